@@ -1,0 +1,11 @@
+// Adaptador real: traduce las llamadas del puerto a Electron, sin decidir nada.
+import type { Plataforma } from '../index';
+import { crearApp } from './app';
+import { crearDialogos } from './dialogos';
+
+export function crearPlataformaElectron(): Plataforma {
+  return {
+    app: crearApp(),
+    dialogos: crearDialogos(),
+  };
+}

@@ -1,0 +1,75 @@
+// Imitación del puerto del anfitrión: respuestas guionizadas y llamadas anotadas.
+import type { So } from '../../comun/tipos';
+import type {
+  CarpetaConocida,
+  OpcionesCuadro,
+  Plataforma,
+  RespuestaCuadro,
+  VentanaNativa,
+} from '../../main/plataforma';
+
+export interface LlamadaCuadro {
+  opciones: OpcionesCuadro;
+  dueña?: VentanaNativa;
+}
+
+export interface OpcionesFalsa {
+  so?: So;
+  carpetaPersonal?: string;
+  carpetas?: Partial<Record<CarpetaConocida, string>>;
+  empaquetado?: boolean;
+  version?: string;
+  nombreEquipo?: string;
+  versionSistema?: string;
+}
+
+/** Responde a un cuadro: un índice fijo, o una función que decide (y puede esperar). */
+export type GuionCuadro = number | ((llamada: LlamadaCuadro) => number | Promise<number>);
+
+export interface PlataformaFalsa extends Plataforma {
+  /** Ajustes de la imitación que las pruebas cambian sobre la marcha. */
+  estado: Required<Omit<OpcionesFalsa, 'carpetas'>> & { carpetas: Partial<Record<CarpetaConocida, string>> };
+  /** Respuestas a los próximos cuadros, en orden; sin guion se pulsa el botón de cancelar. */
+  guionCuadros: GuionCuadro[];
+  cuadros: LlamadaCuadro[];
+}
+
+export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
+  const estado = {
+    so: opciones.so ?? 'macos',
+    carpetaPersonal: opciones.carpetaPersonal ?? '/Users/prueba',
+    carpetas: { ...opciones.carpetas },
+    empaquetado: opciones.empaquetado ?? false,
+    version: opciones.version ?? '1.0.0',
+    nombreEquipo: opciones.nombreEquipo ?? 'equipo-prueba',
+    versionSistema: opciones.versionSistema ?? '14.5',
+  };
+  const guionCuadros: GuionCuadro[] = [];
+  const cuadros: LlamadaCuadro[] = [];
+  return {
+    estado,
+    guionCuadros,
+    cuadros,
+    app: {
+      get so() {
+        return estado.so;
+      },
+      carpetaPersonal: () => estado.carpetaPersonal,
+      carpetaConocida: (nombre) => estado.carpetas[nombre],
+      empaquetado: () => estado.empaquetado,
+      version: () => estado.version,
+      nombreEquipo: () => estado.nombreEquipo,
+      versionSistema: () => estado.versionSistema,
+    },
+    dialogos: {
+      async cuadro(opcionesCuadro, dueña): Promise<RespuestaCuadro> {
+        const llamada: LlamadaCuadro = { opciones: opcionesCuadro, dueña };
+        cuadros.push(llamada);
+        const guion = guionCuadros.shift();
+        if (guion === undefined) return { boton: opcionesCuadro.cancelar ?? 0 };
+        const boton = typeof guion === 'number' ? guion : await guion(llamada);
+        return { boton };
+      },
+    },
+  };
+}

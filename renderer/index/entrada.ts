@@ -1,0 +1,2 @@
+// Entrada de la página.
+export {};

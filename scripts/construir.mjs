@@ -1,0 +1,38 @@
+// Construye el proceso principal y cada puente con esbuild, y las páginas con Vite.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build as esbuild } from 'esbuild';
+import { build as vite } from 'vite';
+
+const raiz = new URL('..', import.meta.url).pathname;
+const externos = ['electron', 'electron-updater'];
+
+await esbuild({
+  entryPoints: [join(raiz, 'main/index.ts')],
+  outfile: join(raiz, 'dist/main/index.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  sourcemap: true,
+  external: externos,
+  logLevel: 'warning',
+});
+
+// Cada puente es un solo archivo CommonJS: el anfitrión aislado solo le deja pedir 'electron'.
+const puentes = readdirSync(join(raiz, 'bridge')).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'));
+for (const nombre of puentes) {
+  await esbuild({
+    entryPoints: [join(raiz, 'bridge', nombre)],
+    outfile: join(raiz, 'dist/bridge', nombre.replace(/\.ts$/, '.js')),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron'],
+    logLevel: 'warning',
+  });
+}
+
+await vite({ configFile: join(raiz, 'vite.config.ts'), logLevel: 'warn' });
+console.log('Construido en dist/.');
