@@ -8,3 +8,19 @@ export class ErrorAgente extends Error {
     this.name = 'ErrorAgente';
   }
 }
+
+/** La persona ha dicho que no, o ha parado la acción. */
+export class AccionCancelada extends ErrorAgente {
+  constructor(mensaje = 'El usuario no ha querido que lo haga.') {
+    super(mensaje);
+    this.name = 'AccionCancelada';
+  }
+}
+
+/** Una orden del sistema terminó por agotar su plazo. */
+export class ErrorTiempoAgotado extends ErrorAgente {
+  constructor(mensaje = 'El sistema ha tardado demasiado en responder.') {
+    super(mensaje);
+    this.name = 'ErrorTiempoAgotado';
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ErrorAgente } from './errores';
+import { AccionCancelada, ErrorAgente, ErrorTiempoAgotado } from './errores';
 import { parrafoVisible, recortar, textoVisible } from './texto';
 
 describe('textoVisible', () => {
@@ -83,5 +83,16 @@ describe('ErrorAgente', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe('No encuentro «informe.pdf».');
     expect(error.name).toBe('ErrorAgente');
+  });
+});
+
+describe('errores derivados', () => {
+  it.each([
+    [new AccionCancelada(), 'AccionCancelada', 'El usuario no ha querido que lo haga.'],
+    [new ErrorTiempoAgotado(), 'ErrorTiempoAgotado', 'El sistema ha tardado demasiado en responder.'],
+  ])('%s es un ErrorAgente con su nombre y frase por defecto', (error, nombre, mensaje) => {
+    expect(error).toBeInstanceOf(ErrorAgente);
+    expect(error.name).toBe(nombre);
+    expect(error.message).toBe(mensaje);
   });
 });
