@@ -2,11 +2,17 @@
 // pasa por aquí, para que las pruebas lo sustituyan por una imitación.
 import type { PuertoApp } from './app';
 import type { PuertoDialogos } from './dialogos';
+import type { PuertoPrivacidad } from './privacidad';
+import type { PuertoVentanasPropias } from './ventanas-propias';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { OpcionesCuadro, PuertoDialogos, RespuestaCuadro, VentanaNativa } from './dialogos';
+export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
+export type { PuertoVentanasPropias } from './ventanas-propias';
 
 export interface Plataforma {
   app: PuertoApp;
   dialogos: PuertoDialogos;
+  privacidad: PuertoPrivacidad;
+  propias: PuertoVentanasPropias;
 }

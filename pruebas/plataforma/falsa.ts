@@ -7,6 +7,8 @@ import type {
   RespuestaCuadro,
   VentanaNativa,
 } from '../../main/plataforma';
+import { crearPrivacidadFalsa, type PrivacidadFalsa } from './privacidad';
+import { crearVentanasPropiasFalsas, type VentanasPropiasFalsas } from './ventanas-propias';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -32,6 +34,8 @@ export interface PlataformaFalsa extends Plataforma {
   /** Respuestas a los próximos cuadros, en orden; sin guion se pulsa el botón de cancelar. */
   guionCuadros: GuionCuadro[];
   cuadros: LlamadaCuadro[];
+  privacidad: PrivacidadFalsa;
+  propias: VentanasPropiasFalsas;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -61,6 +65,8 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
       nombreEquipo: () => estado.nombreEquipo,
       versionSistema: () => estado.versionSistema,
     },
+    privacidad: crearPrivacidadFalsa(),
+    propias: crearVentanasPropiasFalsas(),
     dialogos: {
       async cuadro(opcionesCuadro, dueña): Promise<RespuestaCuadro> {
         const llamada: LlamadaCuadro = { opciones: opcionesCuadro, dueña };

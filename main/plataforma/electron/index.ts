@@ -2,10 +2,14 @@
 import type { Plataforma } from '../index';
 import { crearApp } from './app';
 import { crearDialogos } from './dialogos';
+import { crearPrivacidad } from './privacidad';
+import { crearVentanasPropias } from './ventanas-propias';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
     app: crearApp(),
     dialogos: crearDialogos(),
+    privacidad: crearPrivacidad(),
+    propias: crearVentanasPropias(),
   };
 }
