@@ -10,8 +10,8 @@ export interface OpcionesCuadro {
   cancelar?: number;
   /** Índice del botón por defecto. */
   porDefecto?: number;
-  /** Ruta de un icono propio. */
-  icono?: string;
+  /** Un icono propio: su ruta o una imagen ya cargada. */
+  icono?: string | IconoNativo;
   /** Cierra el cuadro como si se cancelara. */
   señal?: AbortSignal;
 }
@@ -19,6 +19,11 @@ export interface OpcionesCuadro {
 export interface RespuestaCuadro {
   /** Índice del botón pulsado. */
   boton: number;
+}
+
+/** Imagen ya cargada por el anfitrión, opaca para quien no es el adaptador. */
+export interface IconoNativo {
+  readonly __marca: 'IconoNativo';
 }
 
 /** Una ventana del programa, opaca para quien no es el adaptador. */

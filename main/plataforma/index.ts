@@ -4,15 +4,17 @@ import type { PuertoApp } from './app';
 import type { PuertoDialogos } from './dialogos';
 import type { PuertoPrivacidad } from './privacidad';
 import type { PuertoVentanasPropias } from './ventanas-propias';
+import type { PuertoVentanasConfirmacion } from './ventanas-confirmacion';
 
 export type { CarpetaConocida, PuertoApp } from './app';
-export type { OpcionesCuadro, PuertoDialogos, RespuestaCuadro, VentanaNativa } from './dialogos';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
 export type { PuertoVentanasPropias } from './ventanas-propias';
+export type { IconoNativo, OpcionesCuadro, PuertoDialogos, RespuestaCuadro, VentanaNativa } from './dialogos';
 
 export interface Plataforma {
   app: PuertoApp;
   dialogos: PuertoDialogos;
   privacidad: PuertoPrivacidad;
   propias: PuertoVentanasPropias;
+  ventanasConfirmacion: PuertoVentanasConfirmacion;
 }

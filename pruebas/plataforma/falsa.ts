@@ -9,6 +9,7 @@ import type {
 } from '../../main/plataforma';
 import { crearPrivacidadFalsa, type PrivacidadFalsa } from './privacidad';
 import { crearVentanasPropiasFalsas, type VentanasPropiasFalsas } from './ventanas-propias';
+import { crearVentanasFalsas, type VentanasFalsas } from './ventanas-confirmacion';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -36,6 +37,7 @@ export interface PlataformaFalsa extends Plataforma {
   cuadros: LlamadaCuadro[];
   privacidad: PrivacidadFalsa;
   propias: VentanasPropiasFalsas;
+  ventanasConfirmacion: VentanasFalsas;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -72,10 +74,18 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
         const llamada: LlamadaCuadro = { opciones: opcionesCuadro, dueña };
         cuadros.push(llamada);
         const guion = guionCuadros.shift();
-        if (guion === undefined) return { boton: opcionesCuadro.cancelar ?? 0 };
-        const boton = typeof guion === 'number' ? guion : await guion(llamada);
-        return { boton };
+        const cancelar = opcionesCuadro.cancelar ?? 0;
+        if (guion === undefined) return { boton: cancelar };
+        // Como el cuadro real: la señal lo cierra igual que si se cancelara.
+        const señal = opcionesCuadro.señal;
+        if (señal?.aborted) return { boton: cancelar };
+        const respuesta = Promise.resolve(typeof guion === 'number' ? guion : guion(llamada));
+        const cerrado = new Promise<number>((resolver) =>
+          señal?.addEventListener('abort', () => resolver(cancelar), { once: true }),
+        );
+        return { boton: await Promise.race([respuesta, cerrado]) };
       },
     },
+    ventanasConfirmacion: crearVentanasFalsas(),
   };
 }

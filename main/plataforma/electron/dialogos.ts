@@ -1,4 +1,4 @@
-import { BrowserWindow, dialog, type MessageBoxOptions } from 'electron';
+import { BrowserWindow, dialog, type MessageBoxOptions, type NativeImage } from 'electron';
 import type { PuertoDialogos } from '../dialogos';
 
 export function crearDialogos(): PuertoDialogos {
@@ -12,7 +12,7 @@ export function crearDialogos(): PuertoDialogos {
         buttons: opciones.botones,
         cancelId: opciones.cancelar,
         defaultId: opciones.porDefecto,
-        icon: opciones.icono,
+        icon: opciones.icono as NativeImage | string | undefined,
         signal: opciones.señal,
         noLink: true,
       };

@@ -4,6 +4,7 @@ import { crearApp } from './app';
 import { crearDialogos } from './dialogos';
 import { crearPrivacidad } from './privacidad';
 import { crearVentanasPropias } from './ventanas-propias';
+import { crearVentanasConfirmacion } from './ventanas-confirmacion';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -11,5 +12,6 @@ export function crearPlataformaElectron(): Plataforma {
     dialogos: crearDialogos(),
     privacidad: crearPrivacidad(),
     propias: crearVentanasPropias(),
+    ventanasConfirmacion: crearVentanasConfirmacion(),
   };
 }

@@ -1,0 +1,67 @@
+// Lo que el cuadro de confirmación necesita del anfitrión: saber qué ventanas hay,
+// traer una al frente y crear una ventana portadora cuando ninguna sirve.
+import type { IconoNativo, VentanaNativa } from './dialogos';
+
+export interface Rectangulo {
+  x: number;
+  y: number;
+  ancho: number;
+  alto: number;
+}
+
+/** Lo que se sabe de una ventana que sigue viva. */
+export interface EstadoVentana {
+  visible: boolean;
+  minimizada: boolean;
+  siempreEncima: boolean;
+  limites: Rectangulo;
+}
+
+export interface OpcionesPortadora {
+  limites: Rectangulo;
+  titulo: string;
+  fondo: string;
+  redimensionable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  pantallaCompleta: boolean;
+  siempreEncima: boolean;
+  enBarraDeTareas: boolean;
+}
+
+export interface PuertoVentanasConfirmacion {
+  /** Verdadero cuando el anfitrión ya puede enseñar ventanas y cuadros. */
+  listo(): boolean;
+  cuandoListo(): Promise<void>;
+  /** Las ventanas del programa, en el orden del anfitrión. */
+  todas(): VentanaNativa[];
+  enfocada(): VentanaNativa | null;
+  /** Nada cuando la ventana ya no existe o se ha destruido. */
+  estado(ventana: VentanaNativa): EstadoVentana | null;
+
+  /** En macOS, hace del programa la aplicación activa quitándole el foco a la que lo tenga. */
+  activarPrograma(): void;
+  mostrar(ventana: VentanaNativa): void;
+  subir(ventana: VentanaNativa): void;
+  enfocar(ventana: VentanaNativa): void;
+  /** Hace parpadear (o deja de hacerlo) el botón de la ventana en la barra de tareas. */
+  parpadear(ventana: VentanaNativa, si: boolean): void;
+  destruir(ventana: VentanaNativa): void;
+
+  /**
+   * Crea una ventana oculta, sin menú, cuya página corre aislada, en caja de arena, sin
+   * acceso al sistema, sin guiones ni corrector; niega toda ventana emergente e impide
+   * toda navegación.
+   */
+  crearPortadora(opciones: OpcionesPortadora): VentanaNativa;
+  cargarDireccion(ventana: VentanaNativa, direccion: string): Promise<void>;
+  /** Avisa una vez cuando la ventana está lista para enseñarse; devuelve cómo dejar de escuchar. */
+  alEstarLista(ventana: VentanaNativa, aviso: () => void): () => void;
+
+  /** Zona útil de la pantalla más cercana al puntero. */
+  areaJuntoAlPuntero(): Rectangulo;
+  temaOscuro(): boolean;
+  cargarImagen(ruta: string): IconoNativo;
+  iconoDelPrograma(): Promise<IconoNativo>;
+  imagenVacia(icono: IconoNativo): boolean;
+}
