@@ -9,7 +9,10 @@ import type {
 } from '../../comun/tipos';
 
 export interface OpcionesRuta {
+  /** La ruta tiene que existir ya. */
   debeExistir?: boolean;
+  /** Verdadero: tiene que ser una carpeta; falso: no puede serlo; sin dar: no se mira. */
+  esCarpeta?: boolean;
   [clave: string]: unknown;
 }
 

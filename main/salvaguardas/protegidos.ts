@@ -1,0 +1,379 @@
+// Sitios cerrados al asistente aunque estén dentro de las carpetas permitidas: el sistema,
+// los datos de Orvex y de otros programas, claves, navegadores, correo, carteras, lo que
+// arranca solo, lo oculto y el interior de los programas instalados.
+import type { So } from '../../comun/tipos';
+import type { CarpetaConocida } from '../plataforma';
+import type { EntornoRutas } from '../agente/tipos';
+import { aComparable, anfitrion, carpetaDelSistema, modulo, realSincrono, variable } from './rutas-base';
+
+export const MOTIVOS = {
+  sistema: 'Esa es una carpeta del sistema y no la toco.',
+  datosProgramas: 'Ahí guardan sus datos los programas (contraseñas, sesiones y ajustes) y no entro.',
+  claves: 'Ahí hay claves, contraseñas o certificados y no los toco; eso lo haces tú.',
+  navegador: 'Eso es el perfil de un navegador (contraseñas y sesiones guardadas) y no lo toco.',
+  cartera: 'Eso es una cartera de criptomonedas y no la toco.',
+  correo: 'Ahí están tus correos y mensajes guardados por el sistema y no entro.',
+  arranque: 'Eso hace que se abran programas solos al encender el ordenador y no lo toco.',
+  oculto: 'No entro en carpetas ni archivos ocultos.',
+  orvex: 'Esa es la carpeta interna de Orvex y no la toco desde el asistente.',
+  programa: 'Eso está dentro de un programa y no lo toco: cambiarlo podría estropearlo o colar algo en él.',
+} as const;
+
+export type Motivo = keyof typeof MOTIVOS;
+
+export const MAC_SISTEMA = [
+  '/system',
+  '/library',
+  '/private',
+  '/usr',
+  '/bin',
+  '/sbin',
+  '/etc',
+  '/var',
+  '/tmp',
+  '/cores',
+  '/dev',
+  '/opt',
+  '/applications',
+  '/volumes/recovery',
+  '/volumes/preboot',
+  '/volumes/vm',
+  '/volumes/update',
+];
+
+export const MAC_LIBRARY_PERMITIDAS = ['library/mobile documents', 'library/cloudstorage'];
+
+export const WINDOWS_RAIZ_SISTEMA = [
+  'windows',
+  'program files',
+  'program files (x86)',
+  'programdata',
+  '$recycle.bin',
+  'system volume information',
+  'recovery',
+  'boot',
+  'config.msi',
+  '$windows.~bt',
+  '$windows.~ws',
+  '$winreagent',
+  '$sysreset',
+  'perflogs',
+  'msocache',
+  'documents and settings',
+  'users/default',
+  'users/all users',
+  'users/default user',
+  'pagefile.sys',
+  'hiberfil.sys',
+  'swapfile.sys',
+  'dumpstack.log',
+  'dumpstack.log.tmp',
+  'bootmgr',
+  'bootnxt',
+];
+
+const VARIABLES_SISTEMA_WINDOWS = [
+  'SystemRoot',
+  'windir',
+  'ProgramFiles',
+  'ProgramFiles(x86)',
+  'ProgramW6432',
+  'ProgramData',
+  'CommonProgramFiles',
+  'CommonProgramFiles(x86)',
+];
+
+const WINDOWS_DATOS_EN_CASA = [
+  'appdata',
+  'application data',
+  'local settings',
+  'configuración local',
+  'datos de programa',
+  'start menu',
+  'menú inicio',
+  'cookies',
+  'nethood',
+  'printhood',
+  'sendto',
+  'recent',
+];
+
+function trozos(motivo: Motivo, lista: string[]): Array<readonly [string, Motivo]> {
+  return lista.map((trozo) => [trozo, motivo] as const);
+}
+
+// El orden cuenta: gana la primera fila que encaja.
+export const TROZOS_SENSIBLES: ReadonlyArray<readonly [string, Motivo]> = [
+  ...trozos('claves', [
+    '/library/keychains',
+    '/keychains',
+    '/microsoft/credentials',
+    '/microsoft/protect',
+    '/microsoft/crypto',
+    '/microsoft/systemcertificates',
+    '/microsoft/vault',
+    '/microsoft/ngc',
+    '/1password',
+    '/bitwarden',
+    '/keepassxc',
+    '/dashlane',
+    '/lastpass',
+    '/enpass',
+    '/nordpass',
+    '/password-store',
+  ]),
+  ...trozos('sistema', ['/library/application support/com.apple.tcc']),
+  ...trozos('navegador', [
+    '/google/chrome/user data',
+    '/google/chrome beta/user data',
+    '/google/chrome dev/user data',
+    '/chromium/user data',
+    '/microsoft/edge/user data',
+    '/microsoft edge',
+    '/bravesoftware/brave-browser',
+    '/mozilla/firefox/profiles',
+    '/firefox/profiles',
+    '/application support/google/chrome',
+    '/application support/firefox',
+    '/application support/chromium',
+    '/application support/vivaldi',
+    '/application support/arc',
+    '/library/safari',
+    '/com.apple.safari',
+    '/library/cookies',
+    '/opera software/opera stable',
+    '/opera software/opera gx stable',
+    '/com.operasoftware.opera',
+    '/vivaldi/user data',
+    '/yandex/yandexbrowser',
+    '/thebrowsercompany',
+    '/librewolf/profiles',
+    '/waterfox/profiles',
+  ]),
+  ...trozos('correo', ['/thunderbird/profiles', '/library/mail', '/library/messages']),
+  ...trozos('datosProgramas', ['/library/group containers', '/library/containers']),
+  ...trozos('arranque', [
+    '/library/launchagents',
+    '/library/launchdaemons',
+    '/library/startupitems',
+    '/start menu/programs/startup',
+    '/menú inicio/programas/inicio',
+  ]),
+  ...trozos('cartera', [
+    '/exodus/exodus.wallet',
+    '/electrum/wallets',
+    '/ledger live',
+    '/trezor suite',
+    '/atomic/local storage',
+    '/wasabiwallet',
+    '/bitcoin/wallets',
+    '/ethereum/keystore',
+    '/monero/wallets',
+    '/coinomi/wallets',
+    '/sparrow/wallets',
+  ]),
+];
+
+const OCULTAS_CLAVES = new Set([
+  '.ssh',
+  '.gnupg',
+  '.aws',
+  '.azure',
+  '.kube',
+  '.docker',
+  '.password-store',
+  '.netrc',
+  '.git-credentials',
+  '.pgpass',
+]);
+const OCULTAS_CARTERA = new Set(['.bitcoin', '.electrum', '.ethereum', '.monero', '.litecoin']);
+
+export const NOMBRES_SENSIBLES = new Set([
+  'id_rsa',
+  'id_dsa',
+  'id_ecdsa',
+  'id_ed25519',
+  'id_ecdsa_sk',
+  'id_ed25519_sk',
+  'id_rsa.pub',
+  'id_ed25519.pub',
+  'known_hosts',
+  'authorized_keys',
+  'wallet.dat',
+  'default_wallet',
+  'login data',
+  'login data for account',
+  'cookies',
+  'web data',
+  'logins.json',
+  'key3.db',
+  'key4.db',
+  'cert8.db',
+  'cert9.db',
+  'signons.sqlite',
+  'cookies.sqlite',
+  'credentials',
+  'credentials.json',
+  'credentials.db',
+  'access_tokens.db',
+  'service-account.json',
+  'ntuser.dat',
+  'ntuser.ini',
+  'ntuser.pol',
+  'usrclass.dat',
+  'login.keychain',
+  'login.keychain-db',
+  'metadata.keychain-db',
+  'desktop.ini',
+  'autorun.inf',
+  'local state',
+]);
+
+const NOMBRE_KEYSTORE_ETHEREUM = /^utc--\d{4}-\d{2}-\d{2}t/;
+
+export const EXTENSIONES_SENSIBLES = new Set([
+  '.pem',
+  '.key',
+  '.p12',
+  '.pfx',
+  '.p8',
+  '.p7b',
+  '.p7c',
+  '.jks',
+  '.keystore',
+  '.kdbx',
+  '.kdb',
+  '.crt',
+  '.cer',
+  '.der',
+  '.ppk',
+  '.ovpn',
+  '.keychain',
+  '.keychain-db',
+  '.wallet',
+  '.env',
+  '.psafe3',
+  '.opvault',
+  '.agilekeychain',
+  '.1pif',
+  '.1pux',
+  '.gpg-key',
+  '.asc-key',
+  '.mobileprovision',
+  '.provisionprofile',
+  '.cert',
+  '.csr',
+  '.tfstate',
+]);
+
+const DENTRO_DE_PAQUETE = /\.(?:app|framework|bundle|plugin|appex|xpc|kext|prefpane|systemextension)\/./;
+
+/** La ruta es el prefijo o empieza por él seguido de una barra. */
+export function empiezaPor(ruta: string, prefijo: string): boolean {
+  if (!prefijo) return false;
+  if (prefijo.endsWith('/')) return ruta.startsWith(prefijo);
+  return ruta === prefijo || ruta.startsWith(prefijo + '/');
+}
+
+function trozoSensible(ruta: string): Motivo | undefined {
+  const conBarra = ruta + '/';
+  for (const [trozo, motivo] of TROZOS_SENSIBLES) {
+    if (conBarra.includes(trozo + '/')) return motivo;
+  }
+  return undefined;
+}
+
+const CARPETAS_DE_ORVEX: CarpetaConocida[] = ['datos', 'registros', 'datosPaginas', 'volcados'];
+const CARPETAS_DEL_PAQUETE: CarpetaConocida[] = ['programa', 'recursos'];
+
+function carpetasDeOrvex(so: So): string[] {
+  let empaquetado = false;
+  try {
+    empaquetado = anfitrion()?.empaquetado() === true;
+  } catch {
+    empaquetado = false;
+  }
+  const nombres = empaquetado ? [...CARPETAS_DE_ORVEX, ...CARPETAS_DEL_PAQUETE] : CARPETAS_DE_ORVEX;
+  const carpetas: string[] = [];
+  for (const nombre of nombres) {
+    const ruta = carpetaDelSistema(nombre);
+    if (ruta) carpetas.push(aComparable(realSincrono(ruta, so)));
+  }
+  return carpetas;
+}
+
+function sistemaWindows(): string[] {
+  const carpetas: string[] = [];
+  for (const nombre of VARIABLES_SISTEMA_WINDOWS) {
+    const valor = variable(nombre, 'windows');
+    if (valor && valor.trim()) carpetas.push(aComparable(valor.trim()));
+  }
+  return carpetas;
+}
+
+function motivoDe(
+  rutaReal: string,
+  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
+): Motivo | undefined {
+  const { so } = entorno;
+  const r = aComparable(modulo(so).normalize(rutaReal));
+  const casa = entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, so)) : '';
+
+  for (const propia of carpetasDeOrvex(so)) {
+    if (propia && propia !== casa && empiezaPor(r, propia)) return 'orvex';
+  }
+
+  const enCasa = empiezaPor(r, casa);
+  const resto = enCasa ? r.slice(casa.length).replace(/^\/+/, '') : '';
+
+  if (so === 'macos') {
+    if (!enCasa && MAC_SISTEMA.some((sitio) => empiezaPor(r, sitio))) return 'sistema';
+    if (enCasa && empiezaPor(resto, 'library') && !MAC_LIBRARY_PERMITIDAS.some((s) => empiezaPor(resto, s))) {
+      return trozoSensible('/' + resto) ?? 'datosProgramas';
+    }
+    if (DENTRO_DE_PAQUETE.test(r)) return 'programa';
+  } else {
+    const unidad = /^[a-z]:\//.exec(r);
+    if (unidad && WINDOWS_RAIZ_SISTEMA.some((sitio) => empiezaPor(r.slice(3), sitio))) return 'sistema';
+    if (sistemaWindows().some((carpeta) => empiezaPor(r, carpeta))) return 'sistema';
+    if (/^\/\/[?.]\//.test(r)) return 'sistema';
+    if (enCasa && WINDOWS_DATOS_EN_CASA.some((sitio) => empiezaPor(resto, sitio))) {
+      return trozoSensible('/' + resto) ?? 'datosProgramas';
+    }
+  }
+
+  const trozo = trozoSensible(r);
+  if (trozo) return trozo;
+
+  const partes = (enCasa ? resto : r).split('/').filter(Boolean);
+  if (partes.some((parte) => parte.startsWith('.') && parte !== '.' && parte !== '..')) {
+    if (partes.some((parte) => OCULTAS_CLAVES.has(parte))) return 'claves';
+    if (partes.some((parte) => OCULTAS_CARTERA.has(parte))) return 'cartera';
+    return 'oculto';
+  }
+
+  const nombre = r.slice(r.lastIndexOf('/') + 1);
+  if (
+    NOMBRES_SENSIBLES.has(nombre) ||
+    NOMBRE_KEYSTORE_ETHEREUM.test(nombre) ||
+    nombre.startsWith('ntuser.dat')
+  ) {
+    return nombre === 'desktop.ini' || nombre === 'autorun.inf' ? 'arranque' : 'claves';
+  }
+  const punto = nombre.lastIndexOf('.');
+  if (punto > 0 && EXTENSIONES_SENSIBLES.has(nombre.slice(punto))) return 'claves';
+  if (/\.env(?:\.[\p{L}\p{N}_-]+)?$/u.test(nombre)) return 'claves';
+  return undefined;
+}
+
+/**
+ * Por qué una ruta real es un sitio protegido, o nada si no lo es. Basta con el sistema y
+ * la carpeta personal: las herramientas de archivos lo llaman así con cada entrada.
+ */
+export function motivoBloqueo(
+  rutaReal: string,
+  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
+): string | undefined {
+  const motivo = motivoDe(rutaReal, entorno);
+  return motivo ? MOTIVOS[motivo] : undefined;
+}
