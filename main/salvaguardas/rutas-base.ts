@@ -197,6 +197,18 @@ export function formasDeCasa(carpetaPersonal: string, so: So): string[] {
   return formas.sort((a, b) => b.length - a.length);
 }
 
+/** La ruta está en la carpeta personal (la escrita o la real), sin mirar mayúsculas. */
+export function dentroDeCasa(ruta: string, carpetaPersonal: string, so?: So): boolean {
+  if (!carpetaPersonal || !ruta) return false;
+  try {
+    const s = so ?? soDeRuta(carpetaPersonal);
+    const absoluta = modulo(s).resolve(carpetaPersonal, ruta.trim());
+    return formasDeCasa(carpetaPersonal, s).some((casa) => restoBajo(absoluta, casa) !== undefined);
+  } catch {
+    return false;
+  }
+}
+
 /** La ruta como la ve la persona: relativa a su carpeta personal y con « › » entre partes. */
 export function rutaVisible(ruta: unknown, carpetaPersonal: string, so?: So): string {
   if (typeof ruta !== 'string' || !ruta.trim())
