@@ -118,7 +118,7 @@ describe('guardarCopia', () => {
     expect((await fs.stat(path.join(m.tienda, 'indice.json'))).mode & 0o777).toBe(0o600);
 
     const texto = await fs.readFile(path.join(m.tienda, 'indice.json'), 'utf8');
-    expect(texto).toMatch(/^\{\n "version": 1,\n "copias": \[\n  \{\n   "id"/);
+    expect(texto.startsWith(`{\n "version": 1,\n "copias": [\n  {\n   "id"`)).toBe(true);
     const { copias } = JSON.parse(texto);
     expect(copias).toEqual([
       {
