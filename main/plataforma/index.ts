@@ -5,6 +5,9 @@ import type { PuertoDialogos } from './dialogos';
 import type { PuertoPrivacidad } from './privacidad';
 import type { PuertoVentanasPropias } from './ventanas-propias';
 import type { PuertoVentanasConfirmacion } from './ventanas-confirmacion';
+import type { PuertoAtajos } from './atajos';
+import type { PuertoArranque } from './arranque';
+import type { PuertoAlmacenSeguro } from './almacen-seguro';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -17,4 +20,7 @@ export interface Plataforma {
   privacidad: PuertoPrivacidad;
   propias: PuertoVentanasPropias;
   ventanasConfirmacion: PuertoVentanasConfirmacion;
+  atajos: PuertoAtajos;
+  arranque: PuertoArranque;
+  almacenSeguro: PuertoAlmacenSeguro;
 }

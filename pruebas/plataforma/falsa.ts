@@ -10,6 +10,9 @@ import type {
 import { crearPrivacidadFalsa, type PrivacidadFalsa } from './privacidad';
 import { crearVentanasPropiasFalsas, type VentanasPropiasFalsas } from './ventanas-propias';
 import { crearVentanasFalsas, type VentanasFalsas } from './ventanas-confirmacion';
+import { crearAtajosFalsos, type AtajosFalsos } from './atajos';
+import { crearArranqueFalso, type ArranqueFalso } from './arranque';
+import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacen-seguro';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -38,6 +41,9 @@ export interface PlataformaFalsa extends Plataforma {
   privacidad: PrivacidadFalsa;
   propias: VentanasPropiasFalsas;
   ventanasConfirmacion: VentanasFalsas;
+  atajos: AtajosFalsos;
+  arranque: ArranqueFalso;
+  almacenSeguro: AlmacenSeguroFalso;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -69,6 +75,9 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     },
     privacidad: crearPrivacidadFalsa(),
     propias: crearVentanasPropiasFalsas(),
+    atajos: crearAtajosFalsos(),
+    arranque: crearArranqueFalso(),
+    almacenSeguro: crearAlmacenSeguroFalso(),
     dialogos: {
       async cuadro(opcionesCuadro, dueña): Promise<RespuestaCuadro> {
         const llamada: LlamadaCuadro = { opciones: opcionesCuadro, dueña };

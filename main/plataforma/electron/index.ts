@@ -5,6 +5,9 @@ import { crearDialogos } from './dialogos';
 import { crearPrivacidad } from './privacidad';
 import { crearVentanasPropias } from './ventanas-propias';
 import { crearVentanasConfirmacion } from './ventanas-confirmacion';
+import { crearAtajos } from './atajos';
+import { crearArranque } from './arranque';
+import { crearAlmacenSeguro } from './almacen-seguro';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -13,5 +16,8 @@ export function crearPlataformaElectron(): Plataforma {
     privacidad: crearPrivacidad(),
     propias: crearVentanasPropias(),
     ventanasConfirmacion: crearVentanasConfirmacion(),
+    atajos: crearAtajos(),
+    arranque: crearArranque(),
+    almacenSeguro: crearAlmacenSeguro(),
   };
 }
