@@ -6,6 +6,11 @@ import { build as vite } from 'vite';
 
 const raiz = new URL('..', import.meta.url).pathname;
 const externos = ['electron', 'electron-updater'];
+// Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
+const define = {
+  __ORVEX_ORIGEN__: JSON.stringify(process.env.ORVEX_ORIGEN ?? ''),
+  __ORVEX_API_BASE_PRUEBAS__: JSON.stringify(process.env.API_BASE_PRUEBAS ?? ''),
+};
 
 await esbuild({
   entryPoints: [join(raiz, 'main/index.ts')],
@@ -16,6 +21,7 @@ await esbuild({
   target: 'node20',
   sourcemap: true,
   external: externos,
+  define,
   logLevel: 'warning',
 });
 
@@ -30,6 +36,7 @@ for (const nombre of puentes) {
     format: 'cjs',
     target: 'node20',
     external: ['electron'],
+    define,
     logLevel: 'warning',
   });
 }

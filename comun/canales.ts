@@ -1,0 +1,80 @@
+// Los canales del puente entre las páginas y el proceso principal, y lo que viaja por ellos.
+import type { PermisoMac } from './tipos';
+
+/** Peticiones con respuesta de las ventanas principal y rápida. */
+export const CANALES = {
+  sesionLeer: 'orvex:sesion:leer',
+  sesionGuardar: 'orvex:sesion:guardar',
+  entorno: 'orvex:entorno',
+  agenteDefiniciones: 'orvex:agente:definiciones',
+  agenteEjecutar: 'orvex:agente:ejecutar',
+  agenteCancelar: 'orvex:agente:cancelar',
+  agenteHerramientas: 'orvex:agente:herramientas',
+  ajustesLeer: 'orvex:ajustes:leer',
+  ajustesGuardar: 'orvex:ajustes:guardar',
+  permisosEstado: 'orvex:permisos:estado',
+  permisosPedir: 'orvex:permisos:pedir',
+  ventanaAbrirPrincipal: 'orvex:ventana:abrir-principal',
+  ventanaCerrarRapida: 'orvex:ventana:cerrar-rapida',
+  codigoElegirCarpeta: 'orvex:codigo:elegir-carpeta',
+  codigoActivar: 'orvex:codigo:activar',
+  abrirEnlace: 'orvex:abrir-enlace',
+  actualizacionesComprobar: 'orvex:actualizaciones:comprobar',
+  actualizacionesInstalar: 'orvex:actualizaciones:instalar',
+  actualizacionesEstado: 'orvex:actualizaciones:estado',
+} as const;
+
+export type Canal = (typeof CANALES)[keyof typeof CANALES];
+
+/** Mensajes que el proceso principal empuja a las páginas. */
+export const AVISOS = {
+  /** Texto de progreso de la acción en marcha, solo a la página que la pidió. */
+  progreso: 'orvex:agente:progreso',
+  /** Una orden de ventana (ver comun/ordenes.ts). */
+  orden: 'orvex:ventana:orden',
+} as const;
+
+/** Avisos de un solo sentido del botón flotante, lo único que puede mandar su página. */
+export const CANALES_BOTON = {
+  pulsar: 'orvex:boton:pulsar',
+  mover: 'orvex:boton:mover',
+  soltar: 'orvex:boton:soltar',
+  menu: 'orvex:boton:menu',
+} as const;
+
+/**
+ * Respuesta de un manejador. Electron rechaza con su propio texto técnico en inglés, así que la
+ * frase en español viaja dentro del sobre y el puente de la página la vuelve a lanzar.
+ */
+export type Sobre<T = unknown> = { ok: true; valor: T } | { ok: false; error: string };
+
+export const PETICION_NO_PERMITIDA = 'Petición no permitida.';
+
+/** Estado de un permiso del sistema. */
+export type EstadoPermiso = 'si' | 'no' | 'pendiente' | 'no_aplica';
+
+export type EstadoPermisos = Record<PermisoMac, EstadoPermiso>;
+
+export type FaseActualizacion = 'al-dia' | 'comprobando' | 'disponible' | 'descargando' | 'lista';
+
+export interface EstadoActualizacion {
+  fase: FaseActualizacion;
+  version?: string;
+  progreso?: number;
+}
+
+/** Lo que recibe la página al preguntar por la actualización. */
+export type EstadoActualizacionPuente = EstadoActualizacion & { obligatoria: true };
+
+export interface ComprobacionActualizacion {
+  hay: boolean;
+  version?: string;
+}
+
+/** Respuesta de elegir la carpeta de un proyecto de código: nada si se canceló. */
+export type CarpetaElegida = { carpeta: string; nombre: string } | { error: string };
+
+/** Un fallo de los manejadores del proyecto de código, contado como registro. */
+export interface ConError {
+  error: string;
+}
