@@ -2,6 +2,15 @@
 // pasa por aquí, para que las pruebas lo sustituyan por una imitación.
 import type { PuertoApp } from './app';
 import type { PuertoDialogos } from './dialogos';
+import type { PuertoEnlaces } from './enlaces';
+import type { PuertoIpc } from './ipc';
+import type { PuertoMenus } from './menus';
+import type { PuertoNotificaciones } from './notificaciones';
+import type { PuertoPaginas } from './paginas';
+import type { PuertoPantallas } from './pantallas';
+import type { PuertoPortapapeles } from './portapapeles';
+import type { PuertoSelector } from './selector';
+import type { PuertoVentanas } from './ventanas';
 import type { PuertoPrivacidad } from './privacidad';
 import type { PuertoVentanasPropias } from './ventanas-propias';
 import type { PuertoVentanasConfirmacion } from './ventanas-confirmacion';
@@ -23,4 +32,13 @@ export interface Plataforma {
   atajos: PuertoAtajos;
   arranque: PuertoArranque;
   almacenSeguro: PuertoAlmacenSeguro;
+  ventanas: PuertoVentanas;
+  paginas: PuertoPaginas;
+  pantallas: PuertoPantallas;
+  menus: PuertoMenus;
+  portapapeles: PuertoPortapapeles;
+  notificaciones: PuertoNotificaciones;
+  enlaces: PuertoEnlaces;
+  ipc: PuertoIpc;
+  selector: PuertoSelector;
 }

@@ -13,6 +13,26 @@ import { crearVentanasFalsas, type VentanasFalsas } from './ventanas-confirmacio
 import { crearAtajosFalsos, type AtajosFalsos } from './atajos';
 import { crearArranqueFalso, type ArranqueFalso } from './arranque';
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacen-seguro';
+import { crearIpcFalso, type IpcFalso } from './ipc';
+import { crearPaginasFalsas, type PaginasFalsas } from './paginas';
+import {
+  crearEnlacesFalsos,
+  crearMenusFalsos,
+  crearNotificacionesFalsas,
+  crearPortapapelesFalso,
+  crearSelectorFalso,
+  type EnlacesFalsos,
+  type MenusFalsos,
+  type NotificacionesFalsas,
+  type PortapapelesFalso,
+  type SelectorFalso,
+} from './varios';
+import {
+  crearPantallasFalsas,
+  crearVentanasAppFalsas,
+  type PantallasFalsas,
+  type VentanasAppFalsas,
+} from './ventanas';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -44,6 +64,15 @@ export interface PlataformaFalsa extends Plataforma {
   atajos: AtajosFalsos;
   arranque: ArranqueFalso;
   almacenSeguro: AlmacenSeguroFalso;
+  ventanas: VentanasAppFalsas;
+  paginas: PaginasFalsas;
+  pantallas: PantallasFalsas;
+  menus: MenusFalsos;
+  portapapeles: PortapapelesFalso;
+  notificaciones: NotificacionesFalsas;
+  enlaces: EnlacesFalsos;
+  ipc: IpcFalso;
+  selector: SelectorFalso;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -62,6 +91,15 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     estado,
     guionCuadros,
     cuadros,
+    ventanas: crearVentanasAppFalsas(),
+    paginas: crearPaginasFalsas(),
+    pantallas: crearPantallasFalsas(),
+    menus: crearMenusFalsos(),
+    portapapeles: crearPortapapelesFalso(),
+    notificaciones: crearNotificacionesFalsas(),
+    enlaces: crearEnlacesFalsos(),
+    ipc: crearIpcFalso(),
+    selector: crearSelectorFalso(),
     app: {
       get so() {
         return estado.so;

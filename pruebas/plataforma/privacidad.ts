@@ -8,7 +8,13 @@ export interface PrivacidadFalsa extends PuertoPrivacidad {
     microfono: EstadoAcceso;
     /** Con verdadero, cada consulta lanza un error. */
     falla: boolean;
+    /** Con verdadero, pedir la lista de pantallas falla. */
+    fallaPantallas: boolean;
   };
+  /** Lo que se ha pedido al sistema, en orden. */
+  pedidos: string[];
+  /** Respuesta de la persona a la pregunta del sistema por el micrófono. */
+  respuestaMicrofono: () => Promise<boolean>;
 }
 
 export function crearPrivacidadFalsa(): PrivacidadFalsa {
@@ -17,12 +23,30 @@ export function crearPrivacidadFalsa(): PrivacidadFalsa {
     pantalla: 'granted' as EstadoAcceso,
     microfono: 'granted' as EstadoAcceso,
     falla: false,
+    fallaPantallas: false,
   };
+  const pedidos: string[] = [];
   const comprobar = () => {
     if (estado.falla) throw new Error('consulta de privacidad rota');
   };
-  return {
+  const falsa: PrivacidadFalsa = {
     estado,
+    pedidos,
+    respuestaMicrofono: async () => true,
+    pedirAccesibilidad() {
+      pedidos.push('accesibilidad');
+      comprobar();
+    },
+    async pedirMicrofono() {
+      pedidos.push('microfono');
+      const si = await falsa.respuestaMicrofono();
+      estado.microfono = si ? 'granted' : 'denied';
+      return si;
+    },
+    async listarPantallas() {
+      pedidos.push('pantallas');
+      if (estado.fallaPantallas) throw new Error('sin acceso');
+    },
     accesibilidadConcedida() {
       comprobar();
       return estado.accesibilidad;
@@ -32,4 +56,5 @@ export function crearPrivacidadFalsa(): PrivacidadFalsa {
       return estado[medio];
     },
   };
+  return falsa;
 }

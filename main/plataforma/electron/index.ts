@@ -2,6 +2,15 @@
 import type { Plataforma } from '../index';
 import { crearApp } from './app';
 import { crearDialogos } from './dialogos';
+import { crearEnlaces } from './enlaces';
+import { crearIpc } from './ipc';
+import { crearMenus } from './menus';
+import { crearNotificaciones } from './notificaciones';
+import { crearPaginas } from './paginas';
+import { crearPantallas } from './pantallas';
+import { crearPortapapeles } from './portapapeles';
+import { crearSelector } from './selector';
+import { crearVentanas } from './ventanas';
 import { crearPrivacidad } from './privacidad';
 import { crearVentanasPropias } from './ventanas-propias';
 import { crearVentanasConfirmacion } from './ventanas-confirmacion';
@@ -19,5 +28,14 @@ export function crearPlataformaElectron(): Plataforma {
     atajos: crearAtajos(),
     arranque: crearArranque(),
     almacenSeguro: crearAlmacenSeguro(),
+    ventanas: crearVentanas(),
+    paginas: crearPaginas(),
+    pantallas: crearPantallas(),
+    menus: crearMenus(),
+    portapapeles: crearPortapapeles(),
+    notificaciones: crearNotificaciones(),
+    enlaces: crearEnlaces(),
+    ipc: crearIpc(),
+    selector: crearSelector(),
   };
 }

@@ -1,0 +1,6 @@
+import { shell } from 'electron';
+import type { PuertoEnlaces } from '../enlaces';
+
+export function crearEnlaces(): PuertoEnlaces {
+  return { abrirExterno: (url) => shell.openExternal(url, { activate: true }) };
+}

@@ -1,0 +1,16 @@
+import { Notification } from 'electron';
+import type { PuertoNotificaciones } from '../notificaciones';
+
+export function crearNotificaciones(): PuertoNotificaciones {
+  return {
+    soportadas: () => Notification.isSupported(),
+    crear(o) {
+      const n = new Notification({ title: o.titulo, body: o.cuerpo, silent: o.silenciosa });
+      return {
+        mostrar: () => n.show(),
+        alPulsar: (fn) => n.on('click', () => fn()),
+        alCerrar: (fn) => n.on('close', () => fn()),
+      };
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// Menús como plantillas de datos; solo el adaptador los convierte en menús de verdad.
+import type { VentanaNativa } from './dialogos';
+
+export interface ElementoMenu {
+  tipo?: 'normal' | 'separador' | 'casilla';
+  etiqueta?: string;
+  habilitado?: boolean;
+  marcado?: boolean;
+  atajo?: string;
+  submenu?: ElementoMenu[];
+  alPulsar?: () => void;
+}
+
+export interface PuertoMenus {
+  /** Abre el menú sobre la ventana. */
+  mostrarContextual(plantilla: ElementoMenu[], ventana: VentanaNativa): void;
+}

@@ -1,0 +1,4 @@
+// El portapapeles del sistema.
+export interface PuertoPortapapeles {
+  escribirTexto(texto: string): void;
+}
