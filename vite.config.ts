@@ -1,12 +1,47 @@
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { basename, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { ORIGEN_POR_DEFECTO, origenDePruebas } from './comun/servicio';
+import { politicaPropiaDePagina, type PaginaPropia } from './main/seguridad';
 
 const raiz = resolve(__dirname, 'renderer');
+
+// Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
+const origenServicio = process.env.ORVEX_ORIGEN || ORIGEN_POR_DEFECTO;
+const basePruebas = process.env.API_BASE_PRUEBAS ?? '';
+
+// Cada página lleva su propia política de contenido, que se aplica junto a la de la cabecera.
+// Solo admite el origen de pruebas o el del servidor de desarrollo cuando la construcción nombra uno.
+function politicaDePaginas(): Plugin {
+  return {
+    name: 'orvex-politica-de-paginas',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        const pagina = basename(ctx.filename, '.html') as PaginaPropia;
+        const origenes = [origenServicio];
+        const pruebas = origenDePruebas(basePruebas);
+        if (pruebas) origenes.push(pruebas);
+        const local = ctx.server?.resolvedUrls?.local[0];
+        if (local) {
+          const origen = new URL(local).origin;
+          origenes.push(origen, origen.replace(/^http/, 'ws'));
+        }
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${politicaPropiaDePagina(pagina, origenes)}" />`;
+        return html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
 
 // Tres páginas: la ventana principal, la ventana rápida y el botón flotante.
 export default defineConfig({
   root: raiz,
   base: './',
+  define: {
+    __ORVEX_ORIGEN__: JSON.stringify(origenServicio),
+    __ORVEX_API_BASE_PRUEBAS__: JSON.stringify(basePruebas),
+  },
+  plugins: [politicaDePaginas()],
   build: {
     outDir: resolve(__dirname, 'dist/renderer'),
     emptyOutDir: true,
