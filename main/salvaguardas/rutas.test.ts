@@ -304,6 +304,20 @@ describe('rutaSegura en macOS, sobre carpetas de verdad', () => {
     fs.rmdirSync(c.en('Descargas'));
   });
 
+  it('con la carpeta escrita existente, lo nuevo va en ella y lo que ya está se encuentra en la del sistema', async () => {
+    fs.mkdirSync(c.en('Imágenes'));
+    fs.writeFileSync(c.en('Fotos de Ana', 'vieja.png'), 'x');
+    try {
+      expect(await comprobar('Imágenes/nueva.png', {}, ['~'])).toBe(c.en('Imágenes', 'nueva.png'));
+      expect(await comprobar('Imágenes/vieja.png', { debeExistir: true }, ['~'])).toBe(
+        c.en('Fotos de Ana', 'vieja.png'),
+      );
+    } finally {
+      fs.rmSync(c.en('Imágenes'), { recursive: true });
+      fs.rmSync(c.en('Fotos de Ana', 'vieja.png'));
+    }
+  });
+
   it('un fallo del disco que no es una negativa pasa tal cual', async () => {
     const cerrada = c.en('Documents', 'cerrada');
     fs.mkdirSync(path.join(cerrada, 'dentro'), { recursive: true });

@@ -294,11 +294,14 @@ export async function rutaSegura(
     if (!deRed.some((carpeta) => dentroDe(abs, carpeta, so))) throw new ErrorAgente(FRASES_RUTA.red);
   }
 
-  if (!(await existe(abs))) {
+  // Lo que ya existe tal cual no se traduce: la ruta real basta y ahorra otra llamada.
+  const directa = await realSiExiste(abs);
+  let resuelta = { real: directa ?? '', existe: directa !== undefined };
+  if (directa === undefined) {
     abs = (await traducirConocida(abs, entorno)) ?? abs;
+    resuelta = await resolverReal(abs, so);
   }
-
-  const { real, existe: yaExiste } = await resolverReal(abs, so);
+  const { real, existe: yaExiste } = resuelta;
 
   const motivo = motivoBloqueo(real, entorno);
   if (motivo) throw new ErrorAgente(motivo);
