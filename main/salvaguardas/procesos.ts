@@ -1,0 +1,289 @@
+// La única forma de lanzar una orden del sistema: directa, sin intérprete, con sus
+// argumentos en lista, un entorno limpio, límites de tiempo y de salida, sin ventana,
+// con la entrada cerrada y cada fallo dicho en una frase.
+import { execFile, type ChildProcess, type ExecFileOptions } from 'node:child_process';
+import path from 'node:path';
+import type { So } from '../../comun/tipos';
+import { ErrorAgente, ErrorTiempoAgotado } from './errores';
+
+/** Variables que un proceso hijo hereda del entorno del programa (en mayúsculas). */
+export const VARIABLES_PERMITIDAS: ReadonlySet<string> = new Set([
+  // macOS
+  'HOME',
+  'USER',
+  'LOGNAME',
+  'TMPDIR',
+  'LANG',
+  'LC_ALL',
+  'LC_CTYPE',
+  'LC_MESSAGES',
+  '__CF_USER_TEXT_ENCODING',
+  // Windows
+  'SYSTEMROOT',
+  'WINDIR',
+  'SYSTEMDRIVE',
+  'COMSPEC',
+  'PATHEXT',
+  'TEMP',
+  'TMP',
+  'USERPROFILE',
+  'HOMEDRIVE',
+  'HOMEPATH',
+  'APPDATA',
+  'LOCALAPPDATA',
+  'PROGRAMDATA',
+  'ALLUSERSPROFILE',
+  'PROGRAMFILES',
+  'PROGRAMFILES(X86)',
+  'PROGRAMW6432',
+  'COMMONPROGRAMFILES',
+  'COMMONPROGRAMFILES(X86)',
+  'COMMONPROGRAMW6432',
+  'PUBLIC',
+  'USERNAME',
+  'USERDOMAIN',
+  'PROCESSOR_ARCHITECTURE',
+  'NUMBER_OF_PROCESSORS',
+  'OS',
+  'PSMODULEPATH',
+]);
+
+export const TIEMPO_PROCESO_MS = 15_000;
+export const TIEMPO_POWERSHELL_MS = 25_000;
+export const SALIDA_MAXIMA = 8 * 1024 * 1024;
+
+const RUTA_UNIX = '/usr/bin:/bin:/usr/sbin:/sbin';
+const PROLOGO_POWERSHELL =
+  "$ProgressPreference='SilentlyContinue'; [Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false; ";
+
+export const CANCELADO = 'Se ha cancelado.';
+export const TARDA_DEMASIADO = 'El sistema ha tardado demasiado en responder.';
+export const FALTA_HERRAMIENTA = 'Falta una herramienta del sistema que necesito para hacerlo.';
+export const DEMASIADO_GRANDE = 'La respuesta del sistema es demasiado grande.';
+export const NO_SE_HA_PODIDO = 'No se ha podido pedir eso al sistema.';
+
+export interface OpcionesProceso {
+  /** Milisegundos; 15.000 si no se da. */
+  timeout?: number;
+  /** Bytes de salida por flujo; 8 MiB si no se da. */
+  maxBuffer?: number;
+  señal?: AbortSignal;
+  /** Valores para la orden: le llegan como ORVEX_ARG_<NOMBRE>. */
+  variables?: Record<string, string>;
+}
+
+export interface ResultadoProceso {
+  /** 0, otro número, o null si la orden terminó por una señal. */
+  codigo: number | null;
+  salida: string;
+  errores: string;
+}
+
+type AlTerminar = (error: (Error & { code?: unknown }) | null, salida: Buffer, errores: Buffer) => void;
+
+/** Lo que se usa de `execFile`: las pruebas ponen en su lugar un doble. */
+export type Lanzar = (
+  programa: string,
+  argumentos: readonly string[],
+  opciones: ExecFileOptions & { encoding: 'buffer' },
+  alTerminar: AlTerminar,
+) => Pick<ChildProcess, 'pid' | 'kill' | 'stdin' | 'stdout' | 'stderr'>;
+
+const lanzarReal: Lanzar = (programa, argumentos, opciones, alTerminar) =>
+  execFile(programa, argumentos, opciones, (error, salida, errores) =>
+    alTerminar(error, salida as Buffer, errores as Buffer),
+  );
+
+export interface DependenciasProcesos {
+  so?: So;
+  /** El entorno del programa del que se toman las variables permitidas. */
+  variables?: Record<string, string | undefined>;
+  lanzar?: Lanzar;
+}
+
+const dependencias: { so: So; variables: Record<string, string | undefined>; lanzar: Lanzar } = {
+  so: 'macos',
+  variables: process.env,
+  lanzar: lanzarReal,
+};
+
+/** El arranque lo llama con el sistema del anfitrión; lo que no se da vuelve a lo real. */
+export function configurarProcesos(nuevas: DependenciasProcesos = {}): void {
+  dependencias.so = nuevas.so ?? 'macos';
+  dependencias.variables = nuevas.variables ?? process.env;
+  dependencias.lanzar = nuevas.lanzar ?? lanzarReal;
+}
+
+// En Windows los nombres de variable no distinguen mayúsculas.
+function variableDelPrograma(nombre: string): string | undefined {
+  const buscado = nombre.toUpperCase();
+  for (const [clave, valor] of Object.entries(dependencias.variables)) {
+    if (clave.toUpperCase() === buscado && valor) return valor;
+  }
+  return undefined;
+}
+
+/** La carpeta de Windows: SystemRoot, si no windir, si no C:\Windows. */
+export function carpetaWindows(): string {
+  return variableDelPrograma('SystemRoot') ?? variableDelPrograma('windir') ?? 'C:\\Windows';
+}
+
+/** El entorno de un proceso hijo. Falla si un nombre de variable no vale. */
+export function entornoSeguro(variables: Record<string, string> = {}): Record<string, string> {
+  const entorno: Record<string, string> = {};
+  for (const [nombre, valor] of Object.entries(dependencias.variables)) {
+    if (valor && VARIABLES_PERMITIDAS.has(nombre.toUpperCase())) entorno[nombre] = valor;
+  }
+  if (dependencias.so === 'windows') {
+    const w = carpetaWindows();
+    const sistema = path.win32.join(w, 'System32');
+    entorno.Path = [
+      sistema,
+      w,
+      path.win32.join(sistema, 'Wbem'),
+      path.win32.join(sistema, 'WindowsPowerShell', 'v1.0'),
+    ].join(';');
+  } else {
+    entorno.PATH = RUTA_UNIX;
+    if (!entorno.LANG && !entorno.LC_ALL && !entorno.LC_CTYPE) entorno.LC_CTYPE = 'UTF-8';
+  }
+  for (const [nombre, valor] of Object.entries(variables)) {
+    if (!/^[A-Z0-9_]{1,40}$/.test(nombre)) throw new Error('Nombre de variable no válido: ' + nombre);
+    entorno['ORVEX_ARG_' + nombre] = valor;
+  }
+  return entorno;
+}
+
+// Una ruta relativa o un nombre suelto se buscarían en la carpeta actual (en Windows).
+function esRutaAbsoluta(programa: unknown, so: So): programa is string {
+  if (typeof programa !== 'string' || programa === '') return false;
+  return so === 'windows' ? /^[a-zA-Z]:[\\/]/.test(programa) : programa.startsWith('/');
+}
+
+function aTexto(datos: Buffer | string | undefined): string {
+  const texto = typeof datos === 'string' ? datos : (datos?.toString('utf8') ?? '');
+  return texto.startsWith('\uFEFF') ? texto.slice(1) : texto;
+}
+
+/** Lanza un programa sin intérprete. Un código de salida distinto de 0 es un resultado. */
+export function ejecutarProceso(
+  programa: string,
+  argumentos: readonly string[],
+  opciones: OpcionesProceso = {},
+): Promise<ResultadoProceso> {
+  const { señal } = opciones;
+  if (señal?.aborted) return Promise.reject(new ErrorAgente(CANCELADO));
+  const { so, lanzar } = dependencias;
+  const plazo = opciones.timeout ?? TIEMPO_PROCESO_MS;
+  const maxBuffer = opciones.maxBuffer ?? SALIDA_MAXIMA;
+
+  return new Promise<ResultadoProceso>((resolver, rechazar) => {
+    let hijo: ReturnType<Lanzar> | undefined;
+    let terminado = false;
+    const reloj: { plazo?: ReturnType<typeof setTimeout> } = {};
+
+    const acabar = (error: ErrorAgente | null, resultado?: ResultadoProceso) => {
+      if (terminado) return;
+      terminado = true;
+      if (reloj.plazo) clearTimeout(reloj.plazo);
+      señal?.removeEventListener('abort', alParar);
+      if (error) rechazar(error);
+      else resolver(resultado!);
+    };
+
+    // Termina el hijo sin esperar a que cierre sus salidas: un nieto que las tenga
+    // abiertas no puede alargar la espera. En Windows cae todo el árbol de procesos.
+    const matar = () => {
+      if (!hijo) return;
+      if (so === 'windows' && hijo.pid !== undefined) {
+        try {
+          const taskkill = path.win32.join(carpetaWindows(), 'System32', 'taskkill.exe');
+          lanzar(
+            taskkill,
+            ['/PID', String(hijo.pid), '/T', '/F'],
+            { windowsHide: true, env: entornoSeguro(), encoding: 'buffer', timeout: 10_000 },
+            () => {},
+          );
+        } catch {
+          // Si no se puede, queda la señal al propio hijo.
+        }
+      }
+      try {
+        hijo.kill('SIGKILL');
+      } catch {
+        // Ya había terminado.
+      }
+      hijo.stdout?.destroy();
+      hijo.stderr?.destroy();
+    };
+
+    function alParar() {
+      matar();
+      acabar(new ErrorAgente(CANCELADO));
+    }
+
+    if (!esRutaAbsoluta(programa, so)) {
+      acabar(new ErrorAgente(NO_SE_HA_PODIDO));
+      return;
+    }
+    try {
+      const env = entornoSeguro(opciones.variables);
+      hijo = lanzar(
+        programa,
+        argumentos,
+        { env, maxBuffer, windowsHide: true, encoding: 'buffer', killSignal: 'SIGKILL' },
+        (error, salida, errores) => {
+          if (terminado) return;
+          if (!error) return acabar(null, { codigo: 0, salida: aTexto(salida), errores: aTexto(errores) });
+          if (señal?.aborted || error.name === 'AbortError') return acabar(new ErrorAgente(CANCELADO));
+          const codigo = error.code;
+          if (typeof codigo === 'string') {
+            if (codigo === 'ENOENT') return acabar(new ErrorAgente(FALTA_HERRAMIENTA));
+            if (codigo === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER')
+              return acabar(new ErrorAgente(DEMASIADO_GRANDE));
+            return acabar(new ErrorAgente(NO_SE_HA_PODIDO));
+          }
+          acabar(null, {
+            codigo: typeof codigo === 'number' ? codigo : null,
+            salida: aTexto(salida),
+            errores: aTexto(errores),
+          });
+        },
+      );
+    } catch {
+      acabar(new ErrorAgente(NO_SE_HA_PODIDO));
+      return;
+    }
+    if (terminado) return;
+    hijo.stdin?.on('error', () => {});
+    hijo.stdin?.end();
+    reloj.plazo = setTimeout(() => {
+      matar();
+      acabar(new ErrorTiempoAgotado(TARDA_DEMASIADO));
+    }, plazo);
+    señal?.addEventListener('abort', alParar, { once: true });
+  });
+}
+
+/** Ejecuta un guion fijo de PowerShell; los valores van en `variables`, nunca en el guion. */
+export async function ejecutarPowerShell(
+  guion: string,
+  opciones: OpcionesProceso = {},
+): Promise<ResultadoProceso> {
+  if (guion.includes('"')) throw new Error('El guion de PowerShell no puede llevar comillas dobles.');
+  const programa = path.win32.join(
+    carpetaWindows(),
+    'System32',
+    'WindowsPowerShell',
+    'v1.0',
+    'powershell.exe',
+  );
+  return ejecutarProceso(
+    programa,
+    ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', PROLOGO_POWERSHELL + guion],
+    {
+      ...opciones,
+      timeout: opciones.timeout ?? TIEMPO_POWERSHELL_MS,
+    },
+  );
+}
