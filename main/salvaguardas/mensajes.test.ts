@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { So } from '../../comun/tipos';
 import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
@@ -11,6 +12,7 @@ import {
   INESPERADO,
   mensajeLlano,
   pareceTecnico,
+  POR_CODIGO,
   SIN_CONEXION,
   sinRutas,
   TARDADO,
@@ -38,6 +40,8 @@ describe('mensajeLlano en macOS', () => {
   let c: CasaDePrueba;
   beforeAll(() => {
     c = crearCasa({ 'Documents/a b.txt': 'x', 'Documents/informe.pdf': 'x' });
+    fs.mkdirSync(c.casa + ' vieja');
+    fs.writeFileSync(c.casa + ' vieja/a.txt', 'x');
   });
   afterAll(() => c.borrar());
   beforeEach(() => configurarRutas());
@@ -168,6 +172,16 @@ describe('mensajeLlano en macOS', () => {
       () => `No se ve en ${c.casa}x/a.`,
     ],
     ['mensaje vacío', () => new Error(''), INESPERADO],
+    [
+      'la carpeta personal seguida de la frase',
+      () => new ErrorAgente(`la copia de ${c.casa} no se ha hecho`),
+      'La copia de tu carpeta personal no se ha hecho.',
+    ],
+    [
+      'otra carpeta que empieza como la personal y un blanco',
+      () => new ErrorAgente(`está en ${c.casa} vieja/a.txt`),
+      () => `Está en ${c.casa} vieja/a.txt.`,
+    ],
   ])('%s', (_caso, crear, esperado) => {
     expect(llano(crear())).toBe(typeof esperado === 'function' ? esperado() : esperado);
   });
@@ -284,5 +298,40 @@ describe('piezas de los mensajes', () => {
   ])('sinRutas: %s', (_caso, texto, esperado) => {
     const entrada = texto(c.casa);
     expect(sinRutas(entrada, c.casa)).toBe(esperado ?? entrada);
+  });
+});
+
+describe('la ruta de la carpeta personal nunca sale en un mensaje', () => {
+  beforeEach(() => configurarRutas());
+
+  const casos: Array<[So, string]> = [
+    ['macos', '/Users/ana'],
+    ['windows', 'C:\\Users\\ana'],
+  ];
+
+  it.each(casos)('%s', (so, casa) => {
+    const parte = fc.stringMatching(/^[A-Za-zñáé0-9 _-]{1,12}$/);
+    const ruta = fc
+      .tuple(fc.array(parte, { minLength: 0, maxLength: 3 }), fc.constantFrom('\\', '/'), fc.boolean())
+      .map(([partes, barra, mayusculas]) => {
+        const base = so === 'windows' && barra === '/' ? casa.replace(/\\/g, '/') : casa;
+        const escrita = [base, ...partes].join(so === 'windows' ? barra : '/');
+        return mayusculas ? escrita.toUpperCase() : escrita;
+      });
+    const error = fc.oneof(
+      ruta.map((r) => new ErrorAgente(`no he podido guardar ${r}. Vuelve a probar`)),
+      ruta.map((r) => `la copia de ${r} no se ha hecho`),
+      ruta.map((r) => new Error(`no se ha podido abrir el archivo en ${r}: TypeError`)),
+      fc
+        .tuple(ruta, fc.constantFrom(...Object.keys(POR_CODIGO)))
+        .map(([r, code]) => errorDeSistema(code, { path: r })),
+    );
+    fc.assert(
+      fc.property(error, (e) => {
+        const mensaje = mensajeLlano(e, casa, so).toLowerCase();
+        expect(mensaje).not.toContain(casa.toLowerCase());
+        expect(mensaje).not.toContain(casa.replace(/\\/g, '/').toLowerCase());
+      }),
+    );
   });
 });

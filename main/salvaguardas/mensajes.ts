@@ -224,7 +224,12 @@ export function sinRutas(texto: string, carpetaPersonal: string, so?: So): strin
           desde = donde + forma.length;
           continue;
         }
-        const ruta = cortarRuta(t.slice(donde), forma.length);
+        let ruta = cortarRuta(t.slice(donde), forma.length);
+        // Tras la carpeta personal viene un blanco y no una barra: el resto es la frase,
+        // no parte de la ruta, y la carpeta personal no puede quedarse a la vista.
+        if (ruta.length > forma.length && !/[\\/]/.test(ruta[forma.length]) && !archivos().existeSync(ruta)) {
+          ruta = ruta.slice(0, forma.length);
+        }
         const visible = rutaVisible(ruta, carpetaPersonal, s);
         t = t.slice(0, donde) + visible + t.slice(donde + ruta.length);
         desde = donde + visible.length;
