@@ -121,8 +121,8 @@ export interface AlmacenCopias {
   iniciarCopias(): void;
   /** Las entradas cuya copia sigue en el disco, de la más nueva a la más vieja. */
   listarCopias(): Promise<EntradaCopia[]>;
-  /** Apunta en el índice el momento en que se recuperó una copia. */
-  marcarRecuperada(id: string): Promise<void>;
+  /** Apunta en el índice el momento en que se recuperó una copia y lo responde. */
+  marcarRecuperada(id: string): Promise<string | undefined>;
 }
 
 async function espacioLibreDe(carpeta: string): Promise<number | undefined> {
@@ -487,12 +487,13 @@ export function crearAlmacenCopias(opciones: OpcionesAlmacen): AlmacenCopias {
     return vivas.map((v) => v.entrada);
   }
 
-  function marcarRecuperada(id: string): Promise<void> {
+  function marcarRecuperada(id: string): Promise<string | undefined> {
     return enExclusiva(async () => {
       const entrada = (await leerIndice()).find((e) => e.id === id);
-      if (!entrada) return;
+      if (!entrada) return undefined;
       entrada.restaurada = new Date(reloj()).toISOString();
       await guardarIndice();
+      return entrada.restaurada;
     });
   }
 
