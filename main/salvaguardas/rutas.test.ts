@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AjustesAgente, So } from '../../comun/tipos';
 import type { EntornoRutas, OpcionesRuta } from '../agente/tipos';
@@ -7,7 +8,7 @@ import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
 import { crearDiscoWindows } from '../../pruebas/salvaguardas/windows-falso';
 import { ErrorAgente } from './errores';
-import { MOTIVOS } from './protegidos';
+import { MOTIVOS, motivoBloqueo } from './protegidos';
 import { configurarRutas } from './rutas-base';
 import { esRutaDeRed, expandir, FRASES_RUTA, quitarComillas, rutaSegura } from './rutas';
 
@@ -436,6 +437,161 @@ describe('rutaSegura en Windows, sobre un disco imitado', () => {
   it('debeExistir nombra lo que falta y dónde', async () => {
     expect(await fallo(comprobar('Documents\\Facturas\\falta.pdf', { debeExistir: true }))).toBe(
       'No encuentro «falta.pdf» (en Documentos › Facturas). Puede que se haya movido, borrado o que el nombre sea otro.',
+    );
+  });
+});
+
+describe('ninguna ruta que acabe fuera de lo permitido o en un sitio protegido pasa', () => {
+  let c: CasaDePrueba;
+  beforeAll(() => {
+    c = crearCasa({
+      'Permitida/a.txt': 'x',
+      'Permitida/sub/b.txt': 'x',
+      'Permitida/fuera': { enlace: '../Otros' },
+      'Permitida/roto-fuera': { enlace: '../Otros/nuevo' },
+      'Permitida/roto-ssh': { enlace: '../.ssh/nuevo' },
+      'Permitida/roto-abs': { enlace: '/' },
+      'Permitida/sub/arriba': { enlace: '../..' },
+      'Permitida/sub/relativo': { enlace: '../roto-fuera/x' },
+      'Permitida/bucle': { enlace: 'bucle' },
+      'Permitida/.oculta/c.txt': 'x',
+      'Otros/d.txt': 'x',
+      'Otros/de-vuelta': { enlace: '../Permitida/sub' },
+      '.ssh/id_rsa': 'x',
+    });
+  });
+  afterAll(() => c.borrar());
+  beforeEach(() => configurarRutas());
+
+  // Lo que se crearía al escribir en `ruta`: el primer trozo que falta no puede ser un enlace.
+  function dondeAcaba(ruta: string): string {
+    const faltan: string[] = [];
+    let actual = ruta;
+    for (;;) {
+      try {
+        return path.join(fs.realpathSync(actual), ...faltan);
+      } catch {
+        expect(() => fs.lstatSync(actual)).toThrow();
+        faltan.unshift(path.basename(actual));
+        actual = path.dirname(actual);
+      }
+    }
+  }
+
+  it('en macOS', async () => {
+    const parte = fc.constantFrom(
+      'a.txt',
+      'sub',
+      'b.txt',
+      'fuera',
+      'roto-fuera',
+      'roto-ssh',
+      'roto-abs',
+      'arriba',
+      'relativo',
+      'bucle',
+      '.oculta',
+      'c.txt',
+      'Otros',
+      'd.txt',
+      'de-vuelta',
+      '.ssh',
+      'id_rsa',
+      'nuevo.txt',
+      '..',
+      '.',
+      'Permitida',
+    );
+    const texto = fc
+      .tuple(
+        fc.constantFrom('~/', '~/Permitida/', '', c.casa + '/', '«~/Permitida/'),
+        fc.array(parte, { maxLength: 6 }),
+      )
+      .map(([inicio, partes]) => inicio + partes.join('/'));
+    const entorno: EntornoRutas = { so: 'macos', carpetaPersonal: c.casa, ajustes: ajustes(['~/Permitida']) };
+    const permitida = c.en('Permitida');
+    await fc.assert(
+      fc.asyncProperty(texto, async (ruta) => {
+        let real: string;
+        try {
+          real = await rutaSegura(ruta, entorno);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ErrorAgente);
+          return;
+        }
+        expect(real === permitida || real.startsWith(permitida + '/')).toBe(true);
+        expect(motivoBloqueo(real, entorno)).toBeUndefined();
+        expect(dondeAcaba(real)).toBe(real);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('ninguna ruta de Windows que acabe fuera o en un sitio protegido pasa', () => {
+  const disco = crearDiscoWindows({
+    'C:\\Users\\ana\\Permitida\\a.txt': 'x',
+    'C:\\Users\\ana\\Permitida\\fuera': { enlace: 'C:\\Users\\ana\\Otros' },
+    'C:\\Users\\ana\\Permitida\\roto': { enlace: 'C:\\Users\\ana\\Otros\\nuevo' },
+    'C:\\Users\\ana\\Permitida\\datos': { enlace: 'C:\\Users\\ana\\AppData\\Roaming\\nuevo' },
+    'C:\\Users\\ana\\Permitida\\sistema': { enlace: 'C:\\Windows' },
+    'C:\\Users\\ana\\Otros\\b.txt': 'x',
+    'C:\\Users\\ana\\AppData\\Roaming\\x': 'x',
+    'C:\\Windows\\System32\\cmd.exe': 'MZ',
+    '\\\\servidor\\compartida\\c.txt': 'x',
+  });
+  beforeEach(() => configurarRutas({ archivos: disco, variables: {} }));
+
+  it('con cualquier mezcla de mayúsculas, barras y comillas', async () => {
+    const parte = fc.constantFrom(
+      'Permitida',
+      'a.txt',
+      'fuera',
+      'roto',
+      'datos',
+      'sistema',
+      'Otros',
+      'b.txt',
+      '..',
+      'nuevo.txt',
+      'AppData',
+      'Windows',
+    );
+    const texto = fc
+      .tuple(
+        fc.constantFrom(
+          'C:\\Users\\ana\\',
+          'c:/users/ANA/',
+          '~\\',
+          '%USERPROFILE%/',
+          '',
+          '\\\\servidor\\compartida\\',
+          '"C:\\',
+        ),
+        fc.array(fc.tuple(parte, fc.boolean(), fc.constantFrom('\\', '/')), { maxLength: 5 }),
+      )
+      .map(
+        ([inicio, partes]) =>
+          inicio + partes.map(([p, may, barra]) => (may ? p.toUpperCase() : p) + barra).join(''),
+      );
+    const entorno: EntornoRutas = {
+      so: 'windows',
+      carpetaPersonal: 'C:\\Users\\ana',
+      ajustes: ajustes(['~\\Permitida']),
+    };
+    await fc.assert(
+      fc.asyncProperty(texto, async (ruta) => {
+        let real: string;
+        try {
+          real = await rutaSegura(ruta, entorno);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ErrorAgente);
+          return;
+        }
+        expect(real).toMatch(/^c:\\users\\ana\\permitida(\\|$)/i);
+        expect(motivoBloqueo(real, entorno)).toBeUndefined();
+      }),
+      { numRuns: 400 },
     );
   });
 });
