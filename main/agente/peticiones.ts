@@ -94,13 +94,17 @@ export function valorCorto(valor: unknown): string {
   return String(valor);
 }
 
-export type ServiciosRutas = Pick<ServiciosSalvaguardas, 'rutaPedida' | 'rutaVisible' | 'esRutaDeRed'>;
+export type ServiciosRutas = Pick<
+  ServiciosSalvaguardas,
+  'rutaPedida' | 'rutaVisible' | 'esRutaDeRed' | 'rutaSegura'
+>;
 
 const comparable = (t: string) => t.normalize('NFC').toLowerCase();
 
 /**
- * Una ruta tal como debe verla la persona: la misma a la que llegaría la herramienta,
- * y, si un enlace lleva a otro sitio, también adónde lleva de verdad.
+ * Una ruta tal como debe verla la persona y, si un enlace o una carpeta conocida la
+ * llevan a otro sitio, también la ruta real sobre la que actuaría la herramienta: la
+ * que da la misma comprobación de rutas que usará ella.
  */
 export async function rutaParaEnsenar(
   texto: string,
@@ -116,12 +120,21 @@ export async function rutaParaEnsenar(
   }
   const visible = s.rutaVisible(ruta, casa);
   if (s.esRutaDeRed(ruta, base.so)) return visible;
+  let real: string;
   try {
-    const real = s.rutaVisible(await realpath(ruta), casa);
-    return comparable(real) === comparable(visible) ? visible : `${visible} (en realidad es ${real})`;
+    real = await s.rutaSegura(texto, base);
   } catch {
-    return visible;
+    // Fuera de lo permitido la herramienta no llegará a tocarla, pero se enseña adónde lleva.
+    try {
+      real = await realpath(ruta);
+    } catch {
+      return visible;
+    }
   }
+  const realVisible = s.rutaVisible(real, casa);
+  return comparable(realVisible) === comparable(visible)
+    ? visible
+    : `${visible} (en realidad es ${realVisible})`;
 }
 
 /** Las líneas cortas y los textos largos de los argumentos. */
