@@ -273,7 +273,7 @@ export interface AlmacenAjustes {
   /** Escribe el registro en el archivo (sin confirmarlo en memoria). */
   escribir(ajustes: AjustesAgente): Promise<void>;
   /** Hace de un registro ya escrito el registro vigente. */
-  confirmar(ajustes: AjustesAgente): void;
+  fijarVigentes(ajustes: AjustesAgente): void;
   avisarOyentes(nuevos: AjustesAgente, anteriores: AjustesAgente): void;
   /** Verdadero cuando en esta ejecución se ha leído o escrito el archivo de ajustes. */
   habiaArchivo(): boolean;
@@ -496,7 +496,7 @@ export function crearAlmacenAjustes(opciones: OpcionesAlmacen): AlmacenAjustes {
     rutaArchivo,
     enCola,
     escribir,
-    confirmar(ajustes) {
+    fijarVigentes(ajustes) {
       actuales = copiarAjustes(ajustes);
     },
     avisarOyentes,

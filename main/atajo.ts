@@ -281,7 +281,7 @@ export function crearAtajos(opciones: OpcionesAtajo): Atajos {
         if (anteriores.arrancarConEquipo === enSistema) return;
         const nuevos: AjustesAgente = { ...anteriores, arrancarConEquipo: enSistema };
         await almacen.escribir(nuevos);
-        almacen.confirmar(nuevos);
+        almacen.fijarVigentes(nuevos);
         almacen.avisarOyentes(nuevos, anteriores);
       });
     } catch (error) {

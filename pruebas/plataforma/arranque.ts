@@ -15,6 +15,8 @@ export interface ArranqueFalso extends PuertoArranque {
     estadoMac?: EstadoItemInicio;
     /** Windows: la entrada existe y no está desactivada. */
     seLanzara?: boolean;
+    /** macOS: este arranque lo hizo el sistema al iniciar la sesión. */
+    abiertoAlIniciar?: boolean;
     /** Al activar, macOS deja el ítem esperando la aprobación de la persona. */
     pideAprobacion: boolean;
     lanzaAlLeer: boolean;
@@ -47,6 +49,7 @@ export function crearArranqueFalso(): ArranqueFalso {
         abrirAlIniciar: estado.abrirAlIniciar,
         estado: estado.estadoMac,
         seLanzaraAlIniciar: estado.seLanzara,
+        abiertoAlIniciar: estado.abiertoAlIniciar,
       };
     },
     fijar(cambio) {
