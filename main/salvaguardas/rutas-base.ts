@@ -161,7 +161,7 @@ export function realSincrono(ruta: string, so: So = soDeRuta(ruta)): string {
   } catch {
     real = absoluta;
   }
-  if (cacheReales.size >= MAX_CACHE_REALES) cacheReales.clear();
+  if (cacheReales.size > MAX_CACHE_REALES) cacheReales.clear();
   cacheReales.set(clave, real);
   return real;
 }
