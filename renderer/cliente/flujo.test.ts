@@ -33,6 +33,8 @@ describe('lectura de un flujo de eventos', () => {
       ['data:{"tipo":"texto","t":"a"}\n\ndata:    ' + b.slice(6) + '\n\n'],
       ['a', 'b'],
     ],
+    ['blancos no ASCII tras "data:"', ['data:\u00a0\u2003' + b.slice(6) + '\n\n'], ['b']],
+    ['un retorno de carro antes del salto de línea', [a + '\r\n\n'], ['a']],
     ['un bloque solo con evento y un comentario', ['event: ping\n\n: latido\n\n' + a + '\n\n'], ['a']],
     ['campos id y retry junto a los datos', ['id: 7\nretry: 10\n' + a + '\n\n'], ['a']],
     ['bloques que no son JSON', ['data: hola\n\ndata: {roto\n\n' + b + '\n\n'], ['b']],

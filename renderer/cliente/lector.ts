@@ -2,6 +2,7 @@
 import type { AlEvento, EventoFlujo } from './tipos';
 
 const SEPARADOR = '\n\n';
+const NADA = Symbol('nada');
 
 /** El evento de un bloque, o nada si el bloque no trae datos o no son un objeto JSON. */
 export function eventoDeBloque(bloque: string): EventoFlujo | undefined {
@@ -13,15 +14,34 @@ export function eventoDeBloque(bloque: string): EventoFlujo | undefined {
     datos = hay ? datos + '\n' + valor : valor;
     hay = true;
   }
-  if (datos === '') return undefined;
+  const r = objetoJson(datos);
+  return r === NADA ? undefined : r;
+}
+
+/**
+ * Camino corto del caso normal, un bloque de una sola línea "data:", leído sin partir el bloque.
+ * Responde `undefined` cuando el bloque no tiene esa forma y hay que leerlo por el camino general.
+ */
+function eventoRapido(texto: string, inicio: number, fin: number): EventoFlujo | typeof NADA | undefined {
+  if (!texto.startsWith('data:', inicio) || texto.indexOf('\n', inicio) !== fin) return undefined;
+  let k = inicio + 5;
+  while (k < fin && (texto.charCodeAt(k) === 32 || texto.charCodeAt(k) === 9)) k++;
+  // Otros blancos al principio (no ASCII o de control) los quita el camino general.
+  const c = texto.charCodeAt(k);
+  if (k < fin && (c <= 32 || c >= 0x80)) return undefined;
+  return objetoJson(texto.slice(k, fin));
+}
+
+function objetoJson(datos: string): EventoFlujo | typeof NADA {
+  if (datos === '') return NADA;
   let valor: unknown;
   try {
     valor = JSON.parse(datos);
   } catch {
-    return undefined;
+    return NADA;
   }
   // Un valor que no es un objeto no es un evento: se salta como cualquier otro bloque malo.
-  if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) return undefined;
+  if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) return NADA;
   return valor as EventoFlujo;
 }
 
@@ -66,8 +86,9 @@ export async function leerEventos(
       for (;;) {
         const fin = resto.indexOf(SEPARADOR, Math.max(inicio, desde));
         if (fin < 0) break;
-        const evento = eventoDeBloque(resto.slice(inicio, fin));
-        if (evento) entregar(alEvento, evento);
+        let evento = eventoRapido(resto, inicio, fin);
+        if (evento === undefined) evento = eventoDeBloque(resto.slice(inicio, fin)) ?? NADA;
+        if (evento !== NADA) entregar(alEvento, evento);
         inicio = fin + SEPARADOR.length;
         desde = inicio;
       }
