@@ -1,5 +1,14 @@
 // Los canales del puente entre las páginas y el proceso principal, y lo que viaja por ellos.
-import type { PermisoMac } from './tipos';
+import type {
+  Accion,
+  AjustesAgente,
+  DefinicionFuncion,
+  EntornoPc,
+  FichaHerramienta,
+  PermisoMac,
+  ProyectoLocal,
+  ResultadoAccion,
+} from './tipos';
 
 /** Peticiones con respuesta de las ventanas principal y rápida. */
 export const CANALES = {
@@ -77,4 +86,44 @@ export type CarpetaElegida = { carpeta: string; nombre: string } | { error: stri
 /** Un fallo de los manejadores del proyecto de código, contado como registro. */
 export interface ConError {
   error: string;
+}
+
+/** El objeto `orvex` que el puente da a las páginas de las ventanas principal y rápida. */
+export interface PuenteOrvex {
+  sesion: {
+    leer(): Promise<string | null>;
+    guardar(token: string | null | undefined): Promise<void>;
+  };
+  entorno(): Promise<EntornoPc>;
+  agente: {
+    definiciones(): Promise<DefinicionFuncion[]>;
+    /** Nunca falla: un fallo llega como resultado. */
+    ejecutar(accion: Partial<Accion>): Promise<ResultadoAccion>;
+    cancelar(): Promise<void>;
+    herramientas(): Promise<FichaHerramienta[]>;
+    alProgreso(oyente: (texto: string) => void): () => void;
+  };
+  ajustes: {
+    leer(): Promise<AjustesAgente>;
+    guardar(cambios: Partial<AjustesAgente>): Promise<AjustesAgente>;
+  };
+  permisos: {
+    estado(): Promise<EstadoPermisos>;
+    pedir(tipo: PermisoMac): Promise<void>;
+  };
+  ventana: {
+    abrirPrincipal(chatId?: string): Promise<void>;
+    cerrarRapida(): Promise<void>;
+    alOrden(oyente: (orden: string) => void): () => void;
+  };
+  codigo: {
+    elegirCarpeta(): Promise<CarpetaElegida | undefined>;
+    activar(carpeta: string | null | undefined, modo?: string): Promise<ProyectoLocal | ConError | undefined>;
+  };
+  abrirEnlace(url: string): Promise<void>;
+  actualizaciones: {
+    comprobar(): Promise<ComprobacionActualizacion>;
+    instalar(): Promise<void>;
+    estado(): Promise<EstadoActualizacionPuente>;
+  };
 }
