@@ -52,10 +52,6 @@ export interface DependenciasDeshacer {
   bytesAleatorios?: (cuantos: number) => Buffer;
 }
 
-function esCancelacion(error: unknown): boolean {
-  return error instanceof AccionCancelada || (error as { name?: unknown } | null)?.name === 'AccionCancelada';
-}
-
 function noEsta(error: unknown): boolean {
   const codigo = (error as { code?: unknown } | null)?.code;
   return codigo === 'ENOENT' || codigo === 'ENOTDIR';
@@ -237,7 +233,7 @@ export function crearDeshacer(dependencias: DependenciasDeshacer) {
         hechas.push(await recuperar(entrada, contexto));
       } catch (error) {
         // Si la persona no quiere seguir sin copia, se para todo, no solo este elemento.
-        if (elegidas.length === 1 || esCancelacion(error)) throw error;
+        if (elegidas.length === 1 || error instanceof AccionCancelada) throw error;
         const mensaje = error instanceof Error && error.message ? error.message : 'no se ha podido';
         fallos.push({ error, nota: `«${textoVisible(entrada.nombre, 80)}»: ${mensaje}` });
       }
