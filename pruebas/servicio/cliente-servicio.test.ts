@@ -406,3 +406,105 @@ describe('el cliente contra la copia del servicio', () => {
     await expect(c.esperarEntradaZelmora(inicio.state, inicio.sondeo)).rejects.toMatchObject({ estado: 404 });
   });
 });
+
+describe('el resto de rutas de la copia', () => {
+  it('recuperar la contraseña con el código del correo abre sesión y cierra las demás', async () => {
+    const a = nuevoCliente();
+    await a.entrar();
+    const { c } = nuevoCliente();
+    await c.pedirCodigoRecuperacion(CUENTA.email);
+    await c.pedirCodigoRecuperacion('nadie@prueba.test'); // la misma respuesta, haya cuenta o no
+    const codigo = s.control.codigoRecuperacion(CUENTA.email)!;
+    expect(codigo).toMatch(/^\d{6}$/);
+    await expect(
+      c.cambiarClaveConCodigo(
+        CUENTA.email,
+        '000000' === codigo ? '111111' : '000000',
+        'nueva clave larga',
+        'x',
+      ),
+    ).rejects.toMatchObject({ estado: 400 });
+    const sesion = await c.cambiarClaveConCodigo(CUENTA.email, codigo, 'nueva clave larga', 'App');
+    expect(sesion.usuario.email).toBe(CUENTA.email);
+    await expect(a.c.yo()).rejects.toMatchObject({ estado: 401 });
+    await expect(c.entrar(CUENTA.email, 'nueva clave larga', 'App')).resolves.toMatchObject({
+      token: expect.any(String),
+    });
+  });
+
+  it('la cuenta: cambios del usuario y del asistente, sesiones abiertas y recuerdos guardados por un guion', async () => {
+    s.control.definirGuion({
+      nombre: 'recuerda',
+      pasos: [{ tipo: 'memoria', texto: 'Le gusta el café solo' }],
+    });
+    const { c, entrar } = nuevoCliente();
+    await entrar();
+    const otro = nuevoCliente();
+    await otro.entrar();
+    expect(await c.cambiarAjustes({ nombre: '  Mario R.  ', memoria_activada: true })).toMatchObject({
+      nombre: 'Mario R.',
+    });
+    await expect(c.cambiarAjustes({ email: 'x' } as never)).rejects.toMatchObject({ estado: 400 });
+    expect(await c.cambiarAsistente({ nombre: 'Nube', avatar: 'buho' })).toEqual({
+      perfil: { nombre: 'Nube', avatar: 'buho', estilo: null, detalle: null },
+    });
+    expect((await c.yo()).asistente_nombre).toBe('Nube');
+    const sesiones = await c.sesiones();
+    expect(sesiones.filter((x) => x.actual)).toHaveLength(1);
+    await c.cerrarSesion(sesiones.find((x) => !x.actual)!.id);
+    await expect(otro.c.yo()).rejects.toMatchObject({ estado: 401 });
+    const chat = await c.crearChat();
+    const eventos: EventoFlujo[] = [];
+    await c.enviarMensaje(chat.id, '#guion:recuerda', [], (e) => eventos.push(e));
+    expect(eventos).toContainEqual({ tipo: 'memoria', accion: 'guardada', texto: 'Le gusta el café solo' });
+    const [memoria] = await c.memorias();
+    expect(memoria.texto).toBe('Le gusta el café solo');
+    await c.borrarMemoria(memoria.id);
+    expect(await c.memorias()).toEqual([]);
+  });
+
+  it('chats secundarios, relacionados, valoraciones, denuncias, archivado y borrado', async () => {
+    const { c, entrar } = nuevoCliente();
+    await entrar();
+    const chat = await c.crearChat();
+    let fin: Extract<EventoFlujo, { tipo: 'fin' }> | undefined;
+    await c.enviarMensaje(chat.id, 'Dame una receta', [], (e) => {
+      if (e.tipo === 'fin') fin = e;
+    });
+    const mensaje = fin!.mensaje;
+    const { id } = await c.crearSecundario(chat.id, mensaje.id);
+    expect(await c.relacionados(id)).toMatchObject({
+      padre: { id: chat.id, titulo: 'Dame una receta' },
+      secundarios: [],
+      tarea_inicial: expect.stringContaining('receta'),
+    });
+    expect((await c.relacionados(chat.id)).secundarios.map((x) => x.id)).toEqual([id]);
+    await c.valorar(mensaje.id, -1, 'No era lo que pedía');
+    await expect(c.valorar(mensaje.id, 2 as never)).rejects.toMatchObject({ estado: 400 });
+    await c.denunciar(mensaje.id, 'Contenido ofensivo');
+    expect((await c.chat(chat.id)).mensajes![1].valoracion).toBe(-1);
+    await c.cambiarChat(chat.id, { archivado: true });
+    expect((await c.chats()).map((x) => x.id)).toEqual([id]);
+    expect((await c.chats(true)).map((x) => x.id)).toEqual([chat.id]);
+    await c.borrarChat(chat.id);
+    await expect(c.chat(chat.id)).rejects.toMatchObject({ estado: 404 });
+  });
+
+  it('planes, pago y Telegram: el código vincula la cuenta desde su enlace', async () => {
+    const { c, entrar } = nuevoCliente();
+    await entrar();
+    const { planes, pagos_activos } = await c.planes();
+    expect(pagos_activos).toBe(true);
+    expect(planes.map((p) => p.id)).toEqual(['gratis', 'plus', 'pro']);
+    expect((await c.irAPagar('plus', 'anio')).url.startsWith(s.origen)).toBe(true);
+    await expect(c.irAPagar('gratis', 'mes')).rejects.toMatchObject({ estado: 400 });
+    expect(await c.telegram()).toMatchObject({ disponible: true, vinculada: false });
+    const { enlace, codigo } = await c.codigoTelegram();
+    expect(codigo).toMatch(/^\d{6}$/);
+    await fetch(enlace);
+    expect(await c.telegram()).toMatchObject({ vinculada: true, desde: expect.any(String) });
+    await c.avisosTelegram(false);
+    await c.desvincularTelegram();
+    expect(await c.telegram()).toMatchObject({ vinculada: false, avisos: false });
+  });
+});

@@ -174,3 +174,65 @@ describe('formularios y ZIP hechos a mano', () => {
     expect(leido.omitidos).toBe(3);
   });
 });
+
+describe('arranque con opciones', () => {
+  it('carga guiones de un archivo, sirve páginas sin salir de su carpeta y late en los flujos', async () => {
+    const { mkdtemp, writeFile, mkdir } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = await mkdtemp(join(tmpdir(), 'orvex-servicio-'));
+    await mkdir(join(dir, 'paginas'));
+    await writeFile(join(dir, 'paginas', 'index.html'), '<p>Orvex</p>');
+    await writeFile(join(dir, 'secreto.txt'), 'no');
+    const guiones = {
+      guiones: [
+        {
+          nombre: 'lento',
+          pasos: [
+            { tipo: 'espera', ms: 80 },
+            { tipo: 'texto', t: 'ya' },
+          ],
+        },
+      ],
+    };
+    await writeFile(join(dir, 'guiones.json'), JSON.stringify(guiones));
+    const otro = await crearServicio({
+      cuentas: [CUENTA],
+      archivoGuiones: join(dir, 'guiones.json'),
+      paginas: join(dir, 'paginas'),
+      latidoMs: 20,
+    });
+    try {
+      const inicio = await fetch(otro.origen + '/');
+      expect([inicio.headers.get('content-type'), await inicio.text()]).toEqual([
+        'text/html; charset=utf-8',
+        '<p>Orvex</p>',
+      ]);
+      for (const ruta of ['/..%2fsecreto.txt', '/%2e%2e/secreto.txt', '/../secreto.txt']) {
+        expect((await fetch(otro.origen + ruta)).status, ruta).toBe(404);
+      }
+      const { token } = await (
+        await fetch(otro.base + '/auth/entrar', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: CUENTA.email, clave: CUENTA.clave, dispositivo: 'x' }),
+        })
+      ).json();
+      const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      const chat = await (
+        await fetch(otro.base + '/chats', { method: 'POST', headers: auth, body: '{}' })
+      ).json();
+      const flujo = await fetch(`${otro.base}/chats/${chat.id}/mensajes`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ sigue: true, texto: '#guion:lento', archivos: [], pensar_mas: false }),
+      });
+      expect(flujo.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      const crudo = await flujo.text();
+      expect(crudo).toContain(': latido\n\n');
+      expect(crudo).toContain('data: {"tipo":"texto","t":"ya"}\n\n');
+    } finally {
+      await otro.cerrar();
+    }
+  });
+});
