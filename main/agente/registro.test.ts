@@ -209,6 +209,19 @@ describe('normalizarBase', () => {
     comprobar(registro.normalizarBase(ctx as never) as never);
   });
 
+  it('sin ajustes del que llama usa los vigentes, no los de fábrica', () => {
+    const { registro, cambiarAjustes } = montar([]);
+    cambiarAjustes({
+      carpetasPermitidas: ['/Users/ana/Documentos'],
+      herramientasDesactivadas: ['pc_borrar'],
+    });
+    const { ajustes } = registro.normalizarBase({});
+    expect([ajustes.carpetasPermitidas, ajustes.herramientasDesactivadas]).toEqual([
+      ['/Users/ana/Documentos'],
+      ['pc_borrar'],
+    ]);
+  });
+
   it('si el anfitrión no da la carpeta personal usa HOME, luego USERPROFILE', () => {
     const { registro, plataforma } = montar([], { variables: { USERPROFILE: 'C:\\Users\\ana' } });
     plataforma.app.carpetaPersonal = () => {

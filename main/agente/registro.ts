@@ -200,7 +200,9 @@ export function crearRegistro(dep: DependenciasRegistro): Registro {
         : sistema.carpetaPersonal;
     const defecto = dep.ajustesPorDefecto(carpetaPersonal, so);
     const ajustes: Record<string, unknown> = { ...defecto };
-    const delQueLlama: unknown = c.ajustes;
+    // Sin ajustes del que llama valen los vigentes, no los de fábrica: estos abrirían toda
+    // la carpeta personal y encenderían lo que la persona apagó.
+    const delQueLlama: unknown = esRegistro(c.ajustes) ? c.ajustes : sistema.ajustes;
     if (esRegistro(delQueLlama)) {
       for (const clave of Object.keys(delQueLlama)) {
         if (clave === '__proto__' || clave === 'constructor' || clave === 'prototype') continue;
