@@ -387,7 +387,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
         return copia;
       } catch (e) {
         // Sea cual sea el fallo del almacén, la persona decide si sigue sin copia.
-        const visible = s.rutaVisible(real, carpetaPersonal);
+        const visible = s.rutaVisible(real, carpetaPersonal, so);
         const ultima = visible.split(' › ').pop() || visible;
         const si = await confirmar({
           titulo: `¿Seguir sin copia de «${textoVisible(ultima, 60)}»?`,

@@ -1,59 +1,59 @@
-// El motor de acciones del proceso: uno solo, montado una vez en el arranque con sus
-// colaboradores, y alcanzado por el puente y por la ejecución de prueba desde aquí.
+// El motor de acciones del proceso: uno solo, montado la primera vez que se usa sobre la
+// plataforma del programa, y alcanzado desde aquí por el puente y la ejecución de prueba.
 import type { Accion, DefinicionFuncion, FichaHerramienta, ResultadoAccion } from '../../comun/tipos';
-import { crearMotor, type DependenciasMotor, type Motor } from './ejecutar';
-import { crearRegistro, type DependenciasRegistro, type EntradaRegistro, type Registro } from './registro';
+import { plataformaActual } from '../plataforma/actual';
+import { crearAgenteDelPrograma, type Agente } from './montaje';
+import type { Difusion } from './progreso';
+import type { EntradaRegistro } from './registro';
 import { resultadoError } from './resultados';
 import type { ContextoBase } from './tipos';
 
-export interface Agente extends Motor {
-  registro: Registro;
-}
-
-export type DependenciasAgente = Omit<DependenciasRegistro, 'plataforma'> &
-  Omit<DependenciasMotor, 'registro' | 'plataforma'> & {
-    plataforma: DependenciasRegistro['plataforma'] & DependenciasMotor['plataforma'];
-  };
-
-export function crearAgente(dep: DependenciasAgente): Agente {
-  const registro = crearRegistro(dep);
-  const motor = crearMotor({ ...dep, registro, plataforma: dep.plataforma });
-  return { registro, ...motor };
-}
+export { crearAgente, crearAgenteDelPrograma, serviciosReales } from './montaje';
+export type { Agente, DependenciasAgente } from './montaje';
 
 let actual: Agente | undefined;
+let difundirProgreso: Difusion | undefined;
 
-/** Deja montado el motor del proceso; el arranque lo llama una vez. */
-export function instalarAgente(agente: Agente): void {
+/** Fija el motor del proceso (el arranque, o una prueba que monta el suyo). */
+export function instalarAgente(agente: Agente | undefined): void {
   actual = agente;
 }
 
-export function agenteInstalado(): Agente | undefined {
-  return actual;
+/** Adónde va el avance de las acciones que no dicen a qué página mandarlo. */
+export function alDifundirProgreso(difundir: Difusion): void {
+  difundirProgreso = difundir;
+}
+
+function agente(): Agente {
+  return (actual ??= crearAgenteDelPrograma(plataformaActual(), {
+    difundirProgreso: (texto, accion) => difundirProgreso?.(texto, accion),
+  }));
 }
 
 export function obtenerRegistro(): Map<string, EntradaRegistro> {
-  return actual?.registro.obtenerRegistro() ?? new Map();
+  return agente().registro.obtenerRegistro();
 }
 
 export function iniciarHerramientas(): void {
-  actual?.registro.iniciarHerramientas();
+  agente().registro.iniciarHerramientas();
 }
 
 export function definicionesActivas(ctxBase?: ContextoBase): Promise<DefinicionFuncion[]> {
-  return actual ? actual.registro.definicionesActivas(ctxBase) : Promise.resolve([]);
+  return agente().registro.definicionesActivas(ctxBase);
 }
 
 export function listaParaAjustes(): FichaHerramienta[] {
-  return actual?.registro.listaParaAjustes() ?? [];
+  return agente().registro.listaParaAjustes();
 }
 
+/** Nunca falla: cualquier problema, también al montar el motor, es un resultado. */
 export function ejecutarAccion(accion: Accion, ctxBase?: ContextoBase): Promise<ResultadoAccion> {
-  if (!actual) {
-    console.error('[agente] Se ha pedido una acción antes de montar el motor.');
+  try {
+    return agente().ejecutarAccion(accion, ctxBase);
+  } catch (e) {
+    console.error('[agente] Fallo inesperado al ejecutar una acción:', e);
     return Promise.resolve(resultadoError('Ha fallado algo inesperado.'));
   }
-  return actual.ejecutarAccion(accion, ctxBase);
 }
 
 export function cancelarAccion(): void {

@@ -1,7 +1,28 @@
-// Los módulos de herramientas en su orden fijo: archivos, programas, sistema,
-// documentos, imagenes, pantalla, recordatorios, copias, codigo, manos. El orden
-// decide cuál gana entre dos herramientas con un mismo nombre y en qué orden se
-// ofrecen. Aquí solo están los que ya existen; cada uno entra en su sitio.
+// Los módulos de herramientas en su orden fijo. El orden decide cuál gana entre dos
+// herramientas con un mismo nombre y en qué orden se ofrecen. Aquí solo están los que
+// ya existen; cada uno entra en su sitio.
 import type { ListaModulos } from './registro';
+import type { ModuloHerramientas } from './tipos';
 
-export const MODULOS: ListaModulos = [];
+export const ORDEN_MODULOS = [
+  'archivos',
+  'programas',
+  'sistema',
+  'documentos',
+  'imagenes',
+  'pantalla',
+  'recordatorios',
+  'copias',
+  'codigo',
+  'manos',
+] as const;
+
+/** Las piezas que se crean al arrancar porque dependen de la carpeta de datos. */
+export interface PiezasModulos {
+  copias: ModuloHerramientas;
+}
+
+/** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
+export function crearModulos(piezas: PiezasModulos): ListaModulos {
+  return [['copias', piezas.copias]];
+}

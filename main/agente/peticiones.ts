@@ -116,9 +116,9 @@ export async function rutaParaEnsenar(
   try {
     ruta = await s.rutaPedida(texto, base);
   } catch {
-    return s.rutaVisible(texto.trim(), casa);
+    return s.rutaVisible(texto.trim(), casa, base.so);
   }
-  const visible = s.rutaVisible(ruta, casa);
+  const visible = s.rutaVisible(ruta, casa, base.so);
   if (s.esRutaDeRed(ruta, base.so)) return visible;
   let real: string;
   try {
@@ -131,7 +131,7 @@ export async function rutaParaEnsenar(
       return visible;
     }
   }
-  const realVisible = s.rutaVisible(real, casa);
+  const realVisible = s.rutaVisible(real, casa, base.so);
   return comparable(realVisible) === comparable(visible)
     ? visible
     : `${visible} (en realidad es ${realVisible})`;

@@ -12,7 +12,7 @@ export interface RevisionSalida {
 
 export interface ServiciosSalvaguardas {
   rutaSegura(ruta: string, entorno: EntornoRutas, opciones?: OpcionesRuta): Promise<string>;
-  rutaVisible(ruta: string, carpetaPersonal: string): string;
+  rutaVisible(ruta: string, carpetaPersonal: string, so?: So): string;
   esRutaDeRed(ruta: string, so: So): boolean;
   /**
    * La ruta absoluta sobre la que de verdad actuaría la comprobación de rutas (sin
