@@ -1,0 +1,307 @@
+// Ayudas de archivos de las herramientas: nombres seguros, carpetas de salida, archivos
+// nuevos que nunca pisan otro y sustituciones con copia. Toda ruta pasa por la
+// comprobación de la acción (`rutaSegura` del contexto).
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { So } from '../../comun/tipos';
+import type { ContextoAccion } from '../agente/tipos';
+import type { CarpetaConocida } from '../plataforma';
+import { ErrorAgente } from './errores';
+import { codigoError, comprobarParada, sinTildes } from './lectores';
+import { anfitrion, carpetaDelSistema } from './rutas-base';
+import { textoVisible } from './texto';
+
+/** Caracteres que se quitan de un nombre de archivo. */
+export const INVISIBLES =
+  /[\u0000-\u001F\u007F\u00AD\u061C\u115F\u1160\u17B4\u17B5\u180E\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF9-\uFFFB]/g;
+
+/** Nombres de dispositivo de Windows que un archivo no puede llevar. */
+export const RESERVADOS_WINDOWS = /^(?:con|prn|aux|nul|(?:com|lpt)[0-9¹²³])$/i;
+
+export type ClaveCarpeta = 'desktop' | 'documents' | 'downloads' | 'pictures' | 'music' | 'videos';
+
+const DEL_SISTEMA: Readonly<Record<ClaveCarpeta, CarpetaConocida>> = {
+  desktop: 'escritorio',
+  documents: 'documentos',
+  downloads: 'descargas',
+  pictures: 'imagenes',
+  music: 'musica',
+  videos: 'videos',
+};
+
+/** Palabra española (minúsculas, sin tildes) → carpeta del sistema. */
+export const ALIAS_CARPETAS: Readonly<Record<string, ClaveCarpeta>> = {
+  escritorio: 'desktop',
+  documentos: 'documents',
+  'mis documentos': 'documents',
+  descargas: 'downloads',
+  imagenes: 'pictures',
+  'mis imagenes': 'pictures',
+  musica: 'music',
+  'mi musica': 'music',
+  videos: 'videos',
+  'mis videos': 'videos',
+  peliculas: 'videos',
+};
+
+const SIN_CARPETA =
+  'No tengo ninguna carpeta permitida donde guardar el archivo. Revísalo en Ajustes > Asistente del PC.';
+const DEMASIADOS = 'Ya hay demasiados archivos con ese nombre en la carpeta; dime otro nombre.';
+const PISTA_MAC =
+  ' En Mac, puede que tengas que dar acceso a Orvex en Ajustes del Sistema > Privacidad y seguridad > Archivos y carpetas.';
+
+type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'señal' | 'rutaSegura'>;
+
+function ultimaParte(ruta: string): string {
+  const partes = ruta.split(/[\\/]+/).filter(Boolean);
+  return partes[partes.length - 1] ?? ruta;
+}
+
+/** Un fallo del disco dicho en una frase; un `ErrorAgente` pasa tal cual. */
+export function errorDeArchivo(
+  error: unknown,
+  ruta?: string,
+  so: So | undefined = anfitrion()?.so,
+): ErrorAgente {
+  if (error instanceof ErrorAgente) return error;
+  const nombre = ruta ? `«${textoVisible(ultimaParte(ruta), 120)}»` : 'el archivo';
+  switch (codigoError(error)) {
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return new ErrorAgente(
+        `No encuentro ${nombre}. Puede que se haya movido, cambiado de nombre o borrado.`,
+      );
+    case 'EACCES':
+      return new ErrorAgente(`No tengo permiso para usar ${nombre}.` + (so === 'macos' ? PISTA_MAC : ''));
+    case 'EPERM':
+    case 'EBUSY':
+      return new ErrorAgente(
+        `No he podido usar ${nombre}: puede que esté abierto en otro programa o que no tenga permiso. Ciérralo y vuelve a intentarlo.`,
+      );
+    case 'ENOSPC':
+      return new ErrorAgente('No queda espacio en el disco para guardar el archivo.');
+    case 'EROFS':
+      return new ErrorAgente('Esa carpeta es de solo lectura: no puedo guardar nada ahí.');
+    case 'ENAMETOOLONG':
+      return new ErrorAgente('El nombre o la ruta del archivo son demasiado largos.');
+    case 'EISDIR':
+      return new ErrorAgente(`${ruta ? nombre : 'El archivo'} es una carpeta, no un archivo.`);
+    case 'EMFILE':
+    case 'ENFILE':
+      return new ErrorAgente('Hay demasiados archivos abiertos a la vez; inténtalo de nuevo en un momento.');
+    default:
+      return new ErrorAgente(`No he podido usar ${nombre}.`);
+  }
+}
+
+function sinFinal(texto: string): string {
+  return texto.replace(/[.\s]+$/u, '');
+}
+
+/** Un nombre de archivo seguro en cualquier sistema. */
+export function nombreLimpio(texto: unknown, alternativa = 'documento'): string {
+  let nombre = (texto === undefined || texto === null ? '' : String(texto)).normalize('NFC');
+  nombre = nombre
+    .replace(INVISIBLES, '')
+    .replace(/[\\/:|]/g, '-')
+    .replace(/[*?<>"]/g, '')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .replace(/^[.\s-]+/u, '');
+  nombre = sinFinal(nombre);
+  const puntos = Array.from(nombre);
+  if (puntos.length > 120) nombre = sinFinal(puntos.slice(0, 120).join('').trim());
+  if (RESERVADOS_WINDOWS.test(nombre.split('.')[0])) nombre = '_' + nombre;
+  return nombre || alternativa;
+}
+
+export function quitarExtension(nombre: string, ...extensiones: string[]): string {
+  const minusculas = nombre.toLowerCase();
+  for (const extension of extensiones) {
+    const conPunto = (extension.startsWith('.') ? extension : '.' + extension).toLowerCase();
+    if (minusculas.endsWith(conPunto)) return nombre.slice(0, nombre.length - conPunto.length);
+  }
+  return nombre;
+}
+
+export function expandirCasa(ruta: string, casa: string): string {
+  const t = ruta.trim();
+  if (t === '~') return casa;
+  if (t.startsWith('~/') || t.startsWith('~\\')) return path.join(casa, t.slice(2));
+  return t;
+}
+
+/**
+ * La misma ruta en la carpeta del sistema cuando empieza por su nombre en español
+ * ("Descargas/factura.pdf" → la carpeta de descargas, aunque en el disco se llame
+ * Downloads), o nada.
+ */
+export function traducirAlias(ruta: string, casa: string): string | undefined {
+  const barras = expandirCasa(ruta, casa).replace(/\\/g, '/');
+  const casaBarras = casa.replace(/\\/g, '/').replace(/\/+$/, '');
+  let resto: string;
+  if (barras.startsWith('/') || /^[a-zA-Z]:\//.test(barras)) {
+    // Dentro de la casa (y no la casa misma); los dos sistemas comparan sin mayúsculas.
+    if (!barras.toLowerCase().startsWith(casaBarras.toLowerCase() + '/')) return undefined;
+    resto = barras.slice(casaBarras.length + 1);
+  } else {
+    resto = barras.replace(/^(?:\.\/)+/, '');
+  }
+  const [primera, ...demas] = resto.split('/').filter(Boolean);
+  if (!primera) return undefined;
+  const palabra = sinTildes(primera.toLowerCase());
+  const clave = Object.hasOwn(ALIAS_CARPETAS, palabra) ? ALIAS_CARPETAS[palabra] : undefined;
+  if (!clave) return undefined;
+  const conocida = carpetaDelSistema(DEL_SISTEMA[clave]);
+  if (!conocida) return undefined;
+  if (sinTildes(ultimaParte(conocida).toLowerCase()) === palabra) return undefined;
+  return path.join(conocida, ...demas);
+}
+
+export async function existe(ruta: string): Promise<boolean> {
+  try {
+    await fs.promises.access(ruta);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** La ruta real de algo que ya existe, probando también su carpeta en español. */
+export async function resolverExistente(
+  ctx: Contexto,
+  ruta: string,
+  opciones: { esCarpeta?: boolean } = {},
+): Promise<string> {
+  const escrita = typeof ruta === 'string' ? expandirCasa(ruta, ctx.carpetaPersonal) : ruta;
+  const comprobar = (r: string) => ctx.rutaSegura(r, { debeExistir: true, esCarpeta: opciones.esCarpeta });
+  try {
+    return await comprobar(escrita);
+  } catch (primero) {
+    const otra = typeof escrita === 'string' ? traducirAlias(escrita, ctx.carpetaPersonal) : undefined;
+    if (otra) {
+      try {
+        return await comprobar(otra);
+      } catch {
+        // Vale más el primer motivo: es el de la ruta que se escribió.
+      }
+    }
+    throw primero;
+  }
+}
+
+/** La ruta real de una carpeta de salida, creada si hace falta. */
+export async function prepararCarpeta(ctx: Contexto, pedida: unknown, porDefecto: string): Promise<string> {
+  const texto = typeof pedida === 'string' && pedida.trim() ? pedida.trim() : porDefecto;
+  const candidata = expandirCasa(texto, ctx.carpetaPersonal);
+  let carpeta = await ctx.rutaSegura(candidata, { esCarpeta: true });
+  if (!(await existe(carpeta))) {
+    const otra = traducirAlias(candidata, ctx.carpetaPersonal);
+    if (otra) {
+      try {
+        const real = await ctx.rutaSegura(otra, { esCarpeta: true });
+        if (await existe(real)) carpeta = real;
+      } catch {
+        // Se queda la carpeta pedida.
+      }
+    }
+  }
+  try {
+    await fs.promises.mkdir(carpeta, { recursive: true });
+  } catch (error) {
+    if (codigoError(error) === 'EEXIST') {
+      throw new ErrorAgente(`«${textoVisible(ultimaParte(carpeta), 120)}» es un archivo, no una carpeta.`);
+    }
+    throw errorDeArchivo(error, carpeta, ctx.so);
+  }
+  return carpeta;
+}
+
+/** La primera carpeta que se puede usar: la del sistema, las permitidas o la casa. */
+export async function carpetaConocida(ctx: Contexto, cual: ClaveCarpeta): Promise<string> {
+  const candidatas: string[] = [];
+  const delSistema = Object.hasOwn(DEL_SISTEMA, cual) ? carpetaDelSistema(DEL_SISTEMA[cual]) : undefined;
+  if (delSistema) candidatas.push(delSistema);
+  candidatas.push(...ctx.ajustes.carpetasPermitidas, ctx.carpetaPersonal);
+  for (const candidata of candidatas) {
+    try {
+      return await ctx.rutaSegura(candidata, { esCarpeta: true });
+    } catch {
+      // La siguiente.
+    }
+  }
+  throw new ErrorAgente(SIN_CARPETA);
+}
+
+type Datos = Uint8Array | string;
+
+/** Escribe un archivo nuevo sin pisar nunca otro: «base (n).ext» si el nombre ya existe. */
+export async function escribirArchivoNuevo(
+  ctx: Contexto,
+  carpeta: string,
+  base: string,
+  extension: string,
+  datos: Datos,
+): Promise<string> {
+  const ext = extension.replace(/^\./, '').toLowerCase();
+  for (let n = 1; n <= 999; n++) {
+    comprobarParada(ctx);
+    const nombre = n === 1 ? `${base}.${ext}` : `${base} (${n}).${ext}`;
+    const ruta = await ctx.rutaSegura(path.join(carpeta, nombre));
+    let archivo: fs.promises.FileHandle;
+    try {
+      archivo = await fs.promises.open(ruta, 'wx');
+    } catch (error) {
+      if (codigoError(error) === 'EEXIST') continue;
+      throw errorDeArchivo(error, ruta, ctx.so);
+    }
+    try {
+      await archivo.writeFile(datos);
+      await archivo.close();
+    } catch (error) {
+      await archivo.close().catch(() => {});
+      await fs.promises.unlink(ruta).catch(() => {});
+      throw errorDeArchivo(error, ruta, ctx.so);
+    }
+    return ruta;
+  }
+  throw new ErrorAgente(DEMASIADOS);
+}
+
+/**
+ * Cambia el contenido de un archivo después de guardar su copia: escribe al lado un
+ * temporal oculto y lo pone en su sitio de una vez. El archivo conserva sus permisos.
+ * Da la ruta de la copia, o nada si la persona siguió sin ella.
+ */
+export async function sustituirArchivo(
+  ctx: Contexto & Pick<ContextoAccion, 'guardarCopia'>,
+  ruta: string,
+  datos: Datos,
+): Promise<string | undefined> {
+  comprobarParada(ctx);
+  const copia = await ctx.guardarCopia(ruta);
+  comprobarParada(ctx);
+  const temporal = path.join(
+    path.dirname(ruta),
+    `.${path.basename(ruta)}.orvex-${randomBytes(4).toString('hex')}.tmp`,
+  );
+  let creado = false;
+  try {
+    const modo = (await fs.promises.stat(ruta)).mode & 0o7777;
+    const archivo = await fs.promises.open(temporal, 'wx', 0o600);
+    creado = true;
+    try {
+      await archivo.writeFile(datos);
+      // La máscara del proceso no debe cambiar los permisos que ya tenía el archivo.
+      await archivo.chmod(modo);
+    } finally {
+      await archivo.close();
+    }
+    await fs.promises.rename(temporal, ruta);
+  } catch (error) {
+    if (creado) await fs.promises.unlink(temporal).catch(() => {});
+    throw errorDeArchivo(error, ruta, ctx.so);
+  }
+  return copia;
+}
