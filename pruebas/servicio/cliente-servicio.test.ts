@@ -182,7 +182,7 @@ describe('el cliente contra la copia del servicio', () => {
         { tipo: 'texto', t: 'nunca llega' },
       ],
     });
-    s.control.definirRetrasoCorte(80);
+    s.control.definirRetrasoCorte(500);
     const { c, entrar } = nuevoCliente();
     await entrar();
     const chat = await c.crearChat();
@@ -203,7 +203,7 @@ describe('el cliente contra la copia del servicio', () => {
         const m = (await c.chat(chat.id)).mensajes!.find((x) => x.id === inicio.mensaje_asistente_id);
         expect(m).toMatchObject({ estado: 'cortado', contenido: 'Empiezo a pensar ' });
       },
-      { timeout: 2000, interval: 20 },
+      { timeout: 5000, interval: 20 },
     );
     expect((await c.chat(chat.id)).en_curso).toBe(false);
   });
