@@ -15,6 +15,7 @@ import {
 } from '../comun/canales';
 import { ORDENES, orden } from '../comun/ordenes';
 import type { AjustesAgente, PermisoMac, ProyectoLocal } from '../comun/tipos';
+import { definicionesActivas, listaParaAjustes } from './agente';
 import { cancelarAccionSegura, contextoBase, ejecutar, entorno, mensajeDeError } from './agente/entrada';
 import type { ContextoBase, EntornoRutas, OpcionesRuta } from './agente/tipos';
 import * as ajustesPrograma from './ajustes';
@@ -61,8 +62,6 @@ export interface ColaboradoresPuente {
 export type ColaboradoresDados = Partial<ColaboradoresPuente> &
   Pick<
     ColaboradoresPuente,
-    | 'definicionesActivas'
-    | 'listaParaAjustes'
     | 'comprobarActualizaciones'
     | 'instalarActualizacion'
     | 'estadoActualizacion'
@@ -194,6 +193,8 @@ export function registrarIpc(dados: ColaboradoresDados): void {
     estadoPermisos,
     pedirPermiso,
     rutaSegura: rutaSeguraPrograma,
+    definicionesActivas,
+    listaParaAjustes,
     ...dados,
   };
   const k = col();

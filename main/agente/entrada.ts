@@ -3,10 +3,24 @@
 // aparato, la confirmación a través del servicio) y responde siempre un resultado en JSON llano.
 // También hace el registro del entorno que las páginas mandan al servicio.
 import { AVISOS } from '../../comun/canales';
-import type { AjustesAgente, EntornoPc, PeticionConfirmacion, ResultadoAccion, So } from '../../comun/tipos';
+import type {
+  Accion,
+  AjustesAgente,
+  EntornoPc,
+  PeticionConfirmacion,
+  ResultadoAccion,
+  So,
+} from '../../comun/tipos';
+import { API_BASE_PRUEBAS } from '../../comun/servicio';
+import { leerAjustes as leerAjustesPrograma } from '../ajustes';
+import { plataformaActual } from '../plataforma/actual';
 import type { Remitente } from '../plataforma/ipc';
 import type { VentanaNativa } from '../plataforma/dialogos';
 import { ErrorAgente } from '../salvaguardas/errores';
+import { origenApi as origenApiDe } from '../seguridad';
+import { leerToken as leerTokenPrograma } from '../sesion';
+import { fijarRapida as fijarRapidaPrograma } from '../ventanas';
+import { cancelarAccion, ejecutarAccion } from './index';
 import type { ContextoBase } from './tipos';
 
 export const RE_NOMBRE_ACCION = /^pc_[a-z0-9_]{2,40}$/;
@@ -78,21 +92,42 @@ export interface DependenciasEntrada {
   fetch?: typeof fetch;
 }
 
+/** Los del programa; el arranque y las pruebas cambian los que quieran. */
+function delPrograma(): DependenciasEntrada {
+  return {
+    // Las páginas mandan los argumentos tal cual; el motor los lee con manga ancha.
+    motor: {
+      ejecutarAccion: (accion, contexto) => ejecutarAccion(accion as Accion, contexto),
+      cancelarAccion,
+    },
+    get equipo() {
+      return plataformaActual().app;
+    },
+    leerAjustes: leerAjustesPrograma,
+    leerToken: leerTokenPrograma,
+    get origenApi() {
+      return origenApiDe(plataformaActual().app.empaquetado(), API_BASE_PRUEBAS);
+    },
+    fijarRapida: fijarRapidaPrograma,
+    refrescarBandeja: () => {},
+  };
+}
+
 let deps: DependenciasEntrada | undefined;
 let colaAcciones: Promise<unknown> = Promise.resolve();
 let generacion = 0;
 let accionesEnCurso = 0;
 
-export function configurarEntrada(nuevas: DependenciasEntrada): void {
-  deps = nuevas;
+export function configurarEntrada(cambios: Partial<DependenciasEntrada> = {}): void {
+  const base = delPrograma();
+  deps = Object.defineProperties(base, Object.getOwnPropertyDescriptors(cambios));
   colaAcciones = Promise.resolve();
   generacion = 0;
   accionesEnCurso = 0;
 }
 
 function d(): DependenciasEntrada {
-  if (!deps) throw new Error('La entrada de acciones no está configurada');
-  return deps;
+  return (deps ??= delPrograma());
 }
 
 /** Cuántas acciones de las páginas están en marcha ahora. */
