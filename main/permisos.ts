@@ -4,6 +4,8 @@
 import type { EstadoPermiso, EstadoPermisos } from '../comun/canales';
 import type { PermisoMac, So } from '../comun/tipos';
 import type { Plataforma } from './plataforma';
+import { dialogo as dialogoPrograma, type Dialogo } from './dialogo';
+import { plataformaActual } from './plataforma/actual';
 import type { EstadoAcceso } from './plataforma/privacidad';
 
 export const PERMISOS_SISTEMA: readonly PermisoMac[] = ['accesibilidad', 'pantalla', 'microfono'];
@@ -72,16 +74,7 @@ const CADA_MS = 2000;
 const VIGILANCIA_MAXIMA_MS = 180_000;
 const ESPERA_PANTALLAS_MS = 1500;
 
-/** El cuadro de mensaje del programa: responde el índice del botón pulsado. */
-export type Dialogo = (opciones: {
-  tipo: 'info' | 'question' | 'warning';
-  titulo: string;
-  mensaje: string;
-  detalle?: string;
-  botones: string[];
-  porDefecto?: number;
-  cancelar?: number;
-}) => Promise<number>;
+export type { Dialogo } from './dialogo';
 
 export interface DependenciasPermisos {
   plataforma: Plataforma;
@@ -100,8 +93,11 @@ export function iniciarPermisos(nuevas: DependenciasPermisos): void {
 }
 
 function d(): DependenciasPermisos {
-  if (!deps) throw new Error('Los permisos no están iniciados');
-  return deps;
+  return (deps ??= {
+    plataforma: plataformaActual(),
+    so: plataformaActual().app.so,
+    dialogo: dialogoPrograma,
+  });
 }
 
 function medio(medio: 'pantalla' | 'microfono'): EstadoAcceso {
@@ -121,7 +117,12 @@ function estadoMicrofono(): EstadoPermiso {
 
 /** El estado de los tres permisos; nunca falla. */
 export function estadoPermisos(): EstadoPermisos {
-  if (!deps) return { accesibilidad: 'no_aplica', pantalla: 'no_aplica', microfono: 'no_aplica' };
+  let deps: DependenciasPermisos;
+  try {
+    deps = d();
+  } catch {
+    return { accesibilidad: 'no', pantalla: 'no', microfono: 'no' };
+  }
   if (deps.so === 'windows') {
     return { accesibilidad: 'no_aplica', pantalla: 'no_aplica', microfono: estadoMicrofono() };
   }

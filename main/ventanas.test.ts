@@ -8,6 +8,8 @@ import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataform
 import { NotificacionFalsa } from '../pruebas/plataforma/varios';
 import type { VentanaFalsa } from '../pruebas/plataforma/ventanas';
 import type { DatosMenuContextual } from './plataforma/paginas';
+import { dialogo } from './dialogo';
+import { fijarPlataforma } from './plataforma/actual';
 import { configurarSeguridad } from './seguridad';
 import {
   abrirEnlaceExterno,
@@ -318,6 +320,22 @@ describe('ventana principal', () => {
     expect(estadoGuardado()).toEqual({ avisoBandeja: true });
     creada().destruir();
     expect(crearPrincipal()).not.toBe(v);
+  });
+});
+
+describe('cuadro de mensaje', () => {
+  it('es modal a la principal solo mientras se ve y no está minimizada', async () => {
+    montar();
+    fijarPlataforma(p);
+    const caja = { tipo: 'info' as const, titulo: 't', mensaje: 'm', botones: ['Vale'] };
+    await dialogo(caja);
+    crearPrincipal();
+    creada().listaParaMostrar();
+    await mostrarPrincipal();
+    await dialogo(caja);
+    creada().esMinimizada = true;
+    await dialogo(caja);
+    expect(p.cuadros.map((c) => c.dueña?.id)).toEqual([undefined, creada().id, undefined]);
   });
 });
 

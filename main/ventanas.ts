@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AVISOS } from '../comun/canales';
 import type { So } from '../comun/tipos';
+import { configurarDialogo } from './dialogo';
 import type { Plataforma } from './plataforma';
 import type { VentanaNativa } from './plataforma/dialogos';
 import type { ElementoMenu } from './plataforma/menus';
@@ -94,6 +95,14 @@ export function iniciarVentanas(nuevas: DependenciasVentanas): void {
   maximizarAlMostrar = false;
   principalMostrada = false;
   temporizadorGuardado = undefined;
+  // El cuadro de mensaje del programa es modal a la principal cuando se ve.
+  configurarDialogo({
+    principal: () => {
+      const v = viva('principal');
+      return v ? { ventana: v, visible: v.visible(), minimizada: v.minimizada() } : undefined;
+    },
+    traerAlFrente: () => nuevas.plataforma.ventanas.traerAlFrente(),
+  });
 }
 
 /** La dirección del servidor de desarrollo: solo sin empaquetar, de la variable de las herramientas. */
