@@ -48,8 +48,11 @@ export class PaginaFalsa implements PaginaWeb {
   destruida = () => this.estaDestruida;
   url = () => this.direccion;
   ventana = () => this.ventanaDe;
+  /** Quien escucha, del lado de la página, lo que le manda el proceso principal. */
+  receptores: ((canal: string, valores: unknown[]) => void)[] = [];
   enviar(canal: string, ...valores: unknown[]) {
     this.enviados.push({ canal, valores });
+    for (const r of this.receptores) r(canal, structuredClone(valores));
   }
   async cargarUrl(url: string) {
     this.cargas.push(url);
