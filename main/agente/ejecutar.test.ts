@@ -143,6 +143,16 @@ describe('estados finales', () => {
     expect(diario.lineas[0]).toMatchObject({ id: 'a1', estado, resumen: r.resumen });
   });
 
+  it.each([[null], ['pc_prueba'], [[1]]])(
+    'una petición que no es un registro (%o) es no_existe y deja su línea',
+    async (accion) => {
+      const { motor, diario } = montarMotor([['archivos', mod(herramienta())]]);
+      const r = await motor.ejecutarAccion(accion as never);
+      expect(r.resultado).toEqual({ error: 'No existe la herramienta «sin nombre».' });
+      expect(diario.lineas[0]).toMatchObject({ id: '', herramienta: '', estado: 'no_existe' });
+    },
+  );
+
   it('no_disponible: apagada, y falta de permiso con su marca', async () => {
     const clic = herramienta({ nombre: 'pc_clic', clase: 'actuar', requiere: ['accesibilidad'] });
     const { motor, plataforma, ajustes } = montarMotor([['manos', mod(clic)]]);

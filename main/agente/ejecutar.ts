@@ -308,7 +308,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     const falta = registro.permisoQueFalta(h, so);
     if (falta) return terminar(resultadoError(falta.largo, { falta_permiso: true }), 'no_disponible');
 
-    const crudos = interpretarArgumentos(accion.argumentos);
+    const crudos = interpretarArgumentos(esRegistro(accion) ? accion.argumentos : undefined);
     if (!crudos)
       return terminar(
         resultadoError(`Los datos de la petición están rotos (no son un JSON válido). Uso: ${firma(h)}`),
