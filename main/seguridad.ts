@@ -2,7 +2,7 @@
 // pruebas que reconocen las páginas propias y los enlaces que se pueden dar al sistema.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ORIGEN_SERVICIO, origenDePruebas } from '../comun/servicio';
+import { API_BASE_PRUEBAS, ORIGEN_SERVICIO, origenDePruebas } from '../comun/servicio';
 import type { So } from '../comun/tipos';
 import type { Plataforma } from './plataforma';
 import type {
@@ -51,6 +51,21 @@ export function configurarSeguridad(nueva: ConfigSeguridad): void {
 export function origenApi(empaquetado: boolean, basePruebas: string, origen = ORIGEN_SERVICIO): string {
   if (empaquetado) return origen;
   return origenDePruebas(basePruebas) ?? origen;
+}
+
+/** La configuración del programa de verdad, elegida una vez al arrancar. */
+export function configuracionDelPrograma(
+  plataforma: Plataforma,
+  carpetaPaginas: string,
+  urlDesarrollo: string | undefined,
+): ConfigSeguridad {
+  const empaquetado = plataforma.app.empaquetado();
+  return {
+    so: plataforma.app.so,
+    carpetaPaginas,
+    origenApi: origenApi(empaquetado, API_BASE_PRUEBAS),
+    origenDesarrollo: origenDeDesarrollo(empaquetado, urlDesarrollo),
+  };
 }
 
 /** El origen del servidor de desarrollo, solo sin empaquetar y si su dirección se entiende. */

@@ -15,6 +15,7 @@ import {
   abrirEnlaceExterno,
   alternarRapida,
   crearPrincipal,
+  dependenciasDelPrograma,
   difundirOrden,
   edicionDeTecla,
   enviarOrden,
@@ -320,6 +321,21 @@ describe('ventana principal', () => {
     expect(estadoGuardado()).toEqual({ avisoBandeja: true });
     creada().destruir();
     expect(crearPrincipal()).not.toBe(v);
+  });
+});
+
+describe('arranque', () => {
+  it.each([
+    [false, { ORVEX_URL_DESARROLLO: 'http://localhost:5173' }, 'http://localhost:5173'],
+    [true, { ORVEX_URL_DESARROLLO: 'http://localhost:5173' }, undefined],
+    [false, {}, undefined],
+  ])('empaquetado %s con %j: servidor de desarrollo %s', (empaquetado, variables, esperado) => {
+    const p = crearPlataformaFalsa({ empaquetado, carpetas: { datos: '/datos' } });
+    const deps = dependenciasDelPrograma(p, variables);
+    expect(deps.urlDesarrollo).toBe(esperado);
+    expect(deps).toMatchObject({ empaquetado, carpetaDatos: '/datos' });
+    expect(path.basename(deps.carpetaPaginas)).toBe('renderer');
+    expect(path.dirname(deps.carpetaPuentes)).toBe(path.dirname(deps.carpetaPaginas));
   });
 });
 

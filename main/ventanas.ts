@@ -115,6 +115,30 @@ export function urlDeDesarrollo(
   return url ? url : undefined;
 }
 
+/**
+ * Los colaboradores del programa de verdad: las páginas y los puentes construidos junto al
+ * proceso principal, y el servidor de desarrollo solo sin empaquetar.
+ */
+export function dependenciasDelPrograma(
+  plataforma: Plataforma,
+  variables: Record<string, string | undefined>,
+): DependenciasVentanas {
+  const { app } = plataforma;
+  const empaquetado = app.empaquetado();
+  const construido = path.join(__dirname, '..');
+  const carpetaDatos = app.carpetaConocida('datos');
+  if (!carpetaDatos) throw new Error('El anfitrión no da la carpeta de datos del programa.');
+  return {
+    plataforma,
+    so: app.so,
+    empaquetado,
+    carpetaDatos,
+    carpetaPaginas: path.join(construido, 'renderer'),
+    carpetaPuentes: path.join(construido, 'bridge'),
+    urlDesarrollo: urlDeDesarrollo(empaquetado, variables),
+  };
+}
+
 function d(): DependenciasVentanas {
   if (!deps) throw new Error('Las ventanas no están iniciadas');
   return deps;
