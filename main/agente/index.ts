@@ -38,7 +38,7 @@ export function iniciarHerramientas(): void {
   agente().registro.iniciarHerramientas();
 }
 
-export function definicionesActivas(ctxBase?: ContextoBase): Promise<DefinicionFuncion[]> {
+export async function definicionesActivas(ctxBase?: ContextoBase): Promise<DefinicionFuncion[]> {
   return agente().registro.definicionesActivas(ctxBase);
 }
 

@@ -1,23 +1,11 @@
 // Piezas para las pruebas del motor de acciones: herramientas de mentira y ajustes.
 import type { AjustesAgente, So } from '../../comun/tipos';
 import type { Herramienta } from '../../main/agente/tipos';
+import { AJUSTES_POR_DEFECTO } from '../../main/ajustes';
 
 /** Los ajustes por defecto de una carpeta personal, como los da el almacén de ajustes. */
-export function ajustesDePrueba(carpetaPersonal: string, _so: So = 'macos'): AjustesAgente {
-  return {
-    activado: true,
-    botonFlotante: true,
-    arrancarConEquipo: true,
-    atajo: 'Alt+Space',
-    leerPantalla: false,
-    leerPortapapeles: false,
-    confirmarSiempre: false,
-    manejarOrdenador: false,
-    usoRemoto: false,
-    modoManos: 'importantes',
-    carpetasPermitidas: [carpetaPersonal],
-    herramientasDesactivadas: [],
-  };
+export function ajustesDePrueba(carpetaPersonal: string, so: So = 'macos'): AjustesAgente {
+  return AJUSTES_POR_DEFECTO(carpetaPersonal, so);
 }
 
 /** Una herramienta válida de clase "leer" que responde "ok", con lo que se le cambie. */
