@@ -6,7 +6,8 @@ import type { PeticionConfirmacion } from '../../comun/tipos';
 import { herramienta } from '../../pruebas/agente/herramientas';
 import { montarMotor } from '../../pruebas/agente/motor';
 import { AccionCancelada, ErrorAgente } from '../salvaguardas/errores';
-import { crearPlazo, esperarCon, parecido, PLAZO_ACCION_MS } from './ejecutar';
+import { crearMotor, crearPlazo, esperarCon, parecido, PLAZO_ACCION_MS } from './ejecutar';
+import type { Registro } from './registro';
 import { TEXTO_PARADO, TEXTO_RECHAZO, TEXTO_TARDADO } from './resultados';
 import type { ContextoAccion, Herramienta, ModuloHerramientas } from './tipos';
 
@@ -222,6 +223,33 @@ describe('estados finales', () => {
       detalle: 'Error EACCES: EACCES: permission denied, open /Users/ana/x',
     });
     expect(console.error).toHaveBeenCalledWith('[agente] Error en pc_prueba:', expect.any(Error));
+  });
+});
+
+describe('fallos del propio motor', () => {
+  it('un fallo inesperado del turno es un resultado, se anota y la cola sigue', async () => {
+    const { registro, servicios, diario, plataforma } = montarMotor([['archivos', mod(herramienta())]]);
+    let romper = true;
+    const roto: Registro = {
+      ...registro,
+      normalizarBase: (ctx) => {
+        if (romper) throw new Error('ajustes rotos');
+        return registro.normalizarBase(ctx);
+      },
+    };
+    const motor = crearMotor({ registro: roto, servicios, diario, plataforma });
+    const primera = motor.ejecutarAccion({ id: '1', nombre: 'pc_prueba', argumentos: {} });
+    expect(await primera).toEqual({
+      exito: false,
+      resultado: { error: 'Ha fallado algo inesperado.' },
+      resumen: 'Ha fallado algo inesperado',
+    });
+    expect(console.error).toHaveBeenCalledWith(
+      '[agente] Fallo inesperado al ejecutar una acción:',
+      expect.any(Error),
+    );
+    romper = false;
+    expect((await motor.ejecutarAccion({ id: '2', nombre: 'pc_prueba', argumentos: {} })).exito).toBe(true);
   });
 });
 
