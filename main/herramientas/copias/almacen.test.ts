@@ -405,6 +405,38 @@ describe('el índice', () => {
   });
 });
 
+describe('tras un índice dañado', () => {
+  it('en la vuelta siguiente no borra como huérfanas las copias de antes: caducan a los 30 días', async () => {
+    const m = await montar();
+    const inicio = m.reloj.ahora;
+    const fijar = (ruta: string, momento: number) => fs.utimes(ruta, new Date(momento), new Date(momento));
+    const antigua = await m.otro().guardarCopia(await m.archivo('a.txt'), { accion: 'antes' });
+    await fijar(path.dirname(antigua), inicio);
+    await fs.writeFile(path.join(m.tienda, 'indice.json'), '{"version":1,"copias":[{"id"');
+
+    // La vuelta que encuentra el índice dañado lo aparta y sigue guardando copias.
+    m.reloj.ahora += MIN;
+    const segunda = m.otro();
+    await segunda.limpiarCopias();
+    const nueva = await segunda.guardarCopia(await m.archivo('b.txt'), { accion: 'despues' });
+    const suelta = path.join(m.tienda, '2024-03-05', '20240305-141000-dddddd');
+    await fs.mkdir(suelta);
+    await fijar(suelta, m.reloj.ahora + MIN);
+
+    // La siguiente ya lee un índice sano que no nombra la copia de antes.
+    m.reloj.ahora += 11 * MIN;
+    await m.otro().limpiarCopias();
+    expect(await Promise.all([antigua, nueva, suelta].map(existe))).toEqual([true, true, false]);
+
+    m.reloj.ahora = inicio + 30 * DIA - 1000;
+    await m.otro().limpiarCopias();
+    expect(await existe(antigua)).toBe(true);
+    m.reloj.ahora += 2000;
+    await m.otro().limpiarCopias();
+    expect(await existe(antigua)).toBe(false);
+  });
+});
+
 describe('la limpieza', () => {
   async function huerfana(m: Montaje, dia: string, nombre: string, edadMs: number) {
     const carpeta = path.join(m.tienda, dia, nombre);

@@ -19,6 +19,7 @@ const DIA_MS = 86_400_000;
 const NOMBRE_INDICE = 'indice.json';
 const DIA_VALIDO = /^\d{4}-\d{2}-\d{2}$/;
 const INTENTOS_ID = 10;
+const APARTADO = /^indice\.json\.danado-(\d+)$/;
 
 export interface EntradaCopia {
   id: string;
@@ -290,9 +291,22 @@ export function crearAlmacenCopias(opciones: OpcionesAlmacen): AlmacenCopias {
     await fs.rmdir(path.dirname(carpeta)).catch(() => {});
   }
 
+  /** Momento del índice dañado apartado más reciente que sigue en el almacén, si hay alguno. */
+  function ultimoApartado(nombres: string[]): number | undefined {
+    let ultimo: number | undefined;
+    for (const nombre of nombres) {
+      const momento = APARTADO.exec(nombre)?.[1];
+      if (momento !== undefined) ultimo = Math.max(ultimo ?? 0, Number(momento));
+    }
+    return ultimo;
+  }
+
   async function borrarHuerfanas(vivas: Set<string>): Promise<void> {
     const ahora = reloj();
     const entradas = await fs.readdir(almacen, { withFileTypes: true }).catch(() => []);
+    // Lo que ya estaba antes de que se dañara el índice pudo estar en él: no se trata como
+    // huérfano, sino que caduca como cualquier copia.
+    const apartado = ultimoApartado(entradas.map((e) => e.name));
     for (const entrada of entradas) {
       const ruta = path.join(almacen, entrada.name);
       if (entrada.isDirectory() && DIA_VALIDO.test(entrada.name)) {
@@ -300,7 +314,10 @@ export function crearAlmacenCopias(opciones: OpcionesAlmacen): AlmacenCopias {
           const carpeta = path.join(ruta, dentro);
           if (vivas.has(carpeta)) continue;
           try {
-            if (ahora - (await fs.lstat(carpeta)).mtimeMs > topes.huerfanasMs) {
+            const hecha = (await fs.lstat(carpeta)).mtimeMs;
+            const quizaEnElDanado =
+              apartado !== undefined && hecha <= apartado && ahora - hecha <= topes.dias * DIA_MS;
+            if (ahora - hecha > topes.huerfanasMs && !quizaEnElDanado) {
               await fs.rm(carpeta, { recursive: true, force: true });
             }
           } catch {
