@@ -6,6 +6,7 @@ import { AVISOS, CANALES, type Sobre } from '../comun/canales';
 import type { AjustesAgente, ProyectoLocal } from '../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataforma/falsa';
 import type { VentanaFalsa } from '../pruebas/plataforma/ventanas';
+import { difundirProgreso } from './agente';
 import { configurarEntrada } from './agente/entrada';
 import type { Remitente } from './plataforma/ipc';
 import { registrarIpc, remitenteValido, yaPermitida, type ColaboradoresDados } from './puente';
@@ -299,6 +300,19 @@ describe('manejadores', () => {
       resultado: 'hecho',
       resumen: 'Hecho',
     });
+  });
+});
+
+describe('avance sin página de destino', () => {
+  it('llega a las dos páginas de la interfaz que siguen vivas', () => {
+    difundirProgreso('Leyendo la carpeta…', { id: 'a', nombre: 'pc_listar_carpeta' });
+    const avance = { canal: AVISOS.progreso, valores: ['Leyendo la carpeta…'] };
+    expect(principal.pagina.enviados).toEqual([avance]);
+    expect(rapida.pagina.enviados).toEqual([avance]);
+    rapida.destruir();
+    difundirProgreso('Otra vez', { id: 'a', nombre: 'pc_listar_carpeta' });
+    expect(principal.pagina.enviados).toEqual([avance, { canal: AVISOS.progreso, valores: ['Otra vez'] }]);
+    expect(rapida.pagina.enviados).toEqual([avance]);
   });
 });
 

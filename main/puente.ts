@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
+  AVISOS,
   CANALES,
   PETICION_NO_PERMITIDA,
   type CarpetaElegida,
@@ -15,7 +16,7 @@ import {
 } from '../comun/canales';
 import { ORDENES, orden } from '../comun/ordenes';
 import type { AjustesAgente, PermisoMac, ProyectoLocal } from '../comun/tipos';
-import { definicionesActivas, listaParaAjustes } from './agente';
+import { alDifundirProgreso, definicionesActivas, listaParaAjustes } from './agente';
 import { cancelarAccionSegura, contextoBase, ejecutar, entorno, mensajeDeError } from './agente/entrada';
 import type { ContextoBase, EntornoRutas, OpcionesRuta } from './agente/tipos';
 import * as ajustesPrograma from './ajustes';
@@ -34,6 +35,8 @@ import {
   difundirOrden,
   mostrarPrincipal,
   ocultarRapida,
+  ventanaPrincipal,
+  ventanaRapida,
 } from './ventanas';
 
 export const RE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -182,6 +185,13 @@ async function activar(carpeta: unknown, modo: unknown): Promise<ProyectoLocal |
   }
 }
 
+/** El avance de una acción que no nombra página va a todas las de la interfaz abiertas. */
+function difundirAvance(texto: string): void {
+  for (const v of [ventanaPrincipal(), ventanaRapida()]) {
+    if (v && !v.pagina.destruida()) v.pagina.enviar(AVISOS.progreso, texto);
+  }
+}
+
 /** Registra todos los manejadores; una vez, al arrancar. */
 export function registrarIpc(dados: ColaboradoresDados): void {
   c = {
@@ -198,6 +208,7 @@ export function registrarIpc(dados: ColaboradoresDados): void {
     ...dados,
   };
   const k = col();
+  alDifundirProgreso(difundirAvance);
   manejar(CANALES.sesionLeer, () => k.leerToken());
   manejar(CANALES.sesionGuardar, async (remitente, token) => {
     await k.guardarToken(token);

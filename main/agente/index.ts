@@ -12,7 +12,7 @@ export { crearAgente, crearAgenteDelPrograma, serviciosReales } from './montaje'
 export type { Agente, DependenciasAgente } from './montaje';
 
 let actual: Agente | undefined;
-let difundirProgreso: Difusion | undefined;
+let difusion: Difusion | undefined;
 
 /** Fija el motor del proceso (el arranque, o una prueba que monta el suyo). */
 export function instalarAgente(agente: Agente | undefined): void {
@@ -21,12 +21,17 @@ export function instalarAgente(agente: Agente | undefined): void {
 
 /** Adónde va el avance de las acciones que no dicen a qué página mandarlo. */
 export function alDifundirProgreso(difundir: Difusion): void {
-  difundirProgreso = difundir;
+  difusion = difundir;
+}
+
+/** Manda el avance de una acción sin destino por donde se haya dicho; sin nadie, se pierde. */
+export function difundirProgreso(texto: string, accion: { id: string; nombre: string }): void {
+  difusion?.(texto, accion);
 }
 
 function agente(): Agente {
   return (actual ??= crearAgenteDelPrograma(plataformaActual(), {
-    difundirProgreso: (texto, accion) => difundirProgreso?.(texto, accion),
+    difundirProgreso,
   }));
 }
 
