@@ -362,6 +362,15 @@ describe('carpeta del proyecto de código', () => {
     expect(llamadas.filter((l) => l.startsWith('activar'))).toEqual(['activar undefined plan']);
   });
 
+  it('si el almacén no puede guardar la carpeta nueva, responde su frase como error', async () => {
+    dados.guardarAjustes = async () =>
+      Promise.reject(new ErrorAgente('No se han podido guardar los ajustes. Inténtalo otra vez.'));
+    registrarIpcDeNuevo();
+    await expect(elegir(path.join(casa, 'Fuera'))).resolves.toEqual({
+      error: 'No se han podido guardar los ajustes. Inténtalo otra vez.',
+    });
+  });
+
   it('un sitio protegido no pasa aunque se añada', async () => {
     const r = (await elegir(path.join(casa, '.ssh'))) as { error: string };
     expect(r.error).toBe('Ahí hay claves, contraseñas o certificados y no los toco; eso lo haces tú.');

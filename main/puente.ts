@@ -245,6 +245,9 @@ export function registrarIpc(dados: ColaboradoresDados): void {
     ...k.estadoActualizacion(),
     obligatoria: true,
   }));
-  manejar(CANALES.codigoElegirCarpeta, (remitente) => elegirCarpeta(remitente));
+  // Los fallos del proyecto de código se responden como registro con su frase, nunca como rechazo.
+  manejar(CANALES.codigoElegirCarpeta, (remitente) =>
+    elegirCarpeta(remitente).catch((e: unknown): ConError => ({ error: mensajeDeError(e) })),
+  );
   manejar(CANALES.codigoActivar, (_r, carpeta, modo) => activar(carpeta, modo));
 }
