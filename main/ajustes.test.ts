@@ -288,6 +288,45 @@ describe('guardarAjustes', () => {
     expect(almacen.leerAjustes()).toEqual(guardados);
   });
 
+  it.each([
+    [
+      { manejarOrdenador: true },
+      'Manejar tus programas',
+      '¿Dejar que Orvex maneje tus programas?',
+      'Cuando se lo pidas, Orvex podrá ver la ventana que tienes delante, hacer clic, escribir y pulsar teclas en tus programas. Mientras lo hace verás un aviso con el botón «Parar». La primera vez que vaya a usar cada programa te lo preguntará, y antes de enviar, pagar, comprar, firmar, borrar, publicar o aceptar condiciones te preguntará siempre. Nunca escribe contraseñas ni datos de tarjetas, ni toca los ajustes de seguridad del sistema.',
+    ],
+    [
+      { usoRemoto: true },
+      'Usar este ordenador desde el móvil',
+      '¿Dejar que Orvex use este ordenador cuando se lo pidas desde el móvil u otro navegador?',
+      'Mientras Orvex esté abierto en este ordenador, desde tu cuenta en el móvil o en orvex.example podrás elegirlo y pedirle cosas en él (buscar y ordenar archivos, abrir programas…). Lo delicado (borrar, enviar, instalar…) te lo preguntará en el aparato desde el que escribas, y aquí verás un aviso con el botón «Parar» mientras trabaja. Hace lo mismo que si lo pidieras aquí: las mismas carpetas y los mismos permisos. Cualquiera que entre en tu cuenta de Orvex podría usarlo: cierra las sesiones que no reconozcas en Ajustes.',
+    ],
+    [
+      { modoManos: 'automatico' },
+      'Manejar tus programas',
+      '¿Dejar que Orvex actúe sin preguntarte cada paso?',
+      'En automático, Orvex hace los clics, textos y teclas sin preguntarte cada uno. Te seguirá preguntando siempre antes de enviar, pagar, comprar, firmar, borrar, publicar o aceptar condiciones, y podrás pararlo en cualquier momento.',
+    ],
+  ])(
+    'la pregunta de %j es un aviso con su título, su texto y «Cancelar» por defecto',
+    async (cambios, titulo, mensaje, detalle) => {
+      const { almacen, plataforma, casa } = montar({ guion: [CANCELAR] });
+      // Negada, no queda nada que guardar.
+      expect(await almacen.guardarAjustes(cambios)).toEqual(AJUSTES_POR_DEFECTO(casa, 'macos'));
+      expect(plataforma.cuadros.map((c) => c.opciones)).toEqual([
+        {
+          tipo: 'warning',
+          titulo,
+          mensaje,
+          detalle,
+          botones: ['Permitir', 'Cancelar'],
+          porDefecto: 1,
+          cancelar: 1,
+        },
+      ]);
+    },
+  );
+
   it('negar las manos y aceptar el modo automático guarda el modo con las manos apagadas', async () => {
     const { almacen } = montar({ guion: [CANCELAR, PERMITIR] });
     const guardados = await almacen.guardarAjustes({ manejarOrdenador: true, modoManos: 'automatico' });
