@@ -22,6 +22,8 @@ export interface FormatoIban {
   largo: number;
   /** Patrón que tiene que cumplir el BBAN entero. */
   bban: RegExp;
+  /** La clase (n, a o c) de cada posición del BBAN, para descartar candidatos en cuanto fallan. */
+  clases: string;
 }
 
 const CLASE_GRUPO: Record<string, string> = { n: '[0-9]', a: '[A-Z]', c: '[A-Z0-9]' };
@@ -32,11 +34,13 @@ function leerFormatos(texto: string): Map<string, FormatoIban> {
     const [pais, grupos] = entrada.split(':');
     let largo = 4;
     let patron = '';
+    let clases = '';
     for (const [, cuenta, clase] of grupos.matchAll(/(\d+)([nac])/g)) {
       largo += Number(cuenta);
       patron += `${CLASE_GRUPO[clase]}{${cuenta}}`;
+      clases += clase.repeat(Number(cuenta));
     }
-    mapa.set(pais, { largo, bban: new RegExp(`^${patron}$`) });
+    mapa.set(pais, { largo, bban: new RegExp(`^${patron}$`), clases });
   }
   const francia = mapa.get('FR');
   if (francia) for (const territorio of TERRITORIOS_FR) mapa.set(territorio, francia);

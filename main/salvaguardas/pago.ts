@@ -1,6 +1,6 @@
 // Detector de datos de pago: números de cuenta (IBAN y CCC), números de tarjeta y
 // códigos de seguridad con su etiqueta. Es síncrono, no guarda estado y nunca falla.
-import { IBAN } from './iban';
+import { IBAN, type FormatoIban } from './iban';
 
 export interface DatoDePago {
   tipo: 'cuenta' | 'tarjeta' | 'codigo_seguridad';
@@ -127,8 +127,8 @@ export interface FormaBusqueda {
   t: string;
   /** Índice en la entrada del carácter del que vino una unidad UTF-16 de `t`. */
   origen: (unidad: number) => number;
-  /** Tiradas máximas de cifras ASCII de `t`, en orden: [comienzo, fin). */
-  grupos: [number, number][];
+  /** Tiradas máximas de cifras ASCII de `t`, en orden: comienzo y fin de cada una, seguidos. */
+  grupos: Int32Array;
 }
 
 /** Valor de una cifra decimal: las cifras van en tiradas de diez que empiezan por el cero. */
@@ -167,7 +167,8 @@ function formaDe(punto: number): string {
 // Tiradas de cifras ASCII, y caracteres que pueden cambiar en la forma de búsqueda:
 // controles ASCII y los no ASCII salvo los de los bloques latinos y de puntuación que
 // se sabe que quedan igual. Es solo un atajo: lo que no está en la lista se mira uno a uno.
-// Una sola pasada sirve así para la forma y para los grupos de cifras.
+// Una sola clase (sin alternativas) deja que la búsqueda salte deprisa por la prosa; cada
+// coincidencia es una sola unidad y la tirada de cifras se termina de leer a mano.
 const ESPECIALES = (() => {
   const rangos: string[] = [];
   const hex = (n: number) => n.toString(16).padStart(4, '0');
@@ -186,45 +187,90 @@ const ESPECIALES = (() => {
       }
     }
   }
-  return new RegExp(`[0-9]+|[^\\t\\n\\r\\x20-\\x2f\\x3a-\\x7f${rangos.join('')}]`, 'g');
+  return new RegExp(`[^\\t\\n\\r\\x20-\\x2f\\x3a-\\x7f${rangos.join('')}]`, 'g');
 })();
 
-/**
- * Forma de búsqueda: cada carácter no ASCII en NFKC, sin marcas ni invisibles, con
- * sus cifras en ASCII; los controles ASCII fuera. Cada unidad recuerda su origen.
- */
-export function normalizarConOrigen(texto: string): FormaBusqueda {
-  const trozos: string[] = [];
-  // Tramos de `t`: dónde empiezan, de qué índice de la entrada vienen y si avanzan a la
-  // par que la entrada (lo que pasa tal cual) o vienen todos de un solo carácter.
-  const desdeT: number[] = [];
-  const desdeEntrada: number[] = [];
-  const aLaPar: boolean[] = [];
-  let largo = 0;
-  let tramo = 0;
-  const cerrarTramo = (hasta: number) => {
-    if (hasta > tramo) {
-      trozos.push(texto.slice(tramo, hasta));
-      desdeT.push(largo);
-      desdeEntrada.push(tramo);
-      aLaPar.push(true);
-      largo += hasta - tramo;
+/** Lista creciente de enteros, sin un objeto por elemento. */
+class Enteros {
+  datos = new Int32Array(64);
+  largo = 0;
+  poner(valor: number): void {
+    if (this.largo === this.datos.length) {
+      const mayor = new Int32Array(this.datos.length * 2);
+      mayor.set(this.datos);
+      this.datos = mayor;
     }
-  };
-  const grupos: [number, number][] = [];
+    this.datos[this.largo++] = valor;
+  }
+  final(): Int32Array {
+    return this.datos.subarray(0, this.largo);
+  }
+}
+
+// Lo que se va armando de la forma de búsqueda. Tramos de `t`: dónde empiezan, de qué
+// índice de la entrada vienen y si avanzan a la par que la entrada (1: lo que pasa tal
+// cual) o vienen todos de un solo carácter (0).
+class Armado {
+  trozos: string[] = [];
+  desdeT = new Enteros();
+  desdeEntrada = new Enteros();
+  aLaPar = new Enteros();
+  grupos = new Enteros();
+  largo = 0;
+  tramo = 0;
   // Si un carácter cambiado deja cifras, los grupos se vuelven a buscar sobre `t`.
-  let cifrasNuevas = false;
+  cifrasNuevas = false;
+  constructor(readonly texto: string) {}
+
+  cerrarTramo(hasta: number): void {
+    if (hasta > this.tramo) {
+      this.trozos.push(this.texto.slice(this.tramo, hasta));
+      this.desdeT.poner(this.largo);
+      this.desdeEntrada.poner(this.tramo);
+      this.aLaPar.poner(1);
+      this.largo += hasta - this.tramo;
+    }
+  }
+
+  cambiar(i: number, ancho: number, forma: string): void {
+    this.cerrarTramo(i);
+    if (forma.length > 0) {
+      this.trozos.push(forma);
+      this.desdeT.poner(this.largo);
+      this.desdeEntrada.poner(i);
+      this.aLaPar.poner(0);
+      this.largo += forma.length;
+    }
+    this.tramo = i + ancho;
+  }
+
+  grupo(i: number, j: number): void {
+    const desde = this.largo + (i - this.tramo);
+    const hasta = this.largo + (j - this.tramo);
+    const grupos = this.grupos;
+    // Dos tiradas que solo separaba algo que se quita forman un solo grupo.
+    if (grupos.largo > 0 && grupos.datos[grupos.largo - 1] === desde) grupos.datos[grupos.largo - 1] = hasta;
+    else {
+      grupos.poner(desde);
+      grupos.poner(hasta);
+    }
+  }
+}
+
+// Una sola pasada por la entrada: tiradas de cifras y caracteres que cambian. Va aparte
+// del resto para que el bucle se optimice solo.
+function recorrer(armado: Armado): void {
+  const texto = armado.texto;
+  const n = texto.length;
   ESPECIALES.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = ESPECIALES.exec(texto)) !== null) {
-    const i = m.index;
+  while (ESPECIALES.test(texto)) {
+    const i = ESPECIALES.lastIndex - 1;
     const c = texto.charCodeAt(i);
     if (c >= 48 && c <= 57) {
-      const desde = largo + (i - tramo);
-      const ultimo = grupos[grupos.length - 1];
-      // Dos tiradas que solo separaba algo que se quita forman un solo grupo.
-      if (ultimo && ultimo[1] === desde) ultimo[1] = desde + m[0].length;
-      else grupos.push([desde, desde + m[0].length]);
+      let j = i + 1;
+      while (j < n && esCifraAscii(texto.charCodeAt(j))) j++;
+      ESPECIALES.lastIndex = j;
+      armado.grupo(i, j);
       continue;
     }
     let forma: string;
@@ -237,38 +283,53 @@ export function normalizarConOrigen(texto: string): FormaBusqueda {
       ancho = punto > 0xffff ? 2 : 1;
       forma = formaDe(punto);
       if (ancho === 1 && forma.length === 1 && forma.charCodeAt(0) === c) continue;
-      if (/[0-9]/.test(forma)) cifrasNuevas = true;
+      if (/[0-9]/.test(forma)) armado.cifrasNuevas = true;
     }
-    cerrarTramo(i);
-    if (forma.length > 0) {
-      trozos.push(forma);
-      desdeT.push(largo);
-      desdeEntrada.push(i);
-      aLaPar.push(false);
-      largo += forma.length;
-    }
-    tramo = i + ancho;
-    ESPECIALES.lastIndex = tramo;
+    armado.cambiar(i, ancho, forma);
+    ESPECIALES.lastIndex = i + ancho;
   }
-  cerrarTramo(texto.length);
-  const origen = (unidad: number): number => {
-    let bajo = 0;
-    let alto = desdeT.length - 1;
-    while (bajo < alto) {
-      const medio = (bajo + alto + 1) >> 1;
-      if (desdeT[medio] <= unidad) bajo = medio;
-      else alto = medio - 1;
-    }
-    return aLaPar[bajo] ? desdeEntrada[bajo] + (unidad - desdeT[bajo]) : desdeEntrada[bajo];
-  };
-  const t = trozos.length === 1 ? trozos[0] : trozos.join('');
-  return { t, origen, grupos: cifrasNuevas ? gruposDeCifras(t) : grupos };
 }
 
-function gruposDeCifras(t: string): [number, number][] {
-  const grupos: [number, number][] = [];
-  for (const m of t.matchAll(/[0-9]+/g)) grupos.push([m.index, m.index + m[0].length]);
-  return grupos;
+/**
+ * Forma de búsqueda: cada carácter no ASCII en NFKC, sin marcas ni invisibles, con
+ * sus cifras en ASCII; los controles ASCII fuera. Cada unidad recuerda su origen.
+ */
+export function normalizarConOrigen(texto: string): FormaBusqueda {
+  const armado = new Armado(texto);
+  recorrer(armado);
+  // Sin nada que cambie, `t` es la entrada y cada unidad es su propio origen.
+  if (armado.tramo === 0) return { t: texto, origen: (unidad) => unidad, grupos: armado.grupos.final() };
+  armado.cerrarTramo(texto.length);
+  const inicios = armado.desdeT.final();
+  const origenes = armado.desdeEntrada.final();
+  const pares = armado.aLaPar.final();
+  const origen = (unidad: number): number => {
+    let bajo = 0;
+    let alto = inicios.length - 1;
+    while (bajo < alto) {
+      const medio = (bajo + alto + 1) >> 1;
+      if (inicios[medio] <= unidad) bajo = medio;
+      else alto = medio - 1;
+    }
+    return pares[bajo] ? origenes[bajo] + (unidad - inicios[bajo]) : origenes[bajo];
+  };
+  const t = armado.trozos.join('');
+  return { t, origen, grupos: armado.cifrasNuevas ? gruposDeCifras(t) : armado.grupos.final() };
+}
+
+const CIFRAS_SEGUIDAS = /[0-9]+/g;
+
+function gruposDeCifras(t: string): Int32Array {
+  const grupos = new Enteros();
+  CIFRAS_SEGUIDAS.lastIndex = 0;
+  while (CIFRAS_SEGUIDAS.test(t)) {
+    const hasta = CIFRAS_SEGUIDAS.lastIndex;
+    let desde = hasta - 1;
+    while (desde > 0 && esCifraAscii(t.charCodeAt(desde - 1))) desde--;
+    grupos.poner(desde);
+    grupos.poner(hasta);
+  }
+  return grupos.final();
 }
 
 // ---------------------------------------------------------------------------
@@ -414,10 +475,12 @@ function esLetra(c: string): boolean {
 const CUPS = /ES[\s.-]*0(?:[\s.-]*\d){15}[\s.-]*[A-Z]{2}(?:[\s.-]*\d[\s.-]*[A-Z])?/iy;
 const SEPARADOR_CUPS = /[\s.-]/;
 
-function tramosNoPago(t: string, grupos: [number, number][]): [number, number][] {
+function tramosNoPago(t: string, grupos: Int32Array): [number, number][] {
   const tramos: [number, number][] = [];
-  for (let g = 0; g < grupos.length; g++) {
-    const [desde, hasta] = grupos[g];
+  const n = grupos.length;
+  for (let g = 0; g < n; g += 2) {
+    const desde = grupos[g];
+    const hasta = grupos[g + 1];
     if (t.charCodeAt(desde) === 48) {
       let k = desde;
       while (k > 0 && SEPARADOR_CUPS.test(t[k - 1])) k--;
@@ -431,22 +494,19 @@ function tramosNoPago(t: string, grupos: [number, number][]): [number, number][]
         }
       }
     }
-    const b = grupos[g + 1];
-    const c = grupos[g + 2];
     if (
       hasta - desde === 3 &&
-      b &&
-      c &&
+      g + 5 < n &&
       t.charCodeAt(desde - 1) !== 45 &&
       t.charCodeAt(hasta) === 45 &&
-      b[0] === hasta + 1 &&
-      b[1] - b[0] === 7 &&
-      t.charCodeAt(b[1]) === 45 &&
-      c[0] === b[1] + 1 &&
-      c[1] - c[0] === 7 &&
-      t.charCodeAt(c[1]) !== 45
+      grupos[g + 2] === hasta + 1 &&
+      grupos[g + 3] - grupos[g + 2] === 7 &&
+      t.charCodeAt(grupos[g + 3]) === 45 &&
+      grupos[g + 4] === grupos[g + 3] + 1 &&
+      grupos[g + 5] - grupos[g + 4] === 7 &&
+      t.charCodeAt(grupos[g + 5]) !== 45
     ) {
-      tramos.push([desde, c[1]]);
+      tramos.push([desde, grupos[g + 5]]);
     }
   }
   return tramos.sort((x, y) => x[0] - y[0]);
@@ -482,11 +542,6 @@ function enIndice(t: string, i: number): number {
   return mayuscula.length === 1 ? mayuscula.charCodeAt(0) : 63;
 }
 
-function anteriorEnIndice(t: string, i: number, hasta: number): number {
-  for (let j = i - 1; j >= hasta; j--) if (enIndice(t, j) !== -1) return j;
-  return -1;
-}
-
 interface Hallazgo extends DatoDePago {
   orden: number;
 }
@@ -495,102 +550,210 @@ type Anotar = (d: Omit<DatoDePago, 'inicio' | 'fin'>, a: number, b: number) => v
 
 const esMayus = (c: number) => c >= 65 && c <= 90;
 
+// País en mayúsculas A-Z → formato, por el par de letras, sin crear textos.
+const FORMATO_POR_PAIS: (FormatoIban | undefined)[] = (() => {
+  const tabla: (FormatoIban | undefined)[] = new Array(26 * 26).fill(undefined);
+  for (const [pais, formato] of IBAN)
+    tabla[(pais.charCodeAt(0) - 65) * 26 + pais.charCodeAt(1) - 65] = formato;
+  return tabla;
+})();
+
+/** La unidad `c` del índice puede ir en el lugar `n` de un IBAN de esas clases de BBAN. */
+function cabeEnIban(c: number, n: number, clases: string): boolean {
+  if (n < 2) return esMayus(c);
+  if (n < 4) return esCifraAscii(c);
+  const clase = clases.charCodeAt(n - 4);
+  if (clase === 110) return esCifraAscii(c); // n
+  if (clase === 97) return esMayus(c); // a
+  return esMayus(c) || esCifraAscii(c);
+}
+
+// Lugares en `t` y unidades del candidato que se está leyendo (ningún IBAN pasa de 34).
+const LUGARES = new Int32Array(64);
+const UNIDADES = new Int32Array(64);
+
 // Un IBAN empieza por dos letras seguidas, en el índice, de dos cifras: la primera
 // cifra es la primera de un grupo de cifras de `t` cuyas dos unidades del índice
-// anteriores son letras. Basta con mirar alrededor de cada grupo de cifras.
-function pasadaIban(t: string, grupos: [number, number][], anotar: Anotar) {
+// anteriores son letras. Basta con mirar alrededor de cada grupo de cifras. El candidato
+// se deja en cuanto una unidad no cabe en el formato del país: así la prosa ("de 2024,
+// el…") cuesta unas pocas unidades.
+function pasadaIban(t: string, grupos: Int32Array, anotar: Anotar) {
   let limite = 0;
-  for (const [inicioGrupo, finGrupo] of grupos) {
-    const j2 = anteriorEnIndice(t, inicioGrupo, limite);
-    limite = finGrupo;
-    if (j2 === -1 || !esMayus(enIndice(t, j2))) continue;
-    const j1 = anteriorEnIndice(t, j2, 0);
-    if (j1 === -1 || !esMayus(enIndice(t, j1))) continue;
-    const formato = IBAN.get(String.fromCharCode(enIndice(t, j1), enIndice(t, j2)));
+  for (let g = 0; g < grupos.length; g += 2) {
+    const inicioGrupo = grupos[g];
+    const desdeLimite = limite;
+    limite = grupos[g + 1];
+    let j2 = inicioGrupo - 1;
+    let c2 = -1;
+    for (; j2 >= desdeLimite; j2--) if ((c2 = enIndice(t, j2)) !== -1) break;
+    if (!esMayus(c2)) continue;
+    let j1 = j2 - 1;
+    let c1 = -1;
+    for (; j1 >= 0; j1--) if ((c1 = enIndice(t, j1)) !== -1) break;
+    if (!esMayus(c1)) continue;
+    const formato = FORMATO_POR_PAIS[(c1 - 65) * 26 + c2 - 65];
     if (!formato) continue;
     // Las unidades del candidato y sus lugares en `t`.
-    const lugares: number[] = [];
-    let candidato = '';
-    for (let i = j1; i < t.length && lugares.length < formato.largo; i++) {
+    const { largo, clases } = formato;
+    let n = 0;
+    let cabe = true;
+    for (let i = j1; i < t.length && n < largo; i++) {
       const c = enIndice(t, i);
       if (c === -1) continue;
-      lugares.push(i);
-      candidato += String.fromCharCode(c);
+      if (!cabeEnIban(c, n, clases)) {
+        cabe = false;
+        break;
+      }
+      LUGARES[n] = i;
+      UNIDADES[n] = c;
+      n++;
     }
-    if (lugares.length < formato.largo || !esCifraAscii(candidato.charCodeAt(3))) continue;
+    if (!cabe || n < largo) continue;
+    const candidato = String.fromCharCode(...UNIDADES.subarray(0, n));
     if (!ibanValido(candidato)) continue;
     const desde = j1;
-    const hasta = lugares[lugares.length - 1] + 1;
+    const hasta = LUGARES[n - 1] + 1;
     const tramo = t.slice(desde, hasta);
     if (tramo.includes(CORTE) || deFrase(tramo)) continue;
     let seguro = !esLetra(caracterAntes(t, desde));
-    for (let k = 0; seguro && k + 1 < lugares.length; k++)
-      if (lugares[k + 1] - lugares[k] > 4) seguro = false;
+    for (let k = 0; seguro && k + 1 < n; k++) if (LUGARES[k + 1] - LUGARES[k] > 4) seguro = false;
     const paisEnMayusculas = esMayus(t.charCodeAt(j1)) && esMayus(t.charCodeAt(j2));
-    if (seguro && !paisEnMayusculas && lugares[2] !== j2 + 1) seguro = false;
+    if (seguro && !paisEnMayusculas && LUGARES[2] !== j2 + 1) seguro = false;
     const muestra = candidato.slice(0, 4) + ' •••• ' + candidato.slice(-4);
     anotar({ tipo: 'cuenta', seguro, muestra }, desde, hasta);
   }
 }
 
-function pasadaCifras(t: string, grupos: [number, number][], anotar: Anotar) {
-  // Segmentos: grupos unidos por separadores cortos, sin letras, números ni cortes.
-  const segmentos: [number, number][][] = [];
-  let actual: [number, number][] = [];
-  for (const g of grupos) {
-    const previo = actual[actual.length - 1];
-    if (previo) {
-      const hueco = g[0] - previo[1] <= 6 ? t.slice(previo[1], g[0]) : '';
-      if (hueco && Array.from(hueco).length <= 3 && !HAY_LETRA_O_NUMERO_O_CORTE.test(hueco)) {
-        actual.push(g);
+/** El hueco de `t` entre dos grupos de cifras los une en un segmento. */
+function unidos(t: string, desde: number, hasta: number): boolean {
+  if (hasta <= desde || hasta - desde > 6) return false;
+  let ascii = true;
+  for (let i = desde; i < hasta; i++) if (t.charCodeAt(i) >= 128) ascii = false;
+  if (!ascii) {
+    const hueco = t.slice(desde, hasta);
+    return Array.from(hueco).length <= 3 && !HAY_LETRA_O_NUMERO_O_CORTE.test(hueco);
+  }
+  if (hasta - desde > 3) return false;
+  for (let i = desde; i < hasta; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 0 || esLetraAscii(c) || esCifraAscii(c)) return false;
+  }
+  return true;
+}
+
+function pasadaCifras(t: string, grupos: Int32Array, anotar: Anotar) {
+  // Segmentos: grupos unidos por separadores cortos, sin letras, números ni cortes. Solo
+  // un segmento de 13 cifras o más puede dar algo; los demás ni se arman.
+  for (let primero = 0; primero < grupos.length;) {
+    let ultimo = primero;
+    let total = grupos[primero + 1] - grupos[primero];
+    while (ultimo + 2 < grupos.length && unidos(t, grupos[ultimo + 1], grupos[ultimo + 2])) {
+      ultimo += 2;
+      total += grupos[ultimo + 1] - grupos[ultimo];
+    }
+    if (total >= 13) examinarSegmento(t, grupos.subarray(primero, ultimo + 2), anotar);
+    primero = ultimo + 2;
+  }
+}
+
+function examinarSegmento(t: string, pares: Int32Array, anotar: Anotar) {
+  const segmento: [number, number][] = [];
+  for (let k = 0; k < pares.length; k += 2) segmento.push([pares[k], pares[k + 1]]);
+  for (let i = 0; i < segmento.length; i++) {
+    let cifras = '';
+    const forma: number[] = [];
+    for (let k = i; k < segmento.length; k++) {
+      const [desde, hasta] = segmento[k];
+      cifras += t.slice(desde, hasta);
+      forma.push(hasta - desde);
+      if (cifras.length > 20) break;
+      if (cifras.length < 13) continue;
+      const a = segmento[i][0];
+      const b = hasta;
+      const pegado = (esLetra(caracterAntes(t, a)) && esLetra(caracterEn(t, b))) || conEtiquetaNoPago(t, a);
+      const muestra = '•••• ' + cifras.slice(-4);
+      if (cifras.length === 20 && esCcc(cifras)) {
+        const seguro = FORMAS_CCC.has(forma.join(',')) && !pegado;
+        if (seguro || forma.length <= 3) anotar({ tipo: 'cuenta', seguro, muestra }, a, b);
         continue;
       }
-      segmentos.push(actual);
-    }
-    actual = [g];
-  }
-  if (actual.length) segmentos.push(actual);
-
-  for (const segmento of segmentos) {
-    for (let i = 0; i < segmento.length; i++) {
-      let cifras = '';
-      const forma: number[] = [];
-      for (let k = i; k < segmento.length; k++) {
-        const [desde, hasta] = segmento[k];
-        cifras += t.slice(desde, hasta);
-        forma.push(hasta - desde);
-        if (cifras.length > 20) break;
-        if (cifras.length < 13) continue;
-        const a = segmento[i][0];
-        const b = hasta;
-        const pegado = (esLetra(caracterAntes(t, a)) && esLetra(caracterEn(t, b))) || conEtiquetaNoPago(t, a);
-        const muestra = '•••• ' + cifras.slice(-4);
-        if (cifras.length === 20 && esCcc(cifras)) {
-          const seguro = FORMAS_CCC.has(forma.join(',')) && !pegado;
-          if (seguro || forma.length <= 3) anotar({ tipo: 'cuenta', seguro, muestra }, a, b);
-          continue;
-        }
-        const m = marca(cifras);
-        if (m && formaTarjeta(forma)) {
-          anotar({ tipo: 'tarjeta', seguro: m === 'clara' && !pegado, muestra }, a, b);
-        } else if (m === 'clara' && (cifras.length === 15 || cifras.length === 16) && forma.length <= 3) {
-          anotar({ tipo: 'tarjeta', seguro: false, muestra }, a, b);
-        }
+      const m = marca(cifras);
+      if (m && formaTarjeta(forma)) {
+        anotar({ tipo: 'tarjeta', seguro: m === 'clara' && !pegado, muestra }, a, b);
+      } else if (m === 'clara' && (cifras.length === 15 || cifras.length === 16) && forma.length <= 3) {
+        anotar({ tipo: 'tarjeta', seguro: false, muestra }, a, b);
       }
     }
   }
 }
 
+// Antes de probar las expresiones de la etiqueta, una criba que solo mira unidades ASCII:
+// entre la etiqueta y las cifras no hay letras ni números, así que la etiqueta tendría que
+// acabar (o empezar) en la primera letra o número que se encuentre, a tres caracteres como
+// mucho. Ante cualquier unidad no ASCII (mayúsculas raras como «ſ») decide la expresión.
+const FINALES_ETIQUETA = ['CVV', 'VV2', 'CVC', 'VC2', 'CV2', 'CVN', 'CSC', 'CID', 'DAD', 'ODE'].map(
+  (final) => (final.charCodeAt(0) << 16) | (final.charCodeAt(1) << 8) | final.charCodeAt(2),
+);
+
+/** Mayúscula de una unidad ASCII. */
+function mayusculaAscii(c: number): number {
+  return c >= 97 && c <= 122 ? c - 32 : c;
+}
+
+function etiquetaPuedeAcabarAntes(t: string, d: number): boolean {
+  let k = d;
+  for (let saltos = 0; ; saltos++) {
+    if (k === 0) return false;
+    const c = t.charCodeAt(k - 1);
+    if (c >= 128) return true;
+    if (esLetraAscii(c) || esCifraAscii(c)) break;
+    if (saltos === 3) return false;
+    k--;
+  }
+  if (k < 3) return false;
+  const a = t.charCodeAt(k - 3);
+  const b = t.charCodeAt(k - 2);
+  const c = t.charCodeAt(k - 1);
+  if (a >= 128 || b >= 128) return true;
+  const final = (mayusculaAscii(a) << 16) | (mayusculaAscii(b) << 8) | mayusculaAscii(c);
+  return FINALES_ETIQUETA.includes(final);
+}
+
+function etiquetaPuedeEmpezarDespues(t: string, h: number): boolean {
+  let k = h;
+  for (let saltos = 0; ; saltos++) {
+    if (k >= t.length) return false;
+    const c = t.charCodeAt(k);
+    if (c >= 128) return true;
+    if (esLetraAscii(c) || esCifraAscii(c)) break;
+    if (saltos === 3) return false;
+    k++;
+  }
+  if (k + 1 >= t.length) return false;
+  const b = t.charCodeAt(k + 1);
+  if (b >= 128) return true;
+  const a = t.charCodeAt(k) | 32;
+  const segunda = b | 32;
+  // CV…, CS…, CI…, CO…/CÓ… y SE…
+  return (
+    (a === 99 && (segunda === 118 || segunda === 115 || segunda === 105 || segunda === 111)) ||
+    (a === 115 && segunda === 101)
+  );
+}
+
 // Las coincidencias de CVV_CON_ETIQUETA de izquierda a derecha y sin solaparse: las
 // candidatas salen de los grupos de 3 a 5 cifras y se toman por orden de comienzo.
-function codigosDeSeguridad(t: string, grupos: [number, number][]): [number, number][] {
+function codigosDeSeguridad(t: string, grupos: Int32Array): [number, number][] {
   const candidatas: [number, number][] = [];
-  for (const [desde, hasta] of grupos) {
+  for (let g = 0; g < grupos.length; g += 2) {
+    const desde = grupos[g];
+    const hasta = grupos[g + 1];
     const n = hasta - desde;
     if (n < 3 || n > 5) continue;
-    const cifras = n === 5 || (n === 4 && t.charCodeAt(desde) === 50) ? [desde, desde + 1] : [desde];
-    for (const d of cifras) {
-      if (hasta - d < 3 || hasta - d > 4) continue;
+    // Tras CVV2 o CVC2 las cifras pueden empezar una unidad más allá.
+    const ultimaD = n === 5 || (n === 4 && t.charCodeAt(desde) === 50) ? desde + 1 : desde;
+    for (let d = desde; d <= ultimaD; d++) {
+      if (hasta - d < 3 || hasta - d > 4 || !etiquetaPuedeAcabarAntes(t, d)) continue;
       CVV_ETIQUETA_DELANTE.lastIndex = d;
       const m = CVV_ETIQUETA_DELANTE.exec(t);
       if (m) {
@@ -598,7 +761,7 @@ function codigosDeSeguridad(t: string, grupos: [number, number][]): [number, num
         break;
       }
     }
-    if (n <= 4) {
+    if (n <= 4 && etiquetaPuedeEmpezarDespues(t, hasta)) {
       CVV_ETIQUETA_DETRAS.lastIndex = desde;
       const m = CVV_ETIQUETA_DETRAS.exec(t);
       if (m) candidatas.push([desde, desde + m[0].length]);
@@ -613,6 +776,17 @@ function codigosDeSeguridad(t: string, grupos: [number, number][]): [number, num
     fin = c[1];
   }
   return tomadas;
+}
+
+/** Los grupos que no quedaron bajo un corte. */
+function sinCortados(t: string, grupos: Int32Array): Int32Array {
+  const quedan = new Enteros();
+  for (let g = 0; g < grupos.length; g += 2) {
+    if (t.charCodeAt(grupos[g]) === 0) continue;
+    quedan.poner(grupos[g]);
+    quedan.poner(grupos[g + 1]);
+  }
+  return quedan.final();
 }
 
 function aTexto(valor: unknown): string {
@@ -633,7 +807,7 @@ export function buscarDatosDePago(valor?: unknown): DatoDePago[] {
   const { origen } = forma;
   const noPago = tramosNoPago(forma.t, forma.grupos);
   const t = noPago.length ? cortar(forma.t, noPago) : forma.t;
-  const grupos = noPago.length ? forma.grupos.filter(([desde]) => t.charCodeAt(desde) !== 0) : forma.grupos;
+  const grupos = noPago.length ? sinCortados(t, forma.grupos) : forma.grupos;
   // Fin en la entrada del carácter del que vino una unidad de t.
   const finEnEntrada = (unidad: number) => {
     const o = origen(unidad);
