@@ -6,8 +6,10 @@ import {
   buscarDatosDePago,
   CVV_CON_ETIQUETA,
   ibanValido,
+  normalizarConOrigen,
   revisarSalida,
   taparTarjetas,
+  valorCifra,
   type DatoDePago,
 } from './pago';
 
@@ -160,6 +162,56 @@ describe('buscarDatosDePago', () => {
     );
   });
 
+  it('los códigos de seguridad siguen siendo las coincidencias entre letras, cortes y signos raros', () => {
+    const trozo = fc.constantFrom(
+      'CVV',
+      'cvv2',
+      'Cvc2',
+      'cv2',
+      'CVN',
+      'csc',
+      'CID',
+      'CÓDIGO DE SEGURIDAD',
+      'cód seguridad',
+      'codigo\n\nseguridad',
+      'SECURITY\tCODE',
+    );
+    const resto = fc.constantFrom(
+      '123',
+      '4567',
+      '2123',
+      '21234',
+      '12345',
+      '99',
+      ' ',
+      '  ',
+      '—',
+      '¿',
+      '\u0000',
+      '#',
+      'x',
+      'é',
+      'ı',
+      'de',
+      'ode',
+      'dad',
+      'se',
+      'co',
+      '\n',
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(trozo, resto), { maxLength: 14 }), (partes) => {
+        const t = partes.join('');
+        const esperado = [...t.matchAll(CVV_CON_ETIQUETA)].map((m) => [m.index, m.index + m[0].length]);
+        const hallado = buscarDatosDePago(t)
+          .filter((d) => d.tipo === 'codigo_seguridad')
+          .map((d) => [d.inicio, d.fin]);
+        expect(hallado).toEqual(esperado);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it.each([
     ['cinco cifras pegadas', 'CVV12345'],
     ['etiqueta dentro de otra palabra', 'xcvv 123'],
@@ -240,6 +292,88 @@ describe('buscarDatosDePago', () => {
   });
 });
 
+// Forma de búsqueda escrita de la manera más llana: carácter a carácter, con el origen
+// de cada unidad en un array.
+function formaLlana(texto: string): { t: string; origenes: number[]; grupos: number[] } {
+  let t = '';
+  const origenes: number[] = [];
+  for (let i = 0; i < texto.length;) {
+    const punto = texto.codePointAt(i)!;
+    const ancho = punto > 0xffff ? 2 : 1;
+    let forma = '';
+    if (punto < 128) {
+      if (punto === 0) forma = ' ';
+      else if (punto >= 32 || punto === 9 || punto === 10 || punto === 13) forma = String.fromCharCode(punto);
+    } else {
+      for (const c of (punto === 0xba ? '\u00b0' : String.fromCodePoint(punto)).normalize('NFKC')) {
+        if (/^[\p{Cf}\p{Mn}\p{Me}\p{Co}\p{Cn}\p{Cc}]$/u.test(c)) continue;
+        forma += /^\p{Nd}$/u.test(c) ? String(valorCifra(c.codePointAt(0)!)) : c;
+      }
+    }
+    t += forma;
+    for (let k = 0; k < forma.length; k++) origenes.push(i);
+    i += ancho;
+  }
+  const grupos = [...t.matchAll(/[0-9]+/g)].flatMap((m) => [m.index, m.index + m[0].length]);
+  return { t, origenes, grupos };
+}
+
+const TROZOS_RAROS = fc.constantFrom(
+  '12',
+  '4111',
+  ' ',
+  'de ',
+  'ES',
+  '٤١',
+  '𝟒',
+  '１２',
+  '²',
+  '\u00bd',
+  '\u2460',
+  '\u00ba',
+  '\u00aa',
+  '\u00a0',
+  '\u2026',
+  '\ufb01',
+  '\ufdfa',
+  '\u200b',
+  '\u00ad',
+  '\u0301',
+  '\u0000',
+  '\u0007',
+  '\u007f',
+  '\u0085',
+  '\ud800',
+  '\udc00',
+  '😀',
+  'é',
+  'ñ',
+  '¿',
+  '—',
+  '€',
+  'ſ',
+  'ı',
+);
+
+describe('normalizarConOrigen', () => {
+  it('da el mismo texto, los mismos orígenes y los mismos grupos que la forma llana', () => {
+    const texto = fc.array(fc.oneof(TROZOS_RAROS, fc.string({ unit: 'binary', maxLength: 3 })), {
+      maxLength: 25,
+    });
+    fc.assert(
+      fc.property(texto, (partes) => {
+        const entrada = partes.join('');
+        const esperado = formaLlana(entrada);
+        const forma = normalizarConOrigen(entrada);
+        expect(forma.t).toBe(esperado.t);
+        expect(Array.from({ length: forma.t.length }, (_, u) => forma.origen(u))).toEqual(esperado.origenes);
+        expect(Array.from(forma.grupos)).toEqual(esperado.grupos);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('tabla IBAN', () => {
   it('coincide en países y largos con el registro publicado', () => {
     const propios = [...IBAN.keys()].filter((p) => FORMATO_IBAN_TEXTO.includes(`${p}:`));
@@ -267,6 +401,46 @@ describe('tabla IBAN', () => {
         iban!.slice(0, 2) + String((Number(iban!.slice(2, 4)) + 1) % 100).padStart(2, '0') + iban!.slice(4);
       expect([pais, ibanValido(otro)]).toEqual([pais, false]);
     }
+  });
+});
+
+describe('IBAN de cualquier país en medio de un texto', () => {
+  const paises = [...IBAN.keys()].filter((p) => p !== 'ES'); // ES lleva además el control del CCC
+  const letras = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  it('se halla entero, seguido o en grupos de cuatro', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...paises),
+        fc.array(fc.nat(35), { minLength: 34, maxLength: 34 }),
+        fc.boolean(),
+        fc.constantFrom('Pago a ', 'de ', 'IBAN: ', '(', ''),
+        (pais, azar, enGrupos, antes) => {
+          const bban = [...IBAN.get(pais)!.clases]
+            .map((clase, k) => {
+              const v = azar[k];
+              if (clase === 'n') return String(v % 10);
+              if (clase === 'a') return letras[v % 26];
+              return v < 10 ? String(v) : letras[v - 10];
+            })
+            .join('');
+          const iban = composeIBAN({ countryCode: pais, bban });
+          fc.pre(iban !== null && iban !== undefined && ibanValido(iban));
+          const escrito = enGrupos ? iban!.replace(/(.{4})(?!$)/g, '$1 ') : iban!;
+          const texto = `${antes}${escrito}, gracias.`;
+          const cuentas = buscarDatosDePago(texto).filter((d) => d.tipo === 'cuenta');
+          expect(cuentas).toEqual([
+            {
+              tipo: 'cuenta',
+              seguro: true,
+              muestra: `${iban!.slice(0, 4)} •••• ${iban!.slice(-4)}`,
+              inicio: antes.length,
+              fin: antes.length + escrito.length,
+            },
+          ]);
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 
