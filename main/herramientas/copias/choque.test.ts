@@ -32,6 +32,20 @@ afterAll(async () => {
   await fs.rm(raiz, { recursive: true, force: true });
 });
 
+/** Arranca la hija, que se mata ella misma antes de su operación de disco número `pasos`. */
+async function morirEnElPaso(datos: string, pasos: number): Promise<string> {
+  const proceso = spawn(process.execPath, [hija, datos, path.join(raiz, 'casa'), String(pasos)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let salida = '';
+  proceso.stdout.on('data', (trozo: Buffer) => (salida += trozo.toString()));
+  const seguro = setTimeout(() => proceso.kill('SIGKILL'), 15_000);
+  const señal = await new Promise((acabado) => proceso.on('exit', (_codigo, s) => acabado(s)));
+  clearTimeout(seguro);
+  expect(señal).toBe('SIGKILL');
+  return /muere en (\w+)/.exec(salida)?.[1] ?? '';
+}
+
 /** Arranca la hija, espera a que haya hecho su primera copia y la mata de golpe al rato. */
 async function matarAlRato(datos: string): Promise<void> {
   const proceso = spawn(process.execPath, [hija, datos, path.join(raiz, 'casa')], {
@@ -46,6 +60,41 @@ async function matarAlRato(datos: string): Promise<void> {
   proceso.kill('SIGKILL');
   await fin;
 }
+
+/** Lo que debe quedar tras un corte: un índice que se lee y que no nombra nada que falte. */
+async function comprobarTrasElCorte(datos: string): Promise<void> {
+  const tienda = path.join(datos, 'copias');
+  const { copias } = JSON.parse(await fs.readFile(path.join(tienda, 'indice.json'), 'utf8')) as {
+    copias: EntradaCopia[];
+  };
+  for (const entrada of copias) await fs.lstat(entrada.copia);
+  const nuevo = crearAlmacenCopias({ carpetaDatos: datos });
+  expect((await nuevo.listarCopias()).map((e) => e.id).sort()).toEqual(copias.map((e) => e.id).sort());
+  // La limpieza siguiente se lleva los temporales del índice y no toca ninguna copia nombrada.
+  await nuevo.limpiarCopias();
+  const restos = await fs.readdir(tienda);
+  expect(restos.filter((n) => n.endsWith('.tmp') || n.includes('danado'))).toEqual([]);
+  for (const entrada of copias) await fs.lstat(entrada.copia);
+}
+
+describe('una muerte justo antes de cada paso de disco', () => {
+  // Pasadas ya las primeras copias, cada vuelta de la hija poda, copia y escribe el índice:
+  // esta ventana recorre más de una vuelta entera, paso a paso.
+  const pasos = Array.from({ length: 30 }, (_, i) => 200 + i);
+  const alcanzados = new Set<string>();
+
+  it.concurrent.each(pasos)('paso %i', async (paso) => {
+    const datos = path.join(raiz, `datos-paso-${paso}`);
+    alcanzados.add(await morirEnElPaso(datos, paso));
+    await comprobarTrasElCorte(datos);
+  });
+
+  it('la ventana cae entre la escritura del índice temporal y su cambio de nombre, y en la poda', () => {
+    expect([...alcanzados]).toEqual(
+      expect.arrayContaining(['writeFile', 'sync', 'rename', 'rm', 'copyFile']),
+    );
+  });
+});
 
 describe('un corte en mitad de las copias', () => {
   it('deja un índice que se lee y en el que no falta ninguna copia de las que nombra', async () => {
