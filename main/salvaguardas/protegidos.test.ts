@@ -196,6 +196,224 @@ describe('reglas de cualquier sistema', () => {
   });
 });
 
+// Cada fila escrita aquí a mano: si una falta o cambia en la tabla del código, se nota.
+const FILAS_TROZOS: Array<[Motivo, string[]]> = [
+  [
+    'claves',
+    [
+      '/library/keychains',
+      '/keychains',
+      '/microsoft/credentials',
+      '/microsoft/protect',
+      '/microsoft/crypto',
+      '/microsoft/systemcertificates',
+      '/microsoft/vault',
+      '/microsoft/ngc',
+      '/1password',
+      '/bitwarden',
+      '/keepassxc',
+      '/dashlane',
+      '/lastpass',
+      '/enpass',
+      '/nordpass',
+      '/password-store',
+    ],
+  ],
+  ['sistema', ['/library/application support/com.apple.tcc']],
+  [
+    'navegador',
+    [
+      '/google/chrome/user data',
+      '/google/chrome beta/user data',
+      '/google/chrome dev/user data',
+      '/chromium/user data',
+      '/microsoft/edge/user data',
+      '/microsoft edge',
+      '/bravesoftware/brave-browser',
+      '/mozilla/firefox/profiles',
+      '/firefox/profiles',
+      '/application support/google/chrome',
+      '/application support/firefox',
+      '/application support/chromium',
+      '/application support/vivaldi',
+      '/application support/arc',
+      '/library/safari',
+      '/com.apple.safari',
+      '/library/cookies',
+      '/opera software/opera stable',
+      '/opera software/opera gx stable',
+      '/com.operasoftware.opera',
+      '/vivaldi/user data',
+      '/yandex/yandexbrowser',
+      '/thebrowsercompany',
+      '/librewolf/profiles',
+      '/waterfox/profiles',
+    ],
+  ],
+  ['correo', ['/thunderbird/profiles', '/library/mail', '/library/messages']],
+  ['datosProgramas', ['/library/group containers', '/library/containers']],
+  [
+    'arranque',
+    [
+      '/library/launchagents',
+      '/library/launchdaemons',
+      '/library/startupitems',
+      '/start menu/programs/startup',
+      '/menú inicio/programas/inicio',
+    ],
+  ],
+  [
+    'cartera',
+    [
+      '/exodus/exodus.wallet',
+      '/electrum/wallets',
+      '/ledger live',
+      '/trezor suite',
+      '/atomic/local storage',
+      '/wasabiwallet',
+      '/bitcoin/wallets',
+      '/ethereum/keystore',
+      '/monero/wallets',
+      '/coinomi/wallets',
+      '/sparrow/wallets',
+    ],
+  ],
+];
+const TODOS_LOS_TROZOS = FILAS_TROZOS.flatMap(([motivo, trozos]) =>
+  trozos.map((trozo) => [trozo, motivo] as [string, Motivo]),
+);
+
+describe('cada fila de trozos sensibles, fuera de la carpeta personal', () => {
+  beforeEach(() => configurarRutas());
+
+  // En mayúsculas y con barras de Windows: la comparación no mira ni lo uno ni lo otro.
+  it.each(TODOS_LOS_TROZOS)('Windows: %s → %s', (trozo, motivo) => {
+    const ruta = 'D:\\copia' + trozo.toUpperCase().replace(/\//g, '\\');
+    expect(motivoBloqueo(ruta, WIN)).toBe(MOTIVOS[motivo]);
+    expect(motivoBloqueo(ruta + '\\dentro.txt', WIN)).toBe(MOTIVOS[motivo]);
+  });
+
+  it.each(TODOS_LOS_TROZOS)('macOS: %s → %s', (trozo, motivo) => {
+    expect(motivoBloqueo('/Volumes/USB' + trozo + '/dentro.txt', MAC)).toBe(MOTIVOS[motivo]);
+  });
+
+  // Solo partes enteras: la última parte alargada ya no es ese sitio.
+  it.each(TODOS_LOS_TROZOS)('parte alargada: %sx no es nada', (trozo) => {
+    expect(motivoBloqueo('/Volumes/USB' + trozo + 'x/dentro.txt', MAC)).toBeUndefined();
+  });
+
+  it('gana la primera fila que encaja', () => {
+    expect(motivoBloqueo('D:\\Electrum\\wallets\\1Password\\x', WIN)).toBe(MOTIVOS.claves);
+    expect(motivoBloqueo('D:\\Ledger Live\\Firefox\\Profiles\\x', WIN)).toBe(MOTIVOS.navegador);
+  });
+});
+
+describe('cada carpeta oculta, nombre y extensión sensibles', () => {
+  beforeEach(() => configurarRutas());
+
+  it.each([
+    ...[
+      '.ssh',
+      '.gnupg',
+      '.aws',
+      '.azure',
+      '.kube',
+      '.docker',
+      '.password-store',
+      '.netrc',
+      '.git-credentials',
+      '.pgpass',
+    ].map((parte) => [parte, 'claves'] as [string, Motivo]),
+    ...['.bitcoin', '.electrum', '.ethereum', '.monero', '.litecoin'].map(
+      (parte) => [parte, 'cartera'] as [string, Motivo],
+    ),
+  ])('carpeta %s → %s', (parte, motivo) => {
+    expect(motivoBloqueo('/Users/ana/Documents/' + parte.toUpperCase() + '/a.txt', MAC)).toBe(
+      MOTIVOS[motivo],
+    );
+  });
+
+  it.each([
+    'id_rsa',
+    'id_dsa',
+    'id_ecdsa',
+    'id_ed25519',
+    'id_ecdsa_sk',
+    'id_ed25519_sk',
+    'id_rsa.pub',
+    'id_ed25519.pub',
+    'known_hosts',
+    'authorized_keys',
+    'wallet.dat',
+    'default_wallet',
+    'login data',
+    'login data for account',
+    'cookies',
+    'web data',
+    'logins.json',
+    'key3.db',
+    'key4.db',
+    'cert8.db',
+    'cert9.db',
+    'signons.sqlite',
+    'cookies.sqlite',
+    'credentials',
+    'credentials.json',
+    'credentials.db',
+    'access_tokens.db',
+    'service-account.json',
+    'ntuser.dat',
+    'ntuser.ini',
+    'ntuser.pol',
+    'usrclass.dat',
+    'login.keychain',
+    'login.keychain-db',
+    'metadata.keychain-db',
+    'local state',
+  ])('nombre %s → claves, y alargado no', (nombre) => {
+    expect(motivoBloqueo('D:\\copia\\' + nombre.toUpperCase(), WIN)).toBe(MOTIVOS.claves);
+    expect(motivoBloqueo('D:\\copia\\mi ' + nombre + ' x', WIN)).toBeUndefined();
+  });
+
+  it.each([
+    '.pem',
+    '.key',
+    '.p12',
+    '.pfx',
+    '.p8',
+    '.p7b',
+    '.p7c',
+    '.jks',
+    '.keystore',
+    '.kdbx',
+    '.kdb',
+    '.crt',
+    '.cer',
+    '.der',
+    '.ppk',
+    '.ovpn',
+    '.keychain',
+    '.keychain-db',
+    '.wallet',
+    '.env',
+    '.psafe3',
+    '.opvault',
+    '.agilekeychain',
+    '.1pif',
+    '.1pux',
+    '.gpg-key',
+    '.asc-key',
+    '.mobileprovision',
+    '.provisionprofile',
+    '.cert',
+    '.csr',
+    '.tfstate',
+  ])('extensión %s → claves, y alargada no', (extension) => {
+    expect(motivoBloqueo('/Users/ana/Documents/copia' + extension.toUpperCase(), MAC)).toBe(MOTIVOS.claves);
+    expect(motivoBloqueo('/Users/ana/Documents/copia' + extension + '_viejo', MAC)).toBeUndefined();
+  });
+});
+
 describe('empiezaPor', () => {
   it.each([
     ['/a/b', '/a', true],
