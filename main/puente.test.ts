@@ -292,6 +292,42 @@ describe('manejadores', () => {
     expect(p.enlaces.abiertos).toEqual(['https://e.es/']);
   });
 
+  it('cancelar para la acción en marcha y las que esperan en la cola', async () => {
+    let parar: () => void = () => {};
+    configurarEntrada({
+      motor: {
+        ejecutarAccion: () =>
+          new Promise((resolver) => {
+            parar = () => resolver({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' });
+          }),
+        cancelarAccion: () => parar(),
+      },
+      equipo: {
+        so: 'macos',
+        carpetaPersonal: () => casa,
+        version: () => '1.0.0',
+        nombreEquipo: () => 'mac',
+        versionSistema: () => '14.5',
+      },
+      leerAjustes: () => structuredClone(ajustes),
+      fijarRapida: () => {},
+      refrescarBandeja: () => {},
+    });
+    const primera = valor(CANALES.agenteEjecutar, remitenteDe(principal), { id: 'a', nombre: 'pc_ab' });
+    const segunda = valor(CANALES.agenteEjecutar, remitenteDe(rapida, 'rapida'), {
+      id: 'b',
+      nombre: 'pc_ab',
+    });
+    await new Promise((r) => setImmediate(r));
+    await valor(CANALES.agenteCancelar, remitenteDe(rapida, 'rapida'));
+    await expect(primera).resolves.toMatchObject({ resumen: 'Parado' });
+    await expect(segunda).resolves.toEqual({
+      exito: false,
+      resultado: { cancelado: true, mensaje: 'El usuario ha parado la acción antes de que empezara.' },
+      resumen: 'Cancelado',
+    });
+  });
+
   it('ejecutar responde el resultado de la entrada', async () => {
     await expect(
       valor(CANALES.agenteEjecutar, remitenteDe(principal), { id: 'a', nombre: 'pc_ab' }),
