@@ -308,18 +308,22 @@ describe('con carpetas de verdad', () => {
   });
 
   describe('sustituirArchivo', () => {
-    it.each([0o600, 0o755, 0o640])(
-      'guarda la copia, cambia el contenido y conserva el modo %o',
-      async (modo) => {
-        const ruta = c.en('Documents', 'nota.txt');
-        fs.chmodSync(ruta, modo);
-        expect(await sustituirArchivo(ctx, ruta, 'nueva')).toBe('/copias/1');
-        expect(ctx.guardarCopia).toHaveBeenCalledWith(ruta);
-        expect(fs.readFileSync(ruta, 'utf8')).toBe('nueva');
-        expect(fs.statSync(ruta).mode & 0o777).toBe(modo);
-        expect(fs.readdirSync(c.en('Documents')).filter((n) => n.includes('.orvex-'))).toEqual([]);
-      },
-    );
+    it.each([
+      [0o600, 0o600],
+      [0o755, 0o755],
+      [0o640, 0o640],
+      // Como al escribir en un archivo, el contenido nuevo no hereda setuid ni setgid.
+      [0o4755, 0o755],
+      [0o2750, 0o750],
+    ])('guarda la copia, cambia el contenido y del modo %o deja %o', async (modo, esperado) => {
+      const ruta = c.en('Documents', 'nota.txt');
+      fs.chmodSync(ruta, modo);
+      expect(await sustituirArchivo(ctx, ruta, 'nueva')).toBe('/copias/1');
+      expect(ctx.guardarCopia).toHaveBeenCalledWith(ruta);
+      expect(fs.readFileSync(ruta, 'utf8')).toBe('nueva');
+      expect(fs.statSync(ruta).mode & 0o7777).toBe(esperado);
+      expect(fs.readdirSync(c.en('Documents')).filter((n) => n.includes('.orvex-'))).toEqual([]);
+    });
 
     it('sin copia da nada', async () => {
       ctx.guardarCopia = async () => undefined;

@@ -288,7 +288,7 @@ export async function sustituirArchivo(
   );
   let creado = false;
   try {
-    const modo = (await fs.promises.stat(ruta)).mode & 0o7777;
+    const modo = (await fs.promises.stat(ruta)).mode & 0o777;
     const archivo = await fs.promises.open(temporal, 'wx', 0o600);
     creado = true;
     try {
