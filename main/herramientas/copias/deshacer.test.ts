@@ -17,12 +17,13 @@ function montar(arbol: Arbol, topes?: Partial<Topes>) {
   const casa = crearCasa(arbol);
   casas.push(casa);
   const reloj = { ahora: new Date(2024, 8, 5, 9, 7).getTime() };
-  const copias = crearCopias({
+  const opciones = {
     carpetaDatos: path.join(casa.base, 'datos'),
     reloj: () => reloj.ahora,
     espacioLibre: async () => undefined,
     topes,
-  });
+  };
+  const copias = crearCopias(opciones);
   let deshechas = 0;
   const leer = (relativa: string) => fs.readFile(casa.en(relativa), 'utf8');
 
@@ -53,7 +54,10 @@ function montar(arbol: Arbol, topes?: Partial<Topes>) {
     }
   }
 
-  return { casa, copias, reloj, leer, cambiar, deshacer };
+  /** El almacén tal como lo verá el programa la próxima vez que arranque. */
+  const otraVez = () => crearCopias(opciones);
+
+  return { casa, copias, reloj, leer, cambiar, deshacer, otraVez };
 }
 
 describe('pc_deshacer sin datos', () => {
@@ -135,6 +139,8 @@ describe('pc_deshacer con «ultima»', () => {
       'c1',
       'd1',
     ]);
+    const recuperadas = (await m.otraVez().listarCopias()).filter((e) => e.restaurada);
+    expect(recuperadas.map((e) => e.nombre)).toEqual(['d.txt', 'c.txt']);
 
     const otra = await m.deshacer({ ultima: true });
     expect(otra.datos.recuperados).toEqual(['b.txt', 'a.txt']);
@@ -279,6 +285,8 @@ describe('recuperar', () => {
 
   it('devuelve una carpeta entera en lugar de la que hay', async () => {
     const m = montar({ 'c/a.txt': 'a1', 'c/sub/b.txt': 'b1', 'c/enlace': { enlace: 'sub/b.txt' } });
+    const tiempo = new Date(2021, 3, 4, 5, 6, 7);
+    await fs.utimes(m.casa.en('c/sub/b.txt'), tiempo, tiempo);
     await m.cambiar('x', { c: null });
     await fs.mkdir(m.casa.en('c'));
     await fs.writeFile(m.casa.en('c/nuevo.txt'), 'nuevo');
@@ -286,6 +294,7 @@ describe('recuperar', () => {
     expect((await fs.readdir(m.casa.en('c'))).sort()).toEqual(['a.txt', 'enlace', 'sub']);
     expect(await fs.readlink(m.casa.en('c/enlace'))).toBe('sub/b.txt');
     expect(await m.leer('c/sub/b.txt')).toBe('b1');
+    expect((await fs.stat(m.casa.en('c/sub/b.txt'))).mtime).toEqual(tiempo);
     expect(await fs.readdir(m.casa.casa)).toEqual(['c']);
   });
 
@@ -320,6 +329,10 @@ describe('recuperar', () => {
     expect(await m.leer('sub/dentro/a.txt')).toBe('a1');
     expect(contexto.copiadas.size).toBe(0);
     expect((await m.copias.listarCopias()).filter((e) => e.herramienta === 'pc_deshacer')).toEqual([]);
+    // Aunque no se guardara nada nuevo, la marca de recuperada queda en el disco.
+    expect((await m.otraVez().listarCopias()).map((e) => [e.nombre, !!e.restaurada])).toEqual([
+      ['a.txt', true],
+    ]);
   });
 
   it('no vuelve a una carpeta que ya no está permitida', async () => {
@@ -340,6 +353,7 @@ describe('recuperar', () => {
     await fs.writeFile(m.casa.en('c/actual.txt'), 'de ahora');
     await expect(m.deshacer({ ultima: true })).rejects.toThrow();
     expect(await fs.readdir(m.casa.en('c'))).toEqual(['actual.txt']);
+    expect(await m.leer('c/actual.txt')).toBe('de ahora');
     expect(await fs.readdir(m.casa.casa)).toEqual(['c']);
   });
 
