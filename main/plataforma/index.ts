@@ -17,6 +17,7 @@ import type { PuertoVentanasConfirmacion } from './ventanas-confirmacion';
 import type { PuertoAtajos } from './atajos';
 import type { PuertoArranque } from './arranque';
 import type { PuertoAlmacenSeguro } from './almacen-seguro';
+import type { PuertoActualizador } from './actualizador';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -32,6 +33,7 @@ export interface Plataforma {
   atajos: PuertoAtajos;
   arranque: PuertoArranque;
   almacenSeguro: PuertoAlmacenSeguro;
+  actualizador: PuertoActualizador;
   ventanas: PuertoVentanas;
   paginas: PuertoPaginas;
   pantallas: PuertoPantallas;

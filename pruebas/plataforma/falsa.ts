@@ -13,6 +13,7 @@ import { crearVentanasFalsas, type VentanasFalsas } from './ventanas-confirmacio
 import { crearAtajosFalsos, type AtajosFalsos } from './atajos';
 import { crearArranqueFalso, type ArranqueFalso } from './arranque';
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacen-seguro';
+import { crearActualizadorFalso, type ActualizadorFalso } from './actualizador';
 import { crearIpcFalso, type IpcFalso } from './ipc';
 import { crearPaginasFalsas, type PaginasFalsas } from './paginas';
 import {
@@ -64,6 +65,7 @@ export interface PlataformaFalsa extends Plataforma {
   atajos: AtajosFalsos;
   arranque: ArranqueFalso;
   almacenSeguro: AlmacenSeguroFalso;
+  actualizador: ActualizadorFalso;
   ventanas: VentanasAppFalsas;
   paginas: PaginasFalsas;
   pantallas: PantallasFalsas;
@@ -116,6 +118,7 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     atajos: crearAtajosFalsos(),
     arranque: crearArranqueFalso(),
     almacenSeguro: crearAlmacenSeguroFalso(),
+    actualizador: crearActualizadorFalso(),
     dialogos: {
       async cuadro(opcionesCuadro, dueña): Promise<RespuestaCuadro> {
         const llamada: LlamadaCuadro = { opciones: opcionesCuadro, dueña };

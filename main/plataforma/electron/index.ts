@@ -17,6 +17,7 @@ import { crearVentanasConfirmacion } from './ventanas-confirmacion';
 import { crearAtajos } from './atajos';
 import { crearArranque } from './arranque';
 import { crearAlmacenSeguro } from './almacen-seguro';
+import { crearActualizador } from './actualizador';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -28,6 +29,7 @@ export function crearPlataformaElectron(): Plataforma {
     atajos: crearAtajos(),
     arranque: crearArranque(),
     almacenSeguro: crearAlmacenSeguro(),
+    actualizador: crearActualizador(),
     ventanas: crearVentanas(),
     paginas: crearPaginas(),
     pantallas: crearPantallas(),
