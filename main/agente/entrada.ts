@@ -13,6 +13,7 @@ import type {
 } from '../../comun/tipos';
 import { API_BASE_PRUEBAS } from '../../comun/servicio';
 import { leerAjustes as leerAjustesPrograma } from '../ajustes';
+import { refrescarBandeja as refrescarBandejaPrograma } from '../bandeja';
 import { plataformaActual } from '../plataforma/actual';
 import type { Remitente } from '../plataforma/ipc';
 import type { VentanaNativa } from '../plataforma/dialogos';
@@ -109,7 +110,7 @@ function delPrograma(): DependenciasEntrada {
       return origenApiDe(plataformaActual().app.empaquetado(), API_BASE_PRUEBAS);
     },
     fijarRapida: fijarRapidaPrograma,
-    refrescarBandeja: () => {},
+    refrescarBandeja: refrescarBandejaPrograma,
   };
 }
 

@@ -18,6 +18,8 @@ import type { PuertoAtajos } from './atajos';
 import type { PuertoArranque } from './arranque';
 import type { PuertoAlmacenSeguro } from './almacen-seguro';
 import type { PuertoActualizador } from './actualizador';
+import type { PuertoBandeja } from './bandeja';
+import type { PuertoBoton } from './boton';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -43,4 +45,6 @@ export interface Plataforma {
   enlaces: PuertoEnlaces;
   ipc: PuertoIpc;
   selector: PuertoSelector;
+  bandeja: PuertoBandeja;
+  boton: PuertoBoton;
 }

@@ -7,8 +7,11 @@ export interface ElementoMenu {
   habilitado?: boolean;
   marcado?: boolean;
   atajo?: string;
+  /** Falso: el atajo solo se enseña junto al elemento, sin registrarlo. */
+  registrarAtajo?: boolean;
   submenu?: ElementoMenu[];
-  alPulsar?: () => void;
+  /** `marcado` es el estado nuevo de una casilla al elegirla. */
+  alPulsar?: (marcado?: boolean) => void;
 }
 
 export interface PuertoMenus {

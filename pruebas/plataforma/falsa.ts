@@ -15,6 +15,8 @@ import { crearArranqueFalso, type ArranqueFalso } from './arranque';
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacen-seguro';
 import { crearActualizadorFalso, type ActualizadorFalso } from './actualizador';
 import { crearIpcFalso, type IpcFalso } from './ipc';
+import { crearBandejaFalsa, type BandejaFalsa } from './bandeja';
+import { crearBotonFalso, type BotonFalso } from './boton';
 import { crearPaginasFalsas, type PaginasFalsas } from './paginas';
 import {
   crearEnlacesFalsos,
@@ -75,6 +77,8 @@ export interface PlataformaFalsa extends Plataforma {
   enlaces: EnlacesFalsos;
   ipc: IpcFalso;
   selector: SelectorFalso;
+  bandeja: BandejaFalsa;
+  boton: BotonFalso;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -102,6 +106,8 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     enlaces: crearEnlacesFalsos(),
     ipc: crearIpcFalso(),
     selector: crearSelectorFalso(),
+    bandeja: crearBandejaFalsa(),
+    boton: crearBotonFalso(),
     app: {
       get so() {
         return estado.so;

@@ -18,6 +18,8 @@ import { crearAtajos } from './atajos';
 import { crearArranque } from './arranque';
 import { crearAlmacenSeguro } from './almacen-seguro';
 import { crearActualizador } from './actualizador';
+import { crearBandeja } from './bandeja';
+import { crearBoton } from './boton';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -39,5 +41,7 @@ export function crearPlataformaElectron(): Plataforma {
     enlaces: crearEnlaces(),
     ipc: crearIpc(),
     selector: crearSelector(),
+    bandeja: crearBandeja(),
+    boton: crearBoton(),
   };
 }

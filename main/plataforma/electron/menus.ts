@@ -9,8 +9,9 @@ export function aPlantillaElectron(plantilla: ElementoMenu[]): MenuItemConstruct
     enabled: e.habilitado,
     checked: e.marcado,
     accelerator: e.atajo,
+    registerAccelerator: e.registrarAtajo,
     submenu: e.submenu ? aPlantillaElectron(e.submenu) : undefined,
-    click: e.alPulsar ? () => e.alPulsar?.() : undefined,
+    click: e.alPulsar ? (item) => e.alPulsar?.(item.checked) : undefined,
   }));
 }
 
