@@ -1,0 +1,124 @@
+// De la página al actualizador: la fábrica del puente llega a los manejadores de verdad, que usan
+// las actualizaciones con sus colaboradores del programa (órdenes a las ventanas de verdad, la
+// parada de la entrada de acciones y la salida de las ventanas). Solo el anfitrión es de mentira.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { crearPuente } from '../../bridge/comun/puente';
+import type { PuenteOrvex } from '../../comun/canales';
+import { configurarEntrada } from '../../main/agente/entrada';
+import {
+  comprobarActualizaciones,
+  configurarActualizaciones,
+  estadoActualizacion,
+  iniciarActualizaciones,
+  instalarActualizacion,
+  URL_PUBLICACION,
+} from '../../main/actualizaciones';
+import { fijarPlataforma } from '../../main/plataforma/actual';
+import { registrarIpc } from '../../main/puente';
+import { configurarSeguridad } from '../../main/seguridad';
+import { crearPrincipal, iniciarVentanas, prepararRapida } from '../../main/ventanas';
+import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
+import type { VentanaFalsa } from '../plataforma/ventanas';
+import { transporteDeVentana } from './transporte';
+
+const PAGINAS = '/Applications/Orvex.app/Contents/Resources/app/dist/renderer';
+
+let raiz: string;
+let p: PlataformaFalsa;
+let principal: VentanaFalsa;
+let rapida: VentanaFalsa;
+let orvex: PuenteOrvex;
+let sucesos: string[];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-actualizar-'));
+  p = crearPlataformaFalsa({ so: 'macos', empaquetado: true, version: '1.0.0' });
+  fijarPlataforma(p);
+  sucesos = [];
+  const salir = p.actualizador.salirEInstalar;
+  p.actualizador.salirEInstalar = () => {
+    sucesos.push('salirEInstalar');
+    salir();
+  };
+  configurarSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' });
+  iniciarVentanas({
+    plataforma: p,
+    so: 'macos',
+    empaquetado: true,
+    carpetaDatos: raiz,
+    carpetaPaginas: PAGINAS,
+    carpetaPuentes: '/bridge',
+  });
+  principal = crearPrincipal() as VentanaFalsa;
+  prepararRapida();
+  rapida = p.ventanas.creadas[1];
+  principal.pagina.cargada();
+  rapida.pagina.cargada();
+  configurarEntrada({
+    motor: {
+      ejecutarAccion: () => new Promise(() => {}),
+      cancelarAccion: () => void sucesos.push('cancelarAccion'),
+    },
+    equipo: p.app,
+  });
+  registrarIpc({
+    plataforma: () => p,
+    comprobarActualizaciones,
+    instalarActualizacion,
+    estadoActualizacion,
+    activarProyecto: () => {},
+    resumenProyecto: async () => Promise.reject(new Error('sin proyectos aquí')),
+  });
+  configurarActualizaciones();
+  iniciarActualizaciones();
+  orvex = crearPuente(transporteDeVentana(p, principal));
+});
+
+afterEach(() => {
+  configurarActualizaciones();
+  vi.restoreAllMocks();
+  fs.rmSync(raiz, { recursive: true, force: true });
+});
+
+const ordenesDe = (v: VentanaFalsa) =>
+  v.pagina.enviados.map((e) => String(e.valores[0])).filter((o) => o.startsWith('actualizacion-estado:'));
+
+it('la página comprueba, las dos ventanas ven el estado y al instalar se para la acción y se cierra', async () => {
+  expect(p.actualizador.configuracion?.canal).toBe(URL_PUBLICACION);
+  await expect(orvex.actualizaciones.estado()).resolves.toEqual({ fase: 'al-dia', obligatoria: true });
+  const vistas: string[] = [];
+  orvex.ventana.alOrden((o) => vistas.push(o));
+
+  const comprobar = orvex.actualizaciones.comprobar();
+  await vi.waitFor(() => expect(p.actualizador.comprobacionesAbiertas()).toBe(1));
+  p.actualizador.responderComprobacion('1.2.0');
+  await expect(comprobar).resolves.toEqual({ hay: true, version: '1.2.0' });
+  await expect(orvex.actualizaciones.estado()).resolves.toEqual({
+    fase: 'descargando',
+    version: '1.2.0',
+    progreso: 0,
+    obligatoria: true,
+  });
+
+  const instalar = orvex.actualizaciones.instalar();
+  p.actualizador.progreso(63.2);
+  p.actualizador.terminarDescarga('1.2.0');
+  await instalar;
+  await vi.waitFor(() => expect(sucesos).toEqual(['cancelarAccion', 'salirEInstalar']));
+
+  const esperadas = [
+    'actualizacion-estado:{"fase":"comprobando"}',
+    'actualizacion-estado:{"fase":"disponible","version":"1.2.0"}',
+    'actualizacion-estado:{"fase":"descargando","version":"1.2.0","progreso":0}',
+    'actualizacion-estado:{"fase":"descargando","version":"1.2.0","progreso":63}',
+    'actualizacion-estado:{"fase":"lista","version":"1.2.0"}',
+  ];
+  expect(vistas).toEqual(esperadas);
+  expect(ordenesDe(rapida)).toEqual(esperadas);
+  // Al marcar la salida las ventanas guardan su sitio.
+  expect(fs.existsSync(path.join(raiz, 'ventanas.json'))).toBe(true);
+});
