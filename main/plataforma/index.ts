@@ -20,6 +20,9 @@ import type { PuertoAlmacenSeguro } from './almacen-seguro';
 import type { PuertoActualizador } from './actualizador';
 import type { PuertoBandeja } from './bandeja';
 import type { PuertoBoton } from './boton';
+import type { PuertoCiclo } from './ciclo';
+import type { PuertoEnergia } from './energia';
+import type { PuertoMenuApp } from './menu-app';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -47,4 +50,7 @@ export interface Plataforma {
   selector: PuertoSelector;
   bandeja: PuertoBandeja;
   boton: PuertoBoton;
+  ciclo: PuertoCiclo;
+  energia: PuertoEnergia;
+  menuApp: PuertoMenuApp;
 }

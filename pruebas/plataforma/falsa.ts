@@ -17,6 +17,14 @@ import { crearActualizadorFalso, type ActualizadorFalso } from './actualizador';
 import { crearIpcFalso, type IpcFalso } from './ipc';
 import { crearBandejaFalsa, type BandejaFalsa } from './bandeja';
 import { crearBotonFalso, type BotonFalso } from './boton';
+import {
+  crearCicloFalso,
+  crearEnergiaFalsa,
+  crearMenuAppFalso,
+  type CicloFalso,
+  type EnergiaFalsa,
+  type MenuAppFalso,
+} from './ciclo';
 import { crearPaginasFalsas, type PaginasFalsas } from './paginas';
 import {
   crearEnlacesFalsos,
@@ -79,6 +87,9 @@ export interface PlataformaFalsa extends Plataforma {
   selector: SelectorFalso;
   bandeja: BandejaFalsa;
   boton: BotonFalso;
+  ciclo: CicloFalso;
+  energia: EnergiaFalsa;
+  menuApp: MenuAppFalso;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -108,6 +119,9 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     selector: crearSelectorFalso(),
     bandeja: crearBandejaFalsa(),
     boton: crearBotonFalso(),
+    ciclo: crearCicloFalso(),
+    energia: crearEnergiaFalsa(),
+    menuApp: crearMenuAppFalso(),
     app: {
       get so() {
         return estado.so;

@@ -20,6 +20,9 @@ import { crearAlmacenSeguro } from './almacen-seguro';
 import { crearActualizador } from './actualizador';
 import { crearBandeja } from './bandeja';
 import { crearBoton } from './boton';
+import { crearCiclo } from './ciclo';
+import { crearEnergia } from './energia';
+import { crearMenuApp } from './menu-app';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -43,5 +46,8 @@ export function crearPlataformaElectron(): Plataforma {
     selector: crearSelector(),
     bandeja: crearBandeja(),
     boton: crearBoton(),
+    ciclo: crearCiclo(),
+    energia: crearEnergia(),
+    menuApp: crearMenuApp(),
   };
 }
