@@ -51,6 +51,15 @@ export const CANALES_BOTON = {
   menu: 'orvex:boton:menu',
 } as const;
 
+/** El objeto `botonOrvex` que el puente da a la página del botón: avisos sin respuesta. */
+export interface PuenteBoton {
+  pulsar(): void;
+  /** Desplazamiento en píxeles de pantalla desde el aviso anterior. */
+  mover(dx: unknown, dy: unknown): void;
+  soltar(): void;
+  menu(): void;
+}
+
 /**
  * Respuesta de un manejador. Electron rechaza con su propio texto técnico en inglés, así que la
  * frase en español viaja dentro del sobre y el puente de la página la vuelve a lanzar.
