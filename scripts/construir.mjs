@@ -1,5 +1,5 @@
 // Construye el proceso principal y cada puente con esbuild, y las páginas con Vite.
-import { readdirSync } from 'node:fs';
+import { copyFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
@@ -24,6 +24,11 @@ await esbuild({
   define,
   logLevel: 'warning',
 });
+
+// Las imágenes del icono de la bandeja van junto al guion principal, donde las busca.
+for (const nombre of readdirSync(join(raiz, 'recursos/bandeja')).filter((n) => n.endsWith('.png'))) {
+  copyFileSync(join(raiz, 'recursos/bandeja', nombre), join(raiz, 'dist/main', nombre));
+}
 
 // Cada puente es un solo archivo CommonJS: el anfitrión aislado solo le deja pedir 'electron'.
 const puentes = readdirSync(join(raiz, 'bridge')).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'));
