@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { EstadoActualizacion } from '../comun/canales';
 import { ORDENES, orden } from '../comun/ordenes';
 import type { AjustesAgente, So } from '../comun/tipos';
+import * as actualizacionesPrograma from './actualizaciones';
 import * as ajustesPrograma from './ajustes';
 import type { Plataforma } from './plataforma';
 import { plataformaActual } from './plataforma/actual';
@@ -208,17 +209,16 @@ export interface ColaboradoresAccionesBandeja {
 
 /** El registro de acciones del icono sobre los módulos del programa; lo que no se da, sale de ellos. */
 export function accionesBandeja(
-  dados: Partial<ColaboradoresAccionesBandeja> &
-    Pick<
-      ColaboradoresAccionesBandeja,
-      'trabajando' | 'estadoActualizacion' | 'comprobarDesdeMenu' | 'preguntarEInstalar' | 'salir'
-    >,
+  dados: Partial<ColaboradoresAccionesBandeja> & Pick<ColaboradoresAccionesBandeja, 'trabajando' | 'salir'>,
 ): AccionesBandeja {
   const c: ColaboradoresAccionesBandeja = {
     leerAjustes: ajustesPrograma.leerAjustes,
     guardarAjustes: ajustesPrograma.guardarAjustes,
     mostrarPrincipal: ventanasPrograma.mostrarPrincipal,
     mostrarRapida: ventanasPrograma.mostrarRapida,
+    estadoActualizacion: actualizacionesPrograma.estadoActualizacion,
+    comprobarDesdeMenu: actualizacionesPrograma.comprobarDesdeMenu,
+    preguntarEInstalar: actualizacionesPrograma.preguntarEInstalar,
     ...dados,
   };
   return {
