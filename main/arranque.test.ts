@@ -9,6 +9,7 @@ import type { VentanaFalsa } from '../pruebas/plataforma/ventanas';
 import { configurarEntrada } from './agente/entrada';
 import { AJUSTES_POR_DEFECTO, crearAlmacenAjustes, serializarAjustes, type AlmacenAjustes } from './ajustes';
 import {
+  colaboradoresDelPrograma,
   colaboradoresPuente,
   crearArranque,
   entrarAlProceso,
@@ -603,6 +604,20 @@ describe('bandeja y botón', () => {
       '[orvex] No se ha podido cambiar el asistente:',
       'disco lleno',
     );
+  });
+});
+
+describe('con los módulos del programa', () => {
+  it('la bandeja de verdad se crea, sigue a los ajustes y se quita al salir', async () => {
+    montar({ so: 'windows', argumentos: ['--oculto'], colaboradores: colaboradoresDelPrograma() });
+    await arrancarYEsperar();
+    const [icono] = p.bandeja.iconos;
+    const ayuda = icono.ayuda;
+    expect(ayuda).toBeTypeOf('string');
+    await almacen.guardarAjustes({ activado: false });
+    expect(icono.ayuda).not.toBe(ayuda);
+    p.ciclo.recorrerSalida();
+    expect(icono.destruido).toBe(true);
   });
 });
 

@@ -6,10 +6,15 @@ import { ORIGEN_SERVICIO } from '../comun/servicio';
 import type { AjustesAgente, ProyectoLocal } from '../comun/tipos';
 import { crearAgenteDelPrograma, difundirProgreso, iniciarHerramientas, instalarAgente } from './agente';
 import { accionesEnMarcha, cancelarAccionSegura, configurarEntrada } from './agente/entrada';
+import * as actualizacionesPrograma from './actualizaciones';
 import * as ajustesPrograma from './ajustes';
 import type { AlmacenAjustes } from './ajustes';
 import * as atajoPrograma from './atajo';
 import { atajoLegible, type Atajos } from './atajo';
+import * as bandejaPrograma from './bandeja';
+import { accionesBandeja as crearAccionesBandeja, type AccionesBandeja } from './bandeja';
+import * as botonPrograma from './boton';
+import { accionesBoton as crearAccionesBoton, type AccionesBoton } from './boton';
 import type { Plataforma } from './plataforma';
 import { fijarPlataforma } from './plataforma/actual';
 import type { ElementoMenuApp, FuncionEstandar } from './plataforma/menu-app';
@@ -43,32 +48,8 @@ export const SIN_PRUEBA_AGENTE = '[prueba] La ejecución de prueba no está disp
 export const SIN_PROYECTOS = 'Los proyectos de código no están disponibles en esta versión.';
 export const SIN_ACTUALIZACIONES = 'Las actualizaciones no están disponibles en esta versión.';
 
-/** Lo que la bandeja enseña de cómo está el programa. */
-export interface EstadoBandeja {
-  activado: boolean;
-  atajo: string;
-  trabajando: boolean;
-  actualizacion: EstadoActualizacion;
-}
-
-export interface AccionesBandeja {
-  estado(): EstadoBandeja;
-  abrir(): void;
-  preguntaRapida(): void;
-  chatNuevo(): void;
-  ajustes(): void;
-  cambiarAsistente(activado: boolean): void;
-  buscarActualizaciones(): void;
-  instalarActualizacion(): void;
-  salir(): void;
-}
-
-export interface AccionesBoton {
-  pulsar(): void;
-  abrirOrvex(): void;
-  abrirAjustes(): void;
-  ocultarBoton(): void;
-}
+export type { AccionesBandeja, EstadoBandeja } from './bandeja';
+export type { AccionesBoton } from './boton';
 
 export interface GanchosActualizaciones {
   alCambiar(estado: EstadoActualizacion): void;
@@ -131,10 +112,6 @@ const SEPARADOR: ElementoMenuApp = { tipo: 'separador' };
 
 function estandar(etiqueta: string, funcion: FuncionEstandar): ElementoMenuApp {
   return { etiqueta, funcion };
-}
-
-function mensajeDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Ejecuta cada paso aunque falle otro: un fallo de la bandeja no debe impedir parar una acción. */
@@ -291,40 +268,23 @@ export function crearArranque(dep: DependenciasArranque): Arranque {
     }
   }
 
-  const accionesBandeja: AccionesBandeja = {
-    estado() {
-      const a = ajustes.leerAjustes();
-      return {
-        activado: a.activado,
-        atajo: a.atajo,
-        trabajando: accionesEnMarcha() > 0,
-        actualizacion: estadoActualizacion(),
-      };
-    },
-    abrir: () => principal(),
-    preguntaRapida: () => mostrarRapida(),
-    chatNuevo: () => principal(orden(ORDENES.chatNuevo)),
-    ajustes: () => principal(orden(ORDENES.ajustes)),
-    cambiarAsistente(activado) {
-      ajustes
-        .guardarAjustes({ activado })
-        .catch((e: unknown) => console.error('[orvex] No se ha podido cambiar el asistente:', mensajeDe(e)));
-    },
-    buscarActualizaciones: () => void c.comprobarDesdeMenu?.(),
-    instalarActualizacion: () => void c.preguntarEInstalar?.(),
+  const accionesBandeja: AccionesBandeja = crearAccionesBandeja({
+    leerAjustes: () => ajustes.leerAjustes(),
+    guardarAjustes: (cambios) => ajustes.guardarAjustes(cambios),
+    mostrarPrincipal: principal,
+    mostrarRapida: () => mostrarRapida(),
+    trabajando: () => accionesEnMarcha() > 0,
+    estadoActualizacion,
+    comprobarDesdeMenu: () => c.comprobarDesdeMenu?.(),
+    preguntarEInstalar: () => c.preguntarEInstalar?.(),
     salir,
-  };
+  });
 
-  const accionesBoton: AccionesBoton = {
-    pulsar: () => alternarRapida(),
-    abrirOrvex: () => principal(),
-    abrirAjustes: () => principal(orden(ORDENES.ajustes, PESTAÑA_ASISTENTE)),
-    ocultarBoton() {
-      ajustes
-        .guardarAjustes({ botonFlotante: false })
-        .catch((e: unknown) => console.error('[orvex] No se ha podido ocultar el botón:', mensajeDe(e)));
-    },
-  };
+  const accionesBoton: AccionesBoton = crearAccionesBoton({
+    alternarRapida: () => alternarRapida(),
+    mostrarPrincipal: principal,
+    guardarAjustes: (cambios) => ajustes.guardarAjustes(cambios),
+  });
 
   const manosUsables = (a: AjustesAgente) => a.activado && a.manejarOrdenador;
 
@@ -477,9 +437,24 @@ export function colaboradoresPuente(c: ColaboradoresArranque): ColaboradoresDado
   };
 }
 
-/** Los módulos del programa que pueden faltar; los que aún no existen no se dan. */
+/**
+ * Los módulos del programa que pueden faltar. Aún no existen los proyectos de código, los
+ * recordatorios, el control del ordenador ni la ejecución de prueba: sus pasos se saltan.
+ */
 export function colaboradoresDelPrograma(): ColaboradoresArranque {
-  return {};
+  return {
+    crearBandeja: bandejaPrograma.crearBandeja,
+    refrescarBandeja: bandejaPrograma.refrescarBandeja,
+    destruirBandeja: bandejaPrograma.destruirBandeja,
+    configurarBoton: botonPrograma.configurarBoton,
+    actualizarBoton: botonPrograma.actualizarBoton,
+    iniciarActualizaciones: actualizacionesPrograma.iniciarActualizaciones,
+    estadoActualizacion: actualizacionesPrograma.estadoActualizacion,
+    comprobarActualizaciones: actualizacionesPrograma.comprobarActualizaciones,
+    instalarActualizacion: actualizacionesPrograma.instalarActualizacion,
+    comprobarDesdeMenu: actualizacionesPrograma.comprobarDesdeMenu,
+    preguntarEInstalar: actualizacionesPrograma.preguntarEInstalar,
+  };
 }
 
 let argumentosDelProceso: readonly string[] = [];
