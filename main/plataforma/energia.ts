@@ -5,4 +5,6 @@ export interface PuertoEnergia {
   alDesbloquearPantalla(fn: () => void): void;
   alSuspender(fn: () => void): void;
   alReanudar(fn: () => void): void;
+  /** Verdadero mientras el equipo funciona con la batería. */
+  enBateria(): boolean;
 }

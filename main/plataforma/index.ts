@@ -23,6 +23,8 @@ import type { PuertoBoton } from './boton';
 import type { PuertoCiclo } from './ciclo';
 import type { PuertoEnergia } from './energia';
 import type { PuertoMenuApp } from './menu-app';
+import type { PuertoEquipo } from './equipo';
+import type { PuertoImagenes } from './imagenes';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -53,4 +55,6 @@ export interface Plataforma {
   ciclo: PuertoCiclo;
   energia: PuertoEnergia;
   menuApp: PuertoMenuApp;
+  equipo: PuertoEquipo;
+  imagenes: PuertoImagenes;
 }

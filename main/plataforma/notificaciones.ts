@@ -9,6 +9,10 @@ export interface NotificacionNativa {
   mostrar(): void;
   alPulsar(fn: () => void): void;
   alCerrar(fn: () => void): void;
+  /** El sistema dice que ya está en pantalla. */
+  alMostrarse(fn: () => void): void;
+  /** El sistema no ha podido mostrarla. */
+  alFallar(fn: (motivo: string) => void): void;
 }
 
 export interface PuertoNotificaciones {

@@ -1,7 +1,17 @@
 // Geometría de las pantallas.
 import type { Rect } from './ventanas';
 
+/** Una pantalla conectada: su tamaño en puntos y su factor de escala. */
+export interface DatosPantalla {
+  ancho: number;
+  alto: number;
+  escala: number;
+  principal: boolean;
+}
+
 export interface PuertoPantallas {
+  /** Todas las pantallas conectadas. */
+  todas(): DatosPantalla[];
   /** Área de trabajo de la pantalla que mejor coincide con el rectángulo. */
   areaQueCoincide(rect: Rect): Rect;
   /** Área de trabajo de la pantalla más cercana al punto. */

@@ -1,4 +1,19 @@
 // El portapapeles del sistema.
+
+/** Un elemento de lo copiado, con los tipos de datos que ofrece. */
+export interface ElementoPortapapeles {
+  /** Tipos de datos, como "text/plain" o "image/png". */
+  tipos: string[];
+  /** Los bytes de uno de sus tipos. */
+  datos(tipo: string): Promise<Uint8Array>;
+}
+
 export interface PuertoPortapapeles {
   escribirTexto(texto: string): void;
+  /** El texto llano copiado ("" si no hay). */
+  leerTexto(): string;
+  /** Verdadero si hay datos en ese formato propio del sistema, se llame como se llame. */
+  tieneFormato(formato: string): boolean | Promise<boolean>;
+  /** Los elementos copiados, en orden. */
+  elementos(): Promise<ElementoPortapapeles[]>;
 }

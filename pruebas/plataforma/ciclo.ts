@@ -65,6 +65,8 @@ export function crearCicloFalso(): CicloFalso {
 }
 
 export interface EnergiaFalsa extends PuertoEnergia {
+  /** Lo que responde `enBateria`. */
+  bateria: boolean;
   bloquear(): void;
   desbloquear(): void;
   suspender(): void;
@@ -78,7 +80,9 @@ export function crearEnergiaFalsa(): EnergiaFalsa {
     suspender: [],
     reanudar: [],
   };
-  return {
+  const e: EnergiaFalsa = {
+    bateria: false,
+    enBateria: () => e.bateria,
     alBloquearPantalla: (fn) => void oyentes.bloquear.push(fn),
     alDesbloquearPantalla: (fn) => void oyentes.desbloquear.push(fn),
     alSuspender: (fn) => void oyentes.suspender.push(fn),
@@ -88,6 +92,7 @@ export function crearEnergiaFalsa(): EnergiaFalsa {
     suspender: () => oyentes.suspender.forEach((f) => f()),
     reanudar: () => oyentes.reanudar.forEach((f) => f()),
   };
+  return e;
 }
 
 export interface MenuAppFalso extends PuertoMenuApp {

@@ -45,6 +45,9 @@ import {
   type VentanasAppFalsas,
 } from './ventanas';
 
+import { crearEquipoFalso, type EquipoFalso } from './equipo';
+import { crearImagenesFalsas, type ImagenesFalsas } from './imagenes';
+
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
   dueña?: VentanaNativa;
@@ -90,6 +93,8 @@ export interface PlataformaFalsa extends Plataforma {
   ciclo: CicloFalso;
   energia: EnergiaFalsa;
   menuApp: MenuAppFalso;
+  equipo: EquipoFalso;
+  imagenes: ImagenesFalsas;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -122,6 +127,8 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     ciclo: crearCicloFalso(),
     energia: crearEnergiaFalsa(),
     menuApp: crearMenuAppFalso(),
+    equipo: crearEquipoFalso(),
+    imagenes: crearImagenesFalsas(),
     app: {
       get so() {
         return estado.so;

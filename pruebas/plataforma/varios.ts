@@ -19,12 +19,54 @@ export function crearMenusFalsos(): MenusFalsos {
   return { abiertos, mostrarContextual: (plantilla, ventana) => void abiertos.push({ plantilla, ventana }) };
 }
 
+/** Un elemento copiado: sus datos por tipo, o el error con que falla leerlos. */
+export interface ElementoFalso {
+  tipos: string[];
+  datos: Record<string, Uint8Array | Error>;
+}
+
 export interface PortapapelesFalso extends PuertoPortapapeles {
   texto: string;
+  /** Formatos propios del sistema con datos; los de `fallan` dan error al preguntar. */
+  formatos: Set<string>;
+  fallan: Set<string>;
+  /** Formatos por los que se ha preguntado. */
+  preguntados: string[];
+  copiados: ElementoFalso[];
+  /** Si se da, leer el texto o listar los elementos falla con él. */
+  fallo: Error | undefined;
 }
 
 export function crearPortapapelesFalso(): PortapapelesFalso {
-  const p: PortapapelesFalso = { texto: '', escribirTexto: (t) => void (p.texto = t) };
+  const p: PortapapelesFalso = {
+    texto: '',
+    formatos: new Set(),
+    fallan: new Set(),
+    preguntados: [],
+    copiados: [],
+    fallo: undefined,
+    escribirTexto: (t) => void (p.texto = t),
+    leerTexto() {
+      if (p.fallo) throw p.fallo;
+      return p.texto;
+    },
+    async tieneFormato(formato) {
+      p.preguntados.push(formato);
+      if (p.fallan.has(formato)) throw new Error('formato no disponible');
+      return p.formatos.has(formato);
+    },
+    async elementos() {
+      if (p.fallo) throw p.fallo;
+      return p.copiados.map((e) => ({
+        tipos: [...e.tipos],
+        async datos(tipo: string) {
+          const d = e.datos[tipo];
+          if (d === undefined || d instanceof Error) throw d ?? new Error('sin datos');
+          return d;
+        },
+      }));
+    },
+  };
   return p;
 }
 
@@ -32,12 +74,27 @@ export class NotificacionFalsa implements NotificacionNativa {
   mostrada = false;
   private pulsar: (() => void)[] = [];
   private cierres: (() => void)[] = [];
-  constructor(readonly opciones: OpcionesNotificacion) {}
+  private vistas: (() => void)[] = [];
+  private fallos: ((motivo: string) => void)[] = [];
+  constructor(
+    readonly opciones: OpcionesNotificacion,
+    private readonly alMostrar?: (n: NotificacionFalsa) => void,
+  ) {}
   mostrar() {
     this.mostrada = true;
+    this.alMostrar?.(this);
   }
   alPulsar = (fn: () => void) => void this.pulsar.push(fn);
   alCerrar = (fn: () => void) => void this.cierres.push(fn);
+  alMostrarse = (fn: () => void) => void this.vistas.push(fn);
+  alFallar = (fn: (motivo: string) => void) => void this.fallos.push(fn);
+  /** El sistema avisa de que ya se ve. */
+  vista() {
+    for (const f of this.vistas) f();
+  }
+  fallida(motivo = 'no permitido') {
+    for (const f of this.fallos) f(motivo);
+  }
   pulsada() {
     for (const f of this.pulsar) f();
   }
@@ -49,15 +106,18 @@ export class NotificacionFalsa implements NotificacionNativa {
 export interface NotificacionesFalsas extends PuertoNotificaciones {
   admite: boolean;
   creadas: NotificacionFalsa[];
+  /** Lo que hace el sistema cuando se muestra una; sin él, calla. */
+  alMostrar: ((n: NotificacionFalsa) => void) | undefined;
 }
 
 export function crearNotificacionesFalsas(): NotificacionesFalsas {
   const n: NotificacionesFalsas = {
     admite: true,
     creadas: [],
+    alMostrar: undefined,
     soportadas: () => n.admite,
     crear(o) {
-      const nueva = new NotificacionFalsa(o);
+      const nueva = new NotificacionFalsa(o, (x) => n.alMostrar?.(x));
       n.creadas.push(nueva);
       return nueva;
     },

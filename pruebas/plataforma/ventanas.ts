@@ -1,5 +1,5 @@
 // Imitación de las ventanas y de las pantallas.
-import type { PuertoPantallas } from '../../main/plataforma/pantallas';
+import type { DatosPantalla, PuertoPantallas } from '../../main/plataforma/pantallas';
 import type { OpcionesVentana, PuertoVentanas, Rect, VentanaApp } from '../../main/plataforma/ventanas';
 import { PaginaFalsa } from './paginas';
 
@@ -136,6 +136,8 @@ export function crearVentanasAppFalsas(): VentanasAppFalsas {
 }
 
 export interface PantallasFalsas extends PuertoPantallas {
+  /** Lo que responde `todas`. */
+  conectadas: DatosPantalla[];
   areas: Rect[];
   raton: { x: number; y: number };
 }
@@ -150,6 +152,8 @@ export function crearPantallasFalsas(): PantallasFalsas {
   const p: PantallasFalsas = {
     areas: [{ x: 0, y: 0, width: 1920, height: 1080 }],
     raton: { x: 10, y: 10 },
+    conectadas: [{ ancho: 1920, alto: 1080, escala: 1, principal: true }],
+    todas: () => p.conectadas.map((d) => ({ ...d })),
     // Como el anfitrión: la de más solape y, sin solape, la primera.
     areaQueCoincide(rect) {
       let mejor = p.areas[0];

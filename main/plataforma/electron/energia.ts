@@ -7,5 +7,6 @@ export function crearEnergia(): PuertoEnergia {
     alDesbloquearPantalla: (fn) => void powerMonitor.on('unlock-screen', () => fn()),
     alSuspender: (fn) => void powerMonitor.on('suspend', () => fn()),
     alReanudar: (fn) => void powerMonitor.on('resume', () => fn()),
+    enBateria: () => powerMonitor.isOnBatteryPower(),
   };
 }

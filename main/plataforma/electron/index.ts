@@ -23,6 +23,8 @@ import { crearBoton } from './boton';
 import { crearCiclo } from './ciclo';
 import { crearEnergia } from './energia';
 import { crearMenuApp } from './menu-app';
+import { crearEquipo } from './equipo';
+import { crearImagenes } from './imagenes';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -49,5 +51,7 @@ export function crearPlataformaElectron(): Plataforma {
     ciclo: crearCiclo(),
     energia: crearEnergia(),
     menuApp: crearMenuApp(),
+    equipo: crearEquipo(),
+    imagenes: crearImagenes(),
   };
 }

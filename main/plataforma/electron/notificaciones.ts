@@ -10,6 +10,8 @@ export function crearNotificaciones(): PuertoNotificaciones {
         mostrar: () => n.show(),
         alPulsar: (fn) => n.on('click', () => fn()),
         alCerrar: (fn) => n.on('close', () => fn()),
+        alMostrarse: (fn) => n.on('show', () => fn()),
+        alFallar: (fn) => n.on('failed', (_evento, motivo) => fn(motivo)),
       };
     },
   };
