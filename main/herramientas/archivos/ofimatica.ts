@@ -1,0 +1,205 @@
+// Texto de los documentos de Office (Word, Excel, PowerPoint) y de LibreOffice, sacado
+// de su XML dentro del ZIP.
+import { ErrorAgente } from '../../salvaguardas/errores';
+import { MAX_TEXTO_TOTAL } from './limites';
+import { atributos, decodificarEntidades, ordenarLineas, sinEtiquetas } from './textos';
+import { indiceZip, sacarDeZip, type EntradaZip } from './zip';
+
+export type Entradas = ReadonlyMap<string, EntradaZip>;
+
+const SIN_WORD = 'No encuentro el texto dentro de este documento de Word; puede que esté dañado.';
+const SIN_CONTENIDO = 'No encuentro el texto dentro de este documento; puede que esté dañado.';
+const MAX_HOJAS = 50;
+const MAX_COLUMNA = 999;
+const MAX_ESPACIOS = 50;
+
+/** El número con que acaba el nombre de una entrada antes de «.xml»; 0 si no lleva. */
+export function numeroDeNombre(nombre: string): number {
+  const m = /(\d+)\.xml$/i.exec(nombre);
+  return m ? parseInt(m[1], 10) : 0;
+}
+
+/** La columna de una referencia de celda, desde 0 (A = 0, AA = 26); −1 sin letras. */
+export function columnaDe(referencia: string): number {
+  const letras = /^[A-Za-z]+/.exec(referencia)?.[0];
+  if (!letras) return -1;
+  let columna = 0;
+  for (const letra of letras.toUpperCase()) columna = columna * 26 + (letra.charCodeAt(0) - 64);
+  return columna - 1;
+}
+
+function leer(datos: Uint8Array, entradas: Entradas, nombre: string): string | undefined {
+  const entrada = entradas.get(nombre);
+  return entrada ? sacarDeZip(datos, entrada) : undefined;
+}
+
+/** Las entradas «carpeta/base{N}.xml» ordenadas por su número. */
+function numeradas(entradas: Entradas, patron: RegExp): string[] {
+  return [...entradas.keys()]
+    .filter((n) => patron.test(n))
+    .sort((a, b) => numeroDeNombre(a) - numeroDeNombre(b));
+}
+
+export function textoDocx(xml: string): string {
+  const llano = xml
+    .replace(/<w:(instrText|delText)(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/w:\1\s*>)/g, '')
+    // Solo la tabulación del texto; las paradas de tabulación llevan atributos.
+    .replace(/<w:tab\s*\/>/g, '\t')
+    .replace(/<w:(?:br|cr)(?=[\s/>])[^>]*>/g, '\n')
+    .replace(/<\/w:p>\s*<\/w:tc>/g, '\t')
+    .replace(/<\/w:p>/g, '\n')
+    .replace(/<\/w:tc>/g, '\t')
+    .replace(/<\/w:tr>/g, '\n');
+  return ordenarLineas(sinEtiquetas(llano));
+}
+
+// Elementos con o sin contenido: «<x .../>» o «<x ...>…</x>».
+const elementos = (nombre: string) =>
+  new RegExp(`<${nombre}(?=[\\s/>])([^>]*?)(?:/>|>([\\s\\S]*?)</${nombre}\\s*>)`, 'g');
+
+function textosT(xml: string): string {
+  let unidos = '';
+  for (const m of xml.matchAll(elementos('t'))) unidos += m[2] ?? '';
+  return decodificarEntidades(unidos);
+}
+
+function cadenasCompartidas(xml: string | undefined): string[] {
+  if (!xml) return [];
+  return [...xml.matchAll(elementos('si'))].map((m) =>
+    textosT((m[2] ?? '').replace(/<rPh(?=[\s/>])[\s\S]*?<\/rPh\s*>/g, '')),
+  );
+}
+
+function valorDeCelda(atr: Map<string, string>, contenido: string, compartidas: string[]): string {
+  const v = /<v(?=[\s>])[^>]*>([\s\S]*?)<\/v\s*>/.exec(contenido)?.[1];
+  switch (atr.get('t')) {
+    case 's': {
+      const i = v === undefined ? NaN : Number(v.trim());
+      return Number.isInteger(i) && i >= 0 && i < compartidas.length ? compartidas[i] : '';
+    }
+    case 'inlineStr':
+      return textosT(contenido);
+    case 'b':
+      return v?.trim() === '1' ? 'VERDADERO' : 'FALSO';
+    default:
+      return v === undefined ? '' : decodificarEntidades(v);
+  }
+}
+
+export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
+  const compartidas = cadenasCompartidas(leer(datos, entradas, 'xl/sharedStrings.xml'));
+
+  const destinos = new Map<string, string>();
+  for (const m of (leer(datos, entradas, 'xl/_rels/workbook.xml.rels') ?? '').matchAll(
+    /<Relationship(?=[\s/>])[^>]*>/g,
+  )) {
+    const atr = atributos(m[0]);
+    const id = atr.get('Id');
+    const destino = atr.get('Target');
+    if (id && destino) destinos.set(id, destino.replace(/^\/?xl\//, '').replace(/^\//, ''));
+  }
+
+  const hojas: Array<{ nombre: string; entrada: string }> = [];
+  for (const m of (leer(datos, entradas, 'xl/workbook.xml') ?? '').matchAll(/<sheet(?=[\s/>])[^>]*>/g)) {
+    const atr = atributos(m[0]);
+    const destino = destinos.get(atr.get('r:id') ?? '');
+    if (destino)
+      hojas.push({ nombre: atr.get('name') ?? `Hoja ${hojas.length + 1}`, entrada: 'xl/' + destino });
+  }
+  if (hojas.length === 0) {
+    numeradas(entradas, /^xl\/worksheets\/sheet\d+\.xml$/).forEach((entrada, i) =>
+      hojas.push({ nombre: `Hoja ${i + 1}`, entrada }),
+    );
+  }
+
+  const partes: string[] = [];
+  let largo = 0;
+  recorrido: for (const hoja of hojas.slice(0, MAX_HOJAS)) {
+    const xml = leer(datos, entradas, hoja.entrada);
+    if (!xml) continue;
+    const filas: string[] = [];
+    let parar = false;
+    for (const fila of xml.matchAll(elementos('row'))) {
+      const celdas: string[] = [];
+      for (const c of (fila[2] ?? '').matchAll(elementos('c'))) {
+        const atr = atributos(c[1]);
+        const valor = valorDeCelda(atr, c[2] ?? '', compartidas);
+        const columna = columnaDe(atr.get('r') ?? '');
+        if (columna >= 0 && columna <= MAX_COLUMNA) {
+          while (celdas.length < columna) celdas.push('');
+          celdas[columna] = valor.replace(/[\t\r\n]+/g, ' ');
+        } else {
+          celdas.push(valor);
+        }
+      }
+      const linea = celdas.join('\t').replace(/\t+$/, '');
+      if (!linea.trim()) continue;
+      filas.push(linea);
+      largo += linea.length;
+      if (largo > MAX_TEXTO_TOTAL) {
+        parar = true;
+        break;
+      }
+    }
+    partes.push([`## ${hoja.nombre}`, ...filas].join('\n'));
+    if (parar) break recorrido;
+  }
+  return partes.join('\n\n').trim();
+}
+
+export function textoPptx(datos: Uint8Array, entradas: Entradas): string {
+  return numeradas(entradas, /^ppt\/slides\/slide\d+\.xml$/)
+    .map((entrada, i) => {
+      const xml = (leer(datos, entradas, entrada) ?? '')
+        .replace(/<a:br(?=[\s/>])[^>]*>/g, '\n')
+        .replace(/<\/a:p>/g, '\n');
+      return `## Diapositiva ${i + 1}\n${ordenarLineas(sinEtiquetas(xml))}`;
+    })
+    .join('\n\n')
+    .trim();
+}
+
+function espacios(etiqueta: string): string {
+  const n = parseInt(atributos(etiqueta).get('text:c') ?? '', 10);
+  return ' '.repeat(Number.isFinite(n) && n > 0 ? Math.min(n, MAX_ESPACIOS) : 1);
+}
+
+// El valor sin descodificar: `sinEtiquetas` lo descodifica después, una sola vez.
+function encabezado(etiqueta: string, atributo: string): string {
+  const m = new RegExp(`\\s${atributo}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(etiqueta);
+  const nombre = m ? (m[1] ?? m[2]) : '';
+  return nombre ? `\n## ${nombre}\n` : '';
+}
+
+export function textoOpenDocument(xml: string): string {
+  const llano = xml
+    // Una sección vacía («<office:automatic-styles/>») no tiene cierre: quitarla hasta
+    // el siguiente cierre se llevaría el cuerpo del documento.
+    .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[^>]*\/>/g, '')
+    .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[\s\S]*?<\/office:[^>]*>/g, '')
+    .replace(/<text:tab(?=[\s/>])[^>]*>/g, '\t')
+    .replace(/<text:line-break(?=[\s/>])[^>]*>/g, '\n')
+    .replace(/<text:s(?=[\s/>])[^>]*>/g, espacios)
+    .replace(/<\/text:(?:p|h)>/g, '\n')
+    .replace(/<\/table:table-cell>/g, '\t')
+    .replace(/<\/table:table-row>/g, '\n')
+    .replace(/<table:table(?=[\s/>])[^>]*>/g, (e) => encabezado(e, 'table:name') || e)
+    .replace(/<draw:page(?=[\s/>])[^>]*>/g, (e) => encabezado(e, 'draw:name') || e);
+  return ordenarLineas(sinEtiquetas(llano).replace(/\t+\n/g, '\n'));
+}
+
+/** El texto de un documento de Office o LibreOffice; el lector sale de la extensión. */
+export function textoOfimatica(datos: Uint8Array, extension: string): string {
+  const entradas = new Map<string, EntradaZip>();
+  for (const entrada of indiceZip(datos)) entradas.set(entrada.nombre, entrada);
+  if (extension.startsWith('doc') || extension === 'dotx') {
+    const xml = leer(datos, entradas, 'word/document.xml');
+    if (xml === undefined) throw new ErrorAgente(SIN_WORD);
+    return textoDocx(xml);
+  }
+  if (extension.startsWith('xl')) return textoXlsx(datos, entradas);
+  if (extension.startsWith('pp')) return textoPptx(datos, entradas);
+  const xml = leer(datos, entradas, 'content.xml');
+  if (xml === undefined) throw new ErrorAgente(SIN_CONTENIDO);
+  return textoOpenDocument(xml);
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { atributos, decodificar, decodificarEntidades, ordenarLineas, textoHtml } from './textos';
+import { textoRtf } from './rtf';
+
+const bytes = (...b: number[]) => Uint8Array.from(b);
+const conControles = (porCiento: number) => {
+  const datos = Buffer.alloc(1000, 'a');
+  for (let i = 0; i < porCiento * 10; i++) datos[i * 7] = 0x01;
+  return datos;
+};
+
+describe('decodificar', () => {
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['UTF-8 con marca', bytes(0xef, 0xbb, 0xbf, 0xc3, 0xb1), 'ñ'],
+    ['UTF-16 little-endian con marca', bytes(0xff, 0xfe, 0x68, 0x00, 0xf1, 0x00), 'hñ'],
+    ['UTF-16 big-endian con marca', bytes(0xfe, 0xff, 0x00, 0x68, 0x00, 0xf1), 'hñ'],
+    ['UTF-8 sin marca', Buffer.from('camión €'), 'camión €'],
+    ['un E9 suelto, como Windows-1252', bytes(0x63, 0x61, 0x66, 0xe9), 'café'],
+    ['los altos de Windows-1252', bytes(0x80, 0x93, 0x94), '€“”'],
+    ['un byte cero entre los primeros 8192', Buffer.concat([Buffer.alloc(8000, 'a'), bytes(0)]), undefined],
+    [
+      'un byte cero pasado el byte 8192',
+      Buffer.concat([Buffer.alloc(8192, 'a'), bytes(0)]),
+      'a'.repeat(8192) + '\0',
+    ],
+    ['un 6 % de controles', conControles(6), undefined],
+    ['vacío', bytes(), ''],
+  ])('%s', (_, datos, esperado) => {
+    expect(decodificar(datos)).toBe(esperado);
+  });
+
+  it('un 5 % de controles todavía es texto', () => {
+    expect(decodificar(conControles(5))).toHaveLength(1000);
+  });
+});
+
+describe('decodificarEntidades', () => {
+  it.each([
+    ['&amp;lt;', '&lt;'],
+    ['&#0; y &#x110000;', '&#0; y &#x110000;'],
+    ['a&nbsp;b', 'a b'],
+    ['&AMP; &noexiste;', '&AMP; &noexiste;'],
+    ['&#241;&#xF1;&#X1F600;&ntilde;&euro;', 'ññ😀ñ€'],
+    ['&#12345678; &a;', '&#12345678; &a;'],
+  ])('%s', (entrada, esperado) => {
+    expect(decodificarEntidades(entrada)).toBe(esperado);
+  });
+});
+
+describe('ordenarLineas y atributos', () => {
+  it('une finales de línea, quita blancos antes del salto y deja como mucho una línea vacía', () => {
+    expect(ordenarLineas('  uno \t\u00A0\r\ndos\r\r\r\n\n\ntres\n')).toBe('uno\ndos\n\ntres');
+  });
+
+  it('lee los pares de una etiqueta con las referencias cambiadas', () => {
+    expect([...atributos('<sheet name="Ventas &amp; gastos" r:id=\'rId2\' x.y-z_1 = "v"/>')]).toEqual([
+      ['name', 'Ventas & gastos'],
+      ['r:id', 'rId2'],
+      ['x.y-z_1', 'v'],
+    ]);
+  });
+});
+
+describe('textoHtml', () => {
+  it('deja el texto de la página con sus líneas, celdas y viñetas', () => {
+    const html =
+      '<!DOCTYPE html><html><head><title>Oculto</title><style>p{}</style></head><body>' +
+      '<!-- nota --><SCRIPT type="x">alert(1)</SCRIPT><h1>Título</h1><p>Uno<br>dos<br/>tres</p>' +
+      '<ul><li>leche</li><li class="x">pan</li></ul><table><tr><td>a</td><th>b</th></tr></table>' +
+      '<svg><text>dibujo</text></svg><p>Tom &amp; Jerry&nbsp;&hellip;</p></body></html>';
+    expect(textoHtml(html)).toBe('Título\nUno\ndos\ntres\n• leche\n• pan\n\na\tb\n\nTom & Jerry …');
+  });
+
+  it('un br con atributos no es un salto y una cabecera <header> no es <head>', () => {
+    expect(textoHtml('<header>arriba</header>a<br class="x">b')).toBe('arriba\nab');
+  });
+});
+
+describe('textoRtf', () => {
+  it.each([
+    ['un grupo ignorable con generator', '{\\rtf1{\\*\\generator Programa 1.0;}Hola}', 'Hola'],
+    ['u8217 con el byte escapado 92 de sustituto', "{\\rtf1 l\\u8217\\'92estrella}", 'l’estrella'],
+    ['tablas de fuentes y colores', '{\\rtf1{\\fonttbl{\\f0 Arial;}}{\\colortbl;\\red0;}Texto}', 'Texto'],
+    ['párrafos, tabulaciones y celdas', '{\\rtf1 a\\par b\\tab c\\cell d\\line e}', 'a\nb\tc\td\ne'],
+    [
+      'escapes y signos',
+      "{\\rtf1 \\{x\\}\\\\ \\'e9\\~\\_\\-y \\emdash\\bullet\\ldblquote}",
+      '{x}\\ é -y —•“',
+    ],
+    ['un hexadecimal malo no pone nada', "{\\rtf1 a\\'zzb}", 'ab'],
+    ['uc2 salta dos sustitutos y vuelve al cerrar el grupo', '{\\rtf1{\\uc2\\u241 xxy}\\u233 zw}', 'ñyéw'],
+    ['un número negativo de u', '{\\rtf1\\u-3913 ?}', '\uF0B7'],
+    ['saltos de línea del archivo no cuentan', '{\\rtf1 uno\r\ndos}', 'unodos'],
+    ['una barra sin letras se salta con lo que sigue', '{\\rtf1 a\\1b}', 'ab'],
+    ['una barra al final termina', '{\\rtf1 fin\\', 'fin'],
+    ['palabras en mayúsculas', '{\\rtf1 a\\PAR b}', 'a\nb'],
+  ])('%s', (_, rtf, esperado) => {
+    expect(textoRtf(rtf)).toBe(esperado);
+  });
+});

@@ -1,0 +1,151 @@
+// Bytes a texto y texto de páginas: codificaciones habituales, referencias de carácter,
+// etiquetas y saltos de línea.
+
+const ENTIDADES_LISTA: ReadonlyArray<readonly [string, string]> = [
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+  // Un espacio normal: el duro se cuela en búsquedas y comparaciones.
+  ['nbsp', ' '],
+  ['aacute', 'á'],
+  ['eacute', 'é'],
+  ['iacute', 'í'],
+  ['oacute', 'ó'],
+  ['uacute', 'ú'],
+  ['Aacute', 'Á'],
+  ['Eacute', 'É'],
+  ['Iacute', 'Í'],
+  ['Oacute', 'Ó'],
+  ['Uacute', 'Ú'],
+  ['ntilde', 'ñ'],
+  ['Ntilde', 'Ñ'],
+  ['uuml', 'ü'],
+  ['Uuml', 'Ü'],
+  ['iexcl', '¡'],
+  ['iquest', '¿'],
+  ['euro', '€'],
+  ['ordf', 'ª'],
+  ['ordm', 'º'],
+  ['deg', '°'],
+  ['copy', '©'],
+  ['reg', '®'],
+  ['hellip', '…'],
+  ['laquo', '«'],
+  ['raquo', '»'],
+  ['ldquo', '“'],
+  ['rdquo', '”'],
+  ['lsquo', '‘'],
+  ['rsquo', '’'],
+  ['mdash', '—'],
+  ['ndash', '–'],
+  ['middot', '·'],
+  ['ccedil', 'ç'],
+];
+
+export const ENTIDADES: ReadonlyMap<string, string> = new Map(ENTIDADES_LISTA);
+
+// Windows-1252 de 0x80 a 0x9F; el resto coincide con Latin-1. Los huecos quedan como
+// el control de Latin-1, igual que hacen los navegadores.
+const CP1252_ALTOS =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+export function caracterCp1252(byte: number): string {
+  return byte >= 0x80 && byte <= 0x9f ? CP1252_ALTOS[byte - 0x80] : String.fromCharCode(byte);
+}
+
+function desdeCp1252(datos: Uint8Array): string {
+  let texto = '';
+  for (let i = 0; i < datos.length; i += 8192) {
+    const trozo = datos.subarray(i, i + 8192);
+    texto += Array.from(trozo, caracterCp1252).join('');
+  }
+  return texto;
+}
+
+const UTF8_ESTRICTO = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function utf16(datos: Uint8Array, grande: boolean): string {
+  const par = Buffer.from(datos.subarray(0, datos.length - (datos.length % 2)));
+  if (grande) par.swap16();
+  return par.toString('utf16le');
+}
+
+/** El texto de unos bytes, o nada si no son texto. */
+export function decodificar(datos: Uint8Array): string | undefined {
+  if (datos[0] === 0xef && datos[1] === 0xbb && datos[2] === 0xbf) {
+    return Buffer.from(datos.buffer, datos.byteOffset + 3, datos.length - 3).toString('utf8');
+  }
+  if (datos[0] === 0xff && datos[1] === 0xfe) return utf16(datos.subarray(2), false);
+  if (datos[0] === 0xfe && datos[1] === 0xff) return utf16(datos.subarray(2), true);
+  const muestra = datos.subarray(0, 8192);
+  let controles = 0;
+  for (const b of muestra) {
+    if (b === 0) return undefined;
+    if (b < 9 || (b >= 14 && b <= 31 && b !== 27)) controles++;
+  }
+  if (controles > muestra.length * 0.05) return undefined;
+  try {
+    return UTF8_ESTRICTO.decode(datos);
+  } catch {
+    return desdeCp1252(datos);
+  }
+}
+
+const REFERENCIA = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z]{2,8});/g;
+
+export function decodificarEntidades(texto: string): string {
+  return texto.replace(REFERENCIA, (todo, dentro: string) => {
+    if (dentro.startsWith('#')) {
+      const hex = dentro[1] === 'x' || dentro[1] === 'X';
+      const punto = parseInt(dentro.slice(hex ? 2 : 1), hex ? 16 : 10);
+      return punto >= 1 && punto <= 0x10ffff ? String.fromCodePoint(punto) : todo;
+    }
+    return ENTIDADES.get(dentro) ?? todo;
+  });
+}
+
+export function sinEtiquetas(xml: string): string {
+  return decodificarEntidades(xml.replace(/<[^>]*>/g, ''));
+}
+
+export function ordenarLineas(texto: string): string {
+  return texto
+    .replace(/\r\n?/g, '\n')
+    .replace(/[ \t\u00A0]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+const ATRIBUTO = /([A-Za-z0-9_:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/** Los pares nombre="valor" de una etiqueta, con las referencias ya cambiadas. */
+export function atributos(etiqueta: string): Map<string, string> {
+  const pares = new Map<string, string>();
+  for (const m of etiqueta.matchAll(ATRIBUTO)) {
+    pares.set(m[1], decodificarEntidades(m[2] ?? m[3] ?? ''));
+  }
+  return pares;
+}
+
+const QUITADOS_HTML = /<(script|style|noscript|template|svg|head)(?=[\s/>])[^>]*>[\s\S]*?<\/\1\s*>/gi;
+const CIERRES_DE_LINEA =
+  /<\/(?:p|div|li|tr|h[1-6]|section|article|header|footer|blockquote|pre|table|ul|ol|dt|dd)\s*>/gi;
+
+export function textoHtml(html: string): string {
+  const llano = html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(QUITADOS_HTML, '')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(CIERRES_DE_LINEA, '\n')
+    .replace(/<\/(?:td|th)\s*>/gi, '\t')
+    .replace(/<li(?=[\s/>])[^>]*>/gi, '• ');
+  return ordenarLineas(sinEtiquetas(llano));
+}
+
+/** El texto empieza como una página web. */
+export function pareceHtml(texto: string): boolean {
+  return /^\s*(?:<!doctype html|<html)/i.test(texto.slice(0, 512));
+}

@@ -1,0 +1,109 @@
+import { deflateRawSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { crearZip } from '../../../pruebas/archivos/zip';
+import { MAX_DESCOMPRIMIDO } from './limites';
+import {
+  indiceZip,
+  sacarDeZip,
+  ZIP_64,
+  ZIP_CIFRADO,
+  ZIP_DANADO,
+  ZIP_ENORME,
+  ZIP_METODO,
+  ZIP_NO_VALE,
+  type EntradaZip,
+} from './zip';
+
+const dos = crearZip([
+  { nombre: 'a.txt', datos: 'primero' },
+  { nombre: 'carpeta/ñandú.xml', datos: '<x>segundo</x>', metodo: 0 },
+]);
+
+describe('indiceZip', () => {
+  it('lee las entradas con sus nombres en UTF-8 y saca su contenido guardado o comprimido', () => {
+    const entradas = indiceZip(dos);
+    expect(entradas.map((e) => [e.nombre, e.metodo, e.cifrado])).toEqual([
+      ['a.txt', 8, false],
+      ['carpeta/ñandú.xml', 0, false],
+    ]);
+    expect(entradas.map((e) => sacarDeZip(dos, e))).toEqual(['primero', '<x>segundo</x>']);
+  });
+
+  it.each([
+    ['un comentario de 100 bytes', crearZip([{ nombre: 'a', datos: 'x' }], { comentario: 'c'.repeat(100) })],
+    ['el comentario más largo', crearZip([{ nombre: 'a', datos: 'x' }], { comentario: 'c'.repeat(65_535) })],
+  ])('encuentra el registro final tras %s', (_, datos) => {
+    expect(indiceZip(datos).map((e) => e.nombre)).toEqual(['a']);
+  });
+
+  it.each([
+    [
+      'un registro final a más de 65.557 bytes del final',
+      crearZip([{ nombre: 'a', datos: 'x' }], { cola: 65_536 }),
+    ],
+    ['un archivo que no es ZIP', Buffer.from('esto no es un documento de verdad, solo texto')],
+    ['un archivo más corto que el registro final', Buffer.from([0x50, 0x4b, 0x05, 0x06])],
+    ['un archivo vacío', Buffer.alloc(0)],
+  ])('rechaza %s', (_, datos) => {
+    expect(() => indiceZip(datos)).toThrow(ZIP_NO_VALE);
+  });
+
+  it('rechaza un directorio que empieza fuera de los datos (ZIP de 64 bits)', () => {
+    const datos = crearZip([{ nombre: 'a', datos: 'x' }]);
+    datos.writeUInt32LE(0xffffffff, datos.length - 22 + 16);
+    expect(() => indiceZip(datos)).toThrow(ZIP_64);
+  });
+
+  it('se queda con lo leído cuando una entrada no lleva su firma o no cabe', () => {
+    const datos = crearZip([
+      { nombre: 'uno', datos: '1' },
+      { nombre: 'dos', datos: '2' },
+    ]);
+    const segunda = datos.indexOf(Buffer.from('dos'), datos.indexOf(Buffer.from([0x50, 0x4b, 1, 2]))) - 46;
+    const rota = Buffer.from(datos);
+    rota.writeUInt32LE(0, segunda);
+    expect(indiceZip(rota).map((e) => e.nombre)).toEqual(['uno']);
+    // Dice tener 9 entradas, pero solo caben las que hay.
+    const exagerada = Buffer.from(datos);
+    exagerada.writeUInt16LE(9, datos.length - 22 + 10);
+    expect(indiceZip(exagerada).map((e) => e.nombre)).toEqual(['uno', 'dos']);
+  });
+});
+
+describe('sacarDeZip', () => {
+  const entrada = (datos: Buffer) => indiceZip(datos)[0];
+
+  it.each<[string, Buffer, string]>([
+    ['cifrada', crearZip([{ nombre: 'a', datos: 'x', cifrado: true }]), ZIP_CIFRADO],
+    [
+      'que dice pesar más de 80 MiB',
+      crearZip([{ nombre: 'a', datos: 'x', tamano: MAX_DESCOMPRIMIDO + 1 }]),
+      ZIP_ENORME,
+    ],
+    ['con una compresión desconocida', crearZip([{ nombre: 'a', datos: 'x', metodo: 12 }]), ZIP_METODO],
+  ])('rechaza una entrada %s', (_, datos, frase) => {
+    expect(() => sacarDeZip(datos, entrada(datos))).toThrow(frase);
+  });
+
+  it.each<[string, (e: EntradaZip) => EntradaZip]>([
+    ['una cabecera local fuera de los datos', (e) => ({ ...e, desplazamiento: 1_000_000 })],
+    ['una cabecera local sin su firma', (e) => ({ ...e, desplazamiento: 1 })],
+    ['datos deflate que no lo son', (e) => ({ ...e, metodo: 8 })],
+  ])('da el documento por dañado con %s', (_, cambiar) => {
+    const datos = crearZip([{ nombre: 'a', datos: 'texto guardado sin comprimir', metodo: 0 }]);
+    expect(() => sacarDeZip(datos, cambiar(entrada(datos)))).toThrow(ZIP_DANADO);
+  });
+
+  it('corta a 80 MiB lo que se infla aunque el índice diga que es pequeño', () => {
+    const bomba = deflateRawSync(Buffer.alloc(MAX_DESCOMPRIMIDO + 1024));
+    const datos = crearZip([{ nombre: 'a', datos: bomba, metodo: 0 }]);
+    const e = { ...entrada(datos), metodo: 8, tamano: 10 };
+    expect(() => sacarDeZip(datos, e)).toThrow(ZIP_ENORME);
+  });
+
+  it('no lee más allá del final cuando el tamaño comprimido miente', () => {
+    const datos = crearZip([{ nombre: 'a', datos: 'abc', metodo: 0 }]);
+    const e = { ...entrada(datos), comprimido: 0xffffffff };
+    expect(sacarDeZip(datos, e).startsWith('abc')).toBe(true);
+  });
+});
