@@ -87,6 +87,8 @@ export interface OpcionesEscritura {
   renombrar?: (de: string, a: string) => Promise<void>;
   esperar?: (ms: number) => Promise<void>;
   ahora?: () => number;
+  /** Espera antes del reintento n del renombre: n veces esto (60 ms si no se da). */
+  pausa?: number;
 }
 
 const REINTENTABLES = new Set(['EPERM', 'EBUSY', 'EACCES']);
@@ -133,7 +135,7 @@ export async function escribirAtomico(
     } catch (error) {
       const codigo = (error as NodeJS.ErrnoException | undefined)?.code;
       if (intento < REINTENTOS_RENOMBRE && codigo && REINTENTABLES.has(codigo)) {
-        await esperar(60 * (intento + 1));
+        await esperar((opciones.pausa ?? 60) * (intento + 1));
         continue;
       }
       await fs.promises.rm(temporal, { force: true }).catch(() => {});
