@@ -1,0 +1,303 @@
+// Búsqueda de archivos por nombre o por contenido: primero el índice de macOS y, si no
+// da nada, un recorrido por anchura con sus cuatro topes.
+import { promises as fs, type Stats } from 'node:fs';
+import path from 'node:path';
+import type { ResultadoAccion } from '../../../comun/tipos';
+import type { ContextoAccion } from '../../agente/tipos';
+import { ErrorAgente } from '../../salvaguardas/errores';
+import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
+import { ejecutarProceso } from '../../salvaguardas/procesos';
+import { motivoBloqueo } from '../../salvaguardas/protegidos';
+import { textoVisible } from '../../salvaguardas/texto';
+import {
+  booleano,
+  comparable,
+  describir,
+  estaDentro,
+  extensionDe,
+  normal,
+  plural,
+  texto,
+  visible,
+} from './comun';
+import type { Ejecutar } from './documentos';
+import {
+  EXT_HTML,
+  EXT_OFIMATICA,
+  EXT_TEXTO,
+  MAX_BYTES_CONTENIDO_OFIMATICA,
+  MAX_BYTES_CONTENIDO_TEXTO,
+  MAX_ENTRADAS_BUSQUEDA,
+  MAX_PROFUNDIDAD,
+  MAX_RESULTADOS,
+  TIEMPO_BUSQUEDA_MS,
+} from './limites';
+import { textoOfimatica } from './ofimatica';
+import { textoRtf } from './rtf';
+import { decodificar } from './textos';
+
+export const CARPETAS_SALTADAS: ReadonlySet<string> = new Set([
+  'node_modules',
+  '__pycache__',
+  'bower_components',
+  'site-packages',
+  '$recycle.bin',
+  'system volume information',
+  'library',
+  'appdata',
+  'application data',
+  'windows',
+  'program files',
+  'program files (x86)',
+  'programdata',
+]);
+
+export const PAQUETES =
+  /\.(?:app|photoslibrary|musiclibrary|tvlibrary|imovielibrary|fcpbundle|lrdata|bundle|framework|plugin|kext|xcodeproj|xcworkspace|pkg|mpkg|sparsebundle|dsym|rtfd|pages|numbers|key|logicx|band)$/i;
+
+const FALTA_TEXTO = 'Falta qué buscar (una palabra del nombre o del contenido).';
+const CORTADA =
+  'He parado de buscar porque había muchísimo que mirar: puede haber más. Dime una carpeta más concreta.';
+const MUCHOS = `Enseño los ${MAX_RESULTADOS} primeros; si no está lo que buscas, afina la búsqueda.`;
+const CADA_CUANTAS = 400;
+const PLAZO_MDFIND_MS = 20_000;
+const SALIDA_MDFIND = 16 * 1024 * 1024;
+const NUMERO = new Intl.NumberFormat('es-ES');
+
+type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'señal'>;
+
+export interface DependenciasBusqueda {
+  ejecutar?: Ejecutar;
+  /** Reloj en milisegundos, para el tope de tiempo. */
+  ahora?: () => number;
+}
+
+const sinComodines = (t: string) => t.replace(/[*?]/g, ' ');
+const extensionPedida = (extension: string | undefined) => normal(extension ?? '').replace(/^\*?\./, '');
+
+/** La prueba del nombre: todas las palabras, o el patrón con * y ?, y la extensión. */
+export function crearComparador(buscado: string, extension?: string): (nombre: string) => boolean {
+  const t = normal(buscado);
+  const ext = extensionPedida(extension);
+  let patron: RegExp | undefined;
+  let palabras: string[] = [];
+  if (/[*?]/.test(t)) {
+    const cuerpo = [...t]
+      .map((c) => (c === '*' ? '.*' : c === '?' ? '.' : c.replace(/[.+^${}()|[\]\\/-]/g, '\\$&')))
+      .join('');
+    patron = new RegExp(`^${cuerpo}$`, 'su');
+  } else {
+    palabras = t.split(' ').filter(Boolean);
+  }
+  return (nombre) => {
+    const n = normal(nombre);
+    if (ext && extensionDe(n) !== ext) return false;
+    if (patron) return patron.test(n);
+    if (palabras.length === 0) return ext !== '';
+    return palabras.every((p) => n.includes(p));
+  };
+}
+
+/** Si el texto de un archivo lleva lo buscado; lo que no se puede leer no lo lleva. */
+export async function contieneTexto(ruta: string, st: Stats, aguja: string, ctx: Contexto): Promise<boolean> {
+  const extension = extensionDe(ruta);
+  try {
+    if (EXT_OFIMATICA.has(extension)) {
+      if (st.size > MAX_BYTES_CONTENIDO_OFIMATICA) return false;
+      return normal(textoOfimatica(await fs.readFile(ruta), extension)).includes(aguja);
+    }
+    if (EXT_TEXTO.has(extension) || EXT_HTML.has(extension) || extension === 'rtf') {
+      if (st.size > MAX_BYTES_CONTENIDO_TEXTO) return false;
+      const llano =
+        extension === 'rtf'
+          ? textoRtf(await fs.readFile(ruta, 'latin1'))
+          : decodificar(await fs.readFile(ruta));
+      return llano !== undefined && normal(llano).includes(aguja);
+    }
+    return false;
+  } catch (error) {
+    if (ctx.señal.aborted) throw error;
+    return false;
+  }
+}
+
+/** La orden de mdfind, o nada cuando no queda nada que preguntar. */
+export function ordenMdfind(
+  carpeta: string,
+  buscado: string,
+  enContenido: boolean,
+): [string, string[]] | undefined {
+  let consulta = sinComodines(buscado).replace(/\s+/gu, ' ').trim();
+  // Suelta, la consulta es un argumento posicional: con un guion delante sería una opción.
+  if (enContenido) consulta = consulta.replace(/^-+\s*/, '');
+  if (!consulta) return undefined;
+  return [
+    '/usr/bin/mdfind',
+    enContenido ? ['-onlyin', carpeta, consulta] : ['-onlyin', carpeta, '-name', consulta],
+  ];
+}
+
+export function lineasMdfind(salida: string): string[] {
+  return salida
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
+}
+
+export async function buscarConSpotlight(
+  carpeta: string,
+  buscado: string,
+  enContenido: boolean,
+  ctx: Contexto,
+  ejecutar: Ejecutar = ejecutarProceso,
+): Promise<string[] | undefined> {
+  if (ctx.so !== 'macos') return undefined;
+  const orden = ordenMdfind(carpeta, buscado, enContenido);
+  if (!orden) return undefined;
+  try {
+    const { codigo, salida } = await ejecutar(orden[0], orden[1], {
+      timeout: PLAZO_MDFIND_MS,
+      maxBuffer: SALIDA_MDFIND,
+      señal: ctx.señal,
+    });
+    if (codigo !== 0) return undefined;
+    const lineas = lineasMdfind(salida);
+    return lineas.length ? lineas : undefined;
+  } catch (error) {
+    if (ctx.señal.aborted) throw error;
+    return undefined;
+  }
+}
+
+type Hallado = { ruta: string; estado: Stats };
+
+export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
+  const ahora = dep.ahora ?? Date.now;
+
+  return async function buscarArchivos(
+    args: Record<string, unknown>,
+    ctx: ContextoAccion,
+  ): Promise<ResultadoAccion> {
+    const buscado = texto(args, 'texto');
+    if (buscado === undefined) throw new ErrorAgente(FALTA_TEXTO);
+    const extension = texto(args, 'extension');
+    const enContenido = booleano(args, 'en_contenido');
+    const carpeta = await ctx.rutaSegura(texto(args, 'carpeta') ?? '~', {
+      debeExistir: true,
+      esCarpeta: true,
+    });
+    const pasaNombre = crearComparador(buscado, extension);
+    const aguja = normal(sinComodines(buscado));
+    const extQuerida = extensionPedida(extension);
+    const inicio = ahora();
+    ctx.progreso('Buscando…');
+
+    const hallados: Hallado[] = [];
+    const vistos = new Set<string>();
+    const lleno = () => hallados.length >= MAX_RESULTADOS;
+    const bloqueada = (ruta: string) => motivoBloqueo(ruta, ctx) !== undefined;
+    async function anadir(ruta: string, estado?: Stats) {
+      const clave = comparable(ruta);
+      if (vistos.has(clave)) return;
+      try {
+        hallados.push({ ruta, estado: estado ?? (await fs.lstat(ruta)) });
+        vistos.add(clave);
+      } catch {
+        // Lo que ya no se puede leer no se da.
+      }
+    }
+
+    for (const linea of (await buscarConSpotlight(carpeta, buscado, enContenido, ctx, dep.ejecutar)) ?? []) {
+      if (lleno()) break;
+      if (!estaDentro(linea, carpeta) || bloqueada(linea)) continue;
+      const nombre = path.basename(linea);
+      if (extQuerida && extensionDe(nombre) !== extQuerida) continue;
+      if (!enContenido && !pasaNombre(nombre)) continue;
+      await anadir(linea);
+    }
+
+    let cortada = false;
+    let pdfSinMirar = 0;
+    if (hallados.length === 0) {
+      const cola: Array<{ carpeta: string; hondura: number }> = [{ carpeta, hondura: 0 }];
+      let vistas = 0;
+      recorrido: while (cola.length && !lleno()) {
+        const actual = cola.shift()!;
+        let dir: import('node:fs').Dir;
+        try {
+          dir = await fs.opendir(actual.carpeta);
+        } catch {
+          continue;
+        }
+        try {
+          for (let d = await dir.read(); d; d = await dir.read()) {
+            vistas++;
+            if (vistas % CADA_CUANTAS === 0) {
+              comprobarParada(ctx);
+              await cederTurno();
+              ctx.progreso(`Buscando… (${NUMERO.format(vistas)} elementos mirados)`);
+            }
+            if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
+              cortada = true;
+              break recorrido;
+            }
+            const nombre = d.name;
+            if (nombre.startsWith('.') || nombre.startsWith('~$')) continue;
+            const ruta = path.join(actual.carpeta, nombre);
+            if (d.isDirectory()) {
+              if (CARPETAS_SALTADAS.has(nombre.toLowerCase()) || bloqueada(ruta)) continue;
+              if (pasaNombre(nombre)) await anadir(ruta);
+              if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
+                cola.push({ carpeta: ruta, hondura: actual.hondura + 1 });
+              }
+            } else if (d.isFile() && !bloqueada(ruta)) {
+              if (pasaNombre(nombre)) {
+                await anadir(ruta);
+              } else if (enContenido && aguja && (!extQuerida || extensionDe(nombre) === extQuerida)) {
+                if (extensionDe(nombre) === 'pdf') {
+                  pdfSinMirar++;
+                } else {
+                  let estado: Stats | undefined;
+                  try {
+                    estado = await fs.stat(ruta);
+                  } catch {
+                    estado = undefined;
+                  }
+                  if (estado && (await contieneTexto(ruta, estado, aguja, ctx))) await anadir(ruta, estado);
+                }
+              }
+            }
+            if (lleno()) break;
+          }
+        } finally {
+          await dir.close().catch(() => {});
+        }
+      }
+    }
+
+    const avisos: string[] = [];
+    if (cortada) avisos.push(CORTADA);
+    if (pdfSinMirar > 0) {
+      avisos.push(
+        `No he mirado dentro de ${NUMERO.format(pdfSinMirar)} PDF: para eso, léelos con pc_leer_pdf.`,
+      );
+    }
+    if (hallados.length >= MAX_RESULTADOS) avisos.push(MUCHOS);
+    const ordenados = [...hallados].sort((a, b) => b.estado.mtimeMs - a.estado.mtimeMs);
+    const carpetaVisible = visible(carpeta, ctx);
+    const corto = textoVisible(buscado, 40);
+    return hecho(
+      {
+        buscado,
+        carpeta,
+        carpeta_visible: carpetaVisible,
+        encontrados: ordenados.length,
+        archivos: ordenados.map((h) => describir(h.ruta, h.estado)),
+        aviso: avisos.length ? avisos.join(' ') : undefined,
+      },
+      ordenados.length
+        ? `${plural(ordenados.length, 'resultado', 'resultados')} para «${corto}»`
+        : `Nada con «${corto}» en ${carpetaVisible}`,
+    );
+  };
+}
