@@ -115,7 +115,7 @@ describe('lo que dicen las órdenes del Mac', () => {
     expect(leerVmStat(VM_STAT, 1024)).toBe(0);
   });
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>]>([
     [
       'descargando',
       "Now drawing from 'Battery Power'\n -InternalBattery-0 (id=4653155)\t82%; discharging; 5:12 remaining present: true\n",
