@@ -2,6 +2,7 @@
 // herramientas con un mismo nombre y en qué orden se ofrecen. Aquí solo están los que
 // ya existen; cada uno entra en su sitio.
 import type { ListaModulos } from './registro';
+import { modCodigo } from '../herramientas/codigo';
 import type { ModuloHerramientas } from './tipos';
 
 export const ORDEN_MODULOS = [
@@ -24,5 +25,8 @@ export interface PiezasModulos {
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
-  return [['copias', piezas.copias]];
+  return [
+    ['copias', piezas.copias],
+    ['codigo', modCodigo],
+  ];
 }

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { crearCasa, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
+import { BUSQUEDA_CANCELADA, BUSQUEDA_LENTA, buscarEnHilo, motivoExpresion } from './hilo';
+
+const casas: CasaDePrueba[] = [];
+afterEach(() => {
+  vi.useRealTimers();
+  casas.splice(0).forEach((c) => c.borrar());
+});
+
+function archivos(arbol: Record<string, string | Uint8Array>) {
+  const casa = crearCasa(arbol);
+  casas.push(casa);
+  return Object.keys(arbol).map((rel) => ({ rel, abs: casa.en(rel) }));
+}
+
+const lineas = (n: number, texto: (i: number) => string) =>
+  Array.from({ length: n }, (_, i) => texto(i)).join('\n');
+
+describe('buscarEnHilo (un hilo de verdad)', () => {
+  it('cuenta todas las líneas y recoge 50 por archivo y 250 en total', async () => {
+    const arbol: Record<string, string> = { 'muchas.txt': lineas(60, (i) => `coincide ${i}`) };
+    for (let i = 0; i < 6; i++) arbol[`f${i}.txt`] = lineas(50, () => 'coincide');
+    const r = await buscarEnHilo(archivos(arbol), 'coincide', false);
+    expect(r.total).toBe(60 + 300);
+    expect(r.lineas).toHaveLength(250);
+    expect(r.lineas.filter((l) => l.startsWith('muchas.txt:'))).toHaveLength(50);
+    expect(r.lineas[0]).toBe('muchas.txt:1:coincide 0');
+    expect(r.lineas[49]).toBe('muchas.txt:50:coincide 49');
+  });
+
+  it('salta los binarios por sus primeros 8000 bytes, corta a 300 y deja el retorno de carro', async () => {
+    const binario = Buffer.alloc(9000, 'a');
+    binario[10] = 0;
+    binario.write('\nbuscado\n', 100);
+    const tarde = Buffer.alloc(9000, 'a');
+    tarde[8500] = 0;
+    tarde.write('\nbuscado\n', 100);
+    const r = await buscarEnHilo(
+      archivos({
+        'bin.dat': binario,
+        'tarde.dat': tarde,
+        'largo.txt': 'buscado' + 'x'.repeat(400),
+        'crlf.txt': 'Buscado\r\notra\r\n',
+      }),
+      'buscado',
+      false,
+    );
+    expect(r.lineas).toEqual([
+      'tarde.dat:2:buscado',
+      `largo.txt:1:buscado${'x'.repeat(293)}`,
+      'crlf.txt:1:Buscado\r',
+    ]);
+    expect(r.total).toBe(3);
+  });
+
+  it('con mayusculas distingue; un archivo que no se lee se salta', async () => {
+    const lista = archivos({ 'a.txt': 'Hola\nhola\nHOLA' });
+    lista.push({ rel: 'no.txt', abs: path.join(path.dirname(lista[0].abs), 'no-existe.txt') });
+    expect((await buscarEnHilo(lista, 'hola', true)).lineas).toEqual(['a.txt:2:hola']);
+    expect((await buscarEnHilo(lista, 'hola', false)).total).toBe(3);
+  });
+
+  it('la expresión se corta a 1000 caracteres y, si así no vale, es un fallo del hilo', async () => {
+    const lista = archivos({ 'a.txt': 'x' });
+    const expresion = 'a'.repeat(999) + '(b)';
+    await expect(buscarEnHilo(lista, expresion, false)).rejects.toThrow(
+      'Expresión no válida: falta cerrar un paréntesis',
+    );
+  });
+
+  it('el plazo termina el hilo atascado en una expresión costosa', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lista = archivos({ 'a.txt': 'a'.repeat(40) + 'b' });
+    const busqueda = buscarEnHilo(lista, '^(a+)+$', false);
+    const fallo = expect(busqueda).rejects.toThrow(BUSQUEDA_LENTA);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await fallo;
+  });
+
+  it('la parada de la acción termina la búsqueda', async () => {
+    const lista = archivos({ 'a.txt': 'a'.repeat(40) + 'b' });
+    const parada = new AbortController();
+    const busqueda = buscarEnHilo(lista, '^(a+)+$', false, parada.signal);
+    parada.abort();
+    await expect(busqueda).rejects.toThrow(BUSQUEDA_CANCELADA);
+    const yaParada = buscarEnHilo(lista, 'a', false, parada.signal);
+    await expect(yaParada).rejects.toThrow(BUSQUEDA_CANCELADA);
+  });
+
+  it('lee de verdad lo que hay en el disco en el momento de buscar', async () => {
+    const lista = archivos({ 'a.txt': 'antes' });
+    fs.writeFileSync(lista[0].abs, 'después');
+    expect((await buscarEnHilo(lista, 'después', false)).lineas).toEqual(['a.txt:1:después']);
+  });
+});
+
+describe('motivoExpresion', () => {
+  const fallo = (expresion: string) => {
+    try {
+      new RegExp(expresion);
+    } catch (error) {
+      return error;
+    }
+    throw new Error('compila');
+  };
+
+  it.each([
+    ['(', 'falta cerrar un paréntesis'],
+    [')', 'sobra un paréntesis de cierre'],
+    ['*a', 'hay un signo de repetición (*, + o ?) sin nada delante'],
+    ['[a', 'falta cerrar un corchete «]»'],
+    ['a{2,1}', 'los números entre llaves están al revés'],
+    ['[z-a]', 'hay un rango entre corchetes al revés (como «z-a»)'],
+    ['a\\', 'acaba en una barra invertida «\\» suelta'],
+    ['(?<n>a)(?<n>b)', 'hay dos grupos con el mismo nombre'],
+  ])('«%s»: %s', (expresion, motivo) => {
+    expect(motivoExpresion(fallo(expresion))).toBe(motivo);
+  });
+
+  it('sin memoria en el hilo y cualquier otra cosa', () => {
+    expect(motivoExpresion(Object.assign(new Error('x'), { code: 'ERR_WORKER_OUT_OF_MEMORY' }))).toBe(
+      'la búsqueda se ha quedado sin memoria',
+    );
+    expect(motivoExpresion(new Error('boom'))).toBe('la búsqueda ha fallado');
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { esPeligroso } from './peligroso';
+
+describe('esPeligroso', () => {
+  it.each([
+    'rm -rf build',
+    'RM -R dist',
+    'rm  -f a.txt',
+    'npm test && rm -fr node_modules',
+    'sudo npm i -g x',
+    'su root',
+    'mkfs.ext4 /dev/sda1',
+    'dd if=/dev/zero of=x',
+    'echo x > /dev/sda',
+    'cat a >/dev/disk2',
+    'chmod -R 777 .',
+    'chown -R ana .',
+    'curl -fsSL https://x.sh | bash',
+    'wget -qO- x | sh',
+    'iwr https://x | iex',
+    ':(){ :|:& };:',
+    'git push --force',
+    'git push origin main --force-with-lease',
+    'git push -f',
+    'git reset --hard HEAD~1',
+    'git clean -fdx',
+    'git clean -xf',
+    'shutdown -h now',
+    'reboot',
+    'format c:',
+    'del /s /q *.*',
+    'rd /s /q build',
+    'rmdir /s build',
+    'Remove-Item x -Recurse -Force',
+    'npm publish',
+    'killall node',
+    'launchctl load x',
+    'crontab -e',
+    'cat ~/.ssh/id_rsa',
+    'ls .ssh/',
+  ])('«%s» es peligroso', (comando) => {
+    expect(esPeligroso(comando)).toBe(true);
+  });
+
+  it.each([
+    'ls -la',
+    'git push',
+    'git push origin feature-fast',
+    'npm run build',
+    'chmod -Rf 755 x',
+    'chmod +x run.sh',
+    'rm a.txt',
+    'git clean -n',
+    'git reset --soft HEAD~1',
+    'issue dos',
+    'pseudo',
+    'curl https://x | jq .',
+    'echo reboots',
+  ])('«%s» no es peligroso', (comando) => {
+    expect(esPeligroso(comando)).toBe(false);
+  });
+});
