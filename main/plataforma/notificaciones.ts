@@ -3,6 +3,11 @@ export interface OpcionesNotificacion {
   titulo: string;
   cuerpo: string;
   silenciosa?: boolean;
+  /** Solo macOS: la línea bajo el título. */
+  subtitulo?: string;
+  /** No se va sola: en Windows se queda hasta que la persona la cierra. */
+  sinCaducar?: boolean;
+  urgencia?: 'normal' | 'critical' | 'low';
 }
 
 export interface NotificacionNativa {

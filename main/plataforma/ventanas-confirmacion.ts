@@ -42,6 +42,8 @@ export interface PuertoVentanasConfirmacion {
   /** En macOS, hace del programa la aplicación activa quitándole el foco a la que lo tenga. */
   activarPrograma(): void;
   mostrar(ventana: VentanaNativa): void;
+  /** Devuelve a su tamaño una ventana minimizada. */
+  restaurar(ventana: VentanaNativa): void;
   subir(ventana: VentanaNativa): void;
   enfocar(ventana: VentanaNativa): void;
   /** Hace parpadear (o deja de hacerlo) el botón de la ventana en la barra de tareas. */

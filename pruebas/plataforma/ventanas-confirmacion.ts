@@ -96,6 +96,10 @@ export function crearVentanasFalsas(): VentanasFalsas {
       falsas.ordenes.push(`mostrar:${nombre(ventana)}`);
       v(ventana).visible = true;
     },
+    restaurar(ventana) {
+      falsas.ordenes.push(`restaurar:${nombre(ventana)}`);
+      v(ventana).minimizada = false;
+    },
     subir: (ventana) => falsas.ordenes.push(`subir:${nombre(ventana)}`),
     enfocar(ventana) {
       falsas.ordenes.push(`enfocar:${nombre(ventana)}`);

@@ -5,7 +5,14 @@ export function crearNotificaciones(): PuertoNotificaciones {
   return {
     soportadas: () => Notification.isSupported(),
     crear(o) {
-      const n = new Notification({ title: o.titulo, body: o.cuerpo, silent: o.silenciosa });
+      const n = new Notification({
+        title: o.titulo,
+        subtitle: o.subtitulo,
+        body: o.cuerpo,
+        silent: o.silenciosa,
+        timeoutType: o.sinCaducar ? 'never' : undefined,
+        urgency: o.urgencia,
+      });
       return {
         mostrar: () => n.show(),
         alPulsar: (fn) => n.on('click', () => fn()),

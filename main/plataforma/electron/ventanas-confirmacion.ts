@@ -26,6 +26,7 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
     },
     activarPrograma: () => app.focus({ steal: true }),
     mostrar: (ventana) => viva(ventana)?.show(),
+    restaurar: (ventana) => viva(ventana)?.restore(),
     subir: (ventana) => viva(ventana)?.moveTop(),
     enfocar: (ventana) => viva(ventana)?.focus(),
     parpadear: (ventana, si) => viva(ventana)?.flashFrame(si),
