@@ -4,6 +4,7 @@
 import type { ListaModulos } from './registro';
 import { modCodigo } from '../herramientas/codigo';
 import type { ModuloHerramientas } from './tipos';
+import { modRecordatorios } from '../herramientas/recordatorios';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -26,6 +27,7 @@ export interface PiezasModulos {
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
   return [
+    ['recordatorios', modRecordatorios],
     ['copias', piezas.copias],
     ['codigo', modCodigo],
   ];
