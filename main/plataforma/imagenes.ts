@@ -9,6 +9,8 @@ export interface ImagenNativa {
   /** JPEG con calidad de 0 a 100. */
   jpeg(calidad: number): Uint8Array;
   png(): Uint8Array;
+  /** El trozo de ese rectángulo, en píxeles de la imagen. */
+  recortar(zona: { x: number; y: number; ancho: number; alto: number }): ImagenNativa;
 }
 
 export interface PuertoImagenes {

@@ -25,6 +25,7 @@ import type { PuertoEnergia } from './energia';
 import type { PuertoMenuApp } from './menu-app';
 import type { PuertoEquipo } from './equipo';
 import type { PuertoImagenes } from './imagenes';
+import type { PuertoCaptura } from './captura';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -57,4 +58,5 @@ export interface Plataforma {
   menuApp: PuertoMenuApp;
   equipo: PuertoEquipo;
   imagenes: PuertoImagenes;
+  captura: PuertoCaptura;
 }

@@ -47,6 +47,7 @@ import {
 
 import { crearEquipoFalso, type EquipoFalso } from './equipo';
 import { crearImagenesFalsas, type ImagenesFalsas } from './imagenes';
+import { crearCapturaFalsa, type CapturaFalsa } from './captura';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -95,6 +96,7 @@ export interface PlataformaFalsa extends Plataforma {
   menuApp: MenuAppFalso;
   equipo: EquipoFalso;
   imagenes: ImagenesFalsas;
+  captura: CapturaFalsa;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -129,6 +131,7 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     menuApp: crearMenuAppFalso(),
     equipo: crearEquipoFalso(),
     imagenes: crearImagenesFalsas(),
+    captura: crearCapturaFalsa(),
     app: {
       get so() {
         return estado.so;

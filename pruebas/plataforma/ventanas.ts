@@ -1,5 +1,5 @@
 // Imitación de las ventanas y de las pantallas.
-import type { DatosPantalla, PuertoPantallas } from '../../main/plataforma/pantallas';
+import type { DatosPantalla, Monitor, PuertoPantallas } from '../../main/plataforma/pantallas';
 import type { OpcionesVentana, PuertoVentanas, Rect, VentanaApp } from '../../main/plataforma/ventanas';
 import { PaginaFalsa } from './paginas';
 
@@ -140,6 +140,8 @@ export interface PantallasFalsas extends PuertoPantallas {
   conectadas: DatosPantalla[];
   areas: Rect[];
   raton: { x: number; y: number };
+  /** Lo que responde `monitores`. */
+  disposicion: Monitor[];
 }
 
 function solape(a: Rect, b: Rect): number {
@@ -147,6 +149,14 @@ function solape(a: Rect, b: Rect): number {
   const alto = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
   return ancho > 0 && alto > 0 ? ancho * alto : 0;
 }
+
+function distancia(a: Rect, punto: { x: number; y: number }): number {
+  const dx = Math.max(a.x - punto.x, 0, punto.x - (a.x + a.width - 1));
+  const dy = Math.max(a.y - punto.y, 0, punto.y - (a.y + a.height - 1));
+  return Math.hypot(dx, dy);
+}
+
+const copiaMonitor = (m: Monitor): Monitor => ({ ...m, limites: { ...m.limites } });
 
 export function crearPantallasFalsas(): PantallasFalsas {
   const p: PantallasFalsas = {
@@ -167,6 +177,21 @@ export function crearPantallasFalsas(): PantallasFalsas {
       return { ...(dentro ?? p.areas[0]) };
     },
     puntero: () => ({ ...p.raton }),
+    disposicion: [{ id: 1, limites: { x: 0, y: 0, width: 1920, height: 1080 }, escala: 1, principal: true }],
+    monitores: () => p.disposicion.map(copiaMonitor),
+    monitorQueCoincide(rect) {
+      let mejor = p.disposicion[0];
+      for (const m of p.disposicion) if (solape(m.limites, rect) > solape(mejor.limites, rect)) mejor = m;
+      if (solape(mejor.limites, rect) === 0) return p.monitorCercanoA({ x: rect.x, y: rect.y });
+      return copiaMonitor(mejor);
+    },
+    // Como el anfitrión: el que contiene el punto y, si ninguno, el de borde más cercano.
+    monitorCercanoA(punto) {
+      let mejor = p.disposicion[0];
+      for (const m of p.disposicion)
+        if (distancia(m.limites, punto) < distancia(mejor.limites, punto)) mejor = m;
+      return copiaMonitor(mejor);
+    },
   };
   return p;
 }

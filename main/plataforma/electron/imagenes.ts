@@ -1,7 +1,7 @@
 import { nativeImage, type NativeImage } from 'electron';
 import type { ImagenNativa, PuertoImagenes } from '../imagenes';
 
-function envolver(imagen: NativeImage): ImagenNativa {
+export function envolver(imagen: NativeImage): ImagenNativa {
   const { width, height } = imagen.getSize();
   return {
     ancho: width,
@@ -10,6 +10,7 @@ function envolver(imagen: NativeImage): ImagenNativa {
     redimensionar: (t) => envolver(imagen.resize({ width: t.ancho, height: t.alto, quality: 'best' })),
     jpeg: (calidad) => imagen.toJPEG(calidad),
     png: () => imagen.toPNG(),
+    recortar: (z) => envolver(imagen.crop({ x: z.x, y: z.y, width: z.ancho, height: z.alto })),
   };
 }
 

@@ -25,6 +25,7 @@ import { crearEnergia } from './energia';
 import { crearMenuApp } from './menu-app';
 import { crearEquipo } from './equipo';
 import { crearImagenes } from './imagenes';
+import { crearCaptura } from './captura';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -53,5 +54,6 @@ export function crearPlataformaElectron(): Plataforma {
     menuApp: crearMenuApp(),
     equipo: crearEquipo(),
     imagenes: crearImagenes(),
+    captura: crearCaptura(),
   };
 }
