@@ -19,6 +19,7 @@ import type { Plataforma } from './plataforma';
 import { fijarPlataforma } from './plataforma/actual';
 import type { ElementoMenuApp, FuncionEstandar } from './plataforma/menu-app';
 import { registrarIpc, type ColaboradoresDados } from './puente';
+import { modRecordatorios } from './herramientas/recordatorios';
 import { ErrorAgente } from './salvaguardas/errores';
 import { configurarProcesos } from './salvaguardas/procesos';
 import { configurarRutas } from './salvaguardas/rutas-base';
@@ -438,8 +439,8 @@ export function colaboradoresPuente(c: ColaboradoresArranque): ColaboradoresDado
 }
 
 /**
- * Los módulos del programa que pueden faltar. Aún no existen los proyectos de código, los
- * recordatorios, el control del ordenador ni la ejecución de prueba: sus pasos se saltan.
+ * Los módulos del programa que pueden faltar. Aún no existen los proyectos de código, el
+ * control del ordenador ni la ejecución de prueba: sus pasos se saltan.
  */
 export function colaboradoresDelPrograma(): ColaboradoresArranque {
   return {
@@ -454,6 +455,7 @@ export function colaboradoresDelPrograma(): ColaboradoresArranque {
     instalarActualizacion: actualizacionesPrograma.instalarActualizacion,
     comprobarDesdeMenu: actualizacionesPrograma.comprobarDesdeMenu,
     preguntarEInstalar: actualizacionesPrograma.preguntarEInstalar,
+    alPulsarRecordatorio: modRecordatorios.alPulsarRecordatorio,
   };
 }
 
