@@ -19,14 +19,16 @@ export const ORDEN_MODULOS = [
   'manos',
 ] as const;
 
-/** Las piezas que se crean al arrancar porque dependen de la carpeta de datos. */
+/** Los módulos que se crean al arrancar, con la carpeta de datos o la plataforma que necesitan. */
 export interface PiezasModulos {
+  sistema?: ModuloHerramientas;
   copias: ModuloHerramientas;
 }
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
   return [
+    ['sistema', piezas.sistema],
     ['recordatorios', modRecordatorios],
     ['copias', piezas.copias],
     ['codigo', modCodigo],

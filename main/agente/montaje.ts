@@ -3,6 +3,7 @@
 import type { Plataforma } from '../plataforma';
 import { AJUSTES_POR_DEFECTO, alCambiarAjustes, leerAjustes } from '../ajustes';
 import { crearCopias } from '../herramientas/copias';
+import { crearSistema } from '../herramientas/sistema';
 import { crearDialogoConfirmacion, type DialogoConfirmacion } from '../salvaguardas/confirmar';
 import { mensajeLlano } from '../salvaguardas/mensajes';
 import { revisarSalida, taparTarjetas } from '../salvaguardas/pago';
@@ -64,7 +65,7 @@ export function crearAgenteDelPrograma(
   const copias = crearCopias({ carpetaDatos: carpetaDatos() });
   const dialogo = crearDialogoConfirmacion({ plataforma });
   return crearAgente({
-    modulos: crearModulos({ copias }),
+    modulos: crearModulos({ copias, sistema: crearSistema({ plataforma }) }),
     plataforma,
     leerAjustes,
     ajustesPorDefecto: AJUSTES_POR_DEFECTO,
