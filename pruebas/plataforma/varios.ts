@@ -1,4 +1,6 @@
 // Imitaciones pequeñas: menús, portapapeles, notificaciones, enlaces y selector.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { VentanaNativa } from '../../main/plataforma/dialogos';
 import type { PuertoEnlaces } from '../../main/plataforma/enlaces';
 import type { ElementoMenu, PuertoMenus } from '../../main/plataforma/menus';
@@ -129,15 +131,45 @@ export interface EnlacesFalsos extends PuertoEnlaces {
   abiertos: string[];
   /** Hace fallar las aperturas con este mensaje. */
   fallo: string | undefined;
+  /** Rutas abiertas con su programa, enseñadas en su carpeta y mandadas a la papelera. */
+  rutasAbiertas: string[];
+  mostradas: string[];
+  enPapelera: string[];
+  /** Lo que contesta el sistema al abrir una ruta ("" es que se abrió). */
+  falloRuta: string;
+  /** Hace fallar la papelera con este mensaje. */
+  falloPapelera: string | undefined;
+  /** Si se da, lo que va a la papelera se mueve de verdad a esta carpeta. */
+  carpetaPapelera: string | undefined;
 }
 
 export function crearEnlacesFalsos(): EnlacesFalsos {
   const e: EnlacesFalsos = {
     abiertos: [],
     fallo: undefined,
+    rutasAbiertas: [],
+    mostradas: [],
+    enPapelera: [],
+    falloRuta: '',
+    falloPapelera: undefined,
+    carpetaPapelera: undefined,
     async abrirExterno(url) {
       if (e.fallo) throw new Error(e.fallo);
       e.abiertos.push(url);
+    },
+    async abrirRuta(ruta) {
+      if (!e.falloRuta) e.rutasAbiertas.push(ruta);
+      return e.falloRuta;
+    },
+    mostrarEnCarpeta(ruta) {
+      e.mostradas.push(ruta);
+    },
+    async moverAPapelera(ruta) {
+      if (e.falloPapelera) throw new Error(e.falloPapelera);
+      if (e.carpetaPapelera) {
+        await fs.rename(ruta, path.join(e.carpetaPapelera, `${e.enPapelera.length}-${path.basename(ruta)}`));
+      }
+      e.enPapelera.push(ruta);
     },
   };
   return e;
