@@ -19,6 +19,7 @@ import type { Plataforma } from './plataforma';
 import { fijarPlataforma } from './plataforma/actual';
 import type { ElementoMenuApp, FuncionEstandar } from './plataforma/menu-app';
 import { registrarIpc, type ColaboradoresDados } from './puente';
+import { modCodigo } from './herramientas/codigo';
 import { modRecordatorios } from './herramientas/recordatorios';
 import { ErrorAgente } from './salvaguardas/errores';
 import { configurarProcesos } from './salvaguardas/procesos';
@@ -439,8 +440,8 @@ export function colaboradoresPuente(c: ColaboradoresArranque): ColaboradoresDado
 }
 
 /**
- * Los módulos del programa que pueden faltar. Aún no existen los proyectos de código, el
- * control del ordenador ni la ejecución de prueba: sus pasos se saltan.
+ * Los módulos del programa que pueden faltar. Aún no existen el control del ordenador ni
+ * la ejecución de prueba: sus pasos se saltan.
  */
 export function colaboradoresDelPrograma(): ColaboradoresArranque {
   return {
@@ -456,6 +457,8 @@ export function colaboradoresDelPrograma(): ColaboradoresArranque {
     comprobarDesdeMenu: actualizacionesPrograma.comprobarDesdeMenu,
     preguntarEInstalar: actualizacionesPrograma.preguntarEInstalar,
     alPulsarRecordatorio: modRecordatorios.alPulsarRecordatorio,
+    activarProyecto: modCodigo.activarProyecto,
+    resumenProyecto: modCodigo.resumenProyecto,
   };
 }
 
