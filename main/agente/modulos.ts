@@ -5,6 +5,7 @@ import type { ListaModulos } from './registro';
 import { modCodigo } from '../herramientas/codigo';
 import type { ModuloHerramientas } from './tipos';
 import { modRecordatorios } from '../herramientas/recordatorios';
+import { modPantalla } from '../herramientas/pantalla';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -29,6 +30,7 @@ export interface PiezasModulos {
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
   return [
     ['sistema', piezas.sistema],
+    ['pantalla', modPantalla],
     ['recordatorios', modRecordatorios],
     ['copias', piezas.copias],
     ['codigo', modCodigo],
