@@ -170,3 +170,31 @@ describe('leerTexto del proyecto', () => {
     expect(esBinario(ceroAl(8000))).toBe(false);
   });
 });
+
+describe('dentro en Windows', () => {
+  // La comprobación de rutas de Windows tiene sus propias pruebas: aquí solo devuelve la
+  // ruta que le llega, como si fuera la real.
+  const ctx = { so: 'windows' as const, rutaSegura: async (ruta: string) => ruta };
+  const raiz = 'C:\\Users\\ana\\app';
+
+  it.each([
+    ['src\\a.ts', 'C:\\Users\\ana\\app\\src\\a.ts'],
+    ['src/b.ts', 'C:\\Users\\ana\\app\\src\\b.ts'],
+    ['c:\\users\\ana\\APP\\c.ts', 'c:\\users\\ana\\APP\\c.ts'],
+  ])('«%s» queda dentro', async (ruta, real) => {
+    const proyecto = crearProyecto();
+    proyecto.activarProyecto(raiz, 'ediciones');
+    expect(await proyecto.dentro(ctx, ruta)).toBe(real);
+  });
+
+  it.each([['..\\fuera.txt'], ['D:\\app\\a.ts'], ['C:\\Users\\ana\\app2\\a.ts']])(
+    '«%s» está fuera',
+    async (ruta) => {
+      const proyecto = crearProyecto();
+      proyecto.activarProyecto(raiz, 'ediciones');
+      await expect(proyecto.dentro(ctx, ruta)).rejects.toThrow(
+        `«${ruta}» está fuera de la carpeta del proyecto (app).`,
+      );
+    },
+  );
+});
