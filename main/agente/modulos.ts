@@ -22,6 +22,7 @@ export const ORDEN_MODULOS = [
 
 /** Los módulos que se crean al arrancar, con la carpeta de datos o la plataforma que necesitan. */
 export interface PiezasModulos {
+  archivos?: ModuloHerramientas;
   sistema?: ModuloHerramientas;
   copias: ModuloHerramientas;
 }
@@ -29,6 +30,7 @@ export interface PiezasModulos {
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
   return [
+    ['archivos', piezas.archivos],
     ['sistema', piezas.sistema],
     ['pantalla', modPantalla],
     ['recordatorios', modRecordatorios],

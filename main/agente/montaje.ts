@@ -2,6 +2,7 @@
 // almacén de copias, ajustes del programa y diario en la carpeta de datos.
 import type { Plataforma } from '../plataforma';
 import { AJUSTES_POR_DEFECTO, alCambiarAjustes, leerAjustes } from '../ajustes';
+import { crearArchivos } from '../herramientas/archivos';
 import { crearCopias } from '../herramientas/copias';
 import { crearSistema } from '../herramientas/sistema';
 import { crearDialogoConfirmacion, type DialogoConfirmacion } from '../salvaguardas/confirmar';
@@ -64,8 +65,17 @@ export function crearAgenteDelPrograma(
   };
   const copias = crearCopias({ carpetaDatos: carpetaDatos() });
   const dialogo = crearDialogoConfirmacion({ plataforma });
+  const archivos = crearArchivos({
+    enlaces: plataforma.enlaces,
+    // Los PDF los lee la herramienta del módulo de documentos, cuando está.
+    leerPdf: () =>
+      modulos
+        .find(([nombre]) => nombre === 'documentos')?.[1]
+        ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
+  });
+  const modulos = crearModulos({ archivos, copias, sistema: crearSistema({ plataforma }) });
   return crearAgente({
-    modulos: crearModulos({ copias, sistema: crearSistema({ plataforma }) }),
+    modulos,
     plataforma,
     leerAjustes,
     ajustesPorDefecto: AJUSTES_POR_DEFECTO,
