@@ -3,7 +3,8 @@
 
 /** Una palabra: entre límites de letras, cifras o «_». Todas sin mirar mayúsculas. */
 export const PELIGROSO: readonly RegExp[] = [
-  /rm\s+-[a-z]*[rf]/i,
+  // Cualquier grupo de opciones antes del primer nombre, no solo el primero.
+  /rm\s+(?:-[a-z]*\s+)*-(?:[a-z]*[rf]|-recursive\b|-force\b)/i,
   /\bsudo\b/i,
   /\bsu\s/i,
   /\bmkfs/i,
