@@ -6,6 +6,7 @@ import { modCodigo } from '../herramientas/codigo';
 import type { ModuloHerramientas } from './tipos';
 import { modRecordatorios } from '../herramientas/recordatorios';
 import { modPantalla } from '../herramientas/pantalla';
+import { modSistema } from '../herramientas/sistema';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -20,9 +21,10 @@ export const ORDEN_MODULOS = [
   'manos',
 ] as const;
 
-/** Los módulos que se crean al arrancar, con la carpeta de datos o la plataforma que necesitan. */
+/** Las piezas que se crean al arrancar porque dependen de la carpeta de datos. */
 export interface PiezasModulos {
   archivos?: ModuloHerramientas;
+  /** Otro módulo de sistema en lugar del del programa (con otro reloj, por ejemplo). */
   sistema?: ModuloHerramientas;
   copias: ModuloHerramientas;
 }
@@ -31,7 +33,7 @@ export interface PiezasModulos {
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
   return [
     ['archivos', piezas.archivos],
-    ['sistema', piezas.sistema],
+    ['sistema', piezas.sistema ?? modSistema],
     ['pantalla', modPantalla],
     ['recordatorios', modRecordatorios],
     ['copias', piezas.copias],

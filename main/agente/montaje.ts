@@ -4,7 +4,6 @@ import type { Plataforma } from '../plataforma';
 import { AJUSTES_POR_DEFECTO, alCambiarAjustes, leerAjustes } from '../ajustes';
 import { crearArchivos } from '../herramientas/archivos';
 import { crearCopias } from '../herramientas/copias';
-import { crearSistema } from '../herramientas/sistema';
 import { crearDialogoConfirmacion, type DialogoConfirmacion } from '../salvaguardas/confirmar';
 import { mensajeLlano } from '../salvaguardas/mensajes';
 import { revisarSalida, taparTarjetas } from '../salvaguardas/pago';
@@ -73,7 +72,7 @@ export function crearAgenteDelPrograma(
         .find(([nombre]) => nombre === 'documentos')?.[1]
         ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
   });
-  const modulos = crearModulos({ archivos, copias, sistema: crearSistema({ plataforma }) });
+  const modulos = crearModulos({ archivos, copias });
   return crearAgente({
     modulos,
     plataforma,

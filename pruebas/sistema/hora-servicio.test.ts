@@ -37,17 +37,18 @@ describe('la hora pedida por el servicio', () => {
     const ajustes = ajustesDePrueba(casa);
     const copias = crearCopias({ carpetaDatos: datos });
     const sistema = crearSistema({
-      plataforma,
+      plataforma: () => plataforma,
       ahora: () => new Date(Date.UTC(2021, 0, 1, 8, 5, 9)),
       zona: () => 'Europe/Madrid',
     });
+    const diario = crearDiario(() => datos);
     const agente = crearAgente({
       modulos: crearModulos({ copias, sistema }),
       plataforma,
       leerAjustes: () => structuredClone(ajustes),
       ajustesPorDefecto: ajustesDePrueba,
       servicios: serviciosReales({ dialogo: crearDialogoConfirmacion({ plataforma }), copias }),
-      diario: crearDiario(() => datos),
+      diario,
     });
 
     let token: string | null = null;
@@ -100,6 +101,7 @@ describe('la hora pedida por el servicio', () => {
       },
     );
     await Promise.all(respuestas);
+    await diario.vaciar();
 
     const resumen = 'viernes, 1 de enero de 2021, 09:05';
     expect(eventos.find((e) => e.tipo === 'herramienta' && e.estado === 'fin')).toMatchObject({

@@ -19,6 +19,7 @@ let raiz: string;
 let plataforma: PlataformaFalsa;
 let ajustes: AjustesAgente;
 let agente: Agente;
+let diario: ReturnType<typeof crearDiario>;
 
 beforeEach(async () => {
   raiz = await mkdtemp(path.join(os.tmpdir(), 'orvex-portapapeles-'));
@@ -28,15 +29,17 @@ beforeEach(async () => {
   ajustes = { ...ajustesDePrueba(casa), leerPortapapeles: true };
   const copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
-    modulos: crearModulos({ copias, sistema: crearSistema({ plataforma }) }),
+    modulos: crearModulos({ copias, sistema: crearSistema({ plataforma: () => plataforma }) }),
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,
     servicios: serviciosReales({ dialogo: crearDialogoConfirmacion({ plataforma }), copias }),
-    diario: crearDiario(() => datos),
+    diario: (diario = crearDiario(() => datos)),
   });
 });
 afterEach(async () => {
+  // El diario escribe por detrás: se vacía antes de borrar su carpeta.
+  await diario.vaciar();
   await rm(raiz, { recursive: true, force: true });
 });
 

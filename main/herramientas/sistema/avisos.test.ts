@@ -8,7 +8,7 @@ afterEach(() => void vi.useRealTimers());
 
 function montar() {
   const plataforma = crearPlataformaFalsa();
-  return { plataforma, avisos: crearAvisos(plataforma) };
+  return { plataforma, avisos: crearAvisos(() => plataforma) };
 }
 
 describe('pc_notificar', () => {

@@ -19,13 +19,14 @@ export interface Avisos {
   readonly avisosVivos: ReadonlySet<NotificacionNativa>;
 }
 
-export function crearAvisos(plataforma: Pick<Plataforma, 'notificaciones'>): Avisos {
+/** `plataforma` se pide al mostrar cada aviso, no al crear el módulo. */
+export function crearAvisos(plataforma: () => Pick<Plataforma, 'notificaciones'>): Avisos {
   const avisosVivos = new Set<NotificacionNativa>();
 
   async function notificar(args: Record<string, unknown>): Promise<ResultadoAccion> {
     const titulo = leerTexto(args, 'titulo', { requerido: true, max: 120, que: 'el título del aviso' });
     const texto = leerTexto(args, 'texto', { max: 500, lineas: true, que: 'el texto del aviso' });
-    const { notificaciones } = plataforma;
+    const { notificaciones } = plataforma();
     if (!notificaciones.soportadas())
       throw new ErrorAgente('Este ordenador no deja mostrar avisos ahora mismo.');
 

@@ -5,11 +5,12 @@ import { crearModulos } from '../../agente/modulos';
 import { crearRegistro } from '../../agente/registro';
 import { ErrorTiempoAgotado } from '../../salvaguardas/errores';
 import { ejecutarPowerShell, ejecutarProceso } from '../../salvaguardas/procesos';
-import { crearSistema } from '.';
+import { fijarPlataforma } from '../../plataforma/actual';
+import { crearSistema, modSistema } from '.';
 
 function montar(leerPortapapeles: boolean) {
   const plataforma = crearPlataformaFalsa({ so: 'windows', carpetaPersonal: 'C:\\Users\\ana' });
-  const sistema = crearSistema({ plataforma });
+  const sistema = crearSistema({ plataforma: () => plataforma });
   const ajustes = { ...ajustesDePrueba('C:\\Users\\ana', 'windows'), leerPortapapeles };
   const registro = crearRegistro({
     modulos: crearModulos({ copias: { herramientas: [] }, sistema }),
@@ -63,5 +64,13 @@ describe('el módulo de sistema', () => {
     expect(await sistema.portapapelesSecreto()).toBe(true);
     plataforma.portapapeles.formatos = new Set(['org.nspasteboard.ConcealedType']);
     expect(await sistema.portapapelesSecreto()).toBe(false);
+  });
+
+  it('el del programa usa la plataforma fijada al arrancar, y sin ella no ve secretos', async () => {
+    expect(await modSistema.portapapelesSecreto()).toBe(false);
+    const plataforma = crearPlataformaFalsa({ so: 'macos' });
+    plataforma.portapapeles.formatos.add('org.nspasteboard.ConcealedType');
+    fijarPlataforma(plataforma);
+    expect(await modSistema.portapapelesSecreto()).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // comparte con las herramientas de programas y con el manejo del ordenador.
 import type { Herramienta, ModuloHerramientas } from '../../agente/tipos';
 import type { Plataforma } from '../../plataforma';
+import { plataformaActual } from '../../plataforma/actual';
 import {
   carpetaWindows,
   ejecutarPowerShell as ejecutarPowerShellReal,
@@ -32,11 +33,14 @@ export {
 
 const SIN_ARGUMENTOS = { type: 'object', properties: {}, required: [] };
 
+type PlataformaSistema = Pick<
+  Plataforma,
+  'app' | 'equipo' | 'energia' | 'pantallas' | 'portapapeles' | 'imagenes' | 'notificaciones'
+>;
+
 export interface DependenciasSistema {
-  plataforma: Pick<
-    Plataforma,
-    'app' | 'equipo' | 'energia' | 'pantallas' | 'portapapeles' | 'imagenes' | 'notificaciones'
-  >;
+  /** Se pide al usar cada herramienta, nunca al crear el módulo. */
+  plataforma: () => PlataformaSistema;
   ejecutarProceso?: Ejecutar;
   ejecutarPowerShell?: EjecutarPowerShell;
   /** El reloj y la zona del programa; las pruebas dan los suyos. */
@@ -59,7 +63,7 @@ export interface ModuloSistema extends ModuloHerramientas {
   readonly carpetaWindows: typeof carpetaWindows;
 }
 
-/** El módulo sobre la plataforma del programa; el arranque lo crea una vez. */
+/** El módulo sobre una plataforma; el del programa es `modSistema`. */
 export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> {
   const { plataforma } = dep;
   const ejecutarProceso = dep.ejecutarProceso ?? ejecutarProcesoReal;
@@ -75,7 +79,8 @@ export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> 
         'Datos del ordenador del usuario: sistema operativo y versión, modelo, procesador, memoria total y disponible, espacio libre en disco, batería (si tiene), cuánto tiempo lleva encendido, pantallas, idioma y zona horaria. Úsala para preguntas como «¿qué ordenador tengo?», «¿cuánto espacio me queda?» o «¿cuánta batería tengo?», o antes de recomendar algo que dependa del equipo. No incluye el número de serie ni datos personales.',
       clase: 'leer',
       parametros: SIN_ARGUMENTOS,
-      ejecutar: (_args, ctx) => infoEquipo(ctx, { plataforma, ejecutarProceso, ejecutarPowerShell, zona }),
+      ejecutar: (_args, ctx) =>
+        infoEquipo(ctx, { plataforma: plataforma(), ejecutarProceso, ejecutarPowerShell, zona }),
     },
     {
       nombre: 'pc_leer_portapapeles',
@@ -84,7 +89,7 @@ export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> 
       clase: 'privado',
       ajusteNecesario: 'leerPortapapeles',
       parametros: SIN_ARGUMENTOS,
-      ejecutar: (_args, ctx) => leerPortapapeles(ctx, { so: ctx.so, plataforma }),
+      ejecutar: (_args, ctx) => leerPortapapeles(ctx, { so: ctx.so, plataforma: plataforma() }),
     },
     {
       nombre: 'pc_escribir_portapapeles',
@@ -101,7 +106,7 @@ export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> 
         },
         required: ['texto'],
       },
-      ejecutar: (args, ctx) => escribirPortapapeles(args, ctx, { plataforma }),
+      ejecutar: (args, ctx) => escribirPortapapeles(args, ctx, { plataforma: plataforma() }),
     },
     {
       nombre: 'pc_notificar',
@@ -139,10 +144,20 @@ export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> 
     resultadoCancelado,
     buscarDatosDePago,
     ocultarTarjetas,
-    portapapelesSecreto: () => portapapelesSecreto({ so: plataforma.app.so, plataforma }),
+    portapapelesSecreto: async () => {
+      try {
+        const p = plataforma();
+        return await portapapelesSecreto({ so: p.app.so, plataforma: p });
+      } catch {
+        return false;
+      }
+    },
     ErrorTiempoAgotado,
     ejecutarProceso,
     ejecutarPowerShell,
     carpetaWindows,
   });
 }
+
+/** El módulo del programa, sobre la plataforma con la que corre. */
+export const modSistema = crearSistema({ plataforma: plataformaActual });
