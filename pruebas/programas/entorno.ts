@@ -69,7 +69,7 @@ export function crearEntorno(
     ejecutor,
     enlaces: crearEnlacesFalsos(),
     ahora: () => reloj.ms,
-    direccionSondeo: 'https://orvex.app',
+    webPropia: 'https://orvex.app',
     pid: 4242,
     ejecutable: '/Applications/Orvex.app/Contents/MacOS/Orvex',
     paquetePropio: '/Applications/Orvex.app',

@@ -86,7 +86,7 @@ export async function navegadorPredeterminado(
   entorno: EntornoProgramas,
 ): Promise<ProgramaConocido | undefined> {
   if (ctx.so === 'macos') {
-    const ruta = (await salidaDe(entorno, ordenNavegadorMac(entorno.direccionSondeo), ctx.señal))?.trim();
+    const ruta = (await salidaDe(entorno, ordenNavegadorMac(entorno.webPropia), ctx.señal))?.trim();
     if (!ruta || !/\.app$/i.test(ruta)) return undefined;
     const conocido = programas.find((p) => p.ruta === ruta);
     if (conocido) return conocido;

@@ -11,8 +11,8 @@ export interface EntornoProgramas {
   ejecutor: Ejecutor;
   enlaces: Pick<PuertoEnlaces, 'abrirExterno' | 'abrirRuta'>;
   ahora: () => number;
-  /** Dirección https con la que se pregunta a macOS qué navegador la abriría. */
-  direccionSondeo: string;
+  /** La web https del servicio: con ella se pregunta a macOS por el navegador y sirve de ejemplo. */
+  webPropia: string;
   /** Proceso y ejecutable del propio programa, que nunca se cierra a sí mismo. */
   pid: number;
   ejecutable: string;
