@@ -7,6 +7,7 @@ import type { ModuloHerramientas } from './tipos';
 import { modRecordatorios } from '../herramientas/recordatorios';
 import { modPantalla } from '../herramientas/pantalla';
 import { modSistema } from '../herramientas/sistema';
+import { modProgramas } from '../herramientas/programas';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -27,12 +28,15 @@ export interface PiezasModulos {
   /** Otro módulo de sistema en lugar del del programa (con otro reloj, por ejemplo). */
   sistema?: ModuloHerramientas;
   copias: ModuloHerramientas;
+  /** Otro módulo de programas en lugar del del programa. */
+  programas?: ModuloHerramientas;
 }
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
   return [
     ['archivos', piezas.archivos],
+    ['programas', piezas.programas ?? modProgramas],
     ['sistema', piezas.sistema ?? modSistema],
     ['pantalla', modPantalla],
     ['recordatorios', modRecordatorios],

@@ -53,7 +53,7 @@ function dependencias(
 ): DependenciasCatalogo & { reloj: { ms: number } } {
   const reloj = { ms: 1_000_000 };
   return {
-    so: 'macos',
+    so: () => 'macos',
     ejecutor,
     ahora: () => reloj.ms,
     carpetaPersonal: () => path.join(base, 'casa'),
@@ -181,7 +181,7 @@ describe('catálogo en Windows', () => {
     const lugares = { menuInicio: [path.join(base, 'todos'), path.join(base, 'persona')] };
     const construir = async (respuesta: Partial<ResultadoProceso>) => {
       const { ejecutor, llamadas } = ejecutorDePrueba(() => respuesta);
-      const dep = dependencias(ejecutor, { so: 'windows', lugares });
+      const dep = dependencias(ejecutor, { so: () => 'windows', lugares });
       return { c: await crearCatalogo(dep).programasInstalados('windows'), llamadas };
     };
 
@@ -285,7 +285,7 @@ describe('caché y precarga', () => {
       return t;
     }) as typeof setTimeout);
     const catalogo = crearCatalogo(
-      dependencias(ejecutor, { so: 'windows', lugares: { menuInicio: [path.join(base, 'nada')] } }),
+      dependencias(ejecutor, { so: () => 'windows', lugares: { menuInicio: [path.join(base, 'nada')] } }),
     );
     catalogo.iniciar();
     espia.mockRestore();

@@ -53,7 +53,8 @@ export interface LugaresCatalogo {
 }
 
 export interface DependenciasCatalogo {
-  so: So;
+  /** El sistema en que corre el programa: con él se precarga el catálogo. */
+  so: () => So;
   ejecutor: Ejecutor;
   ahora: () => number;
   carpetaPersonal: () => string;
@@ -215,8 +216,11 @@ export function crearCatalogo(dep: DependenciasCatalogo): Catalogo {
   }
 
   function iniciar(): void {
+    // Cualquier fallo, también el de no saber aún el sistema, se calla: es solo una precarga.
     const reloj = setTimeout(() => {
-      programasInstalados(dep.so).catch(() => {});
+      Promise.resolve()
+        .then(() => programasInstalados(dep.so()))
+        .catch(() => {});
     }, ESPERA_PRECARGA);
     reloj.unref?.();
   }
