@@ -7,7 +7,7 @@ import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
 import { carpetaWindows } from '../../salvaguardas/procesos';
-import { leerBooleano, leerTexto } from '../sistema/argumentos';
+import { leerBooleano, leerTexto } from '../sistema';
 import { alternativas, especialDe, principales, type DestinoEspecial } from './alias';
 import type { CatalogoProgramas } from './catalogo';
 import { listaParaElegir, visible, type EntornoProgramas } from './comun';

@@ -5,7 +5,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { ErrorAgente, ErrorTiempoAgotado } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
-import { leerJson, leerTexto } from '../sistema/argumentos';
+import { leerJson, leerTexto } from '../sistema';
 import { navegadorPredeterminado } from './abrir';
 import { especialDe, principales } from './alias';
 import { listaParaElegir, visible, type EntornoProgramas } from './comun';

@@ -3,7 +3,7 @@
 // del catálogo.
 import path from 'node:path';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { leerJson } from '../sistema/argumentos';
+import { leerJson } from '../sistema';
 import { clavesDe, normalizar } from './nombres';
 
 export interface ProgramaConocido {

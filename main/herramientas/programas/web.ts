@@ -5,8 +5,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
-import { leerTexto, resultadoCancelado } from '../sistema/argumentos';
-import { buscarDatosDePago } from '../sistema/pago';
+import { buscarDatosDePago, leerTexto, resultadoCancelado } from '../sistema';
 import type { EntornoProgramas } from './comun';
 
 type Contexto = Pick<ContextoAccion, 'señal' | 'progreso' | 'confirmar'>;
