@@ -1,6 +1,6 @@
 import { BrowserWindow, screen } from 'electron';
 import type { PuertoBoton, VentanaBoton } from '../boton';
-import { envolverPagina } from './paginas';
+import { envolverPagina, preferenciasWeb } from './paginas';
 
 function envolver(v: BrowserWindow): VentanaBoton {
   return {
@@ -43,22 +43,7 @@ export function crearBoton(): PuertoBoton {
         show: o.mostrar,
         alwaysOnTop: true,
         type: o.panel ? 'panel' : undefined,
-        webPreferences: {
-          preload: o.web.puente,
-          contextIsolation: o.web.aislamiento,
-          sandbox: o.web.sandbox,
-          nodeIntegration: o.web.integracionSistema,
-          nodeIntegrationInWorker: o.web.integracionSistema,
-          nodeIntegrationInSubFrames: o.web.integracionSistema,
-          webSecurity: o.web.seguridadWeb,
-          allowRunningInsecureContent: o.web.contenidoInseguro,
-          experimentalFeatures: o.web.experimentales,
-          webviewTag: o.web.vistasWeb,
-          navigateOnDragDrop: o.web.navegarAlSoltar,
-          safeDialogs: o.web.acallarDialogos,
-          spellcheck: o.web.ortografia,
-          devTools: o.web.herramientas,
-        },
+        webPreferences: preferenciasWeb(o.web),
       });
       v.setAlwaysOnTop(true, o.encima === 'flotante' ? 'floating' : 'screen-saver');
       if (o.todosLosEscritorios) v.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: false });

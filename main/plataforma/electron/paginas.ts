@@ -1,5 +1,26 @@
-import { app, BrowserWindow, session, type WebContents } from 'electron';
+import { app, BrowserWindow, session, type WebContents, type WebPreferences } from 'electron';
 import type { PaginaWeb, PuertoPaginas, TipoRecurso } from '../paginas';
+import type { OpcionesWeb } from '../ventanas';
+
+/** Las preferencias de una página propia, iguales para toda ventana que la enseñe. */
+export function preferenciasWeb(web: OpcionesWeb): WebPreferences {
+  return {
+    preload: web.puente,
+    contextIsolation: web.aislamiento,
+    sandbox: web.sandbox,
+    nodeIntegration: web.integracionSistema,
+    nodeIntegrationInWorker: web.integracionSistema,
+    nodeIntegrationInSubFrames: web.integracionSistema,
+    webSecurity: web.seguridadWeb,
+    allowRunningInsecureContent: web.contenidoInseguro,
+    experimentalFeatures: web.experimentales,
+    webviewTag: web.vistasWeb,
+    navigateOnDragDrop: web.navegarAlSoltar,
+    safeDialogs: web.acallarDialogos,
+    spellcheck: web.ortografia,
+    devTools: web.herramientas,
+  };
+}
 
 const EDICION = {
   deshacer: 'undo',

@@ -1,6 +1,6 @@
 import { app, BrowserWindow, nativeTheme } from 'electron';
 import type { PuertoVentanas, VentanaApp } from '../ventanas';
-import { envolverPagina } from './paginas';
+import { envolverPagina, preferenciasWeb } from './paginas';
 
 function envolver(v: BrowserWindow): VentanaApp {
   const pagina = envolverPagina(v.webContents);
@@ -70,22 +70,7 @@ export function crearVentanas(): PuertoVentanas {
         hasShadow: o.sombra,
         roundedCorners: o.esquinasRedondeadas,
         type: o.panel ? 'panel' : undefined,
-        webPreferences: {
-          preload: o.web.puente,
-          contextIsolation: o.web.aislamiento,
-          sandbox: o.web.sandbox,
-          nodeIntegration: o.web.integracionSistema,
-          nodeIntegrationInWorker: o.web.integracionSistema,
-          nodeIntegrationInSubFrames: o.web.integracionSistema,
-          webSecurity: o.web.seguridadWeb,
-          allowRunningInsecureContent: o.web.contenidoInseguro,
-          experimentalFeatures: o.web.experimentales,
-          webviewTag: o.web.vistasWeb,
-          navigateOnDragDrop: o.web.navegarAlSoltar,
-          safeDialogs: o.web.acallarDialogos,
-          spellcheck: o.web.ortografia,
-          devTools: o.web.herramientas,
-        },
+        webPreferences: preferenciasWeb(o.web),
       });
       if (o.ocultarMenu) v.setMenuBarVisibility(false);
       return envolver(v);
