@@ -3,8 +3,9 @@
 
 /** Una palabra: entre límites de letras, cifras o «_». Todas sin mirar mayúsculas. */
 export const PELIGROSO: readonly RegExp[] = [
-  // Cualquier grupo de opciones antes del primer nombre, no solo el primero.
-  /rm\s+(?:-[a-z]*\s+)*-(?:[a-z]*[rf]|-recursive\b|-force\b)/i,
+  // Cualquier grupo de opciones de la misma orden, no solo el primero: rm también las
+  // admite detrás de una opción larga o de los nombres.
+  /rm\s+(?:[^\s;&|]+\s+)*?-(?:[a-z]*[rf]|-recursive\b|-force\b)/i,
   /\bsudo\b/i,
   /\bsu\s/i,
   /\bmkfs/i,
