@@ -2,7 +2,7 @@
 // de su XML dentro del ZIP.
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { MAX_TEXTO_TOTAL } from './limites';
-import { atributos, decodificarEntidades, ordenarLineas, sinEtiquetas } from './textos';
+import { atributos, decodificarEntidades, etiquetas, ordenarLineas, sinEtiquetas } from './textos';
 import { indiceZip, sacarDeZip, type EntradaZip } from './zip';
 
 export type Entradas = ReadonlyMap<string, EntradaZip>;
@@ -28,6 +28,9 @@ export function columnaDe(referencia: string): number {
   return columna - 1;
 }
 
+// Las etiquetas sueltas se buscan solo hasta el último «>» (ver `hastaElUltimo`).
+const hastaAqui = (xml: string | undefined) => (xml ? xml.slice(0, xml.lastIndexOf('>') + 1) : '');
+
 function leer(datos: Uint8Array, entradas: Entradas, nombre: string): string | undefined {
   const entrada = entradas.get(nombre);
   return entrada ? sacarDeZip(datos, entrada) : undefined;
@@ -41,11 +44,11 @@ function numeradas(entradas: Entradas, patron: RegExp): string[] {
 }
 
 export function textoDocx(xml: string): string {
-  const llano = xml
+  const sinCampos = xml
     .replace(/<w:(instrText|delText)(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/w:\1\s*>)/g, '')
     // Solo la tabulación del texto; las paradas de tabulación llevan atributos.
-    .replace(/<w:tab\s*\/>/g, '\t')
-    .replace(/<w:(?:br|cr)(?=[\s/>])[^>]*>/g, '\n')
+    .replace(/<w:tab\s*\/>/g, '\t');
+  const llano = etiquetas(sinCampos, /<w:(?:br|cr)(?=[\s/>])[^>]*>/g, '\n')
     .replace(/<\/w:p>\s*<\/w:tc>/g, '\t')
     .replace(/<\/w:p>/g, '\n')
     .replace(/<\/w:tc>/g, '\t')
@@ -90,7 +93,7 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
   const compartidas = cadenasCompartidas(leer(datos, entradas, 'xl/sharedStrings.xml'));
 
   const destinos = new Map<string, string>();
-  for (const m of (leer(datos, entradas, 'xl/_rels/workbook.xml.rels') ?? '').matchAll(
+  for (const m of hastaAqui(leer(datos, entradas, 'xl/_rels/workbook.xml.rels')).matchAll(
     /<Relationship(?=[\s/>])[^>]*>/g,
   )) {
     const atr = atributos(m[0]);
@@ -100,7 +103,7 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
   }
 
   const hojas: Array<{ nombre: string; entrada: string }> = [];
-  for (const m of (leer(datos, entradas, 'xl/workbook.xml') ?? '').matchAll(/<sheet(?=[\s/>])[^>]*>/g)) {
+  for (const m of hastaAqui(leer(datos, entradas, 'xl/workbook.xml')).matchAll(/<sheet(?=[\s/>])[^>]*>/g)) {
     const atr = atributos(m[0]);
     const destino = destinos.get(atr.get('r:id') ?? '');
     if (destino)
@@ -132,7 +135,7 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
           celdas.push(valor);
         }
       }
-      const linea = celdas.join('\t').replace(/\t+$/, '');
+      const linea = celdas.join('\t').replace(/(?<!\t)\t+$/, '');
       if (!linea.trim()) continue;
       filas.push(linea);
       largo += linea.length;
@@ -150,9 +153,10 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
 export function textoPptx(datos: Uint8Array, entradas: Entradas): string {
   return numeradas(entradas, /^ppt\/slides\/slide\d+\.xml$/)
     .map((entrada, i) => {
-      const xml = (leer(datos, entradas, entrada) ?? '')
-        .replace(/<a:br(?=[\s/>])[^>]*>/g, '\n')
-        .replace(/<\/a:p>/g, '\n');
+      const xml = etiquetas(leer(datos, entradas, entrada) ?? '', /<a:br(?=[\s/>])[^>]*>/g, '\n').replace(
+        /<\/a:p>/g,
+        '\n',
+      );
       return `## Diapositiva ${i + 1}\n${ordenarLineas(sinEtiquetas(xml))}`;
     })
     .join('\n\n')
@@ -172,20 +176,20 @@ function encabezado(etiqueta: string, atributo: string): string {
 }
 
 export function textoOpenDocument(xml: string): string {
-  const llano = xml
+  const sinSecciones = xml
     // Una sección vacía («<office:automatic-styles/>») no tiene cierre: quitarla hasta
     // el siguiente cierre se llevaría el cuerpo del documento.
     .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[^>]*\/>/g, '')
-    .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[\s\S]*?<\/office:[^>]*>/g, '')
-    .replace(/<text:tab(?=[\s/>])[^>]*>/g, '\t')
-    .replace(/<text:line-break(?=[\s/>])[^>]*>/g, '\n')
-    .replace(/<text:s(?=[\s/>])[^>]*>/g, espacios)
+    .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[\s\S]*?<\/office:[^>]*>/g, '');
+  let llano = etiquetas(sinSecciones, /<text:tab(?=[\s/>])[^>]*>/g, '\t');
+  llano = etiquetas(llano, /<text:line-break(?=[\s/>])[^>]*>/g, '\n');
+  llano = etiquetas(llano, /<text:s(?=[\s/>])[^>]*>/g, espacios)
     .replace(/<\/text:(?:p|h)>/g, '\n')
     .replace(/<\/table:table-cell>/g, '\t')
-    .replace(/<\/table:table-row>/g, '\n')
-    .replace(/<table:table(?=[\s/>])[^>]*>/g, (e) => encabezado(e, 'table:name') || e)
-    .replace(/<draw:page(?=[\s/>])[^>]*>/g, (e) => encabezado(e, 'draw:name') || e);
-  return ordenarLineas(sinEtiquetas(llano).replace(/\t+\n/g, '\n'));
+    .replace(/<\/table:table-row>/g, '\n');
+  llano = etiquetas(llano, /<table:table(?=[\s/>])[^>]*>/g, (e) => encabezado(e, 'table:name') || e);
+  llano = etiquetas(llano, /<draw:page(?=[\s/>])[^>]*>/g, (e) => encabezado(e, 'draw:name') || e);
+  return ordenarLineas(sinEtiquetas(llano).replace(/(?<!\t)\t+\n/g, '\n'));
 }
 
 /** El texto de un documento de Office o LibreOffice; el lector sale de la extensión. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { atributos, decodificar, decodificarEntidades, ordenarLineas, textoHtml } from './textos';
+import {
+  atributos,
+  decodificar,
+  decodificarEntidades,
+  ordenarLineas,
+  sinEtiquetas,
+  textoHtml,
+} from './textos';
+import { textoDocx, textoOpenDocument } from './ofimatica';
 import { textoRtf } from './rtf';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -96,5 +104,42 @@ describe('textoRtf', () => {
     ['palabras en mayúsculas', '{\\rtf1 a\\PAR b}', 'a\nb'],
   ])('%s', (_, rtf, esperado) => {
     expect(textoRtf(rtf)).toBe(esperado);
+  });
+});
+
+// Archivos preparados para que cada pasada vuelva a recorrer todo lo que queda: antes
+// tardaban horas con el programa congelado; ahora cada uno sale en un momento y con el
+// mismo resultado que tendrían las pasadas sin corte.
+describe('textos preparados para atascar las pasadas', () => {
+  const N = 1_000_000;
+  it.each<[string, () => string, string]>([
+    [
+      'un tramo enorme de blancos sin salto',
+      () => ordenarLineas('a' + ' '.repeat(N) + 'b\n'),
+      'a' + ' '.repeat(N) + 'b',
+    ],
+    ['un millón de «<» sin cerrar', () => sinEtiquetas('<b>x</b>' + '<'.repeat(N)), 'x' + '<'.repeat(N)],
+    [
+      'comentarios sin cerrar',
+      () => textoHtml('<p>hola</p>' + '<!--'.repeat(N / 4)),
+      'hola\n' + '<!--'.repeat(N / 4),
+    ],
+    [
+      'saltos de Word sin cerrar',
+      () => textoDocx('<w:t>a</w:t>' + '<w:br '.repeat(N / 6)),
+      ('a' + '<w:br '.repeat(N / 6)).trimEnd(),
+    ],
+    [
+      'tabuladores sin salto',
+      () => textoOpenDocument('<text:p>a</text:p>' + '<text:tab/>'.repeat(N / 11) + 'b'),
+      'a\n' + '\t'.repeat(N / 11) + 'b',
+    ],
+    [
+      'un nombre de atributo enorme sin «=»',
+      () => String(atributos('<c ' + 'r'.repeat(N) + ' t="s">').get('t')),
+      's',
+    ],
+  ])('%s', (_, sacar, esperado) => {
+    expect(sacar()).toBe(esperado);
   });
 });

@@ -107,19 +107,43 @@ export function decodificarEntidades(texto: string): string {
   });
 }
 
+/**
+ * Aplica una pasada solo hasta el último `cierre`: detrás no puede empezar ninguna
+ * coincidencia que acabe en él. Sin el corte, cada apertura sin cierre recorre el resto del
+ * texto, y un archivo preparado congela el programa durante minutos.
+ */
+export function hastaElUltimo(texto: string, cierre: string, pasada: (parte: string) => string): string {
+  const fin = texto.lastIndexOf(cierre);
+  if (fin < 0) return texto;
+  const corte = fin + cierre.length;
+  return corte === texto.length ? pasada(texto) : pasada(texto.slice(0, corte)) + texto.slice(corte);
+}
+
+/** Cambia cada etiqueta «<…>» de un tipo; las que no se cierran se quedan como están. */
+export function etiquetas(texto: string, patron: RegExp, cambio: string | ((etiqueta: string) => string)) {
+  return hastaElUltimo(texto, '>', (parte) =>
+    typeof cambio === 'string' ? parte.replace(patron, cambio) : parte.replace(patron, cambio),
+  );
+}
+
 export function sinEtiquetas(xml: string): string {
-  return decodificarEntidades(xml.replace(/<[^>]*>/g, ''));
+  return decodificarEntidades(etiquetas(xml, /<[^>]*>/g, ''));
 }
 
 export function ordenarLineas(texto: string): string {
-  return texto
-    .replace(/\r\n?/g, '\n')
-    .replace(/[ \t\u00A0]+\n/g, '\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  return (
+    texto
+      .replace(/\r\n?/g, '\n')
+      // Solo desde el principio de cada tramo de blancos: probar desde cada blanco de un
+      // tramo largo sin salto de línea detrás haría el trabajo cuadrático.
+      .replace(/(?<![ \t\u00A0])[ \t\u00A0]+\n/g, '\n')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim()
+  );
 }
 
-const ATRIBUTO = /([A-Za-z0-9_:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+// El nombre se prueba solo desde su principio, por lo mismo que los blancos de arriba.
+const ATRIBUTO = /(?<![A-Za-z0-9_:.-])([A-Za-z0-9_:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
 /** Los pares nombre="valor" de una etiqueta, con las referencias ya cambiadas. */
 export function atributos(etiqueta: string): Map<string, string> {
@@ -135,13 +159,16 @@ const CIERRES_DE_LINEA =
   /<\/(?:p|div|li|tr|h[1-6]|section|article|header|footer|blockquote|pre|table|ul|ol|dt|dd)\s*>/gi;
 
 export function textoHtml(html: string): string {
-  const llano = html
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(QUITADOS_HTML, '')
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(CIERRES_DE_LINEA, '\n')
-    .replace(/<\/(?:td|th)\s*>/gi, '\t')
-    .replace(/<li(?=[\s/>])[^>]*>/gi, '• ');
+  const sinComentarios = hastaElUltimo(html, '-->', (parte) => parte.replace(/<!--[\s\S]*?-->/g, ''));
+  const llano = etiquetas(
+    sinComentarios
+      .replace(QUITADOS_HTML, '')
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(CIERRES_DE_LINEA, '\n')
+      .replace(/<\/(?:td|th)\s*>/gi, '\t'),
+    /<li(?=[\s/>])[^>]*>/gi,
+    '• ',
+  );
   return ordenarLineas(sinEtiquetas(llano));
 }
 
