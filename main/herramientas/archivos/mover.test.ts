@@ -111,6 +111,20 @@ describe('pc_mover_archivos con un solo elemento', () => {
     expect(await fs.readFile(c.en('Documents/Destino/a.txt'), 'utf8')).toBe('otro');
     expect(await esta(c.en('Documents/a.txt'))).toBe(true);
   });
+
+  it('tampoco pisa un enlace roto que ya se llama así en el destino', async () => {
+    const { c, ctx } = montar({
+      'Documents/a.txt': 'a',
+      'Documents/Destino/a.txt': { enlace: 'no-existe.txt' },
+    });
+    const r = await mover({ rutas: ['Documents/a.txt'], destino: 'Documents/Destino' }, ctx);
+    expect(r).toMatchObject({
+      exito: false,
+      resultado: { error: 'Ya hay algo que se llama «a.txt» en Documentos › Destino; no lo piso.' },
+    });
+    expect(await fs.readlink(c.en('Documents/Destino/a.txt'))).toBe('no-existe.txt');
+    expect(await esta(c.en('Documents/a.txt'))).toBe(true);
+  });
 });
 
 describe('pc_mover_archivos con varios', () => {

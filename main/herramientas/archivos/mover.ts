@@ -136,7 +136,9 @@ export function crearMoverArchivos(dep: { ahora?: () => number } = {}) {
         if (estaDentro(a, de) && !mismaRuta(a, de))
           throw new ErrorAgente('No puedo meter una carpeta dentro de sí misma.');
         const comprobada = await ctx.rutaSegura(a);
-        if ((await existe(comprobada)) && !(await mismoArchivo(comprobada, de))) {
+        // La entrada misma cuenta: un enlace roto con ese nombre también se pisaría.
+        const ocupado = (await existe(a)) ?? (await existe(comprobada));
+        if (ocupado && !(await mismoArchivo(comprobada, de))) {
           throw new ErrorAgente(
             `Ya hay algo que se llama «${nombreCorto(a, ctx)}» en ${visible(path.dirname(a), ctx)}; no lo piso.`,
           );
