@@ -2,7 +2,18 @@
 // de su XML dentro del ZIP.
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { MAX_TEXTO_TOTAL } from './limites';
-import { atributos, decodificarEntidades, etiquetas, ordenarLineas, sinEtiquetas } from './textos';
+import {
+  atributos,
+  cierreDe,
+  decodificarEntidades,
+  elementosDe,
+  entreEtiquetas,
+  etiquetas,
+  ordenarLineas,
+  sinEtiquetas,
+  type Buscador,
+  type FormaElemento,
+} from './textos';
 import { indiceZip, sacarDeZip, type EntradaZip } from './zip';
 
 export type Entradas = ReadonlyMap<string, EntradaZip>;
@@ -43,9 +54,53 @@ function numeradas(entradas: Entradas, patron: RegExp): string[] {
     .sort((a, b) => numeroDeNombre(a) - numeroDeNombre(b));
 }
 
+// Elementos con o sin contenido: «<x .../>» o «<x ...>…</x>».
+const elementos = (nombre: string): FormaElemento => ({
+  apertura: new RegExp(`<(${nombre})(?=[\\s/>])`, 'g'),
+  etiqueta: 'abreOSola',
+  cierre: cierreDe,
+});
+
+/** Instrucciones de campo y texto borrado, que no se leen. */
+export const CAMPOS_WORD: FormaElemento = {
+  apertura: /<w:(instrText|delText)(?=[\s/>])/g,
+  etiqueta: 'abreOSola',
+  cierre: (nombre) => cierreDe(`w:${nombre}`),
+};
+
+export const CADENA = elementos('si');
+export const TEXTO = elementos('t');
+export const FILA = elementos('row');
+export const CELDA = elementos('c');
+
+/** El valor de una celda; no se cierra solo. */
+export const VALOR: FormaElemento = { apertura: /<(v)(?=[\s>])/g, etiqueta: 'abre', cierre: cierreDe };
+
+/** La lectura fonética, desde su nombre hasta su cierre. */
+export const FONETICA: FormaElemento = {
+  apertura: /<(rPh)(?=[\s/>])/g,
+  etiqueta: 'nombre',
+  cierre: cierreDe,
+};
+
+const SECCIONES = /<office:(font-face-decls|automatic-styles|scripts)(?=[\s/>])/g;
+
+/** Una sección vacía: «<office:automatic-styles/>». */
+export const SECCION_VACIA: FormaElemento = { apertura: SECCIONES, etiqueta: 'sola' };
+
+// Cualquier cierre de office vale. Basta mirar el primero: si tras él no queda ningún
+// «>», tampoco lo hay tras los siguientes.
+const cierreOffice: Buscador = (texto, desde) => {
+  const i = texto.indexOf('</office:', desde);
+  const fin = i < 0 ? -1 : texto.indexOf('>', i + 9);
+  return fin < 0 ? undefined : [i, fin + 1];
+};
+
+/** Una sección con contenido, desde su nombre hasta el siguiente cierre de office. */
+export const SECCION: FormaElemento = { apertura: SECCIONES, etiqueta: 'nombre', cierre: () => cierreOffice };
+
 export function textoDocx(xml: string): string {
-  const sinCampos = xml
-    .replace(/<w:(instrText|delText)(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/w:\1\s*>)/g, '')
+  const sinCampos = entreEtiquetas(xml, CAMPOS_WORD, () => '')
     // Solo la tabulación del texto; las paradas de tabulación llevan atributos.
     .replace(/<w:tab\s*\/>/g, '\t');
   const llano = etiquetas(sinCampos, /<w:(?:br|cr)(?=[\s/>])[^>]*>/g, '\n')
@@ -56,25 +111,21 @@ export function textoDocx(xml: string): string {
   return ordenarLineas(sinEtiquetas(llano));
 }
 
-// Elementos con o sin contenido: «<x .../>» o «<x ...>…</x>».
-const elementos = (nombre: string) =>
-  new RegExp(`<${nombre}(?=[\\s/>])([^>]*?)(?:/>|>([\\s\\S]*?)</${nombre}\\s*>)`, 'g');
-
 function textosT(xml: string): string {
   let unidos = '';
-  for (const m of xml.matchAll(elementos('t'))) unidos += m[2] ?? '';
+  for (const t of elementosDe(xml, TEXTO)) unidos += t.contenido ?? '';
   return decodificarEntidades(unidos);
 }
 
 function cadenasCompartidas(xml: string | undefined): string[] {
   if (!xml) return [];
-  return [...xml.matchAll(elementos('si'))].map((m) =>
-    textosT((m[2] ?? '').replace(/<rPh(?=[\s/>])[\s\S]*?<\/rPh\s*>/g, '')),
+  return Array.from(elementosDe(xml, CADENA), (si) =>
+    textosT(entreEtiquetas(si.contenido ?? '', FONETICA, () => '')),
   );
 }
 
 function valorDeCelda(atr: Map<string, string>, contenido: string, compartidas: string[]): string {
-  const v = /<v(?=[\s>])[^>]*>([\s\S]*?)<\/v\s*>/.exec(contenido)?.[1];
+  const v = elementosDe(contenido, VALOR).next().value?.contenido;
   switch (atr.get('t')) {
     case 's': {
       const i = v === undefined ? NaN : Number(v.trim());
@@ -122,11 +173,11 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
     if (!xml) continue;
     const filas: string[] = [];
     let parar = false;
-    for (const fila of xml.matchAll(elementos('row'))) {
+    for (const fila of elementosDe(xml, FILA)) {
       const celdas: string[] = [];
-      for (const c of (fila[2] ?? '').matchAll(elementos('c'))) {
-        const atr = atributos(c[1]);
-        const valor = valorDeCelda(atr, c[2] ?? '', compartidas);
+      for (const c of elementosDe(fila.contenido ?? '', CELDA)) {
+        const atr = atributos(c.atributos);
+        const valor = valorDeCelda(atr, c.contenido ?? '', compartidas);
         const columna = columnaDe(atr.get('r') ?? '');
         if (columna >= 0 && columna <= MAX_COLUMNA) {
           while (celdas.length < columna) celdas.push('');
@@ -176,11 +227,13 @@ function encabezado(etiqueta: string, atributo: string): string {
 }
 
 export function textoOpenDocument(xml: string): string {
-  const sinSecciones = xml
-    // Una sección vacía («<office:automatic-styles/>») no tiene cierre: quitarla hasta
-    // el siguiente cierre se llevaría el cuerpo del documento.
-    .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[^>]*\/>/g, '')
-    .replace(/<office:(?:font-face-decls|automatic-styles|scripts)(?=[\s/>])[\s\S]*?<\/office:[^>]*>/g, '');
+  // Una sección vacía («<office:automatic-styles/>») no tiene cierre: quitarla hasta el
+  // siguiente cierre se llevaría el cuerpo del documento.
+  const sinSecciones = entreEtiquetas(
+    entreEtiquetas(xml, SECCION_VACIA, () => ''),
+    SECCION,
+    () => '',
+  );
   let llano = etiquetas(sinSecciones, /<text:tab(?=[\s/>])[^>]*>/g, '\t');
   llano = etiquetas(llano, /<text:line-break(?=[\s/>])[^>]*>/g, '\n');
   llano = etiquetas(llano, /<text:s(?=[\s/>])[^>]*>/g, espacios)

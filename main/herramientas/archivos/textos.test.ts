@@ -1,13 +1,32 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { crearZip } from '../../../pruebas/archivos/zip';
 import {
   atributos,
   decodificar,
   decodificarEntidades,
+  elementosDe,
+  entreEtiquetas,
   ordenarLineas,
+  QUITADOS_HTML,
   sinEtiquetas,
   textoHtml,
+  type FormaElemento,
 } from './textos';
-import { textoDocx, textoOpenDocument } from './ofimatica';
+import {
+  CADENA,
+  CAMPOS_WORD,
+  CELDA,
+  FILA,
+  FONETICA,
+  SECCION,
+  SECCION_VACIA,
+  TEXTO,
+  textoDocx,
+  textoOfimatica,
+  textoOpenDocument,
+  VALOR,
+} from './ofimatica';
 import { textoRtf } from './rtf';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -107,6 +126,16 @@ describe('textoRtf', () => {
   });
 });
 
+// Un libro de Excel con sus cadenas compartidas y una sola hoja, sin libro que las nombre.
+const libro = (cadenas: string, hoja: string) =>
+  textoOfimatica(
+    crearZip([
+      { nombre: 'xl/sharedStrings.xml', datos: `<sst>${cadenas}</sst>` },
+      { nombre: 'xl/worksheets/sheet1.xml', datos: `<worksheet><sheetData>${hoja}</sheetData></worksheet>` },
+    ]),
+    'xlsx',
+  );
+
 // Archivos preparados para que cada pasada vuelva a recorrer todo lo que queda: antes
 // tardaban horas con el programa congelado; ahora cada uno sale en un momento y con el
 // mismo resultado que tendrían las pasadas sin corte.
@@ -134,6 +163,68 @@ describe('textos preparados para atascar las pasadas', () => {
       () => textoOpenDocument('<text:p>a</text:p>' + '<text:tab/>'.repeat(N / 11) + 'b'),
       'a\n' + '\t'.repeat(N / 11) + 'b',
     ],
+    ['scripts sin cerrar', () => textoHtml('<p>hola</p>' + '<script>'.repeat(N / 8)), 'hola'],
+    [
+      'aperturas de head sin «>» hasta el final',
+      () => textoHtml('<p>hola</p>' + '<head '.repeat(N / 6) + '>'),
+      'hola',
+    ],
+    ['campos de Word sin cerrar', () => textoDocx('<w:t>a</w:t>' + '<w:delText>'.repeat(N / 11)), 'a'],
+    [
+      'campos de Word sin «>» hasta el final',
+      () => textoDocx('<w:t>a</w:t>' + '<w:instrText '.repeat(N / 13) + '>'),
+      'a',
+    ],
+    [
+      'cadenas compartidas sin cerrar',
+      () => libro('<si><t>a</t></si>' + '<si>'.repeat(N / 4), '<row><c t="s"><v>0</v></c></row>'),
+      '## Hoja 1\na',
+    ],
+    [
+      'lecturas fonéticas sin cerrar',
+      () => libro('<si><t>a</t>' + '<rPh>'.repeat(N / 5) + '</si>', '<row><c t="s"><v>0</v></c></row>'),
+      '## Hoja 1\na',
+    ],
+    [
+      'filas sin cerrar',
+      () => libro('', '<row><c><v>1</v></c></row>' + '<row>'.repeat(N / 5)),
+      '## Hoja 1\n1',
+    ],
+    [
+      'celdas sin cerrar',
+      () => libro('', '<row><c><v>1</v></c>' + '<c>'.repeat(N / 3) + '</row>'),
+      '## Hoja 1\n1',
+    ],
+    [
+      'valores sin cerrar',
+      () => libro('', '<row><c r="A1">' + '<v>'.repeat(N / 3) + '</c><c r="B1"><v>2</v></c></row>'),
+      '## Hoja 1\n\t2',
+    ],
+    [
+      'textos en línea sin cerrar',
+      () => libro('', '<row><c t="inlineStr"><is><t>a</t>' + '<t>'.repeat(N / 3) + '</is></c></row>'),
+      '## Hoja 1\na',
+    ],
+    [
+      'textos en línea sin «>» hasta el final',
+      () => libro('', '<row><c t="inlineStr"><is>' + '<t '.repeat(N / 3) + '>a</t></is></c></row>'),
+      '## Hoja 1\na',
+    ],
+    [
+      'secciones de LibreOffice sin cerrar',
+      () => textoOpenDocument('<text:p>a</text:p>' + '<office:scripts>'.repeat(N / 16)),
+      'a',
+    ],
+    [
+      'secciones de LibreOffice sin «>» hasta el final',
+      () => textoOpenDocument('<text:p>a</text:p>' + '<office:automatic-styles '.repeat(N / 25) + '>'),
+      'a',
+    ],
+    [
+      'cierres de office sin «>»',
+      () => textoOpenDocument('<text:p>a</text:p><office:scripts>' + '</office:'.repeat(N / 9)),
+      'a\n' + '</office:'.repeat(N / 9),
+    ],
     [
       'un nombre de atributo enorme sin «=»',
       () => String(atributos('<c ' + 'r'.repeat(N) + ' t="s">').get('t')),
@@ -141,5 +232,91 @@ describe('textos preparados para atascar las pasadas', () => {
     ],
   ])('%s', (_, sacar, esperado) => {
     expect(sacar()).toBe(esperado);
+  });
+});
+
+// Lo que hacían las expresiones que el recorrido de elementos sustituye: en textos pequeños
+// son rápidas y dicen qué tiene que salir.
+const ELEMENTO = (nombre: string) =>
+  new RegExp(`<${nombre}(?=[\\s/>])([^>]*?)(?:/>|>([\\s\\S]*?)</${nombre}\\s*>)`, 'g');
+const SECCIONES = 'office:(?:font-face-decls|automatic-styles|scripts)(?=[\\s/>])';
+
+describe('el recorrido de elementos hace lo mismo que las expresiones de siempre', () => {
+  // Textos armados con trozos de etiquetas (los propios de cada forma, separados por «|»,
+  // salen más a menudo): bien formadas, sin cerrar, anidadas, con mayúsculas, con blancos
+  // antes del «>», vacías o con nombres parecidos.
+  const trozos = (propios: string) =>
+    fc
+      .array(
+        fc.oneof(
+          { arbitrary: fc.constantFrom(...propios.split('|')), weight: 3 },
+          {
+            arbitrary: fc.constantFrom('>', '/', '/>', ' ', '\n', '\t', 'x', '<', '</', '<a>', '</a>'),
+            weight: 1,
+          },
+        ),
+        { maxLength: 40 },
+      )
+      .map((t) => t.join(''));
+
+  it.each<[string, FormaElemento, RegExp, string, boolean]>([
+    [
+      'script, style y los demás de una página',
+      QUITADOS_HTML,
+      /<(script|style|noscript|template|svg|head)(?=[\s/>])[^>]*>[\s\S]*?<\/\1\s*>/gi,
+      '<script|<SCRIPT>|<Style |<scripts|</script>|</SCRIPT|</sCript >|</style>|<head>|</HEAD>|<svg/>|</svg',
+      false,
+    ],
+    [
+      'campos y texto borrado de Word',
+      CAMPOS_WORD,
+      /<w:(instrText|delText)(?=[\s/>])[^>]*?(?:\/>|>[\s\S]*?<\/w:\1\s*>)/g,
+      '<w:instrText|<w:delText>|<w:instrText/>|</w:instrText>|</w:delText|<w:instrTextx|</w:INSTRTEXT>',
+      false,
+    ],
+    ['cadenas compartidas', CADENA, ELEMENTO('si'), '<si|<si>|<si/>|</si>|<sir>|</si |<t>|</t>', true],
+    ['textos', TEXTO, ELEMENTO('t'), '<t|<t>|<t a="1">|<t/>|</t>|<tx>|</t  |<T>|</T>', true],
+    ['filas', FILA, ELEMENTO('row'), '<row|<row>|<row/>|</row>|<rows>|</row\n|<c>|</c>', true],
+    ['celdas', CELDA, ELEMENTO('c'), '<c|<c>|<c r="A1">|<c/>|</c>|<col>|</c\n|<v>|</v>', true],
+    ['valores', VALOR, /<v(?=[\s>])[^>]*>([\s\S]*?)<\/v\s*>/g, '<v|<v>|</v>|<vx>|</v |<v/>', true],
+    [
+      'lecturas fonéticas',
+      FONETICA,
+      /<rPh(?=[\s/>])[\s\S]*?<\/rPh\s*>/g,
+      '<rPh|<rPh>|<rPh/>|</rPh>|<rPhx>|</rph>',
+      false,
+    ],
+    [
+      'secciones vacías de LibreOffice',
+      SECCION_VACIA,
+      new RegExp(`<${SECCIONES}[^>]*\\/>`, 'g'),
+      '<office:scripts|<office:automatic-styles/>|<office:scripts |<office:scriptsx/>|</office:scripts>',
+      false,
+    ],
+    [
+      'secciones de LibreOffice',
+      SECCION,
+      new RegExp(`<${SECCIONES}[\\s\\S]*?<\\/office:[^>]*>`, 'g'),
+      '<office:scripts|<office:font-face-decls>|<office:scripts/>|</office:|</office:body>|<office:text>',
+      false,
+    ],
+  ])('%s', (_, forma, antes, propios, conGrupos) => {
+    fc.assert(
+      fc.property(trozos(propios), (texto) => {
+        const ahora = [...elementosDe(texto, forma)].map((e) =>
+          conGrupos && forma.etiqueta !== 'abre'
+            ? [e.inicio, e.fin, e.atributos, e.contenido]
+            : conGrupos
+              ? [e.inicio, e.fin, e.contenido]
+              : [e.inicio, e.fin],
+        );
+        const entonces = [...texto.matchAll(antes)].map((m) =>
+          conGrupos ? [m.index, m.index + m[0].length, ...m.slice(1)] : [m.index, m.index + m[0].length],
+        );
+        expect(ahora).toEqual(entonces);
+        expect(entreEtiquetas(texto, forma, () => '')).toBe(texto.replace(antes, ''));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

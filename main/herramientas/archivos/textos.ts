@@ -126,6 +126,137 @@ export function etiquetas(texto: string, patron: RegExp, cambio: string | ((etiq
   );
 }
 
+/** Un tramo del texto: dónde empieza y dónde acaba. */
+export type Tramo = readonly [inicio: number, fin: number];
+
+/** El primer tramo que empieza en `desde` o después, o nada si no queda ninguno. */
+export type Buscador = (texto: string, desde: number) => Tramo | undefined;
+
+/** Busca «</nombre>», con blancos opcionales antes del «>». */
+export function cierreDe(nombre: string, sinDistinguirMayusculas = false): Buscador {
+  const patron = new RegExp(`</${nombre}\\s*>`, sinDistinguirMayusculas ? 'gi' : 'g');
+  return (texto, desde) => {
+    patron.lastIndex = desde;
+    const m = patron.exec(texto);
+    return m ? [m.index, m.index + m[0].length] : undefined;
+  };
+}
+
+/**
+ * Un buscador que recuerda lo último que encontró: mientras se le pregunte desde antes de
+ * eso, la respuesta es la misma, y si no encontró nada ya no vuelve a buscar más adelante.
+ * Las preguntas avanzan por el texto, así que cada tramo se recorre una sola vez.
+ */
+function recordado(texto: string, buscar: Buscador): (desde: number) => Tramo | undefined {
+  let preguntado = Infinity;
+  let hallado: Tramo | undefined;
+  return (desde) => {
+    if (desde < preguntado || (hallado !== undefined && hallado[0] < desde)) {
+      preguntado = desde;
+      hallado = buscar(texto, desde);
+    }
+    return hallado;
+  };
+}
+
+const mayorQue: Buscador = (texto, desde) => {
+  const i = texto.indexOf('>', desde);
+  return i < 0 ? undefined : [i, i + 1];
+};
+
+/**
+ * Cómo es un elemento. `apertura` es global, encuentra «<nombre» (el nombre en el grupo 1)
+ * y acaba justo detrás del nombre. `etiqueta` dice qué sigue:
+ * - «abre»: «<x …>contenido</x>»;
+ * - «abreOSola»: eso, o «<x …/>» sin contenido;
+ * - «nombre»: el contenido empieza nada más acabar el nombre, sin esperar ningún «>»;
+ * - «sola»: solo «<x …/>», y entonces no hay cierre que buscar.
+ * `cierre` da el buscador del cierre de cada nombre.
+ */
+export type FormaElemento =
+  | { readonly apertura: RegExp; readonly etiqueta: 'sola' }
+  | {
+      readonly apertura: RegExp;
+      readonly etiqueta: 'abre' | 'abreOSola' | 'nombre';
+      readonly cierre: (nombre: string) => Buscador;
+    };
+
+export interface Elemento {
+  readonly inicio: number;
+  readonly fin: number;
+  readonly nombre: string;
+  /** Lo que hay entre el nombre y el «>» (o el «/>») de la apertura. */
+  readonly atributos: string;
+  /** Lo que hay entre la apertura y el cierre; nada si la etiqueta se cierra sola. */
+  readonly contenido?: string;
+}
+
+/**
+ * Los elementos de un texto en orden, sin solaparse. Cada apertura busca hacia delante su
+ * «>» y su cierre, y un cierre que falta se recuerda para todo lo que queda: así una
+ * apertura sin cerrar, repetida un millón de veces, no vuelve a recorrer el resto del texto
+ * cada vez (un archivo preparado congelaría el programa durante horas).
+ */
+export function* elementosDe(texto: string, forma: FormaElemento): Generator<Elemento> {
+  // Una copia propia: su posición es la de este recorrido.
+  const apertura = new RegExp(forma.apertura);
+  const cierres = new Map<string, (desde: number) => Tramo | undefined>();
+  const mayor = recordado(texto, mayorQue);
+  for (let m = apertura.exec(texto); m; m = apertura.exec(texto)) {
+    const inicio = m.index;
+    const nombre = m[1];
+    const trasNombre = inicio + m[0].length;
+    let atributos = '';
+    let desde = trasNombre;
+    if (forma.etiqueta !== 'nombre') {
+      const cierraEn = mayor(trasNombre)?.[0];
+      // Sin ningún «>» más adelante ya no puede haber más etiquetas enteras.
+      if (cierraEn === undefined) return;
+      if (forma.etiqueta !== 'abre' && cierraEn > trasNombre && texto[cierraEn - 1] === '/') {
+        apertura.lastIndex = cierraEn + 1;
+        yield { inicio, fin: cierraEn + 1, nombre, atributos: texto.slice(trasNombre, cierraEn - 1) };
+        continue;
+      }
+      if (forma.etiqueta === 'sola') {
+        apertura.lastIndex = inicio + 1;
+        continue;
+      }
+      atributos = texto.slice(trasNombre, cierraEn);
+      desde = cierraEn + 1;
+    }
+    const clave = apertura.ignoreCase ? nombre.toLowerCase() : nombre;
+    let cierre = cierres.get(clave);
+    if (!cierre) {
+      cierre = recordado(texto, forma.cierre(nombre));
+      cierres.set(clave, cierre);
+    }
+    const tramo = cierre(desde);
+    if (!tramo) {
+      apertura.lastIndex = inicio + 1;
+      continue;
+    }
+    apertura.lastIndex = tramo[1];
+    yield { inicio, fin: tramo[1], nombre, atributos, contenido: texto.slice(desde, tramo[0]) };
+  }
+}
+
+/** El texto con cada elemento de esa forma cambiado por lo que diga `alEncontrar`. */
+export function entreEtiquetas(
+  texto: string,
+  forma: FormaElemento,
+  alEncontrar: (elemento: Elemento) => string,
+): string {
+  const partes: string[] = [];
+  let hecho = 0;
+  for (const e of elementosDe(texto, forma)) {
+    partes.push(texto.slice(hecho, e.inicio), alEncontrar(e));
+    hecho = e.fin;
+  }
+  if (partes.length === 0) return texto;
+  partes.push(texto.slice(hecho));
+  return partes.join('');
+}
+
 export function sinEtiquetas(xml: string): string {
   return decodificarEntidades(etiquetas(xml, /<[^>]*>/g, ''));
 }
@@ -154,15 +285,19 @@ export function atributos(etiqueta: string): Map<string, string> {
   return pares;
 }
 
-const QUITADOS_HTML = /<(script|style|noscript|template|svg|head)(?=[\s/>])[^>]*>[\s\S]*?<\/\1\s*>/gi;
+/** Los elementos que se quitan con todo su contenido; el cierre, en mayúsculas o no. */
+export const QUITADOS_HTML: FormaElemento = {
+  apertura: /<(script|style|noscript|template|svg|head)(?=[\s/>])/gi,
+  etiqueta: 'abre',
+  cierre: (nombre) => cierreDe(nombre, true),
+};
 const CIERRES_DE_LINEA =
   /<\/(?:p|div|li|tr|h[1-6]|section|article|header|footer|blockquote|pre|table|ul|ol|dt|dd)\s*>/gi;
 
 export function textoHtml(html: string): string {
   const sinComentarios = hastaElUltimo(html, '-->', (parte) => parte.replace(/<!--[\s\S]*?-->/g, ''));
   const llano = etiquetas(
-    sinComentarios
-      .replace(QUITADOS_HTML, '')
+    entreEtiquetas(sinComentarios, QUITADOS_HTML, () => '')
       .replace(/<br\s*\/?>/gi, '\n')
       .replace(CIERRES_DE_LINEA, '\n')
       .replace(/<\/(?:td|th)\s*>/gi, '\t'),
