@@ -50,6 +50,7 @@ let plataforma: PlataformaFalsa;
 let ajustes: AjustesAgente;
 let agente: Agente;
 let registroDiario: ReturnType<typeof crearDiario>;
+let copias: ReturnType<typeof crearCopias>;
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -61,7 +62,7 @@ beforeEach(async () => {
   plataforma = crearPlataformaFalsa({ carpetaPersonal: casa, carpetas: { datos } });
   configurarRutas({ app: plataforma.app });
   ajustes = ajustesDePrueba(casa);
-  const copias = crearCopias({ carpetaDatos: datos });
+  copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
     modulos: [['archivos', { herramientas: [escribir, borrar] }], ...crearModulos({ copias })],
     plataforma,
@@ -74,6 +75,10 @@ beforeEach(async () => {
 afterEach(async () => {
   configurarRutas();
   vi.restoreAllMocks();
+  // El diario y las huellas de las copias se escriben por detrás de cada acción: se espera
+  // a que acaben antes de borrar su carpeta. Listar pasa por el mismo turno que las huellas.
+  await registroDiario.vaciar();
+  await copias.listarCopias();
   await rm(raiz, { recursive: true, force: true });
 });
 

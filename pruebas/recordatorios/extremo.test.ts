@@ -19,6 +19,7 @@ let datos: string;
 let plataforma: PlataformaFalsa;
 let agente: Agente;
 let modulo: ReturnType<typeof crearRecordatorios>;
+let diario: ReturnType<typeof crearDiario>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: local('2026-06-03T10:00'), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -41,13 +42,15 @@ beforeEach(async () => {
     leerAjustes: () => ajustesDePrueba(casa, 'windows'),
     ajustesPorDefecto: ajustesDePrueba,
     servicios: serviciosReales({ dialogo: crearDialogoConfirmacion({ plataforma }), copias }),
-    diario: crearDiario(() => datos),
+    diario: (diario = crearDiario(() => datos)),
   });
 });
 afterEach(async () => {
   vi.useRealTimers();
   configurarRutas();
   vi.restoreAllMocks();
+  // El diario escribe por detrás: se vacía antes de borrar su carpeta.
+  await diario.vaciar();
   await rm(raiz, { recursive: true, force: true });
 });
 
