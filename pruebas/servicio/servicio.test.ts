@@ -177,7 +177,7 @@ describe('formularios y ZIP hechos a mano', () => {
 
 describe('arranque con opciones', () => {
   it('carga guiones de un archivo, sirve páginas sin salir de su carpeta y late en los flujos', async () => {
-    const { mkdtemp, writeFile, mkdir } = await import('node:fs/promises');
+    const { mkdtemp, writeFile, mkdir, rm } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
     const dir = await mkdtemp(join(tmpdir(), 'orvex-servicio-'));
@@ -233,6 +233,7 @@ describe('arranque con opciones', () => {
       expect(crudo).toContain('data: {"tipo":"texto","t":"ya"}\n\n');
     } finally {
       await otro.cerrar();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
