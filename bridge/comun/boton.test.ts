@@ -42,6 +42,11 @@ describe('el puente del botón', () => {
     expect(enviados).toEqual([[CANALES_BOTON.mover, numero, numero]]);
   });
 
+  it('la página solo recibe los cuatro avisos, sin el transporte ni nada más', () => {
+    const { boton } = montar();
+    expect(Reflect.ownKeys(boton).sort()).toEqual(['menu', 'mover', 'pulsar', 'soltar']);
+  });
+
   it('la página no puede cambiar las operaciones', () => {
     const { boton } = montar();
     expect(() => Object.assign(boton, { pulsar: () => {} })).toThrow();
