@@ -212,6 +212,15 @@ describe('revisiones al arrancar y a su hora', () => {
     expect(m.hechas()).toBe(2);
   });
 
+  it('una revisión que falla mientras se sale no deja reintento armado', async () => {
+    const m = await montar({ lista: [rec('unavez01', '2026-06-03T09:58:00')], fallosEscritura: 2 });
+    await m.arrancar();
+    const enCurso = m.entrega.revisar();
+    m.p.ciclo.recorrerSalida();
+    await enCurso;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('salir antes de la primera revisión la anula', async () => {
     const m = await montar({ lista: [rec('unavez01', '2026-06-03T09:00:00')] });
     m.entrega.iniciar();

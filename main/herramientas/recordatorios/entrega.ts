@@ -160,10 +160,12 @@ export function crearEntrega(dep: DependenciasEntrega): Entrega {
       if (entregados.size > MAX_ENTREGADOS) entregados.clear();
     } catch (error) {
       registro.error('[recordatorios] no se han podido revisar', error);
-      reintento ??= setTimeout(() => {
-        reintento = undefined;
-        void revisar();
-      }, REINTENTO_MS);
+      // Si se ha salido mientras tanto, no se deja ningún temporizador vivo.
+      if (activo)
+        reintento ??= setTimeout(() => {
+          reintento = undefined;
+          void revisar();
+        }, REINTENTO_MS);
     }
     avisar(avisos, momento);
     if (nueva) programar(nueva);
