@@ -4,9 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CANALES_BOTON } from '../comun/canales';
 import { ORDENES, PESTAÑA_ASISTENTE, orden } from '../comun/ordenes';
-import type { AjustesAgente, So } from '../comun/tipos';
+import type { AjustesAgente } from '../comun/tipos';
 import * as ajustesPrograma from './ajustes';
-import type { Plataforma } from './plataforma';
 import { plataformaActual } from './plataforma/actual';
 import type { VentanaBoton } from './plataforma/boton';
 import type { Remitente } from './plataforma/ipc';
@@ -137,16 +136,8 @@ export function botonVisible(a: Pick<AjustesAgente, 'activado' | 'botonFlotante'
   return a.activado && a.botonFlotante;
 }
 
-export interface DependenciasBoton {
-  plataforma: Plataforma;
-  so: So;
-  empaquetado: boolean;
-  /** Carpeta de datos del programa, donde vive "boton.json". */
-  carpetaDatos: string;
-  carpetaPaginas: string;
-  carpetaPuentes: string;
-  /** Dirección del servidor de desarrollo de las páginas; solo sin empaquetar. */
-  urlDesarrollo?: string;
+/** Lo mismo que necesitan las ventanas; "boton.json" vive en `carpetaDatos`. */
+export interface DependenciasBoton extends Omit<ventanasPrograma.DependenciasVentanas, 'ahora'> {
   esPaginaPropia?: (url: string, pagina: PaginaPropia) => boolean;
   escribirAtomico?: (ruta: string, datos: string) => Promise<void>;
 }
