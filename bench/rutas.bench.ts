@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AjustesAgente } from '../comun/tipos';
 import { rutaSegura } from '../main/salvaguardas/rutas';
+import { ajustesDePrueba } from '../pruebas/agente/herramientas';
 
 const OBJETIVO = 3;
 const LLAMADAS = 400;
@@ -24,18 +25,8 @@ fs.writeFileSync(archivo, 'hola');
 const relativa = path.relative(casa, archivo);
 
 const ajustes: AjustesAgente = {
-  activado: true,
-  botonFlotante: false,
-  arrancarConEquipo: false,
-  atajo: '',
-  leerPantalla: false,
-  leerPortapapeles: false,
-  confirmarSiempre: false,
-  manejarOrdenador: false,
-  usoRemoto: false,
-  modoManos: 'importantes',
+  ...ajustesDePrueba(casa),
   carpetasPermitidas: ['~/Descargas', '~/Documents', '~/Desktop'],
-  herramientasDesactivadas: [],
 };
 const entorno = { so: 'macos' as const, carpetaPersonal: casa, ajustes };
 

@@ -17,26 +17,15 @@ import {
   sustituirArchivo,
   traducirAlias,
 } from './archivos';
+import { ajustesDePrueba } from '../../pruebas/agente/herramientas';
 import { ErrorAgente } from './errores';
 import { MENSAJE_PARADO } from './lectores';
 import { configurarRutas } from './rutas-base';
 import { rutaSegura } from './rutas';
 
 function ajustes(carpetasPermitidas: string[]): AjustesAgente {
-  return {
-    activado: true,
-    botonFlotante: false,
-    arrancarConEquipo: false,
-    atajo: '',
-    leerPantalla: false,
-    leerPortapapeles: false,
-    confirmarSiempre: false,
-    manejarOrdenador: false,
-    usoRemoto: false,
-    modoManos: 'importantes',
-    carpetasPermitidas,
-    herramientasDesactivadas: [],
-  };
+  // La comprobación de rutas solo lee las carpetas permitidas.
+  return { ...ajustesDePrueba('/'), carpetasPermitidas };
 }
 
 async function fallo(promesa: Promise<unknown>): Promise<string> {

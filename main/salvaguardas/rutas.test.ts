@@ -7,26 +7,15 @@ import type { EntornoRutas, OpcionesRuta } from '../agente/tipos';
 import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
 import { crearDiscoWindows } from '../../pruebas/salvaguardas/windows-falso';
+import { ajustesDePrueba } from '../../pruebas/agente/herramientas';
 import { ErrorAgente } from './errores';
 import { MOTIVOS, motivoBloqueo } from './protegidos';
 import { configurarRutas } from './rutas-base';
 import { esRutaDeRed, expandir, FRASES_RUTA, quitarComillas, rutaSegura } from './rutas';
 
 function ajustes(carpetasPermitidas: string[]): AjustesAgente {
-  return {
-    activado: true,
-    botonFlotante: false,
-    arrancarConEquipo: false,
-    atajo: '',
-    leerPantalla: false,
-    leerPortapapeles: false,
-    confirmarSiempre: false,
-    manejarOrdenador: false,
-    usoRemoto: false,
-    modoManos: 'importantes',
-    carpetasPermitidas,
-    herramientasDesactivadas: [],
-  };
+  // La comprobación de rutas solo lee las carpetas permitidas.
+  return { ...ajustesDePrueba('/'), carpetasPermitidas };
 }
 
 const FUERA = (lista: string) =>
