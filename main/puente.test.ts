@@ -11,8 +11,7 @@ import { configurarEntrada } from './agente/entrada';
 import type { Remitente } from './plataforma/ipc';
 import { registrarIpc, remitenteValido, yaPermitida, type ColaboradoresDados } from './puente';
 import { ErrorAgente } from './salvaguardas/errores';
-import { configurarSeguridad } from './seguridad';
-import { crearPrincipal, iniciarVentanas, prepararRapida } from './ventanas';
+import { abrirVentanasDePrueba } from '../pruebas/puente/ventanas';
 
 const PAGINAS = '/app/renderer';
 const UUID = '0C9A4B1E-1111-4222-8333-444455556666';
@@ -68,20 +67,11 @@ beforeEach(() => {
   };
   llamadas = [];
   p = crearPlataformaFalsa({ so: 'macos', carpetaPersonal: casa });
-  configurarSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' });
-  iniciarVentanas({
-    plataforma: p,
-    so: 'macos',
-    empaquetado: true,
+  ({ principal, rapida } = abrirVentanasDePrueba(p, {
     carpetaDatos: raiz,
     carpetaPaginas: PAGINAS,
     carpetaPuentes: '/app/bridge',
-  });
-  principal = crearPrincipal() as VentanaFalsa;
-  prepararRapida();
-  rapida = p.ventanas.creadas[1];
-  principal.pagina.cargada();
-  rapida.pagina.cargada();
+  }));
   configurarEntrada({
     motor: {
       ejecutarAccion: async () => ({ exito: true, resultado: 'hecho', resumen: 'Hecho' }),

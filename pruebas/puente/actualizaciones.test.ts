@@ -18,8 +18,7 @@ import {
 } from '../../main/actualizaciones';
 import { fijarPlataforma } from '../../main/plataforma/actual';
 import { registrarIpc } from '../../main/puente';
-import { configurarSeguridad } from '../../main/seguridad';
-import { crearPrincipal, iniciarVentanas, prepararRapida } from '../../main/ventanas';
+import { abrirVentanasDePrueba } from './ventanas';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaFalsa } from '../plataforma/ventanas';
 import { transporteDeVentana } from './transporte';
@@ -44,20 +43,11 @@ beforeEach(() => {
     sucesos.push('salirEInstalar');
     salir();
   };
-  configurarSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' });
-  iniciarVentanas({
-    plataforma: p,
-    so: 'macos',
-    empaquetado: true,
+  ({ principal, rapida } = abrirVentanasDePrueba(p, {
     carpetaDatos: raiz,
     carpetaPaginas: PAGINAS,
     carpetaPuentes: '/bridge',
-  });
-  principal = crearPrincipal() as VentanaFalsa;
-  prepararRapida();
-  rapida = p.ventanas.creadas[1];
-  principal.pagina.cargada();
-  rapida.pagina.cargada();
+  }));
   configurarEntrada({
     motor: {
       ejecutarAccion: () => new Promise(() => {}),

@@ -1,0 +1,30 @@
+// Las dos ventanas de la interfaz abiertas y con su página cargada, sobre la plataforma
+// falsa, tal como las encuentra el puente en el programa.
+import { configurarSeguridad } from '../../main/seguridad';
+import { crearPrincipal, iniciarVentanas, prepararRapida } from '../../main/ventanas';
+import type { PlataformaFalsa } from '../plataforma/falsa';
+import type { VentanaFalsa } from '../plataforma/ventanas';
+
+export interface CarpetasVentanas {
+  carpetaDatos: string;
+  carpetaPaginas: string;
+  carpetaPuentes: string;
+}
+
+export function abrirVentanasDePrueba(
+  p: PlataformaFalsa,
+  carpetas: CarpetasVentanas,
+): { principal: VentanaFalsa; rapida: VentanaFalsa } {
+  configurarSeguridad({
+    so: 'macos',
+    carpetaPaginas: carpetas.carpetaPaginas,
+    origenApi: 'https://orvex.app',
+  });
+  iniciarVentanas({ plataforma: p, so: 'macos', empaquetado: true, ...carpetas });
+  const principal = crearPrincipal() as VentanaFalsa;
+  prepararRapida();
+  const rapida = p.ventanas.creadas[1];
+  principal.pagina.cargada();
+  rapida.pagina.cargada();
+  return { principal, rapida };
+}
