@@ -4,6 +4,7 @@ import { crearZip } from '../../../pruebas/archivos/zip';
 import { MAX_DESCOMPRIMIDO } from './limites';
 import {
   indiceZip,
+  presupuestoZip,
   sacarDeZip,
   ZIP_64,
   ZIP_CIFRADO,
@@ -99,6 +100,18 @@ describe('sacarDeZip', () => {
     const datos = crearZip([{ nombre: 'a', datos: bomba, metodo: 0 }]);
     const e = { ...entrada(datos), metodo: 8, tamano: 10 };
     expect(() => sacarDeZip(datos, e)).toThrow(ZIP_ENORME);
+  });
+
+  it('un presupuesto compartido cuenta lo guardado y lo inflado de cada entrada', () => {
+    const datos = crearZip([
+      { nombre: 'a', datos: 'x'.repeat(6), metodo: 0 },
+      { nombre: 'b', datos: 'y'.repeat(6) },
+    ]);
+    const [a, b] = indiceZip(datos);
+    const presupuesto = presupuestoZip(10);
+    expect(sacarDeZip(datos, a, presupuesto)).toBe('xxxxxx');
+    expect(() => sacarDeZip(datos, b, presupuesto)).toThrow(ZIP_ENORME);
+    expect(() => sacarDeZip(datos, { ...b, tamano: 1 }, presupuesto)).toThrow(ZIP_ENORME);
   });
 
   it('no lee más allá del final cuando el tamaño comprimido miente', () => {
