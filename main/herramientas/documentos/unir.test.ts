@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
-import { cifrarConQpdf, pdfConPaginas } from '../../../pruebas/documentos/pdf';
+import { cifrarConQpdf } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { mensajeProtegido } from './limites';
 import { extraerPaginas, unirPdf } from './unir';
