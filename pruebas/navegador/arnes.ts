@@ -204,3 +204,11 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
     },
   };
 }
+
+/** Lo que la página de prueba ha dejado en `window.orvexPrueba[nombre]`. */
+export function leerGlobal<T = unknown>(pagina: Page, nombre: string): Promise<T> {
+  return pagina.evaluate(
+    (n) => (window as unknown as { orvexPrueba?: Record<string, unknown> }).orvexPrueba?.[n],
+    nombre,
+  ) as Promise<T>;
+}
