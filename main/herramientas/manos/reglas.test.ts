@@ -82,6 +82,7 @@ interface Caso {
   motivo?: string;
 }
 
+// prettier-ignore
 const CASOS: Caso[] = [
   // Pasos normales: solo se preguntan en «cada_paso».
   { caso: 'clic «Guardar»', accion: clic(), ctx: { elemento: boton('Guardar') }, modos: '? P P', categoria: 'paso', motivo: 'Va a hacer clic en botón «Guardar».' },
@@ -157,7 +158,7 @@ const CASOS: Caso[] = [
   { caso: 'desplazar en Terminal sin bundle', accion: { tipo: 'desplazar' }, ctx: { programa: { nombre: 'Terminal' } }, modos: 'B B B' },
   { caso: 'escribir en «Privacy & Security»', accion: escribir('hola'), ctx: { programa: { ...SAFARI, titulo: 'Privacy & Security' }, elemento: area('Notas') }, modos: 'B B B', motivo: 'Esa ventana pide permisos' },
   { caso: 'enfocar Ajustes del Sistema', accion: { tipo: 'enfocar' }, ctx: { programa: { nombre: 'Ajustes del Sistema', bundle: 'com.apple.systempreferences' } }, modos: 'B B B' },
-]; // prettier-ignore
+];
 
 const MODOS: Modo[] = ['cada_paso', 'importantes', 'automatico'];
 
