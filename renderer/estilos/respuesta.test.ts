@@ -129,8 +129,9 @@ function puenteFalso() {
         }),
       cancelar: async () => {
         cancelaciones++;
-        for (const [id, r] of sueltas)
-          (r({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' }), sueltas.delete(id));
+        for (const r of sueltas.values())
+          r({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' });
+        sueltas.clear();
       },
       alProgreso: () => () => {},
     },
