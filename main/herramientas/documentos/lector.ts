@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { esperar } from '../../salvaguardas/lectores';
+import { esperar, MENSAJE_PARADO } from '../../salvaguardas/lectores';
 
 /** El módulo de trabajo de la biblioteca, de la misma construcción que el principal. */
 export const TRABAJADOR_PDF = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
@@ -231,8 +231,13 @@ export async function pedirConPlazo(
   frase: string,
   transferir?: ArrayBuffer[],
 ): Promise<Record<string, unknown>> {
+  // Parado ya antes de pedir: no hay nada que cortar en el hilo.
+  if (señal?.aborted) throw new ErrorAgente(MENSAJE_PARADO);
+  const peticion = lector.pedir(mensaje, transferir);
+  // Si gana el plazo o la parada, la petición falla después al terminar el hilo.
+  peticion.catch(() => {});
   try {
-    return await esperar(lector.pedir(mensaje, transferir), ms, señal, frase);
+    return await esperar(peticion, ms, señal, frase);
   } catch (error) {
     if (error instanceof ErrorAgente) lector.terminar();
     throw error;
