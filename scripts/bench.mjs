@@ -24,11 +24,13 @@ try {
       platform: 'node',
       format: 'cjs',
       target: 'node20',
-      external: ['electron'],
+      external: ['electron', 'sharp'],
       logLevel: 'warning',
     });
     console.log(`\n== ${nombre}`);
-    const r = spawnSync(process.execPath, ['--expose-gc', archivo], { stdio: 'inherit', cwd: raiz });
+    // Lo que queda fuera del paquete se busca en los módulos del proyecto.
+    const env = { ...process.env, NODE_PATH: join(raiz, 'node_modules') };
+    const r = spawnSync(process.execPath, ['--expose-gc', archivo], { stdio: 'inherit', cwd: raiz, env });
     if (r.status !== 0) fallos++;
   }
 } finally {

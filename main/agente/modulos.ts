@@ -9,6 +9,7 @@ import { modPantalla } from '../herramientas/pantalla';
 import { modSistema } from '../herramientas/sistema';
 import { modProgramas } from '../herramientas/programas';
 import { modDocumentos } from '../herramientas/documentos';
+import { modImagenes } from '../herramientas/imagenes';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -40,6 +41,7 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ['programas', piezas.programas ?? modProgramas],
     ['sistema', piezas.sistema ?? modSistema],
     ['documentos', modDocumentos],
+    ['imagenes', modImagenes],
     ['pantalla', modPantalla],
     ['recordatorios', modRecordatorios],
     ['copias', piezas.copias],
