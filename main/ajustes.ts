@@ -3,19 +3,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AjustesAgente, ModoManos, So } from '../comun/tipos';
-import { ganchosDe, atajosPrograma, normalizarAtajo } from './atajo';
-import { dialogo as dialogoPrograma, type Dialogo, type OpcionesDialogo } from './dialogo';
-import { plataformaActual } from './plataforma/actual';
+import { normalizarAtajo } from './atajo';
+import type { Dialogo, OpcionesDialogo } from './dialogo';
 import { ErrorAgente } from './salvaguardas/errores';
 import { textoVisible } from './salvaguardas/texto';
 
 /** "windows" en Windows y "macos" en cualquier otro sistema. */
 export const SO: So = process.platform === 'win32' ? 'windows' : 'macos';
-
-/** La carpeta personal de la persona, tal como la da el anfitrión. */
-export function carpetaPersonal(): string {
-  return plataformaActual().app.carpetaPersonal();
-}
 
 export const ARCHIVO_AJUSTES = 'ajustes-agente.json';
 export const VERSION_ARCHIVO = 1;
@@ -508,39 +502,3 @@ export function crearAlmacenAjustes(opciones: OpcionesAlmacen): AlmacenAjustes {
     },
   };
 }
-
-// ---------------------------------------------------------------------------------------------
-// El almacén del programa
-
-let anfitrionWeb = '';
-
-/** El arranque dice aquí el nombre del servidor de las páginas web del servicio. */
-export function configurarAjustes(opciones: { anfitrionWeb: string }): void {
-  anfitrionWeb = opciones.anfitrionWeb;
-}
-
-let delPrograma: AlmacenAjustes | undefined;
-
-export function almacenAjustes(): AlmacenAjustes {
-  return (delPrograma ??= crearAlmacenAjustes({
-    so: SO,
-    carpetaPersonal,
-    carpetaDatos() {
-      const carpeta = plataformaActual().app.carpetaConocida('datos');
-      if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
-      return carpeta;
-    },
-    dialogo: dialogoPrograma,
-    ganchos: ganchosDe(atajosPrograma),
-    anfitrionWeb: () => anfitrionWeb,
-  }));
-}
-
-/** Copia de los ajustes vigentes; la primera vez los lee del archivo. */
-export const leerAjustes = (): AjustesAgente => almacenAjustes().leerAjustes();
-/** Guarda un cambio parcial, preguntando lo que haga falta; responde los ajustes tal como quedan. */
-export const guardarAjustes = (cambios: unknown): Promise<AjustesAgente> =>
-  almacenAjustes().guardarAjustes(cambios);
-/** Avisa de cada cambio guardado; responde la función que deja de avisar. */
-export const alCambiarAjustes = (oyente: OyenteAjustes): (() => void) =>
-  almacenAjustes().alCambiarAjustes(oyente);
