@@ -9,7 +9,7 @@ import type { VentanaBoton } from './plataforma/boton';
 import type { Remitente } from './plataforma/ipc';
 import type { ElementoMenu } from './plataforma/menus';
 import type { OpcionesWeb, Rect } from './plataforma/ventanas';
-import { escribirAtomico } from './ajustes';
+import { escribirAtomico } from './salvaguardas/archivos';
 import type { PaginaPropia } from './seguridad';
 import type { DependenciasVentanas } from './ventanas';
 

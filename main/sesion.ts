@@ -2,7 +2,7 @@
 // en "sesion.bin" cifrado con el almacén seguro del sistema.
 import fs from 'node:fs';
 import path from 'node:path';
-import { escribirAtomico } from './ajustes';
+import { escribirAtomico } from './salvaguardas/archivos';
 import type { PuertoAlmacenSeguro } from './plataforma/almacen-seguro';
 import { ErrorAgente } from './salvaguardas/errores';
 
