@@ -7,13 +7,8 @@ import {
   TEXTOS,
   URL_PUBLICACION,
   canalActivo,
-  comprobarActualizaciones,
-  comprobarDesdeMenu,
-  configurarActualizaciones,
-  estadoActualizacion,
-  iniciarActualizaciones,
-  instalarActualizacion,
-  preguntarEInstalar,
+  crearActualizaciones,
+  type Actualizaciones,
   type DependenciasActualizaciones,
 } from './actualizaciones';
 import type { OpcionesDialogo } from './dialogo';
@@ -21,6 +16,7 @@ import type { OpcionesDialogo } from './dialogo';
 const HORA = 60 * 60 * 1000;
 
 let act: ActualizadorFalso;
+let m: Actualizaciones;
 let ordenes: string[];
 let cambios: EstadoActualizacion[];
 let sucesos: string[];
@@ -35,7 +31,7 @@ function preparar(cambiosDeps: Partial<DependenciasActualizaciones> = {}): void 
     sucesos.push('salirEInstalar');
     salir();
   };
-  configurarActualizaciones({
+  m = crearActualizaciones({
     actualizador: act,
     so: 'macos',
     empaquetado: true,
@@ -55,7 +51,7 @@ function preparar(cambiosDeps: Partial<DependenciasActualizaciones> = {}): void 
 }
 
 function iniciar(): void {
-  iniciarActualizaciones({
+  m.iniciarActualizaciones({
     alCambiar: (e) => void cambios.push(e),
     antesDeInstalar: () => void sucesos.push('antesDeInstalar'),
   });
@@ -66,23 +62,23 @@ const vaciar = () => vi.advanceTimersByTimeAsync(0);
 /** Arranca y deja el estado en «disponible» con una descarga que falló. */
 async function disponibleSinDescargar(version = '1.2.0'): Promise<void> {
   iniciar();
-  const r = comprobarActualizaciones();
+  const r = m.comprobarActualizaciones();
   act.responderComprobacion(version);
   await r;
   act.fallarDescarga();
   await vaciar();
-  expect(estadoActualizacion()).toEqual({ fase: 'disponible', version });
+  expect(m.estadoActualizacion()).toEqual({ fase: 'disponible', version });
 }
 
 /** Arranca y deja el estado en «lista». */
 async function lista(version = '1.2.0'): Promise<void> {
   iniciar();
-  const r = comprobarActualizaciones();
+  const r = m.comprobarActualizaciones();
   act.responderComprobacion(version);
   await r;
   act.terminarDescarga(version);
   await vaciar();
-  expect(estadoActualizacion()).toEqual({ fase: 'lista', version });
+  expect(m.estadoActualizacion()).toEqual({ fase: 'lista', version });
 }
 
 const estadoDe = (o: string) => JSON.parse(o.slice('actualizacion-estado:'.length));
@@ -102,7 +98,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  configurarActualizaciones();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -168,7 +163,7 @@ describe('cuándo funcionan las actualizaciones', () => {
     preparar({ empaquetado: false, variables: { ORVEX_PRUEBA_ACTUALIZACION: 'http://127.0.0.1:4100' } });
     iniciar();
     expect(act.configuracion).toMatchObject({ canal: 'http://127.0.0.1:4100', sinEmpaquetar: true });
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion();
     await expect(r).resolves.toEqual({ hay: false });
   });
@@ -177,9 +172,9 @@ describe('cuándo funcionan las actualizaciones', () => {
     preparar({ empaquetado: false, variables: { ORVEX_PRUEBA_ACTUALIZACION: 'http://10.0.0.2:4100' } });
     iniciar();
     await vi.advanceTimersByTimeAsync(PRIMERA_COMPROBACION + CADA);
-    await expect(comprobarActualizaciones()).resolves.toEqual({ hay: false });
-    await instalarActualizacion();
-    await comprobarDesdeMenu();
+    await expect(m.comprobarActualizaciones()).resolves.toEqual({ hay: false });
+    await m.instalarActualizacion();
+    await m.comprobarDesdeMenu();
     expect(act.configuracion).toBeUndefined();
     expect(act.llamadas).toEqual([]);
     expect(cuadros).toEqual([
@@ -242,7 +237,7 @@ describe('comprobaciones y descarga obligatoria', () => {
 
   it('un estado con el mismo texto no avisa a nadie', async () => {
     iniciar();
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion();
     await r;
     expect(ordenes.map(estadoDe)).toEqual([{ fase: 'comprobando' }, { fase: 'al-dia' }]);
@@ -251,10 +246,10 @@ describe('comprobaciones y descarga obligatoria', () => {
 
   it('dos comprobaciones a la vez hacen una sola petición y las dos reciben su respuesta', async () => {
     iniciar();
-    const a = comprobarActualizaciones();
-    const b = comprobarActualizaciones();
+    const a = m.comprobarActualizaciones();
+    const b = m.comprobarActualizaciones();
     guionCuadros.push(1);
-    const menu = comprobarDesdeMenu();
+    const menu = m.comprobarDesdeMenu();
     await vaciar();
     act.responderComprobacion('1.3.0');
     await expect(Promise.all([a, b])).resolves.toEqual([
@@ -268,7 +263,7 @@ describe('comprobaciones y descarga obligatoria', () => {
 
   it('con la actualización lista responde en seguida sin preguntar al canal', async () => {
     await lista('1.2.0');
-    await expect(comprobarActualizaciones()).resolves.toEqual({ hay: true, version: '1.2.0' });
+    await expect(m.comprobarActualizaciones()).resolves.toEqual({ hay: true, version: '1.2.0' });
     expect(act.llamadas).toEqual(['comprobar', 'descargar']);
   });
 
@@ -285,20 +280,20 @@ describe('comprobaciones y descarga obligatoria', () => {
     async (_c, disponible, respuesta, fin) => {
       if (disponible) await disponibleSinDescargar('1.2.0');
       else iniciar();
-      const r = comprobarActualizaciones();
+      const r = m.comprobarActualizaciones();
       await vaciar();
       act.fallarComprobacion();
       await expect(r).resolves.toEqual(respuesta);
-      expect(estadoActualizacion()).toEqual(fin);
+      expect(m.estadoActualizacion()).toEqual(fin);
     },
   );
 
   it('con una versión disponible, la comprobación no pasa por «comprobando» y si ya no hay nada vuelve a estar al día', async () => {
     await disponibleSinDescargar();
     ordenes = [];
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     await vaciar();
-    expect(estadoActualizacion().fase).toBe('disponible');
+    expect(m.estadoActualizacion().fase).toBe('disponible');
     act.responderComprobacion();
     await expect(r).resolves.toEqual({ hay: false });
     expect(ordenes.map(estadoDe)).toEqual([{ fase: 'al-dia' }]);
@@ -306,36 +301,36 @@ describe('comprobaciones y descarga obligatoria', () => {
 
   it('el aviso de disponible no interrumpe una descarga ni repite una versión lista', async () => {
     iniciar();
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion('1.2.0');
     await r;
     act.disponible('1.2.0');
     act.disponible('1.2.1');
-    expect(estadoActualizacion()).toEqual({ fase: 'descargando', version: '1.2.0', progreso: 0 });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'descargando', version: '1.2.0', progreso: 0 });
     act.terminarDescarga('1.2.0');
     await vaciar();
     act.disponible('1.2.0');
-    expect(estadoActualizacion()).toEqual({ fase: 'lista', version: '1.2.0' });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'lista', version: '1.2.0' });
     act.disponible('1.2.5');
     await vaciar();
-    expect(estadoActualizacion()).toEqual({ fase: 'descargando', version: '1.2.5', progreso: 0 });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'descargando', version: '1.2.5', progreso: 0 });
     expect(act.llamadas).toEqual(['comprobar', 'descargar', 'descargar']);
   });
 
   it('un error del actualizador durante la descarga la devuelve a «disponible» y una instalación descarga de nuevo', async () => {
     iniciar();
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion('1.2.0');
     await r;
     act.progreso(40);
     act.error(new Error('net::ERR_CONNECTION_RESET'));
-    expect(estadoActualizacion()).toEqual({ fase: 'disponible', version: '1.2.0' });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'disponible', version: '1.2.0' });
     // La descarga rota acaba de fallar también.
     act.fallarDescarga();
     await vaciar();
-    const instalar = instalarActualizacion();
+    const instalar = m.instalarActualizacion();
     await vaciar();
-    expect(estadoActualizacion()).toEqual({ fase: 'descargando', version: '1.2.0', progreso: 0 });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'descargando', version: '1.2.0', progreso: 0 });
     act.terminarDescarga('1.2.0');
     await instalar;
     await vaciar();
@@ -352,7 +347,7 @@ describe('comprobaciones y descarga obligatoria', () => {
     [7 * HORA, ['comprobar', 'comprobar']],
   ])('al enfocar una ventana %i ms después de la última comprobación', async (tras, llamadas) => {
     iniciar();
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion();
     await r;
     vi.setSystemTime(Date.now() + tras);
@@ -364,7 +359,7 @@ describe('comprobaciones y descarga obligatoria', () => {
 describe('instalación', () => {
   it('para la acción en marcha, marca la salida y en el siguiente turno cierra e instala', async () => {
     await lista();
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     expect(sucesos).toEqual(['cancelarAccion', 'antesDeInstalar', 'marcarSalida']);
     await vaciar();
     expect(sucesos).toEqual(['cancelarAccion', 'antesDeInstalar', 'marcarSalida', 'salirEInstalar']);
@@ -372,14 +367,14 @@ describe('instalación', () => {
 
   it('pulsar instalar dos veces en 15 s cierra e instala una sola vez; pasado ese tiempo se puede repetir', async () => {
     await lista();
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     await vaciar();
     await vi.advanceTimersByTimeAsync(14_000);
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     await vaciar();
     expect(act.llamadas.filter((l) => l === 'salirEInstalar')).toEqual(['salirEInstalar']);
     await vi.advanceTimersByTimeAsync(1_000);
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     await vaciar();
     expect(act.llamadas.filter((l) => l === 'salirEInstalar')).toEqual(['salirEInstalar', 'salirEInstalar']);
   });
@@ -389,17 +384,17 @@ describe('instalación', () => {
     act.alSalir = () => {
       throw new Error("No update available, can't quit and install");
     };
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     await vaciar();
     act.alSalir = undefined;
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     await vaciar();
     expect(act.llamadas.filter((l) => l === 'salirEInstalar')).toEqual(['salirEInstalar', 'salirEInstalar']);
   });
 
   it('al día, instalar comprueba y sin nada nuevo no hace nada', async () => {
     iniciar();
-    const instalar = instalarActualizacion();
+    const instalar = m.instalarActualizacion();
     await vaciar();
     act.responderComprobacion();
     await instalar;
@@ -410,17 +405,17 @@ describe('instalación', () => {
 
   it('solo falla si falla la descarga, y entonces no cierra nada', async () => {
     await disponibleSinDescargar();
-    const instalar = instalarActualizacion();
+    const instalar = m.instalarActualizacion();
     await vaciar();
     act.fallarDescarga(new Error('sha512 checksum mismatch'));
     await expect(instalar).rejects.toThrow('sha512 checksum mismatch');
     await vaciar();
-    expect(estadoActualizacion()).toEqual({ fase: 'disponible', version: '1.2.0' });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'disponible', version: '1.2.0' });
     expect(sucesos).toEqual([]);
   });
 
   it('los fallos de los ganchos se anotan y no paran nada', async () => {
-    iniciarActualizaciones({
+    m.iniciarActualizaciones({
       alCambiar: () => {
         throw new Error('bandeja rota');
       },
@@ -428,12 +423,12 @@ describe('instalación', () => {
         throw new Error('parada rota');
       },
     });
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion('1.2.0');
     await r;
     act.terminarDescarga('1.2.0');
     await vaciar();
-    await instalarActualizacion();
+    await m.instalarActualizacion();
     await vaciar();
     expect(ordenes.map(estadoDe).at(-1)).toEqual({ fase: 'lista', version: '1.2.0' });
     expect(act.llamadas.at(-1)).toBe('salirEInstalar');
@@ -449,7 +444,7 @@ describe('cuadros de la bandeja y del menú', () => {
   ])('pregunta antes de actualizar con la versión %s', async (fase, detalle) => {
     if (fase === 'lista') await lista('2.0.1');
     else await disponibleSinDescargar('2.0.1');
-    await preguntarEInstalar();
+    await m.preguntarEInstalar();
     expect(cuadros).toEqual([
       {
         tipo: 'info',
@@ -468,12 +463,12 @@ describe('cuadros de la bandeja y del menú', () => {
   it('«Actualizar ahora» descarga e instala; si la descarga falla solo queda anotado', async () => {
     await disponibleSinDescargar();
     guionCuadros.push(0);
-    const pregunta = preguntarEInstalar();
+    const pregunta = m.preguntarEInstalar();
     await vaciar();
     act.fallarDescarga(new Error('sha512 checksum mismatch'));
     await expect(pregunta).resolves.toBeUndefined();
     guionCuadros.push(0);
-    const otra = preguntarEInstalar();
+    const otra = m.preguntarEInstalar();
     await vaciar();
     act.terminarDescarga('1.2.0');
     await otra;
@@ -483,7 +478,7 @@ describe('cuadros de la bandeja y del menú', () => {
 
   it('sin versión conocida no pregunta', async () => {
     iniciar();
-    await preguntarEInstalar();
+    await m.preguntarEInstalar();
     expect(cuadros).toEqual([]);
   });
 
@@ -504,7 +499,7 @@ describe('cuadros de la bandeja y del menú', () => {
     ],
   ])('buscar actualizaciones %s', async (_c, responder, esperado) => {
     iniciar();
-    const menu = comprobarDesdeMenu();
+    const menu = m.comprobarDesdeMenu();
     await vaciar();
     responder(act);
     await menu;
@@ -515,10 +510,10 @@ describe('cuadros de la bandeja y del menú', () => {
 
   it('buscar actualizaciones mientras se descarga lo dice sin preguntar al canal', async () => {
     iniciar();
-    const r = comprobarActualizaciones();
+    const r = m.comprobarActualizaciones();
     act.responderComprobacion('1.4.0');
     await r;
-    await comprobarDesdeMenu();
+    await m.comprobarDesdeMenu();
     expect(act.llamadas).toEqual(['comprobar', 'descargar']);
     expect(cuadros).toMatchObject([
       {
@@ -533,7 +528,7 @@ describe('cuadros de la bandeja y del menú', () => {
   it('buscar actualizaciones con una lista pregunta por instalarla', async () => {
     await lista('1.2.0');
     guionCuadros.push(0);
-    await comprobarDesdeMenu();
+    await m.comprobarDesdeMenu();
     await vaciar();
     expect(cuadros.map((c) => c.mensaje)).toEqual(['¿Actualizar Orvex a la versión 1.2.0?']);
     expect(act.llamadas.at(-1)).toBe('salirEInstalar');

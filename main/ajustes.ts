@@ -1,21 +1,14 @@
 // Los ajustes del asistente del PC: el registro, su archivo y los cambios.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AjustesAgente, ModoManos, So } from '../comun/tipos';
-import { ganchosDe, atajosPrograma, normalizarAtajo } from './atajo';
-import { dialogo as dialogoPrograma, type Dialogo, type OpcionesDialogo } from './dialogo';
-import { plataformaActual } from './plataforma/actual';
+import { normalizarAtajo } from './atajo';
+import type { Dialogo, OpcionesDialogo } from './dialogo';
 import { ErrorAgente } from './salvaguardas/errores';
+import { escribirAtomico, SO, type OpcionesEscritura } from './salvaguardas/archivos';
 import { textoVisible } from './salvaguardas/texto';
 
-/** "windows" en Windows y "macos" en cualquier otro sistema. */
-export const SO: So = process.platform === 'win32' ? 'windows' : 'macos';
-
-/** La carpeta personal de la persona, tal como la da el anfitrión. */
-export function carpetaPersonal(): string {
-  return plataformaActual().app.carpetaPersonal();
-}
+export { escribirAtomico, SO, type OpcionesEscritura };
 
 export const ARCHIVO_AJUSTES = 'ajustes-agente.json';
 export const VERSION_ARCHIVO = 1;
@@ -77,72 +70,6 @@ export function copiarAjustes(a: AjustesAgente): AjustesAgente {
 /** El texto del archivo: `version` primero, los doce campos en orden, sangría de 2 y sin salto final. */
 export function serializarAjustes(a: AjustesAgente): string {
   return JSON.stringify({ version: VERSION_ARCHIVO, ...copiarAjustes(a) }, null, 2);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Escritura atómica
-
-export interface OpcionesEscritura {
-  so?: So;
-  renombrar?: (de: string, a: string) => Promise<void>;
-  esperar?: (ms: number) => Promise<void>;
-  ahora?: () => number;
-  /** Espera antes del reintento n del renombre: n veces esto (60 ms si no se da). */
-  pausa?: number;
-}
-
-const REINTENTABLES = new Set(['EPERM', 'EBUSY', 'EACCES']);
-const REINTENTOS_RENOMBRE = 5;
-
-function esperarMs(ms: number): Promise<void> {
-  return new Promise((hecho) => setTimeout(hecho, ms));
-}
-
-/**
- * Escribe el archivo entero o lo deja como estaba: temporal exclusivo de solo el dueño,
- * volcado a disco y renombrado encima. En Windows el renombre choca a menudo con
- * antivirus e indexadores que tienen el archivo abierto un momento: se reintenta.
- */
-export async function escribirAtomico(
-  ruta: string,
-  datos: string | Uint8Array,
-  opciones: OpcionesEscritura = {},
-): Promise<void> {
-  const so = opciones.so ?? SO;
-  const renombrar = opciones.renombrar ?? ((de: string, a: string) => fs.promises.rename(de, a));
-  const esperar = opciones.esperar ?? esperarMs;
-  const ahora = opciones.ahora ?? Date.now;
-  await fs.promises.mkdir(path.dirname(ruta), { recursive: true, mode: 0o700 });
-  const azar = randomBytes(4).readUInt32BE(0).toString(36).slice(0, 6);
-  const temporal = `${ruta}.${process.pid}.${ahora().toString(36)}${azar}.tmp`;
-  const archivo = await fs.promises.open(temporal, 'wx', 0o600);
-  try {
-    try {
-      await archivo.writeFile(datos);
-      await archivo.sync();
-    } finally {
-      await archivo.close();
-    }
-  } catch (error) {
-    // Un temporal a medias (disco lleno) no debe quedarse en la carpeta.
-    await fs.promises.rm(temporal, { force: true }).catch(() => {});
-    throw error;
-  }
-  for (let intento = 0; ; intento++) {
-    try {
-      await renombrar(temporal, ruta);
-      break;
-    } catch (error) {
-      const codigo = (error as NodeJS.ErrnoException | undefined)?.code;
-      if (intento < REINTENTOS_RENOMBRE && codigo && REINTENTABLES.has(codigo)) {
-        await esperar((opciones.pausa ?? 60) * (intento + 1));
-        continue;
-      }
-      await fs.promises.rm(temporal, { force: true }).catch(() => {});
-      throw error;
-    }
-  }
-  if (so !== 'windows') await fs.promises.chmod(ruta, 0o600).catch(() => {});
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -508,39 +435,3 @@ export function crearAlmacenAjustes(opciones: OpcionesAlmacen): AlmacenAjustes {
     },
   };
 }
-
-// ---------------------------------------------------------------------------------------------
-// El almacén del programa
-
-let anfitrionWeb = '';
-
-/** El arranque dice aquí el nombre del servidor de las páginas web del servicio. */
-export function configurarAjustes(opciones: { anfitrionWeb: string }): void {
-  anfitrionWeb = opciones.anfitrionWeb;
-}
-
-let delPrograma: AlmacenAjustes | undefined;
-
-export function almacenAjustes(): AlmacenAjustes {
-  return (delPrograma ??= crearAlmacenAjustes({
-    so: SO,
-    carpetaPersonal,
-    carpetaDatos() {
-      const carpeta = plataformaActual().app.carpetaConocida('datos');
-      if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
-      return carpeta;
-    },
-    dialogo: dialogoPrograma,
-    ganchos: ganchosDe(atajosPrograma),
-    anfitrionWeb: () => anfitrionWeb,
-  }));
-}
-
-/** Copia de los ajustes vigentes; la primera vez los lee del archivo. */
-export const leerAjustes = (): AjustesAgente => almacenAjustes().leerAjustes();
-/** Guarda un cambio parcial, preguntando lo que haga falta; responde los ajustes tal como quedan. */
-export const guardarAjustes = (cambios: unknown): Promise<AjustesAgente> =>
-  almacenAjustes().guardarAjustes(cambios);
-/** Avisa de cada cambio guardado; responde la función que deja de avisar. */
-export const alCambiarAjustes = (oyente: OyenteAjustes): (() => void) =>
-  almacenAjustes().alCambiarAjustes(oyente);

@@ -6,13 +6,11 @@ import { AVISOS, CANALES } from '../comun/canales';
 import type { AjustesAgente, So } from '../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataforma/falsa';
 import type { VentanaFalsa } from '../pruebas/plataforma/ventanas';
-import { configurarEntrada } from './agente/entrada';
+import { crearEntrada } from './agente/entrada';
 import { AJUSTES_POR_DEFECTO, crearAlmacenAjustes, serializarAjustes, type AlmacenAjustes } from './ajustes';
 import {
-  colaboradoresDelPrograma,
   colaboradoresPuente,
   crearArranque,
-  entrarAlProceso,
   ESPERA_RAPIDA_MS,
   ID_APLICACION,
   SIN_PROYECTOS,
@@ -21,15 +19,15 @@ import {
   type AccionesBoton,
   type Arranque,
   type ColaboradoresArranque,
-  type ProcesoEntrada,
 } from './arranque';
 import { crearAtajos, ganchosDe, type Atajos } from './atajo';
 import { crearDialogo } from './dialogo';
-import { fijarPlataforma } from './plataforma/actual';
 import type { ElementoMenuApp } from './plataforma/menu-app';
-import { registrarIpc } from './puente';
-import { configurarSeguridad } from './seguridad';
-import { crearPrincipal, iniciarVentanas, ventanaPrincipal, ventanaRapida } from './ventanas';
+import { crearGestorBandeja } from './bandeja';
+import { crearPrograma, type ProcesoEntrada } from './programa';
+import { crearPuente, type DependenciasPuente } from './puente';
+import { crearSeguridad } from './seguridad';
+import { crearVentanas, type Ventanas } from './ventanas';
 
 const PAGINAS = '/app/renderer';
 
@@ -40,6 +38,7 @@ let p: PlataformaFalsa;
 let almacen: AlmacenAjustes;
 let atajos: Atajos;
 let arranque: Arranque;
+let ventanas: Ventanas;
 let cancelaciones: number;
 let pasos: string[];
 
@@ -62,9 +61,7 @@ function montar(m: Montaje = {}) {
     serializarAjustes({ ...AJUSTES_POR_DEFECTO(casa, so), atajo: 'Alt+Space', ...m.ajustes }),
   );
   p = crearPlataformaFalsa({ so, carpetaPersonal: casa, carpetas: { datos }, empaquetado });
-  fijarPlataforma(p);
-  configurarSeguridad({ so, carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' });
-  iniciarVentanas({
+  ventanas = crearVentanas({
     plataforma: p,
     so,
     empaquetado,
@@ -91,13 +88,17 @@ function montar(m: Montaje = {}) {
   });
   cancelaciones = 0;
   pasos = [];
-  configurarEntrada({
+  const entrada = crearEntrada({
     motor: {
       ejecutarAccion: () => new Promise(() => {}),
       cancelarAccion: () => void cancelaciones++,
     },
+    equipo: p.app,
     leerAjustes: () => almacen.leerAjustes(),
+    leerToken: async () => null,
+    origenApi: 'https://orvex.app',
     fijarRapida: () => {},
+    refrescarBandeja: () => m.colaboradores?.refrescarBandeja?.(),
   });
   arranque = crearArranque({
     plataforma: p,
@@ -110,6 +111,8 @@ function montar(m: Montaje = {}) {
     registrarIpc: () => void pasos.push('ipc'),
     colaboradores: m.colaboradores ?? {},
     web: 'https://orvex.app',
+    ventanas,
+    entrada,
   });
 }
 
@@ -129,8 +132,8 @@ async function loQueSeVe(): Promise<string> {
   await vi.advanceTimersByTimeAsync(0);
   cargarVentanas();
   await vi.advanceTimersByTimeAsync(0);
-  const principal = ventanaPrincipal() as VentanaFalsa | undefined;
-  const rapida = ventanaRapida() as VentanaFalsa | undefined;
+  const principal = ventanas.ventanaPrincipal() as VentanaFalsa | undefined;
+  const rapida = ventanas.ventanaRapida() as VentanaFalsa | undefined;
   if (principal?.visible()) return ['principal', ...ordenes(principal)].join(':');
   if (rapida?.visible()) return 'rapida';
   return 'nada';
@@ -225,7 +228,7 @@ describe('segundo arranque', () => {
   });
 });
 
-describe('entrarAlProceso', () => {
+describe('crearPrograma', () => {
   function proceso(argv: string[] = ['Orvex', '--oculto']) {
     const oyentes = new Map<string, (e: unknown) => void>();
     const pr: ProcesoEntrada = { argv, env: {}, on: (evento, fn) => oyentes.set(evento, fn) };
@@ -237,21 +240,21 @@ describe('entrarAlProceso', () => {
     ['macos', ['caja', 'candado']],
   ])('en %s: caja de arena, identificador e instancia única, en orden', (so, esperado) => {
     const plataforma = crearPlataformaFalsa({ so, carpetas: { datos } });
-    expect(entrarAlProceso(plataforma, proceso().pr)).toBe(true);
+    expect(crearPrograma(plataforma, proceso().pr)).toBeDefined();
     expect(plataforma.ciclo.registro).toEqual(esperado);
   });
 
   it('un segundo proceso termina con 0 sin preparar nada más', () => {
     const plataforma = crearPlataformaFalsa({ so: 'windows', carpetas: { datos } });
     plataforma.ciclo.candadoLibre = false;
-    expect(entrarAlProceso(plataforma, proceso().pr)).toBe(false);
+    expect(crearPrograma(plataforma, proceso().pr)).toBeUndefined();
     expect(plataforma.ciclo.registro.at(-1)).toBe('terminar 0');
     expect(plataforma.ipc.manejadores.size).toBe(0);
   });
 
   it('sin carpeta de datos no sigue: lo dice y termina con 1', () => {
     const plataforma = crearPlataformaFalsa();
-    expect(entrarAlProceso(plataforma, proceso().pr)).toBe(false);
+    expect(crearPrograma(plataforma, proceso().pr)).toBeUndefined();
     expect(plataforma.ciclo.registro.at(-1)).toBe('terminar 1');
     expect(console.error).toHaveBeenCalledWith('[orvex] No se ha podido arrancar:', expect.any(Error));
   });
@@ -261,7 +264,7 @@ describe('entrarAlProceso', () => {
     ['unhandledRejection', '[orvex] Promesa rechazada sin controlar:'],
   ])('%s se anota con «%s» y el proceso sigue', (evento, prefijo) => {
     const { pr, oyentes } = proceso();
-    entrarAlProceso(crearPlataformaFalsa({ carpetas: { datos } }), pr);
+    crearPrograma(crearPlataformaFalsa({ carpetas: { datos } }), pr);
     const error = new Error('x');
     oyentes.get(evento)?.(error);
     expect(console.error).toHaveBeenCalledWith(prefijo, error);
@@ -309,10 +312,10 @@ describe('iniciar', () => {
     expect(bandeja).toHaveLength(1);
     expect(boton).toEqual([true]);
     await vi.advanceTimersByTimeAsync(ESPERA_RAPIDA_MS - 1);
-    expect(ventanaRapida()).toBeUndefined();
+    expect(ventanas.ventanaRapida()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ventanaRapida()?.visible()).toBe(false);
-    expect(ventanaPrincipal()).toBeUndefined();
+    expect(ventanas.ventanaRapida()?.visible()).toBe(false);
+    expect(ventanas.ventanaPrincipal()).toBeUndefined();
   });
 
   it('el acerca de, el menú solo en macOS, y el atajo guardado queda registrado', async () => {
@@ -458,7 +461,7 @@ describe('cambios de ajustes', () => {
     await almacen.guardarAjustes(cambio);
     expect(m.paradas).toBe(para ? 1 : 0);
     if (para) {
-      expect(ordenes(ventanaPrincipal() as VentanaFalsa)).toContain('parar-todo');
+      expect(ordenes(ventanas.ventanaPrincipal() as VentanaFalsa)).toContain('parar-todo');
       expect(cancelaciones).toBeGreaterThan(0);
     }
   });
@@ -471,8 +474,8 @@ describe('cambios de ajustes', () => {
     cargarVentanas();
     m.colaboradores.pararManosAhora();
     expect(cancelaciones).toBe(1);
-    expect(ordenes(ventanaPrincipal() as VentanaFalsa)).toContain('parar-todo');
-    expect(ordenes(ventanaRapida() as VentanaFalsa)).toContain('parar-todo');
+    expect(ordenes(ventanas.ventanaPrincipal() as VentanaFalsa)).toContain('parar-todo');
+    expect(ordenes(ventanas.ventanaRapida() as VentanaFalsa)).toContain('parar-todo');
   });
 
   it.each<[string, Partial<AjustesAgente>, Partial<AjustesAgente>, number]>([
@@ -537,8 +540,8 @@ describe('actualizaciones', () => {
     cargarVentanas();
     ganchos?.alCambiar({ fase: 'descargando', version: '2.0.0', progreso: 40 });
     const orden = 'actualizacion-estado:{"fase":"descargando","version":"2.0.0","progreso":40}';
-    expect(ordenes(ventanaPrincipal() as VentanaFalsa)).toContain(orden);
-    expect(ordenes(ventanaRapida() as VentanaFalsa)).toContain(orden);
+    expect(ordenes(ventanas.ventanaPrincipal() as VentanaFalsa)).toContain(orden);
+    expect(ordenes(ventanas.ventanaRapida() as VentanaFalsa)).toContain(orden);
     expect(refrescos).toHaveLength(1);
     ganchos?.antesDeInstalar();
     expect(cancelaciones).toBe(1);
@@ -609,7 +612,16 @@ describe('bandeja y botón', () => {
 
 describe('con los módulos del programa', () => {
   it('la bandeja de verdad se crea, sigue a los ajustes y se quita al salir', async () => {
-    montar({ so: 'windows', argumentos: ['--oculto'], colaboradores: colaboradoresDelPrograma() });
+    const bandeja = crearGestorBandeja({ plataforma: () => p, so: 'windows', carpetaIconos: __dirname });
+    montar({
+      so: 'windows',
+      argumentos: ['--oculto'],
+      colaboradores: {
+        crearBandeja: (acciones) => bandeja.crearBandeja(acciones),
+        refrescarBandeja: () => bandeja.refrescarBandeja(),
+        destruirBandeja: () => bandeja.destruirBandeja(),
+      },
+    });
     await arrancarYEsperar();
     const [icono] = p.bandeja.iconos;
     const ayuda = icono.ayuda;
@@ -636,7 +648,7 @@ describe('salida', () => {
     await arrancarYEsperar();
     cargarVentanas();
     p.atajos.registrar('Ctrl+Alt+Z', () => {});
-    const principal = ventanaPrincipal() as VentanaFalsa;
+    const principal = ventanas.ventanaPrincipal() as VentanaFalsa;
     arranque.salir();
     expect(p.ciclo.registro).toContain('salir');
     p.ciclo.recorrerSalida(() => principal.cerrar());
@@ -651,7 +663,7 @@ describe('salida', () => {
     montar({ so: 'windows' });
     await arrancarYEsperar();
     cargarVentanas();
-    const principal = ventanaPrincipal() as VentanaFalsa;
+    const principal = ventanas.ventanaPrincipal() as VentanaFalsa;
     p.ciclo.recorrerSalida(() => principal.cerrar());
     expect(principal.destruida()).toBe(true);
     expect(cancelaciones).toBe(1);
@@ -774,13 +786,17 @@ describe('construirMenuApp', () => {
 describe('el puente sin los módulos que faltan', () => {
   it('activar un proyecto responde el registro de error', async () => {
     montar();
-    registrarIpc({
+    // Solo lo que usan los dos manejadores que se piden.
+    const dados: Partial<DependenciasPuente> = {
       ...colaboradoresPuente({}),
-      plataforma: () => p,
+      plataforma: p,
       leerAjustes: () => almacen.leerAjustes(),
       rutaSegura: async (ruta) => String(ruta),
-    });
-    const v = crearPrincipal();
+      ventanas,
+      seguridad: crearSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' }),
+    };
+    crearPuente(dados as DependenciasPuente).registrarIpc();
+    const v = ventanas.crearPrincipal();
     const remitente = {
       marco: { url: `file://${PAGINAS}/index.html`, tienePadre: false },
       ventanaId: v.id,

@@ -2,43 +2,17 @@
 // arranque en su orden fijo, la línea de órdenes, el menú del programa en macOS y la salida.
 import type { ComprobacionActualizacion, EstadoActualizacion } from '../comun/canales';
 import { ORDENES, PESTAÑA_ASISTENTE, orden } from '../comun/ordenes';
-import { ORIGEN_SERVICIO } from '../comun/servicio';
 import type { AjustesAgente, ProyectoLocal } from '../comun/tipos';
-import { crearAgenteDelPrograma, difundirProgreso, iniciarHerramientas, instalarAgente } from './agente';
-import { accionesEnMarcha, cancelarAccionSegura, configurarEntrada } from './agente/entrada';
-import * as actualizacionesPrograma from './actualizaciones';
-import * as ajustesPrograma from './ajustes';
+import type { Entrada } from './agente/entrada';
 import type { AlmacenAjustes } from './ajustes';
-import * as atajoPrograma from './atajo';
 import { atajoLegible, type Atajos } from './atajo';
-import * as bandejaPrograma from './bandeja';
 import { accionesBandeja as crearAccionesBandeja, type AccionesBandeja } from './bandeja';
-import * as botonPrograma from './boton';
 import { accionesBoton as crearAccionesBoton, type AccionesBoton } from './boton';
 import type { Plataforma } from './plataforma';
-import { fijarPlataforma } from './plataforma/actual';
 import type { ElementoMenuApp, FuncionEstandar } from './plataforma/menu-app';
-import { registrarIpc, type ColaboradoresDados } from './puente';
-import { modCodigo } from './herramientas/codigo';
-import { modRecordatorios } from './herramientas/recordatorios';
+import type { DependenciasPuente } from './puente';
 import { ErrorAgente } from './salvaguardas/errores';
-import { configurarProcesos } from './salvaguardas/procesos';
-import { configurarRutas } from './salvaguardas/rutas-base';
-import { configuracionDelPrograma, configurarSeguridad, prepararSeguridad } from './seguridad';
-import {
-  abrirEnlaceExterno,
-  alternarRapida,
-  dependenciasDelPrograma as ventanasDelPrograma,
-  difundirOrden,
-  esVentanaInterfaz,
-  iniciarVentanas,
-  mantenerNotificacion,
-  marcarSalida,
-  mostrarPrincipal,
-  mostrarRapida,
-  ocultarRapida,
-  prepararRapida,
-} from './ventanas';
+import type { Ventanas } from './ventanas';
 
 /** Identificador del programa en Windows (barra de tareas y notificaciones). */
 export const ID_APLICACION = 'app.orvex.escritorio';
@@ -99,6 +73,19 @@ export interface DependenciasArranque {
   colaboradores: ColaboradoresArranque;
   /** Dirección de las páginas web del servicio. */
   web: string;
+  ventanas: Pick<
+    Ventanas,
+    | 'mostrarPrincipal'
+    | 'mostrarRapida'
+    | 'ocultarRapida'
+    | 'alternarRapida'
+    | 'prepararRapida'
+    | 'marcarSalida'
+    | 'difundirOrden'
+    | 'mantenerNotificacion'
+    | 'abrirEnlaceExterno'
+  >;
+  entrada: Pick<Entrada, 'accionesEnMarcha' | 'cancelarAccionSegura'>;
 }
 
 export interface Arranque {
@@ -131,6 +118,18 @@ export function crearArranque(dep: DependenciasArranque): Arranque {
   const { plataforma, argumentos, ajustes, atajos, colaboradores: c } = dep;
   const { ciclo, app } = plataforma;
   const so = app.so;
+  const {
+    mostrarPrincipal,
+    mostrarRapida,
+    ocultarRapida,
+    alternarRapida,
+    prepararRapida,
+    marcarSalida,
+    difundirOrden,
+    mantenerNotificacion,
+    abrirEnlaceExterno,
+  } = dep.ventanas;
+  const { accionesEnMarcha, cancelarAccionSegura } = dep.entrada;
   let iniciado = false;
   const trasIniciar: (() => void)[] = [];
 
@@ -421,7 +420,7 @@ export function crearArranque(dep: DependenciasArranque): Arranque {
 // El programa de verdad
 
 /** Lo que el puente pide a módulos que pueden faltar; sin ellos responde como si no hubiera nada. */
-export function colaboradoresPuente(c: ColaboradoresArranque): ColaboradoresDados {
+export function colaboradoresPuente(c: ColaboradoresArranque): ColaboradoresPuenteDados {
   return {
     comprobarActualizaciones: c.comprobarActualizaciones ?? (async () => ({ hay: false })),
     instalarActualizacion:
@@ -439,131 +438,12 @@ export function colaboradoresPuente(c: ColaboradoresArranque): ColaboradoresDado
   };
 }
 
-/**
- * Los módulos del programa que pueden faltar. Aún no existen el control del ordenador ni
- * la ejecución de prueba: sus pasos se saltan.
- */
-export function colaboradoresDelPrograma(): ColaboradoresArranque {
-  return {
-    crearBandeja: bandejaPrograma.crearBandeja,
-    refrescarBandeja: bandejaPrograma.refrescarBandeja,
-    destruirBandeja: bandejaPrograma.destruirBandeja,
-    configurarBoton: botonPrograma.configurarBoton,
-    actualizarBoton: botonPrograma.actualizarBoton,
-    iniciarActualizaciones: actualizacionesPrograma.iniciarActualizaciones,
-    estadoActualizacion: actualizacionesPrograma.estadoActualizacion,
-    comprobarActualizaciones: actualizacionesPrograma.comprobarActualizaciones,
-    instalarActualizacion: actualizacionesPrograma.instalarActualizacion,
-    comprobarDesdeMenu: actualizacionesPrograma.comprobarDesdeMenu,
-    preguntarEInstalar: actualizacionesPrograma.preguntarEInstalar,
-    alPulsarRecordatorio: modRecordatorios.alPulsarRecordatorio,
-    activarProyecto: modCodigo.activarProyecto,
-    resumenProyecto: modCodigo.resumenProyecto,
-  };
-}
-
-let argumentosDelProceso: readonly string[] = [];
-let colaboradores: ColaboradoresArranque = {};
-let delPrograma: Arranque | undefined;
-
-export interface ProcesoEntrada {
-  argv: readonly string[];
-  env: Readonly<Record<string, string | undefined>>;
-  on(evento: 'uncaughtException' | 'unhandledRejection', fn: (error: unknown) => void): unknown;
-}
-
-/** Deja a cada módulo del programa su anfitrión y sus ajustes de construcción. */
-function configurarModulos(plataforma: Plataforma, variables: Readonly<Record<string, string | undefined>>) {
-  const { app } = plataforma;
-  configurarRutas({ app });
-  configurarProcesos({ so: app.so, variables: { ...variables } });
-  configurarAjustes();
-  const ventanas = ventanasDelPrograma(plataforma, { ...variables });
-  configurarSeguridad(configuracionDelPrograma(plataforma, ventanas.carpetaPaginas, ventanas.urlDesarrollo));
-  iniciarVentanas(ventanas);
-  configurarEntrada({ refrescarBandeja: () => colaboradores.refrescarBandeja?.() });
-}
-
-function configurarAjustes(): void {
-  ajustesPrograma.configurarAjustes({ anfitrionWeb: new URL(ORIGEN_SERVICIO).host });
-}
-
-/**
- * Lo que hace el proceso al cargarse: registrar los fallos sin controlar, las páginas en caja de
- * arena, el identificador de Windows y la instancia única. Responde si este proceso sigue; uno
- * que no sigue ya ha pedido terminar.
- */
-export function entrarAlProceso(
-  plataforma: Plataforma,
-  proceso: ProcesoEntrada,
-  dados: ColaboradoresArranque = colaboradoresDelPrograma(),
-): boolean {
-  proceso.on('uncaughtException', (error) => console.error('[orvex] Error no controlado:', error));
-  proceso.on('unhandledRejection', (motivo) =>
-    console.error('[orvex] Promesa rechazada sin controlar:', motivo),
-  );
-  fijarPlataforma(plataforma);
-  const { ciclo } = plataforma;
-  ciclo.activarCajaDeArena();
-  if (plataforma.app.so === 'windows') ciclo.fijarIdAplicacion(ID_APLICACION);
-  argumentosDelProceso = proceso.argv.slice(1);
-  // El anfitrión pasa esta línea de órdenes al proceso que ya corre.
-  if (!ciclo.pedirInstanciaUnica()) {
-    ciclo.terminar(0);
-    return false;
-  }
-  colaboradores = dados;
-  try {
-    configurarModulos(plataforma, proceso.env);
-  } catch (e) {
-    console.error('[orvex] No se ha podido arrancar:', e);
-    ciclo.terminar(1);
-    return false;
-  }
-  delPrograma = crearArranque(arranqueDelPrograma(plataforma, proceso.env));
-  return true;
-}
-
-/** Las dependencias del programa de verdad, sobre los módulos del proceso. */
-export function arranqueDelPrograma(
-  plataforma: Plataforma,
-  variables: Readonly<Record<string, string | undefined>>,
-): DependenciasArranque {
-  return {
-    plataforma,
-    argumentos: argumentosDelProceso,
-    variables,
-    ajustes: {
-      leerAjustes: ajustesPrograma.leerAjustes,
-      guardarAjustes: ajustesPrograma.guardarAjustes,
-      alCambiarAjustes: ajustesPrograma.alCambiarAjustes,
-    },
-    atajos: {
-      configurarAtajo: atajoPrograma.configurarAtajo,
-      activarAtajo: atajoPrograma.activarAtajo,
-      quitarAtajo: atajoPrograma.quitarAtajo,
-      sincronizarArranque: atajoPrograma.sincronizarArranque,
-    },
-    prepararSeguridad: () => prepararSeguridad(plataforma, { esVentanaInterfaz, abrirEnlaceExterno }),
-    prepararHerramientas() {
-      instalarAgente(crearAgenteDelPrograma(plataforma, { difundirProgreso }));
-      iniciarHerramientas();
-    },
-    registrarIpc: () => registrarIpc(colaboradoresPuente(colaboradores)),
-    colaboradores,
-    web: ORIGEN_SERVICIO,
-  };
-}
-
-function programa(): Arranque {
-  if (!delPrograma) throw new Error('El proceso aún no ha entrado en el programa.');
-  return delPrograma;
-}
-
-export const arrancar = (): void => programa().arrancar();
-export const iniciar = (): Promise<void> => programa().iniciar();
-export const atenderArgumentos = (argv: readonly string[], alArrancar = false): void =>
-  programa().atenderArgumentos(argv, alArrancar);
-export const avisarAtajoNoDisponible = (atajo: string): void => programa().avisarAtajoNoDisponible(atajo);
-export const construirMenuApp = (): ElementoMenuApp[] => programa().construirMenuApp();
-export const salir = (): void => programa().salir();
+/** Lo que el puente pide a los módulos que pueden faltar en esta construcción. */
+export type ColaboradoresPuenteDados = Pick<
+  DependenciasPuente,
+  | 'comprobarActualizaciones'
+  | 'instalarActualizacion'
+  | 'estadoActualizacion'
+  | 'activarProyecto'
+  | 'resumenProyecto'
+>;

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { So } from '../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataforma/falsa';
-import { crearAlmacenAjustes, serializarAjustes, type OpcionesEscritura } from './ajustes';
+import { crearAlmacenAjustes, serializarAjustes } from './ajustes';
+import type { OpcionesEscritura } from './salvaguardas/archivos';
 import {
   AJUSTES_ITEMS_INICIO_MAC,
   atajoLegible,

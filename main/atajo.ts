@@ -1,10 +1,9 @@
 // El atajo global de la ventana rápida y el arranque con el equipo.
 import type { AjustesAgente, So } from '../comun/tipos';
-import { almacenAjustes, SO, type AlmacenAjustes, type GanchosAjustes } from './ajustes';
-import { dialogo as dialogoPrograma, type Dialogo } from './dialogo';
+import { SO, type AlmacenAjustes, type GanchosAjustes } from './ajustes';
+import type { Dialogo } from './dialogo';
 import type { PuertoAtajos } from './plataforma/atajos';
 import type { PuertoArranque } from './plataforma/arranque';
-import { plataformaActual } from './plataforma/actual';
 
 export const LARGO_MAXIMO_ATAJO = 60;
 
@@ -346,32 +345,3 @@ export function ganchosDe(atajos: () => Atajos): GanchosAjustes {
     aplicarArranque: (activar, pedido) => atajos().aplicarArranque(activar, pedido),
   };
 }
-
-let delPrograma: Atajos | undefined;
-
-/** Los atajos del programa, sobre su plataforma y su almacén de ajustes. */
-export function atajosPrograma(): Atajos {
-  return (delPrograma ??= crearAtajos({
-    so: SO,
-    atajos: () => plataformaActual().atajos,
-    arranque: () => plataformaActual().arranque,
-    empaquetado: () => plataformaActual().app.empaquetado(),
-    sistemaConItemInicio: process.platform === 'darwin' || process.platform === 'win32',
-    almacen: almacenAjustes,
-    dialogo: dialogoPrograma,
-  }));
-}
-
-export const configurarAtajo = (accion: () => void): void => atajosPrograma().configurarAtajo(accion);
-export const activarAtajo = (): { ok: boolean; atajo: string } => atajosPrograma().activarAtajo();
-export const cambiarAtajoRegistrado = (nuevo: string, anterior: string | undefined): boolean =>
-  atajosPrograma().cambiarAtajoRegistrado(nuevo, anterior);
-export const quitarAtajo = (): void => atajosPrograma().quitarAtajo();
-export const avisarAtajoOcupado = (nuevo: string, anterior: string | undefined): Promise<void> =>
-  atajosPrograma().avisarAtajoOcupado(nuevo, anterior);
-export const avisarAtajoNoValido = (): Promise<void> => atajosPrograma().avisarAtajoNoValido();
-export const arranqueEnSistema = (): boolean | undefined => atajosPrograma().arranqueEnSistema();
-export const aplicarArranque = (activar: boolean, pedidoPorElUsuario: boolean): void =>
-  atajosPrograma().aplicarArranque(activar, pedidoPorElUsuario);
-export const avisarAprobacionMac = (): Promise<void> => atajosPrograma().avisarAprobacionMac();
-export const sincronizarArranque = (): Promise<void> => atajosPrograma().sincronizarArranque();

@@ -5,13 +5,9 @@ import path from 'node:path';
 import type { EstadoActualizacion } from '../comun/canales';
 import { ORDENES, orden } from '../comun/ordenes';
 import type { AjustesAgente, So } from '../comun/tipos';
-import * as actualizacionesPrograma from './actualizaciones';
-import * as ajustesPrograma from './ajustes';
 import type { Plataforma } from './plataforma';
-import { plataformaActual } from './plataforma/actual';
 import type { IconoBandeja, ImagenBandeja, PuertoBandeja } from './plataforma/bandeja';
 import type { ElementoMenu } from './plataforma/menus';
-import * as ventanasPrograma from './ventanas';
 
 export interface EstadoBandeja {
   activado: boolean;
@@ -207,20 +203,8 @@ export interface ColaboradoresAccionesBandeja {
   salir: () => unknown;
 }
 
-/** El registro de acciones del icono sobre los módulos del programa; lo que no se da, sale de ellos. */
-export function accionesBandeja(
-  dados: Partial<ColaboradoresAccionesBandeja> & Pick<ColaboradoresAccionesBandeja, 'trabajando' | 'salir'>,
-): AccionesBandeja {
-  const c: ColaboradoresAccionesBandeja = {
-    leerAjustes: ajustesPrograma.leerAjustes,
-    guardarAjustes: ajustesPrograma.guardarAjustes,
-    mostrarPrincipal: ventanasPrograma.mostrarPrincipal,
-    mostrarRapida: ventanasPrograma.mostrarRapida,
-    estadoActualizacion: actualizacionesPrograma.estadoActualizacion,
-    comprobarDesdeMenu: actualizacionesPrograma.comprobarDesdeMenu,
-    preguntarEInstalar: actualizacionesPrograma.preguntarEInstalar,
-    ...dados,
-  };
+/** El registro de acciones del icono sobre los módulos del programa. */
+export function accionesBandeja(c: ColaboradoresAccionesBandeja): AccionesBandeja {
   return {
     estado() {
       const a = c.leerAjustes();
@@ -247,19 +231,3 @@ export function accionesBandeja(
     salir: () => c.salir(),
   };
 }
-
-let delPrograma: Bandeja | undefined;
-
-/** La bandeja del programa: sobre su plataforma, con las imágenes junto al guion principal. */
-export function bandejaPrograma(): Bandeja {
-  return (delPrograma ??= crearGestorBandeja({
-    plataforma: plataformaActual,
-    so: plataformaActual().app.so,
-    carpetaIconos: __dirname,
-  }));
-}
-
-export const crearBandeja = (acciones: AccionesBandeja): void => bandejaPrograma().crearBandeja(acciones);
-/** Sin icono creado no hace nada, así que se puede llamar desde cualquier parte en cualquier momento. */
-export const refrescarBandeja = (): void => delPrograma?.refrescarBandeja();
-export const destruirBandeja = (): void => delPrograma?.destruirBandeja();

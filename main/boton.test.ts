@@ -19,12 +19,14 @@ import {
 } from './boton';
 import type { Remitente } from './plataforma/ipc';
 import type { Rect } from './plataforma/ventanas';
-import { configurarSeguridad } from './seguridad';
+import { crearSeguridad } from './seguridad';
 
 const PAGINAS = '/app/renderer';
 const PRINCIPAL: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 // Una segunda pantalla a la derecha, algo más baja.
 const SEGUNDA: Rect = { x: 1920, y: 0, width: 1280, height: 720 };
+
+const seguridad = crearSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.test' });
 
 let p: PlataformaFalsa;
 let tmp: string;
@@ -45,6 +47,7 @@ function montar(cambios: Partial<DependenciasBoton> = {}): Boton {
     carpetaDatos: tmp,
     carpetaPaginas: PAGINAS,
     carpetaPuentes: '/app/bridge',
+    esPaginaPropia: seguridad.esPaginaPropia,
     ...cambios,
   });
   b.configurarBoton(acciones);
@@ -80,7 +83,6 @@ beforeEach(() => {
   p.boton.principal = PRINCIPAL;
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-boton-'));
   llamadas = [];
-  configurarSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.test' });
 });
 
 afterEach(() => {

@@ -5,14 +5,13 @@ import path from 'node:path';
 import { CANALES_BOTON } from '../comun/canales';
 import { ORDENES, PESTAÑA_ASISTENTE, orden } from '../comun/ordenes';
 import type { AjustesAgente } from '../comun/tipos';
-import * as ajustesPrograma from './ajustes';
-import { plataformaActual } from './plataforma/actual';
 import type { VentanaBoton } from './plataforma/boton';
 import type { Remitente } from './plataforma/ipc';
 import type { ElementoMenu } from './plataforma/menus';
 import type { OpcionesWeb, Rect } from './plataforma/ventanas';
-import { esPaginaPropia as esPaginaPropiaPrograma, type PaginaPropia } from './seguridad';
-import * as ventanasPrograma from './ventanas';
+import { escribirAtomico } from './salvaguardas/archivos';
+import type { PaginaPropia } from './seguridad';
+import type { DependenciasVentanas } from './ventanas';
 
 /** Lado de la ventana del botón, en puntos. */
 export const TAM = 64;
@@ -137,8 +136,8 @@ export function botonVisible(a: Pick<AjustesAgente, 'activado' | 'botonFlotante'
 }
 
 /** Lo mismo que necesitan las ventanas; "boton.json" vive en `carpetaDatos`. */
-export interface DependenciasBoton extends Omit<ventanasPrograma.DependenciasVentanas, 'ahora'> {
-  esPaginaPropia?: (url: string, pagina: PaginaPropia) => boolean;
+export interface DependenciasBoton extends Omit<DependenciasVentanas, 'ahora'> {
+  esPaginaPropia: (url: string, pagina: PaginaPropia) => boolean;
   escribirAtomico?: (ruta: string, datos: string) => Promise<void>;
 }
 
@@ -153,9 +152,8 @@ export interface Boton {
 
 export function crearGestorBoton(deps: DependenciasBoton): Boton {
   const { plataforma, so } = deps;
-  const esPropia = deps.esPaginaPropia ?? esPaginaPropiaPrograma;
-  const escribir =
-    deps.escribirAtomico ?? ((ruta, datos) => ajustesPrograma.escribirAtomico(ruta, datos, { so }));
+  const esPropia = deps.esPaginaPropia;
+  const escribir = deps.escribirAtomico ?? ((ruta, datos) => escribirAtomico(ruta, datos, { so }));
   const ruta = path.join(deps.carpetaDatos, ARCHIVO_BOTON);
   let acciones: AccionesBoton | undefined;
   let ventana: VentanaBoton | undefined;
@@ -314,14 +312,8 @@ export interface ColaboradoresAccionesBoton {
   guardarAjustes: (cambios: Partial<AjustesAgente>) => Promise<unknown>;
 }
 
-/** El registro de acciones del botón sobre los módulos del programa; lo que no se da, sale de ellos. */
-export function accionesBoton(dados: Partial<ColaboradoresAccionesBoton> = {}): AccionesBoton {
-  const c: ColaboradoresAccionesBoton = {
-    alternarRapida: ventanasPrograma.alternarRapida,
-    mostrarPrincipal: ventanasPrograma.mostrarPrincipal,
-    guardarAjustes: ajustesPrograma.guardarAjustes,
-    ...dados,
-  };
+/** El registro de acciones del botón sobre los módulos del programa. */
+export function accionesBoton(c: ColaboradoresAccionesBoton): AccionesBoton {
   return {
     pulsar: () => c.alternarRapida(),
     abrirOrvex: () => c.mostrarPrincipal(),
@@ -336,15 +328,3 @@ export function accionesBoton(dados: Partial<ColaboradoresAccionesBoton> = {}): 
     },
   };
 }
-
-let delPrograma: Boton | undefined;
-
-/** El botón del programa: las páginas, los puentes y la carpeta de datos de las ventanas. */
-export function botonPrograma(): Boton {
-  return (delPrograma ??= crearGestorBoton(
-    ventanasPrograma.dependenciasDelPrograma(plataformaActual(), process.env),
-  ));
-}
-
-export const configurarBoton = (acciones: AccionesBoton): void => botonPrograma().configurarBoton(acciones);
-export const actualizarBoton = (visible: boolean): void => botonPrograma().actualizarBoton(visible);

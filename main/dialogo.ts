@@ -1,7 +1,6 @@
 // El cuadro de mensaje nativo sencillo del proceso principal.
 import type { So } from '../comun/tipos';
 import type { PuertoDialogos, VentanaNativa } from './plataforma';
-import { plataformaActual } from './plataforma/actual';
 
 export interface OpcionesDialogo {
   tipo: 'info' | 'question' | 'warning';
@@ -66,25 +65,4 @@ export function crearDialogo(opciones: OpcionesCrearDialogo): Dialogo {
 
 function mensajeDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-let ventanasPrograma: Pick<OpcionesCrearDialogo, 'principal' | 'traerAlFrente'> = {};
-
-/** Las ventanas del programa dicen aquí cuál es la principal y cómo traer el programa al frente. */
-export function configurarDialogo(ventanas: Pick<OpcionesCrearDialogo, 'principal' | 'traerAlFrente'>): void {
-  ventanasPrograma = ventanas;
-}
-
-const delPrograma = crearDialogo({
-  get so() {
-    return plataformaActual().app.so;
-  },
-  dialogos: () => plataformaActual().dialogos,
-  principal: () => ventanasPrograma.principal?.(),
-  traerAlFrente: () => ventanasPrograma.traerAlFrente?.(),
-});
-
-/** Enseña un cuadro y responde el índice del botón pulsado. */
-export function dialogo(opciones: OpcionesDialogo): Promise<number> {
-  return delPrograma(opciones);
 }

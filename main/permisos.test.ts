@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermisoMac, So } from '../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataforma/falsa';
 import type { EstadoAcceso } from './plataforma/privacidad';
-import { estadoPermisos, iniciarPermisos, pedirPermiso, vigilando, type Dialogo } from './permisos';
+import { crearPermisos, type Dialogo, type Permisos } from './permisos';
 
 let p: PlataformaFalsa;
 let cuadros: Parameters<Dialogo>[0][];
 let respuestas: number[];
+
+let pm: Permisos;
 
 function montar(so: So) {
   p = crearPlataformaFalsa({ so });
@@ -17,7 +19,7 @@ function montar(so: So) {
   });
   cuadros = [];
   respuestas = [];
-  iniciarPermisos({
+  pm = crearPermisos({
     plataforma: p,
     so,
     dialogo: async (o) => {
@@ -63,13 +65,13 @@ describe('estado de los permisos', () => {
   ])('%s, accesibilidad %s, pantalla %s, micrófono %s', (so, acc, pantalla, microfono, esperado) => {
     montar(so);
     Object.assign(p.privacidad.estado, { accesibilidad: acc, pantalla, microfono });
-    expect(estadoPermisos()).toEqual(esperado);
+    expect(pm.estadoPermisos()).toEqual(esperado);
   });
 
   it('un sistema que no responde cuenta como no concedido o pendiente', () => {
     montar('macos');
     p.privacidad.estado.falla = true;
-    expect(estadoPermisos()).toEqual({ accesibilidad: 'no', pantalla: 'no', microfono: 'pendiente' });
+    expect(pm.estadoPermisos()).toEqual({ accesibilidad: 'no', pantalla: 'no', microfono: 'pendiente' });
   });
 });
 
@@ -80,7 +82,7 @@ describe('pedir un permiso', () => {
     let responder!: (si: boolean) => void;
     p.privacidad.respuestaMicrofono = () => new Promise((r) => (responder = r));
     let resuelta = false;
-    const pedida = pedirPermiso('microfono').then(() => (resuelta = true));
+    const pedida = pm.pedirPermiso('microfono').then(() => (resuelta = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(cuadros).toEqual([
       {
@@ -99,7 +101,7 @@ describe('pedir un permiso', () => {
     await pedida;
     expect(p.privacidad.pedidos).toEqual(['microfono']);
     expect(p.enlaces.abiertos).toEqual([]);
-    expect(estadoPermisos().microfono).toBe('si');
+    expect(pm.estadoPermisos().microfono).toBe('si');
   });
 
   it.each<[So, PermisoMac, string, string]>([
@@ -126,12 +128,12 @@ describe('pedir un permiso', () => {
     montar(so);
     p.privacidad.estado.microfono = 'denied';
     respuestas = [0];
-    await pedirPermiso(tipo);
+    await pm.pedirPermiso(tipo);
     expect(cuadros).toHaveLength(1);
     expect(cuadros[0].botones).toEqual([boton, 'Ahora no']);
     expect(cuadros[0].detalle).toMatch(/\n\nVamos a abrir /);
     expect(p.enlaces.abiertos).toEqual([panel]);
-    expect(vigilando(tipo)).toBe(true);
+    expect(pm.vigilando(tipo)).toBe(true);
     expect(p.privacidad.pedidos).toEqual(
       { accesibilidad: ['accesibilidad'], pantalla: ['pantallas'], microfono: [] }[tipo],
     );
@@ -145,10 +147,10 @@ describe('pedir un permiso', () => {
   ])('«Ahora no» en %s %s: ni panel ni vigilancia', async (so, tipo) => {
     montar(so);
     respuestas = [1];
-    await pedirPermiso(tipo);
+    await pm.pedirPermiso(tipo);
     expect(cuadros).toHaveLength(1);
     expect(p.enlaces.abiertos).toEqual([]);
-    expect(vigilando(tipo)).toBe(false);
+    expect(pm.vigilando(tipo)).toBe(false);
     expect(p.privacidad.pedidos).toEqual([]);
   });
 
@@ -157,14 +159,14 @@ describe('pedir un permiso', () => {
     ['windows', 'accesibilidad'],
   ])('en %s, %s no hace nada', async (so, tipo) => {
     montar(so);
-    await pedirPermiso(tipo);
+    await pm.pedirPermiso(tipo);
     expect(cuadros).toEqual([]);
   });
 
   it('ya concedido: nada', async () => {
     montar('macos');
     p.privacidad.estado.accesibilidad = true;
-    await pedirPermiso('accesibilidad');
+    await pm.pedirPermiso('accesibilidad');
     expect(cuadros).toEqual([]);
   });
 
@@ -173,7 +175,7 @@ describe('pedir un permiso', () => {
     respuestas = [0];
     p.privacidad.listarPantallas = () => new Promise(() => {});
     let resuelta = false;
-    void pedirPermiso('pantalla').then(() => (resuelta = true));
+    void pm.pedirPermiso('pantalla').then(() => (resuelta = true));
     await vi.advanceTimersByTimeAsync(1499);
     expect(resuelta).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -184,12 +186,12 @@ describe('pedir un permiso', () => {
   it('un fallo se anota y la petición se resuelve igual', async () => {
     montar('macos');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    iniciarPermisos({
+    pm = crearPermisos({
       plataforma: p,
       so: 'macos',
       dialogo: async () => Promise.reject(new Error('sin ventana')),
     });
-    await expect(pedirPermiso('pantalla')).resolves.toBeUndefined();
+    await expect(pm.pedirPermiso('pantalla')).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith('[permisos] Error al pedir el permiso:', 'sin ventana');
   });
 
@@ -198,9 +200,9 @@ describe('pedir un permiso', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     p.enlaces.fallo = 'no';
     respuestas = [0];
-    await pedirPermiso('microfono');
+    await pm.pedirPermiso('microfono');
     expect(error).toHaveBeenCalledWith('[permisos] No se ha podido abrir el panel del sistema:', 'no');
-    expect(vigilando('microfono')).toBe(true);
+    expect(pm.vigilando('microfono')).toBe(true);
   });
 });
 
@@ -208,33 +210,33 @@ describe('vigilancia', () => {
   it('concedido 10 s después: se nota en 2 s y acaba', async () => {
     montar('macos');
     respuestas = [0];
-    await pedirPermiso('accesibilidad');
+    await pm.pedirPermiso('accesibilidad');
     await vi.advanceTimersByTimeAsync(10_000);
     p.privacidad.estado.accesibilidad = true;
     await vi.advanceTimersByTimeAsync(1999);
-    expect(vigilando('accesibilidad')).toBe(true);
+    expect(pm.vigilando('accesibilidad')).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(vigilando('accesibilidad')).toBe(false);
+    expect(pm.vigilando('accesibilidad')).toBe(false);
   });
 
   it('sin conceder acaba a los 3 minutos', async () => {
     montar('macos');
     respuestas = [0];
-    await pedirPermiso('pantalla');
+    await pm.pedirPermiso('pantalla');
     await vi.advanceTimersByTimeAsync(180_000);
-    expect(vigilando('pantalla')).toBe(true);
+    expect(pm.vigilando('pantalla')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(vigilando('pantalla')).toBe(false);
+    expect(pm.vigilando('pantalla')).toBe(false);
   });
 
   it('pedir dos veces deja una sola vigilancia, que empieza de nuevo', async () => {
     montar('macos');
     respuestas = [0, 0];
-    await pedirPermiso('pantalla');
+    await pm.pedirPermiso('pantalla');
     await vi.advanceTimersByTimeAsync(120_000);
-    await pedirPermiso('pantalla');
+    await pm.pedirPermiso('pantalla');
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(vigilando('pantalla')).toBe(true);
+    expect(pm.vigilando('pantalla')).toBe(true);
   });
 });

@@ -4,8 +4,7 @@
 import type { EstadoPermiso, EstadoPermisos } from '../comun/canales';
 import type { PermisoMac, So } from '../comun/tipos';
 import type { Plataforma } from './plataforma';
-import { dialogo as dialogoPrograma, type Dialogo } from './dialogo';
-import { plataformaActual } from './plataforma/actual';
+import type { Dialogo } from './dialogo';
 import type { EstadoAcceso } from './plataforma/privacidad';
 
 export const PERMISOS_SISTEMA: readonly PermisoMac[] = ['accesibilidad', 'pantalla', 'microfono'];
@@ -83,113 +82,6 @@ export interface DependenciasPermisos {
   ahora?: () => number;
 }
 
-let deps: DependenciasPermisos | undefined;
-let vigilancias = new Map<PermisoMac, ReturnType<typeof setInterval>>();
-
-export function iniciarPermisos(nuevas: DependenciasPermisos): void {
-  for (const t of vigilancias.values()) clearInterval(t);
-  vigilancias = new Map();
-  deps = nuevas;
-}
-
-function d(): DependenciasPermisos {
-  return (deps ??= {
-    plataforma: plataformaActual(),
-    so: plataformaActual().app.so,
-    dialogo: dialogoPrograma,
-  });
-}
-
-function medio(medio: 'pantalla' | 'microfono'): EstadoAcceso {
-  try {
-    return d().plataforma.privacidad.estadoAcceso(medio);
-  } catch {
-    return 'unknown';
-  }
-}
-
-function estadoMicrofono(): EstadoPermiso {
-  const m = medio('microfono');
-  if (m === 'granted') return 'si';
-  if (m === 'not-determined' || m === 'unknown') return 'pendiente';
-  return 'no';
-}
-
-/** El estado de los tres permisos; nunca falla. */
-export function estadoPermisos(): EstadoPermisos {
-  let deps: DependenciasPermisos;
-  try {
-    deps = d();
-  } catch {
-    return { accesibilidad: 'no', pantalla: 'no', microfono: 'no' };
-  }
-  if (deps.so === 'windows') {
-    return { accesibilidad: 'no_aplica', pantalla: 'no_aplica', microfono: estadoMicrofono() };
-  }
-  let confia = false;
-  try {
-    confia = deps.plataforma.privacidad.accesibilidadConcedida() === true;
-  } catch {
-    confia = false;
-  }
-  return {
-    accesibilidad: confia ? 'si' : 'no',
-    // Aquí el sistema no distingue lo no preguntado de lo negado.
-    pantalla: medio('pantalla') === 'granted' ? 'si' : 'no',
-    microfono: estadoMicrofono(),
-  };
-}
-
-async function explicar(
-  tipo: PermisoMac,
-  conPasos: boolean,
-  boton = BOTON_AJUSTES[d().so],
-): Promise<boolean> {
-  const e = EXPLICACIONES[tipo];
-  const elegido = await d().dialogo({
-    tipo: 'info',
-    titulo: e.titulo,
-    mensaje: e.mensaje,
-    detalle: conPasos ? `${e.para}\n\n${e.pasos[d().so]}` : e.para,
-    botones: [boton, BOTON_NO],
-    porDefecto: 0,
-    cancelar: 1,
-  });
-  return elegido === 0;
-}
-
-async function abrirPanel(tipo: PermisoMac): Promise<void> {
-  const url = PANELES[d().so][tipo];
-  if (!url) return;
-  try {
-    await d().plataforma.enlaces.abrirExterno(url);
-  } catch (e) {
-    console.error('[permisos] No se ha podido abrir el panel del sistema:', (e as Error)?.message ?? e);
-  }
-}
-
-/** Lee el estado cada 2 s hasta que se concede o pasan 3 minutos. */
-export function vigilarHastaConceder(tipo: PermisoMac): void {
-  dejarDeVigilar(tipo);
-  const ahora = d().ahora ?? Date.now;
-  const inicio = ahora();
-  const t = setInterval(() => {
-    if (estadoPermisos()[tipo] === 'si' || ahora() - inicio > VIGILANCIA_MAXIMA_MS) dejarDeVigilar(tipo);
-  }, CADA_MS);
-  t.unref?.();
-  vigilancias.set(tipo, t);
-}
-
-function dejarDeVigilar(tipo: PermisoMac): void {
-  const t = vigilancias.get(tipo);
-  if (t) clearInterval(t);
-  vigilancias.delete(tipo);
-}
-
-export function vigilando(tipo: PermisoMac): boolean {
-  return vigilancias.has(tipo);
-}
-
 /** Espera la promesa como mucho `ms`, sin dejar el temporizador vivo después. */
 async function esperarComoMucho(promesa: Promise<unknown>, ms: number): Promise<void> {
   let t: ReturnType<typeof setTimeout> | undefined;
@@ -200,52 +92,154 @@ async function esperarComoMucho(promesa: Promise<unknown>, ms: number): Promise<
   }
 }
 
-async function pedirEnMac(tipo: PermisoMac): Promise<void> {
-  const { privacidad } = d().plataforma;
-  if (estadoPermisos()[tipo] === 'si') return;
-  if (tipo === 'microfono') {
-    if (medio('microfono') === 'not-determined') {
-      if (!(await explicar(tipo, false, 'Continuar'))) return;
-      await privacidad.pedirMicrofono().catch(() => false);
+export function crearPermisos(deps: DependenciasPermisos) {
+  function d(): DependenciasPermisos {
+    return deps;
+  }
+
+  const vigilancias = new Map<PermisoMac, ReturnType<typeof setInterval>>();
+
+  function medio(medio: 'pantalla' | 'microfono'): EstadoAcceso {
+    try {
+      return d().plataforma.privacidad.estadoAcceso(medio);
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  function estadoMicrofono(): EstadoPermiso {
+    const m = medio('microfono');
+    if (m === 'granted') return 'si';
+    if (m === 'not-determined' || m === 'unknown') return 'pendiente';
+    return 'no';
+  }
+
+  /** El estado de los tres permisos; nunca falla. */
+  function estadoPermisos(): EstadoPermisos {
+    let deps: DependenciasPermisos;
+    try {
+      deps = d();
+    } catch {
+      return { accesibilidad: 'no', pantalla: 'no', microfono: 'no' };
+    }
+    if (deps.so === 'windows') {
+      return { accesibilidad: 'no_aplica', pantalla: 'no_aplica', microfono: estadoMicrofono() };
+    }
+    let confia = false;
+    try {
+      confia = deps.plataforma.privacidad.accesibilidadConcedida() === true;
+    } catch {
+      confia = false;
+    }
+    return {
+      accesibilidad: confia ? 'si' : 'no',
+      // Aquí el sistema no distingue lo no preguntado de lo negado.
+      pantalla: medio('pantalla') === 'granted' ? 'si' : 'no',
+      microfono: estadoMicrofono(),
+    };
+  }
+
+  async function explicar(
+    tipo: PermisoMac,
+    conPasos: boolean,
+    boton = BOTON_AJUSTES[d().so],
+  ): Promise<boolean> {
+    const e = EXPLICACIONES[tipo];
+    const elegido = await d().dialogo({
+      tipo: 'info',
+      titulo: e.titulo,
+      mensaje: e.mensaje,
+      detalle: conPasos ? `${e.para}\n\n${e.pasos[d().so]}` : e.para,
+      botones: [boton, BOTON_NO],
+      porDefecto: 0,
+      cancelar: 1,
+    });
+    return elegido === 0;
+  }
+
+  async function abrirPanel(tipo: PermisoMac): Promise<void> {
+    const url = PANELES[d().so][tipo];
+    if (!url) return;
+    try {
+      await d().plataforma.enlaces.abrirExterno(url);
+    } catch (e) {
+      console.error('[permisos] No se ha podido abrir el panel del sistema:', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** Lee el estado cada 2 s hasta que se concede o pasan 3 minutos. */
+  function vigilarHastaConceder(tipo: PermisoMac): void {
+    dejarDeVigilar(tipo);
+    const ahora = d().ahora ?? Date.now;
+    const inicio = ahora();
+    const t = setInterval(() => {
+      if (estadoPermisos()[tipo] === 'si' || ahora() - inicio > VIGILANCIA_MAXIMA_MS) dejarDeVigilar(tipo);
+    }, CADA_MS);
+    t.unref?.();
+    vigilancias.set(tipo, t);
+  }
+
+  function dejarDeVigilar(tipo: PermisoMac): void {
+    const t = vigilancias.get(tipo);
+    if (t) clearInterval(t);
+    vigilancias.delete(tipo);
+  }
+
+  function vigilando(tipo: PermisoMac): boolean {
+    return vigilancias.has(tipo);
+  }
+
+  async function pedirEnMac(tipo: PermisoMac): Promise<void> {
+    const { privacidad } = d().plataforma;
+    if (estadoPermisos()[tipo] === 'si') return;
+    if (tipo === 'microfono') {
+      if (medio('microfono') === 'not-determined') {
+        if (!(await explicar(tipo, false, 'Continuar'))) return;
+        await privacidad.pedirMicrofono().catch(() => false);
+        return;
+      }
+      if (!(await explicar(tipo, true))) return;
+      await abrirPanel(tipo);
+      vigilarHastaConceder(tipo);
       return;
     }
     if (!(await explicar(tipo, true))) return;
+    if (tipo === 'accesibilidad') {
+      // Preguntar con aviso hace que el sistema ofrezca el programa en su lista.
+      try {
+        privacidad.pedirAccesibilidad();
+      } catch {
+        // Sin la lista, el panel sigue sirviendo.
+      }
+    } else {
+      // Pedir las pantallas pone el programa en la lista de Grabación de pantalla.
+      await esperarComoMucho(
+        privacidad.listarPantallas().catch(() => {}),
+        ESPERA_PANTALLAS_MS,
+      );
+    }
     await abrirPanel(tipo);
     vigilarHastaConceder(tipo);
-    return;
   }
-  if (!(await explicar(tipo, true))) return;
-  if (tipo === 'accesibilidad') {
-    // Preguntar con aviso hace que el sistema ofrezca el programa en su lista.
+
+  async function pedirEnWindows(tipo: PermisoMac): Promise<void> {
+    if (tipo !== 'microfono' || estadoPermisos().microfono === 'si') return;
+    if (!(await explicar(tipo, true))) return;
+    await abrirPanel(tipo);
+    vigilarHastaConceder(tipo);
+  }
+
+  /** Pide un permiso (ya comprobado que es uno de los tres); nunca falla. */
+  async function pedirPermiso(tipo: PermisoMac): Promise<void> {
     try {
-      privacidad.pedirAccesibilidad();
-    } catch {
-      // Sin la lista, el panel sigue sirviendo.
+      if (d().so === 'macos') await pedirEnMac(tipo);
+      else await pedirEnWindows(tipo);
+    } catch (e) {
+      console.error('[permisos] Error al pedir el permiso:', (e as Error)?.message ?? e);
     }
-  } else {
-    // Pedir las pantallas pone el programa en la lista de Grabación de pantalla.
-    await esperarComoMucho(
-      privacidad.listarPantallas().catch(() => {}),
-      ESPERA_PANTALLAS_MS,
-    );
   }
-  await abrirPanel(tipo);
-  vigilarHastaConceder(tipo);
+
+  return { estadoPermisos, vigilarHastaConceder, vigilando, pedirPermiso };
 }
 
-async function pedirEnWindows(tipo: PermisoMac): Promise<void> {
-  if (tipo !== 'microfono' || estadoPermisos().microfono === 'si') return;
-  if (!(await explicar(tipo, true))) return;
-  await abrirPanel(tipo);
-  vigilarHastaConceder(tipo);
-}
-
-/** Pide un permiso (ya comprobado que es uno de los tres); nunca falla. */
-export async function pedirPermiso(tipo: PermisoMac): Promise<void> {
-  try {
-    if (d().so === 'macos') await pedirEnMac(tipo);
-    else await pedirEnWindows(tipo);
-  } catch (e) {
-    console.error('[permisos] Error al pedir el permiso:', (e as Error)?.message ?? e);
-  }
-}
+export type Permisos = ReturnType<typeof crearPermisos>;

@@ -6,11 +6,11 @@ import { AVISOS, CANALES, type Sobre } from '../comun/canales';
 import type { AjustesAgente, ProyectoLocal } from '../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataforma/falsa';
 import type { VentanaFalsa } from '../pruebas/plataforma/ventanas';
-import { difundirProgreso } from './agente';
-import { configurarEntrada } from './agente/entrada';
+import { crearEntrada, type Entrada } from './agente/entrada';
 import type { Remitente } from './plataforma/ipc';
-import { registrarIpc, remitenteValido, yaPermitida, type ColaboradoresDados } from './puente';
+import { crearPuente, yaPermitida, type DependenciasPuente, type Puente } from './puente';
 import { ErrorAgente } from './salvaguardas/errores';
+import { rutaSegura } from './salvaguardas/rutas';
 import { abrirVentanasDePrueba } from '../pruebas/puente/ventanas';
 
 const PAGINAS = '/app/renderer';
@@ -22,7 +22,9 @@ let p: PlataformaFalsa;
 let ajustes: AjustesAgente;
 let principal: VentanaFalsa;
 let rapida: VentanaFalsa;
-let dados: ColaboradoresDados & Record<string, unknown>;
+let dados: DependenciasPuente & Record<string, unknown>;
+let puente: Puente;
+let entrada: Entrada;
 let llamadas: string[];
 
 function remitenteDe(v: VentanaFalsa, pagina = 'index', cambios: Partial<Remitente> = {}): Remitente {
@@ -67,12 +69,13 @@ beforeEach(() => {
   };
   llamadas = [];
   p = crearPlataformaFalsa({ so: 'macos', carpetaPersonal: casa });
-  ({ principal, rapida } = abrirVentanasDePrueba(p, {
+  const abiertas = abrirVentanasDePrueba(p, {
     carpetaDatos: raiz,
     carpetaPaginas: PAGINAS,
     carpetaPuentes: '/app/bridge',
-  }));
-  configurarEntrada({
+  });
+  ({ principal, rapida } = abiertas);
+  entrada = crearEntrada({
     motor: {
       ejecutarAccion: async () => ({ exito: true, resultado: 'hecho', resumen: 'Hecho' }),
       cancelarAccion: () => {},
@@ -91,7 +94,11 @@ beforeEach(() => {
     refrescarBandeja: () => {},
   });
   dados = {
-    plataforma: () => p,
+    plataforma: p,
+    entrada,
+    ventanas: abiertas.ventanas,
+    seguridad: abiertas.seguridad,
+    rutaSegura,
     leerToken: async () => 'tok',
     guardarToken: async (t) => {
       if (typeof t !== 'string' && t !== null) throw new ErrorAgente('La sesión no es válida.');
@@ -127,7 +134,7 @@ beforeEach(() => {
         orvex_md: '',
       }) as ProyectoLocal,
   };
-  registrarIpc(dados);
+  registrarIpcDeNuevo();
 });
 
 afterEach(() => {
@@ -162,7 +169,7 @@ describe('el remitente', () => {
     ['una página sin ventana', () => remitenteDe(principal, 'index', { ventanaId: undefined })],
   ])('%s: «Petición no permitida.» sin llegar al manejador', async (_caso, quien) => {
     const r = quien();
-    expect(remitenteValido(r)).toBe(false);
+    expect(puente.remitenteValido(r)).toBe(false);
     await expect(pedir(CANALES.ajustesLeer, r)).resolves.toEqual({
       ok: false,
       error: 'Petición no permitida.',
@@ -174,7 +181,7 @@ describe('el remitente', () => {
     ['la principal', () => remitenteDe(principal, 'index')],
     ['la rápida', () => remitenteDe(rapida, 'rapida')],
   ])('%s sí', async (_caso, quien) => {
-    expect(remitenteValido(quien())).toBe(true);
+    expect(puente.remitenteValido(quien())).toBe(true);
     await expect(valor(CANALES.ajustesLeer, quien())).resolves.toEqual(ajustes);
   });
 });
@@ -284,7 +291,7 @@ describe('manejadores', () => {
 
   it('cancelar para la acción en marcha y las que esperan en la cola', async () => {
     let parar: () => void = () => {};
-    configurarEntrada({
+    dados.entrada = crearEntrada({
       motor: {
         ejecutarAccion: () =>
           new Promise((resolver) => {
@@ -300,9 +307,12 @@ describe('manejadores', () => {
         versionSistema: () => '14.5',
       },
       leerAjustes: () => structuredClone(ajustes),
+      leerToken: async () => null,
+      origenApi: 'https://orvex.app',
       fijarRapida: () => {},
       refrescarBandeja: () => {},
     });
+    registrarIpcDeNuevo();
     const primera = valor(CANALES.agenteEjecutar, remitenteDe(principal), { id: 'a', nombre: 'pc_ab' });
     const segunda = valor(CANALES.agenteEjecutar, remitenteDe(rapida, 'rapida'), {
       id: 'b',
@@ -331,12 +341,12 @@ describe('manejadores', () => {
 
 describe('avance sin página de destino', () => {
   it('llega a las dos páginas de la interfaz que siguen vivas', () => {
-    difundirProgreso('Leyendo la carpeta…', { id: 'a', nombre: 'pc_listar_carpeta' });
+    puente.difundirAvance('Leyendo la carpeta…');
     const avance = { canal: AVISOS.progreso, valores: ['Leyendo la carpeta…'] };
     expect(principal.pagina.enviados).toEqual([avance]);
     expect(rapida.pagina.enviados).toEqual([avance]);
     rapida.destruir();
-    difundirProgreso('Otra vez', { id: 'a', nombre: 'pc_listar_carpeta' });
+    puente.difundirAvance('Otra vez');
     expect(principal.pagina.enviados).toEqual([avance, { canal: AVISOS.progreso, valores: ['Otra vez'] }]);
     expect(rapida.pagina.enviados).toEqual([avance]);
   });
@@ -457,5 +467,6 @@ describe('yaPermitida', () => {
 // Registrar otra vez con los colaboradores cambiados, sobre un canal nuevo.
 function registrarIpcDeNuevo() {
   p.ipc.manejadores.clear();
-  registrarIpc(dados);
+  puente = crearPuente(dados);
+  puente.registrarIpc();
 }

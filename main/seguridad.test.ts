@@ -3,18 +3,14 @@ import { crearPlataformaFalsa } from '../pruebas/plataforma/falsa';
 import { PaginaFalsa } from '../pruebas/plataforma/paginas';
 import type { VentanaNativa } from './plataforma';
 import {
-  configurarSeguridad,
-  esApiOrvex,
-  esDocumentoPropio,
+  crearSeguridad,
+  type ConfigSeguridad,
+  type Seguridad,
   esEnlaceExterno,
-  esPaginaPropia,
-  esRecursoPropio,
   origenApi,
   origenDeDesarrollo,
   politicaCabecera,
   politicaPropiaDePagina,
-  prepararSeguridad,
-  reescribirRespuesta,
 } from './seguridad';
 
 const API = 'https://api.orvex.test';
@@ -22,11 +18,14 @@ const MAC = '/Applications/Orvex.app/Contents/Resources/app.asar/dist/renderer';
 const WIN = 'C:\\Program Files\\Orvex\\resources\\app.asar\\dist\\renderer';
 const DEV = 'http://localhost:5173';
 
+let seg: Seguridad;
+const montarSeguridad = (config: ConfigSeguridad) => void (seg = crearSeguridad(config));
+
 function instalada(so: 'macos' | 'windows' = 'macos') {
-  configurarSeguridad({ so, carpetaPaginas: so === 'macos' ? MAC : WIN, origenApi: API });
+  montarSeguridad({ so, carpetaPaginas: so === 'macos' ? MAC : WIN, origenApi: API });
 }
 function desarrollo() {
-  configurarSeguridad({ so: 'macos', carpetaPaginas: MAC, origenApi: API, origenDesarrollo: DEV });
+  montarSeguridad({ so: 'macos', carpetaPaginas: MAC, origenApi: API, origenDesarrollo: DEV });
 }
 
 describe('páginas propias en el programa instalado', () => {
@@ -48,15 +47,15 @@ describe('páginas propias en el programa instalado', () => {
     ['', false, false],
     ['no es una dirección', false, false],
   ])('%s: documento %s, recurso %s', (url, documento, recurso) => {
-    expect(esDocumentoPropio(url)).toBe(documento);
-    expect(esRecursoPropio(url)).toBe(recurso);
+    expect(seg.esDocumentoPropio(url)).toBe(documento);
+    expect(seg.esRecursoPropio(url)).toBe(recurso);
   });
 
   it('la página del botón es propia pero no es documento', () => {
     const url = `file://${MAC}/boton.html`;
-    expect(esPaginaPropia(url, 'boton')).toBe(true);
-    expect(esPaginaPropia(url, 'index')).toBe(false);
-    expect(esDocumentoPropio(url)).toBe(false);
+    expect(seg.esPaginaPropia(url, 'boton')).toBe(true);
+    expect(seg.esPaginaPropia(url, 'index')).toBe(false);
+    expect(seg.esDocumentoPropio(url)).toBe(false);
   });
 
   it.each([
@@ -66,8 +65,8 @@ describe('páginas propias en el programa instalado', () => {
     ['file:///D:/Program%20Files/Orvex/resources/app.asar/dist/renderer/index.html', false, false],
   ])('en Windows %s: documento %s, recurso %s', (url, documento, recurso) => {
     instalada('windows');
-    expect(esDocumentoPropio(url)).toBe(documento);
-    expect(esRecursoPropio(url)).toBe(recurso);
+    expect(seg.esDocumentoPropio(url)).toBe(documento);
+    expect(seg.esRecursoPropio(url)).toBe(recurso);
   });
 });
 
@@ -85,13 +84,13 @@ describe('páginas propias en desarrollo', () => {
     ['http://localhost:5174/index.html', false, false],
     [`file://${MAC}/index.html`, false, false],
   ])('%s: documento %s, recurso %s', (url, documento, recurso) => {
-    expect(esDocumentoPropio(url)).toBe(documento);
-    expect(esRecursoPropio(url)).toBe(recurso);
+    expect(seg.esDocumentoPropio(url)).toBe(documento);
+    expect(seg.esRecursoPropio(url)).toBe(recurso);
   });
 
   it('la página del botón en desarrollo', () => {
-    expect(esPaginaPropia(`${DEV}/boton.html`, 'boton')).toBe(true);
-    expect(esPaginaPropia(`${DEV}/boton.html/`, 'boton')).toBe(false);
+    expect(seg.esPaginaPropia(`${DEV}/boton.html`, 'boton')).toBe(true);
+    expect(seg.esPaginaPropia(`${DEV}/boton.html/`, 'boton')).toBe(false);
   });
 });
 
@@ -145,7 +144,7 @@ describe('enlaces externos y servicio', () => {
     [`${API}:444/api/v1`, false],
     ['https://otro.test/api/v1', false],
   ])('%s es del servicio: %s', (url, esperado) => {
-    expect(esApiOrvex(url)).toBe(esperado);
+    expect(seg.esApiOrvex(url)).toBe(esperado);
   });
 });
 
@@ -184,7 +183,7 @@ describe('cabeceras de las respuestas', () => {
   it.each([['Content-Security-Policy'], ['content-security-policy'], ['CONTENT-SECURITY-POLICY']])(
     'la política de un marco propio se sustituye (%s)',
     (nombre) => {
-      const { cabeceras } = reescribirRespuesta({
+      const { cabeceras } = seg.reescribirRespuesta({
         url: propia,
         metodo: 'GET',
         tipo: 'marcoPrincipal',
@@ -201,7 +200,7 @@ describe('cabeceras de las respuestas', () => {
 
   it('en desarrollo, la de desarrollo', () => {
     desarrollo();
-    const { cabeceras } = reescribirRespuesta({
+    const { cabeceras } = seg.reescribirRespuesta({
       url: `${DEV}/rapida.html`,
       metodo: 'GET',
       tipo: 'submarco',
@@ -219,7 +218,7 @@ describe('cabeceras de las respuestas', () => {
       estado: 200,
       cabeceras: { A: ['b'] },
     };
-    expect(reescribirRespuesta(r)).toEqual({ cabeceras: { A: ['b'] } });
+    expect(seg.reescribirRespuesta(r)).toEqual({ cabeceras: { A: ['b'] } });
   });
 
   const cors = {
@@ -237,7 +236,7 @@ describe('cabeceras de las respuestas', () => {
     ['OPTIONS', 204, undefined],
     ['POST', 404, undefined],
   ])('servicio %s %s: cabeceras de origen cruzado y estado %s', (metodo, estado, linea) => {
-    const r = reescribirRespuesta({
+    const r = seg.reescribirRespuesta({
       url: `${API}/api/v1/chats`,
       metodo,
       tipo: 'otro',
@@ -255,7 +254,13 @@ describe('cabeceras de las respuestas', () => {
   it('del servicio fuera de /api/ pasa sin cambios', () => {
     const cabeceras = { 'Access-Control-Allow-Origin': ['https://x.test'] };
     expect(
-      reescribirRespuesta({ url: `${API}/img/a.png`, metodo: 'GET', tipo: 'otro', estado: 200, cabeceras }),
+      seg.reescribirRespuesta({
+        url: `${API}/img/a.png`,
+        metodo: 'GET',
+        tipo: 'otro',
+        estado: 200,
+        cabeceras,
+      }),
     ).toEqual({ cabeceras });
   });
 });
@@ -269,7 +274,7 @@ describe('prepararSeguridad', () => {
   function preparar() {
     instalada();
     const p = crearPlataformaFalsa();
-    prepararSeguridad(p, {
+    seg.prepararSeguridad(p, {
       esVentanaInterfaz: (v) => v?.id === interfaz.id,
       abrirEnlaceExterno: async (url) => void p.enlaces.abiertos.push(url),
     });
@@ -308,7 +313,7 @@ describe('prepararSeguridad', () => {
   it('en desarrollo el origen propio es el del servidor de desarrollo', () => {
     const p = crearPlataformaFalsa();
     desarrollo();
-    prepararSeguridad(p, { esVentanaInterfaz: () => true, abrirEnlaceExterno: async () => {} });
+    seg.prepararSeguridad(p, { esVentanaInterfaz: () => true, abrirEnlaceExterno: async () => {} });
     expect(p.paginas.consultarPermiso({ permiso: 'fullscreen', url: '', origen: DEV, medio: '' })).toBe(true);
     expect(p.paginas.consultarPermiso({ permiso: 'fullscreen', url: '', origen: 'file://', medio: '' })).toBe(
       false,
@@ -359,7 +364,7 @@ describe('prepararSeguridad', () => {
   it('una segunda llamada no instala nada más', () => {
     const p = preparar();
     const otra = crearPlataformaFalsa();
-    prepararSeguridad(otra, { esVentanaInterfaz: () => true, abrirEnlaceExterno: async () => {} });
+    seg.prepararSeguridad(otra, { esVentanaInterfaz: () => true, abrirEnlaceExterno: async () => {} });
     expect(otra.paginas.pedirPermiso({ permiso: 'geolocation', url: 'https://x.test', medios: [] })).toBe(
       true,
     );

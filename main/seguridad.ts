@@ -35,15 +35,6 @@ export interface ConfigSeguridad {
   origenDesarrollo?: string;
 }
 
-let config: ConfigSeguridad | undefined;
-let preparada = false;
-
-/** Fija las rutas y orígenes con que trabajan las pruebas de direcciones. */
-export function configurarSeguridad(nueva: ConfigSeguridad): void {
-  config = { ...nueva };
-  preparada = false;
-}
-
 /**
  * El origen del servicio: el fijado al construir, o, solo sin empaquetar, el de pruebas cuando
  * la construcción nombra uno válido.
@@ -119,43 +110,6 @@ function mismoArchivo(url: URL, c: ConfigSeguridad, archivos: string[]): boolean
   return archivos.some((a) => propia === comparable(p.join(c.carpetaPaginas, a), c.so));
 }
 
-export function esPaginaPropia(url: string, pagina: PaginaPropia): boolean {
-  const c = config;
-  const u = leerUrl(url);
-  if (!c || !u) return false;
-  if (c.origenDesarrollo !== undefined) {
-    return u.origin === c.origenDesarrollo && u.pathname === `/${archivoDePagina(pagina)}`;
-  }
-  return mismoArchivo(u, c, [archivoDePagina(pagina)]);
-}
-
-export function esDocumentoPropio(url: string): boolean {
-  const c = config;
-  const u = leerUrl(url);
-  if (!c || !u) return false;
-  const documentos = [archivoDePagina('index'), archivoDePagina('rapida')];
-  if (c.origenDesarrollo !== undefined) {
-    if (u.origin !== c.origenDesarrollo) return false;
-    const ruta = u.pathname.replace(/\/+$/, '') || '/';
-    return ruta === '/' || documentos.some((d) => ruta === `/${d}`);
-  }
-  return mismoArchivo(u, c, documentos);
-}
-
-export function esRecursoPropio(url: string): boolean {
-  const c = config;
-  const u = leerUrl(url);
-  if (!c || !u) return false;
-  if (c.origenDesarrollo !== undefined) return u.origin === c.origenDesarrollo;
-  const ruta = rutaDeArchivo(u, c.so);
-  if (ruta === undefined) return false;
-  const p = rutas(c.so);
-  const carpeta = comparable(c.carpetaPaginas, c.so).replace(/[\\/]+$/, '');
-  const propia = comparable(ruta, c.so);
-  // El prefijo ha de acabar en un separador: «…/renderer-x/…» no está dentro de «…/renderer».
-  return propia === carpeta || propia.startsWith(carpeta + p.sep);
-}
-
 export function esEnlaceExterno(url: string): boolean {
   if (typeof url !== 'string' || url.length < 1 || url.length > LARGO_MAXIMO_ENLACE) return false;
   const u = leerUrl(url);
@@ -163,13 +117,6 @@ export function esEnlaceExterno(url: string): boolean {
   if (u.protocol === 'mailto:') return true;
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
   return u.username === '' && u.password === '' && u.hostname !== '';
-}
-
-export function esApiOrvex(url: string): boolean {
-  const c = config;
-  const u = leerUrl(url);
-  if (!c || !u) return false;
-  return u.origin === c.origenApi && u.pathname.startsWith('/api/');
 }
 
 const LOCAL_DESARROLLO = ['ws://localhost:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'http://127.0.0.1:*'];
@@ -218,26 +165,6 @@ export function politicaPropiaDePagina(pagina: PaginaPropia, origenes: string[])
   ].join('; ');
 }
 
-/** Decide si se concede un permiso que pide una página. */
-export function concederPermiso(peticion: PeticionPermiso): boolean {
-  if (!esDocumentoPropio(peticion.url) || !PERMISOS_PERMITIDOS.has(peticion.permiso)) return false;
-  // Solo el micrófono: nunca la cámara.
-  if (peticion.permiso === 'media')
-    return peticion.medios.length > 0 && peticion.medios.every((m) => m === 'audio');
-  return true;
-}
-
-/** Responde si una página tiene un permiso. */
-export function tienePermiso(consulta: ConsultaPermiso): boolean {
-  const c = config;
-  if (!c) return false;
-  const origenPropio = c.origenDesarrollo ?? 'file://';
-  const propia = esDocumentoPropio(consulta.url) || consulta.origen === origenPropio;
-  if (!propia || !PERMISOS_PERMITIDOS.has(consulta.permiso)) return false;
-  if (consulta.permiso === 'media') return consulta.medio !== 'video';
-  return true;
-}
-
 function quitarCabeceras(cabeceras: Record<string, string[]>, quitar: (nombre: string) => boolean) {
   const resto: Record<string, string[]> = {};
   for (const [nombre, valores] of Object.entries(cabeceras)) {
@@ -246,57 +173,140 @@ function quitarCabeceras(cabeceras: Record<string, string[]>, quitar: (nombre: s
   return resto;
 }
 
-/** Las cabeceras con que sigue una respuesta de la sesión. */
-export function reescribirRespuesta(r: RespuestaRecibida): CambioRespuesta {
-  const c = config;
-  if (c && r.tipo !== 'otro' && esRecursoPropio(r.url)) {
-    const cabeceras = quitarCabeceras(r.cabeceras, (n) => n === 'content-security-policy');
-    cabeceras['Content-Security-Policy'] = [politicaCabecera(c.origenApi, c.origenDesarrollo !== undefined)];
-    cabeceras['X-Content-Type-Options'] = ['nosniff'];
-    return { cabeceras };
-  }
-  if (esApiOrvex(r.url)) {
-    const cabeceras = quitarCabeceras(r.cabeceras, (n) => n.startsWith('access-control-'));
-    cabeceras['Access-Control-Allow-Origin'] = ['*'];
-    cabeceras['Access-Control-Allow-Methods'] = ['GET, POST, PUT, PATCH, DELETE, OPTIONS'];
-    cabeceras['Access-Control-Allow-Headers'] = ['Authorization, Content-Type'];
-    cabeceras['Access-Control-Expose-Headers'] = ['*'];
-    cabeceras['Access-Control-Max-Age'] = ['600'];
-    const cambio: CambioRespuesta = { cabeceras };
-    if (r.metodo.toUpperCase() === 'OPTIONS' && (r.estado < 200 || r.estado > 299)) {
-      cambio.lineaEstado = 'HTTP/1.1 204 No Content';
-    }
-    return cambio;
-  }
-  return { cabeceras: r.cabeceras };
-}
-
 export interface ColaboradoresSeguridad {
   /** La ventana es la principal o la rápida y sigue viva. */
   esVentanaInterfaz: (ventana: VentanaNativa | undefined) => boolean;
   abrirEnlaceExterno: (url: string) => Promise<void>;
 }
 
-/** Instala el cierre de la sesión. Una segunda llamada no hace nada. */
-export function prepararSeguridad(plataforma: Plataforma, colaboradores: ColaboradoresSeguridad): void {
-  if (preparada) return;
-  preparada = true;
-  const { esVentanaInterfaz, abrirEnlaceExterno } = colaboradores;
-  plataforma.paginas.alPedirPermiso(concederPermiso);
-  plataforma.paginas.alConsultarPermiso(tienePermiso);
-  plataforma.paginas.alRecibirRespuesta(reescribirRespuesta);
-  plataforma.paginas.alCrearPagina((pagina) => {
-    const deInterfaz = () => !pagina.destruida() && esVentanaInterfaz(pagina.ventana());
-    pagina.alPedirVentana((url) => {
-      if (deInterfaz()) void abrirEnlaceExterno(url);
+export function crearSeguridad(config: ConfigSeguridad) {
+  let preparada = false;
+
+  function esPaginaPropia(url: string, pagina: PaginaPropia): boolean {
+    const c = config;
+    const u = leerUrl(url);
+    if (!c || !u) return false;
+    if (c.origenDesarrollo !== undefined) {
+      return u.origin === c.origenDesarrollo && u.pathname === `/${archivoDePagina(pagina)}`;
+    }
+    return mismoArchivo(u, c, [archivoDePagina(pagina)]);
+  }
+
+  function esDocumentoPropio(url: string): boolean {
+    const c = config;
+    const u = leerUrl(url);
+    if (!c || !u) return false;
+    const documentos = [archivoDePagina('index'), archivoDePagina('rapida')];
+    if (c.origenDesarrollo !== undefined) {
+      if (u.origin !== c.origenDesarrollo) return false;
+      const ruta = u.pathname.replace(/\/+$/, '') || '/';
+      return ruta === '/' || documentos.some((d) => ruta === `/${d}`);
+    }
+    return mismoArchivo(u, c, documentos);
+  }
+
+  function esRecursoPropio(url: string): boolean {
+    const c = config;
+    const u = leerUrl(url);
+    if (!c || !u) return false;
+    if (c.origenDesarrollo !== undefined) return u.origin === c.origenDesarrollo;
+    const ruta = rutaDeArchivo(u, c.so);
+    if (ruta === undefined) return false;
+    const p = rutas(c.so);
+    const carpeta = comparable(c.carpetaPaginas, c.so).replace(/[\\/]+$/, '');
+    const propia = comparable(ruta, c.so);
+    // El prefijo ha de acabar en un separador: «…/renderer-x/…» no está dentro de «…/renderer».
+    return propia === carpeta || propia.startsWith(carpeta + p.sep);
+  }
+
+  function esApiOrvex(url: string): boolean {
+    const c = config;
+    const u = leerUrl(url);
+    if (!c || !u) return false;
+    return u.origin === c.origenApi && u.pathname.startsWith('/api/');
+  }
+
+  /** Decide si se concede un permiso que pide una página. */
+  function concederPermiso(peticion: PeticionPermiso): boolean {
+    if (!esDocumentoPropio(peticion.url) || !PERMISOS_PERMITIDOS.has(peticion.permiso)) return false;
+    // Solo el micrófono: nunca la cámara.
+    if (peticion.permiso === 'media')
+      return peticion.medios.length > 0 && peticion.medios.every((m) => m === 'audio');
+    return true;
+  }
+
+  /** Responde si una página tiene un permiso. */
+  function tienePermiso(consulta: ConsultaPermiso): boolean {
+    const c = config;
+    if (!c) return false;
+    const origenPropio = c.origenDesarrollo ?? 'file://';
+    const propia = esDocumentoPropio(consulta.url) || consulta.origen === origenPropio;
+    if (!propia || !PERMISOS_PERMITIDOS.has(consulta.permiso)) return false;
+    if (consulta.permiso === 'media') return consulta.medio !== 'video';
+    return true;
+  }
+
+  /** Las cabeceras con que sigue una respuesta de la sesión. */
+  function reescribirRespuesta(r: RespuestaRecibida): CambioRespuesta {
+    const c = config;
+    if (c && r.tipo !== 'otro' && esRecursoPropio(r.url)) {
+      const cabeceras = quitarCabeceras(r.cabeceras, (n) => n === 'content-security-policy');
+      cabeceras['Content-Security-Policy'] = [
+        politicaCabecera(c.origenApi, c.origenDesarrollo !== undefined),
+      ];
+      cabeceras['X-Content-Type-Options'] = ['nosniff'];
+      return { cabeceras };
+    }
+    if (esApiOrvex(r.url)) {
+      const cabeceras = quitarCabeceras(r.cabeceras, (n) => n.startsWith('access-control-'));
+      cabeceras['Access-Control-Allow-Origin'] = ['*'];
+      cabeceras['Access-Control-Allow-Methods'] = ['GET, POST, PUT, PATCH, DELETE, OPTIONS'];
+      cabeceras['Access-Control-Allow-Headers'] = ['Authorization, Content-Type'];
+      cabeceras['Access-Control-Expose-Headers'] = ['*'];
+      cabeceras['Access-Control-Max-Age'] = ['600'];
+      const cambio: CambioRespuesta = { cabeceras };
+      if (r.metodo.toUpperCase() === 'OPTIONS' && (r.estado < 200 || r.estado > 299)) {
+        cambio.lineaEstado = 'HTTP/1.1 204 No Content';
+      }
+      return cambio;
+    }
+    return { cabeceras: r.cabeceras };
+  }
+
+  /** Instala el cierre de la sesión. Una segunda llamada no hace nada. */
+  function prepararSeguridad(plataforma: Plataforma, colaboradores: ColaboradoresSeguridad): void {
+    if (preparada) return;
+    preparada = true;
+    const { esVentanaInterfaz, abrirEnlaceExterno } = colaboradores;
+    plataforma.paginas.alPedirPermiso(concederPermiso);
+    plataforma.paginas.alConsultarPermiso(tienePermiso);
+    plataforma.paginas.alRecibirRespuesta(reescribirRespuesta);
+    plataforma.paginas.alCrearPagina((pagina) => {
+      const deInterfaz = () => !pagina.destruida() && esVentanaInterfaz(pagina.ventana());
+      pagina.alPedirVentana((url) => {
+        if (deInterfaz()) void abrirEnlaceExterno(url);
+      });
+      pagina.alNavegar((url) => {
+        const interfaz = deInterfaz();
+        if (interfaz && esDocumentoPropio(url)) return true;
+        if (interfaz) void abrirEnlaceExterno(url);
+        return false;
+      });
+      pagina.alRedirigir((url) => esDocumentoPropio(url));
+      pagina.alAdjuntarVistaWeb(() => false);
     });
-    pagina.alNavegar((url) => {
-      const interfaz = deInterfaz();
-      if (interfaz && esDocumentoPropio(url)) return true;
-      if (interfaz) void abrirEnlaceExterno(url);
-      return false;
-    });
-    pagina.alRedirigir((url) => esDocumentoPropio(url));
-    pagina.alAdjuntarVistaWeb(() => false);
-  });
+  }
+
+  return {
+    esPaginaPropia,
+    esDocumentoPropio,
+    esRecursoPropio,
+    esApiOrvex,
+    concederPermiso,
+    tienePermiso,
+    reescribirRespuesta,
+    prepararSeguridad,
+  };
 }
+
+export type Seguridad = ReturnType<typeof crearSeguridad>;

@@ -2,9 +2,8 @@
 // en "sesion.bin" cifrado con el almacén seguro del sistema.
 import fs from 'node:fs';
 import path from 'node:path';
-import { escribirAtomico } from './ajustes';
+import { escribirAtomico } from './salvaguardas/archivos';
 import type { PuertoAlmacenSeguro } from './plataforma/almacen-seguro';
-import { plataformaActual } from './plataforma/actual';
 import { ErrorAgente } from './salvaguardas/errores';
 
 export const ARCHIVO_SESION = 'sesion.bin';
@@ -110,21 +109,3 @@ export function crearAlmacenSesion(opciones: OpcionesSesion): AlmacenSesion {
     guardarToken: (token) => enCola(() => guardar(token)),
   };
 }
-
-let delPrograma: AlmacenSesion | undefined;
-
-function almacenSesion(): AlmacenSesion {
-  return (delPrograma ??= crearAlmacenSesion({
-    almacenSeguro: () => plataformaActual().almacenSeguro,
-    carpetaDatos() {
-      const carpeta = plataformaActual().app.carpetaConocida('datos');
-      if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
-      return carpeta;
-    },
-  }));
-}
-
-/** El token de la sesión guardada, o null si no hay. Nunca falla. */
-export const leerToken = (): Promise<string | null> => almacenSesion().leerToken();
-/** Guarda el token; null, nada o "" cierran la sesión. Otro valor falla con una frase. */
-export const guardarToken = (token: unknown): Promise<void> => almacenSesion().guardarToken(token);

@@ -7,41 +7,28 @@ import type { So } from '../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../pruebas/plataforma/falsa';
 import { NotificacionFalsa } from '../pruebas/plataforma/varios';
 import type { VentanaFalsa } from '../pruebas/plataforma/ventanas';
+import type { ElementoMenu } from './plataforma/menus';
 import type { DatosMenuContextual } from './plataforma/paginas';
-import { dialogo } from './dialogo';
-import { fijarPlataforma } from './plataforma/actual';
-import { configurarSeguridad } from './seguridad';
+import { crearDialogo } from './dialogo';
 import {
-  abrirEnlaceExterno,
-  alternarRapida,
-  crearPrincipal,
+  crearVentanas,
   dependenciasDelPrograma,
-  difundirOrden,
   edicionDeTecla,
-  enviarOrden,
-  fijarRapida,
-  iniciarVentanas,
+  type Ventanas,
   interpretarEstado,
   limitesUtilizables,
-  mantenerNotificacion,
-  marcarSalida,
-  menuContextual,
-  mostrarPrincipal,
-  mostrarRapida,
-  notificacionRetenida,
-  ocultarPrincipal,
   posicionRapida,
-  prepararRapida,
 } from './ventanas';
 
 let carpeta: string;
 let p: PlataformaFalsa;
+let w: Ventanas;
 
 function montar(opciones: { so?: So; empaquetado?: boolean; estado?: string; urlDesarrollo?: string } = {}) {
   const so = opciones.so ?? 'windows';
   if (opciones.estado !== undefined) fs.writeFileSync(path.join(carpeta, 'ventanas.json'), opciones.estado);
   p = crearPlataformaFalsa({ so });
-  iniciarVentanas({
+  w = crearVentanas({
     plataforma: p,
     so,
     empaquetado: opciones.empaquetado ?? true,
@@ -58,7 +45,6 @@ const estadoGuardado = () => JSON.parse(fs.readFileSync(path.join(carpeta, 'vent
 beforeEach(() => {
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-ventanas-'));
   vi.useFakeTimers();
-  configurarSeguridad({ so: 'macos', carpetaPaginas: '/app/renderer', origenApi: 'https://orvex.app' });
 });
 
 afterEach(() => {
@@ -107,7 +93,7 @@ describe('límites guardados', () => {
     ['ilegible', '{{{'],
   ])('%s: se abre centrada a 1100 × 760', (_caso, estado) => {
     montar({ estado });
-    crearPrincipal();
+    w.crearPrincipal();
     expect(creada().opciones).toMatchObject({
       ancho: 1100,
       alto: 760,
@@ -121,7 +107,7 @@ describe('límites guardados', () => {
   it('los límites buenos, recortados al área', () => {
     montar({ estado: '{"limites":{"x":20,"y":30,"width":2000,"height":1500}}' });
     p.pantallas.areas = [{ x: 0, y: 0, width: 1440, height: 900 }];
-    crearPrincipal();
+    w.crearPrincipal();
     expect(creada().opciones).toMatchObject({ x: 20, y: 30, ancho: 1440, alto: 900 });
   });
 });
@@ -130,7 +116,7 @@ describe('ventana principal', () => {
   it('ajustes de la página y del aspecto', () => {
     montar({ empaquetado: false });
     p.ventanas.oscuro = true;
-    crearPrincipal();
+    w.crearPrincipal();
     expect(creada().opciones).toMatchObject({
       mostrar: false,
       titulo: 'Orvex',
@@ -155,7 +141,7 @@ describe('ventana principal', () => {
 
   it('en desarrollo carga del servidor de desarrollo', () => {
     montar({ empaquetado: false, urlDesarrollo: 'http://localhost:5173//' });
-    crearPrincipal();
+    w.crearPrincipal();
     expect(creada().pagina.cargas).toEqual(['http://localhost:5173/index.html']);
   });
 
@@ -167,14 +153,14 @@ describe('ventana principal', () => {
       v.pagina.falloCarga = 'ERR_FILE_NOT_FOUND';
       return v;
     })(p.ventanas.crear.bind(p.ventanas));
-    crearPrincipal();
+    w.crearPrincipal();
     await vi.advanceTimersByTimeAsync(0);
     expect(error).toHaveBeenCalledWith('[ventanas] No se ha podido cargar index:', 'ERR_FILE_NOT_FOUND');
   });
 
   it('se enseña al estar lista, o a los 5 s', async () => {
     montar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     expect(creada().esVisible).toBe(false);
     await vi.advanceTimersByTimeAsync(4999);
     expect(creada().esVisible).toBe(false);
@@ -184,7 +170,7 @@ describe('ventana principal', () => {
 
   it('si la página avisa antes, se enseña entonces y una sola vez', async () => {
     montar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     creada().listaParaMostrar();
     await vi.advanceTimersByTimeAsync(5000);
     expect(creada().registro).toEqual(['mostrar', 'enfocar']);
@@ -192,35 +178,35 @@ describe('ventana principal', () => {
 
   it('esconderla antes de estar lista olvida enseñarla', async () => {
     montar();
-    await mostrarPrincipal();
-    ocultarPrincipal();
+    await w.mostrarPrincipal();
+    w.ocultarPrincipal();
     creada().listaParaMostrar();
     expect(creada().esVisible).toBe(false);
   });
 
   it('guardada maximizada: se maximiza la primera vez y no las siguientes', async () => {
     montar({ estado: '{"maximizada":true}' });
-    crearPrincipal();
+    w.crearPrincipal();
     creada().listaParaMostrar();
-    await mostrarPrincipal();
-    ocultarPrincipal();
+    await w.mostrarPrincipal();
+    w.ocultarPrincipal();
     creada().esMaximizada = false;
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     expect(creada().registro.filter((r) => r === 'maximizar')).toEqual(['maximizar']);
     expect(creada().registro[0]).toBe('maximizar');
   });
 
   it('al enseñarla: restaura, Dock y frente en macOS, manda la orden y esconde la rápida', async () => {
     montar({ so: 'macos' });
-    prepararRapida();
+    w.prepararRapida();
     creada(0).listaParaMostrar();
-    mostrarRapida();
-    crearPrincipal();
+    w.mostrarRapida();
+    w.crearPrincipal();
     const principal = creada(1);
     principal.listaParaMostrar();
     principal.pagina.cargada();
     principal.esMinimizada = true;
-    await mostrarPrincipal('abrir-chat:x');
+    await w.mostrarPrincipal('abrir-chat:x');
     expect(principal.registro).toEqual(['restaurar', 'mostrar', 'enfocar']);
     expect(p.ventanas.dock[0]).toBe('mostrar');
     expect(p.ventanas.alFrente).toBe(1);
@@ -235,9 +221,9 @@ describe('ventana principal', () => {
   ])('cerrar en %s (notificaciones %s) esconde y avisa una vez: %s', async (so, admite, avisa) => {
     montar({ so });
     p.notificaciones.admite = admite;
-    crearPrincipal();
+    w.crearPrincipal();
     creada().listaParaMostrar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     creada().mover({ x: 5, y: 6, width: 900, height: 700 });
     expect(creada().pedirCierre()).toBe(true);
     expect(creada().esVisible).toBe(false);
@@ -246,7 +232,7 @@ describe('ventana principal', () => {
       limites: { x: 5, y: 6, width: 900, height: 700 },
       maximizada: false,
     });
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     creada().pedirCierre();
     const avisos = p.notificaciones.creadas;
     expect(avisos.length > 0).toBe(avisa);
@@ -271,16 +257,16 @@ describe('ventana principal', () => {
 
   it('el aviso ya dado en otra ejecución no vuelve', async () => {
     montar({ estado: '{"avisoBandeja":true}' });
-    crearPrincipal();
+    w.crearPrincipal();
     creada().pedirCierre();
     expect(p.notificaciones.creadas).toEqual([]);
   });
 
   it('cerrar en pantalla completa: primero sale de ella y luego se esconde', async () => {
     montar();
-    crearPrincipal();
+    w.crearPrincipal();
     creada().listaParaMostrar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     creada().pantallaCompleta = true;
     creada().registro = [];
     creada().pedirCierre();
@@ -289,20 +275,20 @@ describe('ventana principal', () => {
 
   it('al salir se cierra de verdad y se guarda el estado', async () => {
     montar();
-    crearPrincipal();
+    w.crearPrincipal();
     creada().listaParaMostrar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     creada().esMaximizada = true;
-    marcarSalida();
+    w.marcarSalida();
     expect(estadoGuardado().maximizada).toBe(true);
     expect(creada().pedirCierre()).toBe(false);
   });
 
   it('mover guarda 600 ms después del último movimiento', async () => {
     montar();
-    crearPrincipal();
+    w.crearPrincipal();
     creada().listaParaMostrar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     creada().mover({ x: 1 });
     await vi.advanceTimersByTimeAsync(500);
     creada().mover({ x: 2 });
@@ -315,12 +301,12 @@ describe('ventana principal', () => {
 
   it('sin haberse enseñado no guarda límites, y la destruida se vuelve a crear', () => {
     montar();
-    const v = crearPrincipal();
+    const v = w.crearPrincipal();
     creada().mover({ x: 9 });
     creada().pedirCierre();
     expect(estadoGuardado()).toEqual({ avisoBandeja: true });
     creada().destruir();
-    expect(crearPrincipal()).not.toBe(v);
+    expect(w.crearPrincipal()).not.toBe(v);
   });
 });
 
@@ -342,12 +328,16 @@ describe('arranque', () => {
 describe('cuadro de mensaje', () => {
   it('es modal a la principal solo mientras se ve y no está minimizada', async () => {
     montar();
-    fijarPlataforma(p);
+    const dialogo = crearDialogo({
+      so: 'windows',
+      dialogos: () => p.dialogos,
+      principal: () => w.estadoPrincipal(),
+    });
     const caja = { tipo: 'info' as const, titulo: 't', mensaje: 'm', botones: ['Vale'] };
     await dialogo(caja);
-    crearPrincipal();
+    w.crearPrincipal();
     creada().listaParaMostrar();
-    await mostrarPrincipal();
+    await w.mostrarPrincipal();
     await dialogo(caja);
     creada().esMinimizada = true;
     await dialogo(caja);
@@ -358,26 +348,26 @@ describe('cuadro de mensaje', () => {
 describe('órdenes', () => {
   it('25 órdenes mientras carga: llegan las 20 primeras, en orden', () => {
     montar();
-    crearPrincipal();
+    w.crearPrincipal();
     const pagina = creada().pagina;
     pagina.empezarCarga();
-    for (let i = 1; i <= 25; i++) enviarOrden('principal', `abrir-chat:${i}`);
+    for (let i = 1; i <= 25; i++) w.enviarOrden('principal', `abrir-chat:${i}`);
     expect(pagina.enviados).toEqual([]);
     pagina.terminarCarga();
     expect(pagina.enviados.map((e) => e.valores[0])).toEqual(
       Array.from({ length: 20 }, (_, i) => `abrir-chat:${i + 1}`),
     );
-    enviarOrden('principal', 'dictar');
+    w.enviarOrden('principal', 'dictar');
     expect(pagina.enviados.at(-1)).toEqual({ canal: AVISOS.orden, valores: ['dictar'] });
   });
 
   it('una recarga vuelve a guardarlas', () => {
     montar();
-    crearPrincipal();
+    w.crearPrincipal();
     const pagina = creada().pagina;
     pagina.cargada();
     pagina.empezarCarga();
-    enviarOrden('principal', 'dictar');
+    w.enviarOrden('principal', 'dictar');
     expect(pagina.enviados).toEqual([]);
     pagina.terminarCarga();
     expect(pagina.enviados).toHaveLength(1);
@@ -385,21 +375,21 @@ describe('órdenes', () => {
 
   it('sin ventana, o destruida, se pierden', () => {
     montar();
-    enviarOrden('rapida', 'dictar');
-    prepararRapida();
+    w.enviarOrden('rapida', 'dictar');
+    w.prepararRapida();
     creada().destruir();
-    enviarOrden('rapida', 'dictar');
+    w.enviarOrden('rapida', 'dictar');
     expect(creada().pagina.enviados).toEqual([]);
   });
 
   it('difundir salta la página que la causó', () => {
     montar();
-    crearPrincipal();
-    prepararRapida();
+    w.crearPrincipal();
+    w.prepararRapida();
     creada(0).pagina.cargada();
     creada(1).pagina.cargada();
-    difundirOrden('sesion-cambiada', 'rapida');
-    difundirOrden('parar-todo');
+    w.difundirOrden('sesion-cambiada', 'rapida');
+    w.difundirOrden('parar-todo');
     expect(creada(0).pagina.enviados.map((e) => e.valores[0])).toEqual(['sesion-cambiada', 'parar-todo']);
     expect(creada(1).pagina.enviados.map((e) => e.valores[0])).toEqual(['parar-todo']);
   });
@@ -409,7 +399,7 @@ describe('fallos de la página', () => {
   it('cuatro fallos en un minuto: tres recargas', async () => {
     montar();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    crearPrincipal();
+    w.crearPrincipal();
     const pagina = creada().pagina;
     for (let i = 0; i < 4; i++) {
       pagina.terminarProceso('crashed');
@@ -428,7 +418,7 @@ describe('fallos de la página', () => {
 
   it.each([
     ['salida limpia', () => creada().pagina.terminarProceso('clean-exit', true)],
-    ['al salir del programa', () => (marcarSalida(), creada().pagina.terminarProceso('crashed'))],
+    ['al salir del programa', () => (w.marcarSalida(), creada().pagina.terminarProceso('crashed'))],
     [
       'ventana destruida antes de recargar',
       () => (creada().pagina.terminarProceso('oom'), creada().destruir()),
@@ -436,7 +426,7 @@ describe('fallos de la página', () => {
   ])('%s: no recarga', async (_caso, provocar) => {
     montar();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    crearPrincipal();
+    w.crearPrincipal();
     provocar();
     await vi.advanceTimersByTimeAsync(2000);
     expect(creada().pagina.recargas).toBe(0);
@@ -452,11 +442,11 @@ describe('fallos de la página', () => {
       mayusculas: false,
     };
     montar({ empaquetado: false });
-    crearPrincipal();
+    w.crearPrincipal();
     expect(creada().pagina.tecla(f12)).toBe(true);
     expect(creada().pagina.herramientas).toBe(1);
     montar({ empaquetado: true });
-    crearPrincipal();
+    w.crearPrincipal();
     expect(creada().pagina.tecla(f12)).toBe(false);
   });
 });
@@ -464,7 +454,7 @@ describe('fallos de la página', () => {
 describe('ventana rápida', () => {
   it('su forma en macOS', () => {
     montar({ so: 'macos' });
-    prepararRapida();
+    w.prepararRapida();
     expect(creada().opciones).toMatchObject({
       ancho: 680,
       alto: 440,
@@ -507,9 +497,9 @@ describe('ventana rápida', () => {
       { x: 1920, y: 0, width: 1920, height: 1080 },
     ];
     p.pantallas.raton = { x: 2500, y: 300 };
-    prepararRapida();
+    w.prepararRapida();
     creada().listaParaMostrar();
-    mostrarRapida();
+    w.mostrarRapida();
     expect(creada().registro).toEqual(['colocar 2540,194', 'mostrar', 'enfocar', 'subirArriba']);
   });
 
@@ -520,10 +510,10 @@ describe('ventana rápida', () => {
     [300, true, true],
   ])('pierde el foco a los %i ms (fijada %s): sigue %s', async (ms, fijada, sigue) => {
     montar();
-    prepararRapida();
+    w.prepararRapida();
     creada().listaParaMostrar();
-    mostrarRapida();
-    fijarRapida(fijada);
+    w.mostrarRapida();
+    w.fijarRapida(fijada);
     await vi.advanceTimersByTimeAsync(ms);
     creada().perderFoco();
     expect(creada().esVisible).toBe(sigue);
@@ -531,26 +521,26 @@ describe('ventana rápida', () => {
 
   it('alternar: esconde la visible con foco; si no, la enseña', () => {
     montar();
-    prepararRapida();
+    w.prepararRapida();
     creada().listaParaMostrar();
-    alternarRapida();
+    w.alternarRapida();
     expect(creada().esVisible).toBe(true);
-    alternarRapida();
+    w.alternarRapida();
     expect(creada().esVisible).toBe(false);
-    mostrarRapida();
+    w.mostrarRapida();
     creada().tieneFoco = false;
-    alternarRapida();
+    w.alternarRapida();
     expect(creada().esVisible).toBe(true);
   });
 
   it('cerrarla la esconde, salvo al salir', () => {
     montar();
-    prepararRapida();
+    w.prepararRapida();
     creada().listaParaMostrar();
-    mostrarRapida();
+    w.mostrarRapida();
     expect(creada().pedirCierre()).toBe(true);
     expect(creada().esVisible).toBe(false);
-    marcarSalida();
+    w.marcarSalida();
     expect(creada().pedirCierre()).toBe(false);
   });
 
@@ -579,11 +569,11 @@ describe('enlaces y notificaciones', () => {
   it('abre solo enlaces aceptables y anota los fallos', async () => {
     montar();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await abrirEnlaceExterno('https://ejemplo.es/');
-    await abrirEnlaceExterno('file:///etc/passwd');
-    await abrirEnlaceExterno('https://u:c@ejemplo.es/');
+    await w.abrirEnlaceExterno('https://ejemplo.es/');
+    await w.abrirEnlaceExterno('file:///etc/passwd');
+    await w.abrirEnlaceExterno('https://u:c@ejemplo.es/');
     p.enlaces.fallo = 'sin programa';
-    await abrirEnlaceExterno('mailto:a@b.es');
+    await w.abrirEnlaceExterno('mailto:a@b.es');
     expect(p.enlaces.abiertos).toEqual(['https://ejemplo.es/']);
     expect(error).toHaveBeenCalledWith('[ventanas] No se ha podido abrir el enlace:', 'sin programa');
   });
@@ -594,12 +584,12 @@ describe('enlaces y notificaciones', () => {
     ['10 minutos', () => {}, 10 * 60_000],
   ])('una notificación se retiene hasta %s', async (_caso, soltar, ms) => {
     const n = new NotificacionFalsa({ titulo: 't', cuerpo: 'c' });
-    mantenerNotificacion(n);
+    w.mantenerNotificacion(n);
     await vi.advanceTimersByTimeAsync(ms === 0 ? 60_000 : ms - 1);
-    expect(notificacionRetenida(n)).toBe(true);
+    expect(w.notificacionRetenida(n)).toBe(true);
     soltar(n);
     await vi.advanceTimersByTimeAsync(1);
-    expect(notificacionRetenida(n)).toBe(false);
+    expect(w.notificacionRetenida(n)).toBe(false);
   });
 });
 
@@ -631,7 +621,7 @@ describe('menú contextual', () => {
     seleccionarTodo: true,
   };
   const S = '—';
-  const forma = (m: ReturnType<typeof menuContextual>) =>
+  const forma = (m: ElementoMenu[]) =>
     m.map((e) => (e.tipo === 'separador' ? S : e.habilitado === false ? `(${e.etiqueta})` : e.etiqueta));
 
   it.each<[string, Partial<DatosMenuContextual>, boolean, string[]]>([
@@ -688,14 +678,14 @@ describe('menú contextual', () => {
     ],
   ])('%s', (_caso, cambios, desarrollo, esperado) => {
     montar();
-    const v = crearPrincipal() as VentanaFalsa;
-    expect(forma(menuContextual({ ...nada, ...cambios }, v, desarrollo))).toEqual(esperado);
+    const v = w.crearPrincipal() as VentanaFalsa;
+    expect(forma(w.menuContextual({ ...nada, ...cambios }, v, desarrollo))).toEqual(esperado);
   });
 
   it('sus acciones llegan a la página, al portapapeles y al navegador', async () => {
     montar();
-    const v = crearPrincipal() as VentanaFalsa;
-    const menu = menuContextual(
+    const v = w.crearPrincipal() as VentanaFalsa;
+    const menu = w.menuContextual(
       {
         ...nada,
         palabraMal: 'ola',
@@ -728,7 +718,7 @@ describe('menú contextual', () => {
 
   it('el botón derecho abre la plantilla sobre la ventana, y ninguna si está vacía', () => {
     montar();
-    const v = crearPrincipal() as VentanaFalsa;
+    const v = w.crearPrincipal() as VentanaFalsa;
     v.pagina.menu(nada);
     v.pagina.menu({ ...nada, textoElegido: 'x' });
     expect(p.menus.abiertos.map((m) => [forma(m.plantilla), m.ventana.id])).toEqual([[['(Copiar)'], v.id]]);

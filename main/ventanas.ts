@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AVISOS } from '../comun/canales';
 import type { So } from '../comun/tipos';
-import { configurarDialogo } from './dialogo';
+import type { EstadoPrincipal } from './dialogo';
 import type { Plataforma } from './plataforma';
 import type { VentanaNativa } from './plataforma/dialogos';
 import type { ElementoMenu } from './plataforma/menus';
@@ -68,43 +68,6 @@ interface ColaOrdenes {
   cola: string[];
 }
 
-let deps: DependenciasVentanas | undefined;
-let ventanas: Partial<Record<Destino, VentanaApp>> = {};
-let preparaciones = new Map<VentanaApp, Preparacion>();
-let colas: Partial<Record<Destino, ColaOrdenes>> = {};
-let estado: EstadoVentanas | undefined;
-let saliendo = false;
-let rapidaFijada = false;
-let rapidaMostradaEn = 0;
-let maximizarAlMostrar = false;
-let principalMostrada = false;
-let temporizadorGuardado: ReturnType<typeof setTimeout> | undefined;
-const notificaciones = new Set<NotificacionNativa>();
-
-/** Prepara el módulo con sus colaboradores; empieza sin ventanas. */
-export function iniciarVentanas(nuevas: DependenciasVentanas): void {
-  if (temporizadorGuardado) clearTimeout(temporizadorGuardado);
-  deps = nuevas;
-  ventanas = {};
-  preparaciones = new Map();
-  colas = {};
-  estado = undefined;
-  saliendo = false;
-  rapidaFijada = false;
-  rapidaMostradaEn = 0;
-  maximizarAlMostrar = false;
-  principalMostrada = false;
-  temporizadorGuardado = undefined;
-  // El cuadro de mensaje del programa es modal a la principal cuando se ve.
-  configurarDialogo({
-    principal: () => {
-      const v = viva('principal');
-      return v ? { ventana: v, visible: v.visible(), minimizada: v.minimizada() } : undefined;
-    },
-    traerAlFrente: () => nuevas.plataforma.ventanas.traerAlFrente(),
-  });
-}
-
 /** La dirección del servidor de desarrollo: solo sin empaquetar, de la variable de las herramientas. */
 export function urlDeDesarrollo(
   empaquetado: boolean,
@@ -139,39 +102,6 @@ export function dependenciasDelPrograma(
   };
 }
 
-function d(): DependenciasVentanas {
-  if (!deps) throw new Error('Las ventanas no están iniciadas');
-  return deps;
-}
-
-const ahora = () => (d().ahora ?? Date.now)();
-
-function viva(destino: Destino): VentanaApp | undefined {
-  const v = ventanas[destino];
-  return v && !v.destruida() ? v : undefined;
-}
-
-export function ventanaPrincipal(): VentanaApp | undefined {
-  return deps ? viva('principal') : undefined;
-}
-
-export function ventanaRapida(): VentanaApp | undefined {
-  return deps ? viva('rapida') : undefined;
-}
-
-/** A qué ventana de la interfaz corresponde un identificador, si a alguna viva. */
-export function destinoDeVentana(id: number | undefined): Destino | undefined {
-  if (!deps || id === undefined) return undefined;
-  for (const destino of ['principal', 'rapida'] as const) {
-    if (viva(destino)?.id === id) return destino;
-  }
-  return undefined;
-}
-
-export function esVentanaInterfaz(ventana: VentanaNativa | undefined): boolean {
-  return destinoDeVentana(ventana?.id) !== undefined;
-}
-
 // --- Estado guardado ---------------------------------------------------------------------
 
 function numeroFinito(n: unknown): n is number {
@@ -203,46 +133,6 @@ export function interpretarEstado(texto: string): EstadoVentanas {
   return leido;
 }
 
-function rutaEstado(): string {
-  return path.join(d().carpetaDatos, ARCHIVO_VENTANAS);
-}
-
-function leerEstado(): EstadoVentanas {
-  if (estado) return estado;
-  try {
-    estado = interpretarEstado(fs.readFileSync(rutaEstado(), 'utf8'));
-  } catch {
-    estado = {};
-  }
-  return estado;
-}
-
-function escribirEstado(): void {
-  try {
-    fs.writeFileSync(rutaEstado(), JSON.stringify(leerEstado()), { mode: 0o600 });
-  } catch {
-    // Perder el sitio de la ventana no merece molestar a nadie.
-  }
-}
-
-/** Guarda el sitio de la ventana principal. */
-export function guardarEstado(): void {
-  if (temporizadorGuardado) clearTimeout(temporizadorGuardado);
-  temporizadorGuardado = undefined;
-  const e = leerEstado();
-  const v = viva('principal');
-  if (v && principalMostrada) {
-    e.maximizada = v.maximizada();
-    if (!v.minimizada() && !v.enPantallaCompleta()) e.limites = v.limitesNormales();
-  }
-  escribirEstado();
-}
-
-function programarGuardado(): void {
-  if (temporizadorGuardado) clearTimeout(temporizadorGuardado);
-  temporizadorGuardado = setTimeout(guardarEstado, ESPERA_GUARDADO_MS);
-}
-
 /**
  * Los límites guardados, si se pueden usar en el área de trabajo que mejor les corresponde:
  * tamaño mínimo y un trozo visible suficiente; el tamaño se recorta a esa área.
@@ -253,218 +143,6 @@ export function limitesUtilizables(l: Rect, area: Rect): Rect | undefined {
   const alto = Math.min(l.y + l.height, area.y + area.height) - Math.max(l.y, area.y);
   if (ancho < SOLAPE_MINIMO.ancho || alto < SOLAPE_MINIMO.alto) return undefined;
   return { x: l.x, y: l.y, width: Math.min(l.width, area.width), height: Math.min(l.height, area.height) };
-}
-
-// --- Páginas ---------------------------------------------------------------------------
-
-function opcionesWeb(destino: Destino): OpcionesWeb {
-  return {
-    puente: path.join(d().carpetaPuentes, `${destino}.js`),
-    aislamiento: true,
-    sandbox: true,
-    integracionSistema: false,
-    seguridadWeb: true,
-    contenidoInseguro: false,
-    experimentales: false,
-    vistasWeb: false,
-    navegarAlSoltar: false,
-    acallarDialogos: true,
-    ortografia: true,
-    herramientas: !d().empaquetado,
-  };
-}
-
-function fondo(): string {
-  return d().plataforma.ventanas.temaOscuro() ? '#0a0f2c' : '#ffffff';
-}
-
-async function cargarPagina(v: VentanaApp, destino: Destino): Promise<void> {
-  const pagina = PAGINAS[destino];
-  const archivo = `${pagina}.html`;
-  const { urlDesarrollo, carpetaPaginas } = d();
-  try {
-    if (urlDesarrollo) await v.pagina.cargarUrl(`${urlDesarrollo.replace(/\/+$/, '')}/${archivo}`);
-    else await v.pagina.cargarArchivo(path.join(carpetaPaginas, archivo));
-  } catch (e) {
-    console.error(`[ventanas] No se ha podido cargar ${pagina}:`, (e as Error)?.message ?? e);
-  }
-}
-
-function esF12(t: TeclaPulsada): boolean {
-  return t.tipo === 'abajo' && t.tecla === 'F12';
-}
-
-function prepararContenido(v: VentanaApp, destino: Destino): Preparacion {
-  const prep: Preparacion = { lista: false, mostrarAlEstar: false, fallos: [] };
-  preparaciones.set(v, prep);
-  const cola: ColaOrdenes = { lista: false, cola: [] };
-  colas[destino] = cola;
-  v.pagina.alEmpezarCarga(() => {
-    cola.lista = false;
-  });
-  v.pagina.alTerminarCarga(() => {
-    cola.lista = true;
-    const pendientes = cola.cola.splice(0);
-    for (const o of pendientes) v.pagina.enviar(AVISOS.orden, o);
-  });
-  v.pagina.alMenuContextual((datos) => {
-    const plantilla = menuContextual(datos, v, !d().empaquetado);
-    if (plantilla.length > 0) d().plataforma.menus.mostrarContextual(plantilla, v);
-  });
-  v.pagina.alTerminarProceso((motivo, limpio) => {
-    if (saliendo || limpio) return;
-    console.error(`[ventanas] La interfaz (${destino}) se ha cerrado de golpe: ${motivo}`);
-    const t = ahora();
-    prep.fallos = prep.fallos.filter((f) => t - f <= VENTANA_FALLOS_MS);
-    prep.fallos.push(t);
-    if (prep.fallos.length > MAX_RECARGAS) return;
-    setTimeout(() => {
-      if (!v.destruida()) v.pagina.recargar();
-    }, ESPERA_RECARGA_MS);
-  });
-  if (!d().empaquetado) {
-    v.pagina.alTecla((t) => {
-      if (!esF12(t)) return false;
-      v.pagina.alternarHerramientas();
-      return true;
-    });
-  }
-  // Lista al primero de dos momentos: la página avisa de que se puede enseñar, o pasan 5 s.
-  v.alListaParaMostrar(() => hacerLista(v, destino));
-  setTimeout(() => hacerLista(v, destino), ESPERA_LISTA_MS);
-  return prep;
-}
-
-function hacerLista(v: VentanaApp, destino: Destino): void {
-  const prep = preparaciones.get(v);
-  if (!prep || prep.lista || v.destruida()) return;
-  prep.lista = true;
-  if (prep.mostrarAlEstar) {
-    prep.mostrarAlEstar = false;
-    if (destino === 'principal') mostrarPrincipalYa(v);
-    else mostrarRapidaYa(v);
-  }
-}
-
-// --- Órdenes ---------------------------------------------------------------------------
-
-/** Manda una orden a una página; mientras carga, se guarda (hasta 20). */
-export function enviarOrden(destino: Destino, orden: string): void {
-  if (!deps) return;
-  const v = viva(destino);
-  const cola = colas[destino];
-  if (!v || !cola) return;
-  if (!cola.lista) {
-    if (cola.cola.length < MAX_ORDENES_EN_COLA) cola.cola.push(orden);
-    return;
-  }
-  v.pagina.enviar(AVISOS.orden, orden);
-}
-
-/** Manda la orden a la principal y luego a la rápida, salvo a la página que la causó. */
-export function difundirOrden(orden: string, excepto?: Destino): void {
-  for (const destino of ['principal', 'rapida'] as const) {
-    if (destino !== excepto) enviarOrden(destino, orden);
-  }
-}
-
-// --- Ventana principal -----------------------------------------------------------------
-
-export function crearPrincipal(): VentanaApp {
-  const existente = viva('principal');
-  if (existente) return existente;
-  const { plataforma } = d();
-  const guardado = leerEstado();
-  const limites = guardado.limites
-    ? limitesUtilizables(guardado.limites, plataforma.pantallas.areaQueCoincide(guardado.limites))
-    : undefined;
-  const v = plataforma.ventanas.crear({
-    ...(limites
-      ? { x: limites.x, y: limites.y, ancho: limites.width, alto: limites.height }
-      : { ancho: TAM_PRINCIPAL.ancho, alto: TAM_PRINCIPAL.alto, centrar: true }),
-    anchoMinimo: TAM_PRINCIPAL.anchoMinimo,
-    altoMinimo: TAM_PRINCIPAL.altoMinimo,
-    mostrar: false,
-    titulo: 'Orvex',
-    fondo: fondo(),
-    ocultarMenu: true,
-    web: opcionesWeb('principal'),
-  });
-  maximizarAlMostrar = guardado.maximizada === true;
-  ventanas.principal = v;
-  prepararContenido(v, 'principal');
-  v.alMoverORedimensionar(programarGuardado);
-  v.alPedirCierre((cancelar) => {
-    guardarEstado();
-    if (saliendo) return;
-    cancelar();
-    ocultarPrincipal();
-    avisarPrimeraVezEnBandeja();
-  });
-  v.alDestruirse(() => {
-    if (ventanas.principal === v) ventanas.principal = undefined;
-  });
-  void cargarPagina(v, 'principal');
-  return v;
-}
-
-function mostrarPrincipalYa(v: VentanaApp): void {
-  if (maximizarAlMostrar) {
-    maximizarAlMostrar = false;
-    v.maximizar();
-  }
-  principalMostrada = true;
-  v.mostrar();
-  v.enfocar();
-}
-
-/** Enseña la ventana principal y, si se da, le manda la orden. */
-export async function mostrarPrincipal(orden?: string): Promise<void> {
-  const { plataforma, so } = d();
-  const v = crearPrincipal();
-  if (so === 'macos') {
-    try {
-      await plataforma.ventanas.mostrarDock();
-    } catch {
-      // Sin icono en el Dock la ventana sigue sirviendo.
-    }
-  }
-  if (v.destruida()) return;
-  if (v.minimizada()) v.restaurar();
-  const prep = preparaciones.get(v);
-  if (prep && !prep.lista) prep.mostrarAlEstar = true;
-  else mostrarPrincipalYa(v);
-  if (so === 'macos') plataforma.ventanas.traerAlFrente();
-  if (orden !== undefined) enviarOrden('principal', orden);
-  ocultarRapida();
-}
-
-export function ocultarPrincipal(): void {
-  const v = viva('principal');
-  if (!v) return;
-  if (v.enPantallaCompleta()) {
-    // Una ventana en pantalla completa no se puede esconder: primero se sale de ella.
-    v.alSalirDePantallaCompletaUnaVez(() => ocultarPrincipal());
-    v.salirDePantallaCompleta();
-    return;
-  }
-  v.ocultar();
-  const prep = preparaciones.get(v);
-  if (prep) prep.mostrarAlEstar = false;
-  if (d().so === 'macos' && !viva('rapida')?.visible()) d().plataforma.ventanas.ocultarDock();
-}
-
-function avisarPrimeraVezEnBandeja(): void {
-  const { so, plataforma } = d();
-  if (so === 'macos') return;
-  const e = leerEstado();
-  if (e.avisoBandeja || !plataforma.notificaciones.soportadas()) return;
-  e.avisoBandeja = true;
-  guardarEstado();
-  const n = plataforma.notificaciones.crear({ ...AVISO_BANDEJA, silenciosa: true });
-  n.alPulsar(() => void mostrarPrincipal());
-  mantenerNotificacion(n);
-  n.mostrar();
 }
 
 // --- Ventana rápida --------------------------------------------------------------------
@@ -484,61 +162,6 @@ export function edicionDeTecla(t: TeclaPulsada): OrdenEdicion | undefined {
   return t.mayusculas ? undefined : ATAJOS_EDICION[tecla];
 }
 
-export function crearRapida(): VentanaApp {
-  const existente = viva('rapida');
-  if (existente) return existente;
-  const { plataforma, so } = d();
-  const v = plataforma.ventanas.crear({
-    ancho: TAM_RAPIDA.ancho,
-    alto: TAM_RAPIDA.alto,
-    mostrar: false,
-    marco: false,
-    redimensionable: false,
-    movible: true,
-    minimizable: false,
-    maximizable: false,
-    pantallaCompleta: false,
-    enBarraTareas: false,
-    siempreEncima: true,
-    sombra: true,
-    esquinasRedondeadas: true,
-    titulo: 'Orvex · Pregunta rápida',
-    fondo: fondo(),
-    panel: so === 'macos',
-    web: opcionesWeb('rapida'),
-  });
-  if (so === 'macos') v.flotarEnTodosLosEscritorios();
-  ventanas.rapida = v;
-  prepararContenido(v, 'rapida');
-  if (so === 'macos') {
-    // Un panel sin menú de aplicación no recibe los atajos de edición: los hace la ventana.
-    v.pagina.alTecla((t) => {
-      const orden = edicionDeTecla(t);
-      if (!orden) return false;
-      v.pagina.editar(orden);
-      return true;
-    });
-  }
-  v.alPedirCierre((cancelar) => {
-    if (saliendo) return;
-    cancelar();
-    ocultarRapida();
-  });
-  v.alPerderFoco(() => {
-    if (saliendo || rapidaFijada || ahora() - rapidaMostradaEn <= GRACIA_FOCO_MS) return;
-    ocultarRapida();
-  });
-  v.alDestruirse(() => {
-    if (ventanas.rapida === v) ventanas.rapida = undefined;
-  });
-  void cargarPagina(v, 'rapida');
-  return v;
-}
-
-export function prepararRapida(): void {
-  crearRapida();
-}
-
 /** Dónde va la ventana rápida: centrada y algo por encima de la mitad del área de trabajo. */
 export function posicionRapida(
   area: Rect,
@@ -549,137 +172,520 @@ export function posicionRapida(
   return { x, y };
 }
 
-function mostrarRapidaYa(v: VentanaApp): void {
-  const { plataforma, so } = d();
-  const area = plataforma.pantallas.areaCercanaA(plataforma.pantallas.puntero());
-  const { x, y } = posicionRapida(area, v.tamaño());
-  v.colocar(x, y);
-  rapidaMostradaEn = ahora();
-  v.mostrar();
-  v.enfocar();
-  if (so === 'windows') v.subirArriba();
-}
-
-export function mostrarRapida(): void {
-  const v = crearRapida();
-  const prep = preparaciones.get(v);
-  if (prep && !prep.lista) prep.mostrarAlEstar = true;
-  else mostrarRapidaYa(v);
-}
-
-export function ocultarRapida(): void {
-  if (!deps) return;
-  const v = viva('rapida');
-  if (!v) return;
-  const prep = preparaciones.get(v);
-  if (prep) prep.mostrarAlEstar = false;
-  if (!v.visible()) return;
-  v.ocultar();
-  if (d().so === 'macos' && !viva('principal')?.visible()) d().plataforma.ventanas.ocultarDock();
-}
-
-export function alternarRapida(): void {
-  const v = viva('rapida');
-  if (v && v.visible() && v.enfocada()) ocultarRapida();
-  else mostrarRapida();
-}
-
-/** Mientras está fijada, la ventana rápida no se esconde al perder el foco. */
-export function fijarRapida(fijar: boolean): void {
-  rapidaFijada = fijar;
-}
-
-/** El programa se cierra: las ventanas se cierran de verdad y se guarda su sitio. */
-export function marcarSalida(): void {
-  if (saliendo || !deps) return;
-  saliendo = true;
-  guardarEstado();
-}
-
-// --- Enlaces, notificaciones y menú ----------------------------------------------------
-
-/** Abre con el sistema una dirección aceptable; cualquier otra se ignora. */
-export async function abrirEnlaceExterno(url: string): Promise<void> {
-  if (!deps || !esEnlaceExterno(url)) return;
-  try {
-    await d().plataforma.enlaces.abrirExterno(url);
-  } catch (e) {
-    console.error('[ventanas] No se ha podido abrir el enlace:', (e as Error)?.message ?? e);
+export function crearVentanas(deps: DependenciasVentanas) {
+  function d(): DependenciasVentanas {
+    return deps;
   }
-}
 
-/** Retiene la notificación hasta que se pulse, se cierre o pasen 10 minutos, para que su pulsación siga viva. */
-export function mantenerNotificacion(n: NotificacionNativa): void {
-  notificaciones.add(n);
-  const soltar = () => {
-    notificaciones.delete(n);
-    clearTimeout(temporizador);
-  };
-  const temporizador = setTimeout(soltar, RETENCION_NOTIFICACION_MS);
-  temporizador.unref?.();
-  n.alPulsar(soltar);
-  n.alCerrar(soltar);
-}
+  const ventanas: Partial<Record<Destino, VentanaApp>> = {};
+  const preparaciones = new Map<VentanaApp, Preparacion>();
+  const colas: Partial<Record<Destino, ColaOrdenes>> = {};
+  let estado: EstadoVentanas | undefined;
+  let saliendo = false;
+  let rapidaFijada = false;
+  let rapidaMostradaEn = 0;
+  let maximizarAlMostrar = false;
+  let principalMostrada = false;
+  let temporizadorGuardado: ReturnType<typeof setTimeout> | undefined;
+  const notificaciones = new Set<NotificacionNativa>();
 
-export function notificacionRetenida(n: NotificacionNativa): boolean {
-  return notificaciones.has(n);
-}
-
-/** El menú del botón derecho, como plantilla. */
-export function menuContextual(
-  datos: DatosMenuContextual,
-  v: VentanaApp,
-  desarrollo: boolean,
-): ElementoMenu[] {
-  const menu: ElementoMenu[] = [];
-  const separador = () => {
-    if (menu.length > 0 && menu[menu.length - 1].tipo !== 'separador') menu.push({ tipo: 'separador' });
-  };
-  const pagina = v.pagina;
-  if (datos.palabraMal) {
-    const sugerencias = datos.sugerencias.slice(0, 5);
-    for (const s of sugerencias) menu.push({ etiqueta: s, alPulsar: () => pagina.cambiarPalabra(s) });
-    if (sugerencias.length === 0) menu.push({ etiqueta: 'Sin sugerencias', habilitado: false });
-    const palabra = datos.palabraMal;
-    menu.push({ etiqueta: 'Añadir al diccionario', alPulsar: () => pagina.añadirAlDiccionario(palabra) });
-    separador();
+  /** La principal tal como la ve el cuadro de mensaje del programa, que le es modal cuando se ve. */
+  function estadoPrincipal(): EstadoPrincipal | undefined {
+    const v = viva('principal');
+    return v ? { ventana: v, visible: v.visible(), minimizada: v.minimizada() } : undefined;
   }
-  if (datos.enlace && esEnlaceExterno(datos.enlace)) {
-    const enlace = datos.enlace;
-    menu.push({ etiqueta: 'Abrir enlace en el navegador', alPulsar: () => void abrirEnlaceExterno(enlace) });
-    menu.push({
-      etiqueta: 'Copiar enlace',
-      alPulsar: () => d().plataforma.portapapeles.escribirTexto(enlace),
+
+  const ahora = () => (d().ahora ?? Date.now)();
+
+  function viva(destino: Destino): VentanaApp | undefined {
+    const v = ventanas[destino];
+    return v && !v.destruida() ? v : undefined;
+  }
+
+  function ventanaPrincipal(): VentanaApp | undefined {
+    return viva('principal');
+  }
+
+  function ventanaRapida(): VentanaApp | undefined {
+    return viva('rapida');
+  }
+
+  /** A qué ventana de la interfaz corresponde un identificador, si a alguna viva. */
+  function destinoDeVentana(id: number | undefined): Destino | undefined {
+    if (id === undefined) return undefined;
+    for (const destino of ['principal', 'rapida'] as const) {
+      if (viva(destino)?.id === id) return destino;
+    }
+    return undefined;
+  }
+
+  function esVentanaInterfaz(ventana: VentanaNativa | undefined): boolean {
+    return destinoDeVentana(ventana?.id) !== undefined;
+  }
+
+  function rutaEstado(): string {
+    return path.join(d().carpetaDatos, ARCHIVO_VENTANAS);
+  }
+
+  function leerEstado(): EstadoVentanas {
+    if (estado) return estado;
+    try {
+      estado = interpretarEstado(fs.readFileSync(rutaEstado(), 'utf8'));
+    } catch {
+      estado = {};
+    }
+    return estado;
+  }
+
+  function escribirEstado(): void {
+    try {
+      fs.writeFileSync(rutaEstado(), JSON.stringify(leerEstado()), { mode: 0o600 });
+    } catch {
+      // Perder el sitio de la ventana no merece molestar a nadie.
+    }
+  }
+
+  /** Guarda el sitio de la ventana principal. */
+  function guardarEstado(): void {
+    if (temporizadorGuardado) clearTimeout(temporizadorGuardado);
+    temporizadorGuardado = undefined;
+    const e = leerEstado();
+    const v = viva('principal');
+    if (v && principalMostrada) {
+      e.maximizada = v.maximizada();
+      if (!v.minimizada() && !v.enPantallaCompleta()) e.limites = v.limitesNormales();
+    }
+    escribirEstado();
+  }
+
+  function programarGuardado(): void {
+    if (temporizadorGuardado) clearTimeout(temporizadorGuardado);
+    temporizadorGuardado = setTimeout(guardarEstado, ESPERA_GUARDADO_MS);
+  }
+
+  // --- Páginas ---------------------------------------------------------------------------
+
+  function opcionesWeb(destino: Destino): OpcionesWeb {
+    return {
+      puente: path.join(d().carpetaPuentes, `${destino}.js`),
+      aislamiento: true,
+      sandbox: true,
+      integracionSistema: false,
+      seguridadWeb: true,
+      contenidoInseguro: false,
+      experimentales: false,
+      vistasWeb: false,
+      navegarAlSoltar: false,
+      acallarDialogos: true,
+      ortografia: true,
+      herramientas: !d().empaquetado,
+    };
+  }
+
+  function fondo(): string {
+    return d().plataforma.ventanas.temaOscuro() ? '#0a0f2c' : '#ffffff';
+  }
+
+  async function cargarPagina(v: VentanaApp, destino: Destino): Promise<void> {
+    const pagina = PAGINAS[destino];
+    const archivo = `${pagina}.html`;
+    const { urlDesarrollo, carpetaPaginas } = d();
+    try {
+      if (urlDesarrollo) await v.pagina.cargarUrl(`${urlDesarrollo.replace(/\/+$/, '')}/${archivo}`);
+      else await v.pagina.cargarArchivo(path.join(carpetaPaginas, archivo));
+    } catch (e) {
+      console.error(`[ventanas] No se ha podido cargar ${pagina}:`, (e as Error)?.message ?? e);
+    }
+  }
+
+  function esF12(t: TeclaPulsada): boolean {
+    return t.tipo === 'abajo' && t.tecla === 'F12';
+  }
+
+  function prepararContenido(v: VentanaApp, destino: Destino): Preparacion {
+    const prep: Preparacion = { lista: false, mostrarAlEstar: false, fallos: [] };
+    preparaciones.set(v, prep);
+    const cola: ColaOrdenes = { lista: false, cola: [] };
+    colas[destino] = cola;
+    v.pagina.alEmpezarCarga(() => {
+      cola.lista = false;
     });
-    separador();
+    v.pagina.alTerminarCarga(() => {
+      cola.lista = true;
+      const pendientes = cola.cola.splice(0);
+      for (const o of pendientes) v.pagina.enviar(AVISOS.orden, o);
+    });
+    v.pagina.alMenuContextual((datos) => {
+      const plantilla = menuContextual(datos, v, !d().empaquetado);
+      if (plantilla.length > 0) d().plataforma.menus.mostrarContextual(plantilla, v);
+    });
+    v.pagina.alTerminarProceso((motivo, limpio) => {
+      if (saliendo || limpio) return;
+      console.error(`[ventanas] La interfaz (${destino}) se ha cerrado de golpe: ${motivo}`);
+      const t = ahora();
+      prep.fallos = prep.fallos.filter((f) => t - f <= VENTANA_FALLOS_MS);
+      prep.fallos.push(t);
+      if (prep.fallos.length > MAX_RECARGAS) return;
+      setTimeout(() => {
+        if (!v.destruida()) v.pagina.recargar();
+      }, ESPERA_RECARGA_MS);
+    });
+    if (!d().empaquetado) {
+      v.pagina.alTecla((t) => {
+        if (!esF12(t)) return false;
+        v.pagina.alternarHerramientas();
+        return true;
+      });
+    }
+    // Lista al primero de dos momentos: la página avisa de que se puede enseñar, o pasan 5 s.
+    v.alListaParaMostrar(() => hacerLista(v, destino));
+    setTimeout(() => hacerLista(v, destino), ESPERA_LISTA_MS);
+    return prep;
   }
-  if (datos.imagen) {
-    menu.push({ etiqueta: 'Copiar imagen', alPulsar: () => pagina.copiarImagenEn(datos.x, datos.y) });
-    separador();
+
+  function hacerLista(v: VentanaApp, destino: Destino): void {
+    const prep = preparaciones.get(v);
+    if (!prep || prep.lista || v.destruida()) return;
+    prep.lista = true;
+    if (prep.mostrarAlEstar) {
+      prep.mostrarAlEstar = false;
+      if (destino === 'principal') mostrarPrincipalYa(v);
+      else mostrarRapidaYa(v);
+    }
   }
-  const edicion = (etiqueta: string, orden: OrdenEdicion, habilitado: boolean): ElementoMenu => ({
-    etiqueta,
-    habilitado,
-    alPulsar: () => pagina.editar(orden),
-  });
-  const p = datos.puede;
-  if (datos.editable) {
-    menu.push(edicion('Deshacer', 'deshacer', p.deshacer), edicion('Rehacer', 'rehacer', p.rehacer));
-    separador();
-    menu.push(
-      edicion('Cortar', 'cortar', p.cortar),
-      edicion('Copiar', 'copiar', p.copiar),
-      edicion('Pegar', 'pegar', p.pegar),
-    );
-    separador();
-    menu.push(edicion('Seleccionar todo', 'seleccionarTodo', p.seleccionarTodo));
-  } else if (datos.textoElegido.trim() !== '') {
-    menu.push(edicion('Copiar', 'copiar', p.copiar));
+
+  // --- Órdenes ---------------------------------------------------------------------------
+
+  /** Manda una orden a una página; mientras carga, se guarda (hasta 20). */
+  function enviarOrden(destino: Destino, orden: string): void {
+    const v = viva(destino);
+    const cola = colas[destino];
+    if (!v || !cola) return;
+    if (!cola.lista) {
+      if (cola.cola.length < MAX_ORDENES_EN_COLA) cola.cola.push(orden);
+      return;
+    }
+    v.pagina.enviar(AVISOS.orden, orden);
   }
-  if (desarrollo) {
-    separador();
-    menu.push({ etiqueta: 'Inspeccionar', alPulsar: () => pagina.inspeccionar(datos.x, datos.y) });
+
+  /** Manda la orden a la principal y luego a la rápida, salvo a la página que la causó. */
+  function difundirOrden(orden: string, excepto?: Destino): void {
+    for (const destino of ['principal', 'rapida'] as const) {
+      if (destino !== excepto) enviarOrden(destino, orden);
+    }
   }
-  while (menu.length > 0 && menu[menu.length - 1].tipo === 'separador') menu.pop();
-  return menu;
+
+  // --- Ventana principal -----------------------------------------------------------------
+
+  function crearPrincipal(): VentanaApp {
+    const existente = viva('principal');
+    if (existente) return existente;
+    const { plataforma } = d();
+    const guardado = leerEstado();
+    const limites = guardado.limites
+      ? limitesUtilizables(guardado.limites, plataforma.pantallas.areaQueCoincide(guardado.limites))
+      : undefined;
+    const v = plataforma.ventanas.crear({
+      ...(limites
+        ? { x: limites.x, y: limites.y, ancho: limites.width, alto: limites.height }
+        : { ancho: TAM_PRINCIPAL.ancho, alto: TAM_PRINCIPAL.alto, centrar: true }),
+      anchoMinimo: TAM_PRINCIPAL.anchoMinimo,
+      altoMinimo: TAM_PRINCIPAL.altoMinimo,
+      mostrar: false,
+      titulo: 'Orvex',
+      fondo: fondo(),
+      ocultarMenu: true,
+      web: opcionesWeb('principal'),
+    });
+    maximizarAlMostrar = guardado.maximizada === true;
+    ventanas.principal = v;
+    prepararContenido(v, 'principal');
+    v.alMoverORedimensionar(programarGuardado);
+    v.alPedirCierre((cancelar) => {
+      guardarEstado();
+      if (saliendo) return;
+      cancelar();
+      ocultarPrincipal();
+      avisarPrimeraVezEnBandeja();
+    });
+    v.alDestruirse(() => {
+      if (ventanas.principal === v) ventanas.principal = undefined;
+    });
+    void cargarPagina(v, 'principal');
+    return v;
+  }
+
+  function mostrarPrincipalYa(v: VentanaApp): void {
+    if (maximizarAlMostrar) {
+      maximizarAlMostrar = false;
+      v.maximizar();
+    }
+    principalMostrada = true;
+    v.mostrar();
+    v.enfocar();
+  }
+
+  /** Enseña la ventana principal y, si se da, le manda la orden. */
+  async function mostrarPrincipal(orden?: string): Promise<void> {
+    const { plataforma, so } = d();
+    const v = crearPrincipal();
+    if (so === 'macos') {
+      try {
+        await plataforma.ventanas.mostrarDock();
+      } catch {
+        // Sin icono en el Dock la ventana sigue sirviendo.
+      }
+    }
+    if (v.destruida()) return;
+    if (v.minimizada()) v.restaurar();
+    const prep = preparaciones.get(v);
+    if (prep && !prep.lista) prep.mostrarAlEstar = true;
+    else mostrarPrincipalYa(v);
+    if (so === 'macos') plataforma.ventanas.traerAlFrente();
+    if (orden !== undefined) enviarOrden('principal', orden);
+    ocultarRapida();
+  }
+
+  function ocultarPrincipal(): void {
+    const v = viva('principal');
+    if (!v) return;
+    if (v.enPantallaCompleta()) {
+      // Una ventana en pantalla completa no se puede esconder: primero se sale de ella.
+      v.alSalirDePantallaCompletaUnaVez(() => ocultarPrincipal());
+      v.salirDePantallaCompleta();
+      return;
+    }
+    v.ocultar();
+    const prep = preparaciones.get(v);
+    if (prep) prep.mostrarAlEstar = false;
+    if (d().so === 'macos' && !viva('rapida')?.visible()) d().plataforma.ventanas.ocultarDock();
+  }
+
+  function avisarPrimeraVezEnBandeja(): void {
+    const { so, plataforma } = d();
+    if (so === 'macos') return;
+    const e = leerEstado();
+    if (e.avisoBandeja || !plataforma.notificaciones.soportadas()) return;
+    e.avisoBandeja = true;
+    guardarEstado();
+    const n = plataforma.notificaciones.crear({ ...AVISO_BANDEJA, silenciosa: true });
+    n.alPulsar(() => void mostrarPrincipal());
+    mantenerNotificacion(n);
+    n.mostrar();
+  }
+
+  function crearRapida(): VentanaApp {
+    const existente = viva('rapida');
+    if (existente) return existente;
+    const { plataforma, so } = d();
+    const v = plataforma.ventanas.crear({
+      ancho: TAM_RAPIDA.ancho,
+      alto: TAM_RAPIDA.alto,
+      mostrar: false,
+      marco: false,
+      redimensionable: false,
+      movible: true,
+      minimizable: false,
+      maximizable: false,
+      pantallaCompleta: false,
+      enBarraTareas: false,
+      siempreEncima: true,
+      sombra: true,
+      esquinasRedondeadas: true,
+      titulo: 'Orvex · Pregunta rápida',
+      fondo: fondo(),
+      panel: so === 'macos',
+      web: opcionesWeb('rapida'),
+    });
+    if (so === 'macos') v.flotarEnTodosLosEscritorios();
+    ventanas.rapida = v;
+    prepararContenido(v, 'rapida');
+    if (so === 'macos') {
+      // Un panel sin menú de aplicación no recibe los atajos de edición: los hace la ventana.
+      v.pagina.alTecla((t) => {
+        const orden = edicionDeTecla(t);
+        if (!orden) return false;
+        v.pagina.editar(orden);
+        return true;
+      });
+    }
+    v.alPedirCierre((cancelar) => {
+      if (saliendo) return;
+      cancelar();
+      ocultarRapida();
+    });
+    v.alPerderFoco(() => {
+      if (saliendo || rapidaFijada || ahora() - rapidaMostradaEn <= GRACIA_FOCO_MS) return;
+      ocultarRapida();
+    });
+    v.alDestruirse(() => {
+      if (ventanas.rapida === v) ventanas.rapida = undefined;
+    });
+    void cargarPagina(v, 'rapida');
+    return v;
+  }
+
+  function prepararRapida(): void {
+    crearRapida();
+  }
+
+  function mostrarRapidaYa(v: VentanaApp): void {
+    const { plataforma, so } = d();
+    const area = plataforma.pantallas.areaCercanaA(plataforma.pantallas.puntero());
+    const { x, y } = posicionRapida(area, v.tamaño());
+    v.colocar(x, y);
+    rapidaMostradaEn = ahora();
+    v.mostrar();
+    v.enfocar();
+    if (so === 'windows') v.subirArriba();
+  }
+
+  function mostrarRapida(): void {
+    const v = crearRapida();
+    const prep = preparaciones.get(v);
+    if (prep && !prep.lista) prep.mostrarAlEstar = true;
+    else mostrarRapidaYa(v);
+  }
+
+  function ocultarRapida(): void {
+    const v = viva('rapida');
+    if (!v) return;
+    const prep = preparaciones.get(v);
+    if (prep) prep.mostrarAlEstar = false;
+    if (!v.visible()) return;
+    v.ocultar();
+    if (d().so === 'macos' && !viva('principal')?.visible()) d().plataforma.ventanas.ocultarDock();
+  }
+
+  function alternarRapida(): void {
+    const v = viva('rapida');
+    if (v && v.visible() && v.enfocada()) ocultarRapida();
+    else mostrarRapida();
+  }
+
+  /** Mientras está fijada, la ventana rápida no se esconde al perder el foco. */
+  function fijarRapida(fijar: boolean): void {
+    rapidaFijada = fijar;
+  }
+
+  /** El programa se cierra: las ventanas se cierran de verdad y se guarda su sitio. */
+  function marcarSalida(): void {
+    if (saliendo) return;
+    saliendo = true;
+    guardarEstado();
+  }
+
+  // --- Enlaces, notificaciones y menú ----------------------------------------------------
+
+  /** Abre con el sistema una dirección aceptable; cualquier otra se ignora. */
+  async function abrirEnlaceExterno(url: string): Promise<void> {
+    if (!esEnlaceExterno(url)) return;
+    try {
+      await d().plataforma.enlaces.abrirExterno(url);
+    } catch (e) {
+      console.error('[ventanas] No se ha podido abrir el enlace:', (e as Error)?.message ?? e);
+    }
+  }
+
+  /** Retiene la notificación hasta que se pulse, se cierre o pasen 10 minutos, para que su pulsación siga viva. */
+  function mantenerNotificacion(n: NotificacionNativa): void {
+    notificaciones.add(n);
+    const soltar = () => {
+      notificaciones.delete(n);
+      clearTimeout(temporizador);
+    };
+    const temporizador = setTimeout(soltar, RETENCION_NOTIFICACION_MS);
+    temporizador.unref?.();
+    n.alPulsar(soltar);
+    n.alCerrar(soltar);
+  }
+
+  function notificacionRetenida(n: NotificacionNativa): boolean {
+    return notificaciones.has(n);
+  }
+
+  /** El menú del botón derecho, como plantilla. */
+  function menuContextual(datos: DatosMenuContextual, v: VentanaApp, desarrollo: boolean): ElementoMenu[] {
+    const menu: ElementoMenu[] = [];
+    const separador = () => {
+      if (menu.length > 0 && menu[menu.length - 1].tipo !== 'separador') menu.push({ tipo: 'separador' });
+    };
+    const pagina = v.pagina;
+    if (datos.palabraMal) {
+      const sugerencias = datos.sugerencias.slice(0, 5);
+      for (const s of sugerencias) menu.push({ etiqueta: s, alPulsar: () => pagina.cambiarPalabra(s) });
+      if (sugerencias.length === 0) menu.push({ etiqueta: 'Sin sugerencias', habilitado: false });
+      const palabra = datos.palabraMal;
+      menu.push({ etiqueta: 'Añadir al diccionario', alPulsar: () => pagina.añadirAlDiccionario(palabra) });
+      separador();
+    }
+    if (datos.enlace && esEnlaceExterno(datos.enlace)) {
+      const enlace = datos.enlace;
+      menu.push({
+        etiqueta: 'Abrir enlace en el navegador',
+        alPulsar: () => void abrirEnlaceExterno(enlace),
+      });
+      menu.push({
+        etiqueta: 'Copiar enlace',
+        alPulsar: () => d().plataforma.portapapeles.escribirTexto(enlace),
+      });
+      separador();
+    }
+    if (datos.imagen) {
+      menu.push({ etiqueta: 'Copiar imagen', alPulsar: () => pagina.copiarImagenEn(datos.x, datos.y) });
+      separador();
+    }
+    const edicion = (etiqueta: string, orden: OrdenEdicion, habilitado: boolean): ElementoMenu => ({
+      etiqueta,
+      habilitado,
+      alPulsar: () => pagina.editar(orden),
+    });
+    const p = datos.puede;
+    if (datos.editable) {
+      menu.push(edicion('Deshacer', 'deshacer', p.deshacer), edicion('Rehacer', 'rehacer', p.rehacer));
+      separador();
+      menu.push(
+        edicion('Cortar', 'cortar', p.cortar),
+        edicion('Copiar', 'copiar', p.copiar),
+        edicion('Pegar', 'pegar', p.pegar),
+      );
+      separador();
+      menu.push(edicion('Seleccionar todo', 'seleccionarTodo', p.seleccionarTodo));
+    } else if (datos.textoElegido.trim() !== '') {
+      menu.push(edicion('Copiar', 'copiar', p.copiar));
+    }
+    if (desarrollo) {
+      separador();
+      menu.push({ etiqueta: 'Inspeccionar', alPulsar: () => pagina.inspeccionar(datos.x, datos.y) });
+    }
+    while (menu.length > 0 && menu[menu.length - 1].tipo === 'separador') menu.pop();
+    return menu;
+  }
+
+  return {
+    estadoPrincipal,
+    ventanaPrincipal,
+    ventanaRapida,
+    destinoDeVentana,
+    esVentanaInterfaz,
+    guardarEstado,
+    enviarOrden,
+    difundirOrden,
+    crearPrincipal,
+    mostrarPrincipal,
+    ocultarPrincipal,
+    crearRapida,
+    prepararRapida,
+    mostrarRapida,
+    ocultarRapida,
+    alternarRapida,
+    fijarRapida,
+    marcarSalida,
+    abrirEnlaceExterno,
+    mantenerNotificacion,
+    notificacionRetenida,
+    menuContextual,
+  };
 }
+
+export type Ventanas = ReturnType<typeof crearVentanas>;

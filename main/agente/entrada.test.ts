@@ -7,14 +7,9 @@ import { PaginaFalsa } from '../../pruebas/plataforma/paginas';
 import type { Remitente } from '../plataforma/ipc';
 import { ErrorAgente } from '../salvaguardas/errores';
 import {
-  accionesEnMarcha,
-  cancelarAccionSegura,
-  configurarEntrada,
-  confirmarDesdeOtroAparato,
-  contextoBase,
+  crearEntrada,
+  type Entrada,
   cuerpoConfirmacion,
-  ejecutar,
-  entorno,
   limpiarNombreEquipo,
   normalizarResultado,
   validarAccion,
@@ -55,6 +50,7 @@ let fijadas: boolean[];
 let bandeja: number;
 let token: string | null;
 let dependencias: DependenciasEntrada;
+let e: Entrada;
 
 function remitente(): Remitente {
   return {
@@ -91,7 +87,7 @@ function configurar(cambios: Partial<DependenciasEntrada> = {}) {
     refrescarBandeja: () => void bandeja++,
     ...cambios,
   };
-  configurarEntrada(dependencias);
+  e = crearEntrada(dependencias);
 }
 
 const pausa = () => new Promise((r) => setImmediate(r));
@@ -187,27 +183,27 @@ describe('ejecutar', () => {
     ],
   ])('%s: se niega sin llegar al motor', async (_caso, cambios, valor, error, resumen) => {
     Object.assign(ajustes, cambios);
-    await expect(ejecutar(remitente(), valor)).resolves.toEqual({
+    await expect(e.ejecutar(remitente(), valor)).resolves.toEqual({
       exito: false,
       resultado: { error },
       resumen,
     });
     await pausa();
     expect(llamadas).toEqual([]);
-    expect(accionesEnMarcha()).toBe(0);
+    expect(e.accionesEnMarcha()).toBe(0);
   });
 
   it('el mismo proyecto de código desde este ordenador sí pasa', async () => {
-    void ejecutar(remitente(), { id: 'a', nombre: 'pc_codigo_ejecutar' });
+    void e.ejecutar(remitente(), { id: 'a', nombre: 'pc_codigo_ejecutar' });
     await pausa();
     expect(llamadas.map((l) => l.accion.nombre)).toEqual(['pc_codigo_ejecutar']);
   });
 
   it('tres en cola y una parada: la que corre queda parada, las otras dos ni empiezan', async () => {
-    const r = [1, 2, 3].map((i) => ejecutar(remitente(), { id: `a${i}`, nombre: 'pc_ab' }));
+    const r = [1, 2, 3].map((i) => e.ejecutar(remitente(), { id: `a${i}`, nombre: 'pc_ab' }));
     await pausa();
     expect(llamadas).toHaveLength(1);
-    cancelarAccionSegura();
+    e.cancelarAccionSegura();
     const antes = {
       exito: false,
       resultado: { cancelado: true, mensaje: 'El usuario ha parado la acción antes de que empezara.' },
@@ -220,18 +216,18 @@ describe('ejecutar', () => {
     ]);
     expect(llamadas).toEqual([]);
     // Lo que llega después de la parada corre con normalidad.
-    const despues = ejecutar(remitente(), { id: 'a4', nombre: 'pc_ab' });
+    const despues = e.ejecutar(remitente(), { id: 'a4', nombre: 'pc_ab' });
     await pausa();
     llamadas[0].responder({ exito: true, resultado: 1, resumen: 'Listo' });
     await expect(despues).resolves.toEqual({ exito: true, resultado: 1, resumen: 'Listo' });
   });
 
   it('de una en una, en orden, y cuenta las que están en marcha', async () => {
-    const a = ejecutar(remitente(), { id: 'a', nombre: 'pc_ab', argumentos: { x: 1 } });
-    const b = ejecutar(remitente(), { id: 'b', nombre: 'pc_cd' });
+    const a = e.ejecutar(remitente(), { id: 'a', nombre: 'pc_ab', argumentos: { x: 1 } });
+    const b = e.ejecutar(remitente(), { id: 'b', nombre: 'pc_cd' });
     await pausa();
     expect(llamadas.map((l) => l.accion)).toEqual([{ id: 'a', nombre: 'pc_ab', argumentos: { x: 1 } }]);
-    expect(accionesEnMarcha()).toBe(1);
+    expect(e.accionesEnMarcha()).toBe(1);
     expect(fijadas).toEqual([true]);
     llamadas.shift()!.fallar(new Error('boom'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -248,7 +244,7 @@ describe('ejecutar', () => {
       resultado: { error: 'No encuentro «x».' },
       resumen: 'No se ha podido hacer',
     });
-    expect(accionesEnMarcha()).toBe(0);
+    expect(e.accionesEnMarcha()).toBe(0);
     expect(fijadas).toEqual([true, false, true, false]);
     expect(bandeja).toBe(4);
   });
@@ -260,11 +256,11 @@ describe('ejecutar', () => {
         throw new Error('sin bandeja');
       },
     });
-    const a = ejecutar(remitente(), { id: 'a', nombre: 'pc_ab' });
+    const a = e.ejecutar(remitente(), { id: 'a', nombre: 'pc_ab' });
     await pausa();
     llamadas[0].responder({ exito: true, resultado: null, resumen: '' });
     await expect(a).resolves.toEqual({ exito: true, resultado: null, resumen: 'Hecho' });
-    expect(accionesEnMarcha()).toBe(0);
+    expect(e.accionesEnMarcha()).toBe(0);
   });
 
   it.each<[string, Partial<AjustesAgente>, boolean, string]>([
@@ -276,8 +272,8 @@ describe('ejecutar', () => {
       'Usar este ordenador desde el móvil está apagado en los ajustes de Orvex.',
     ],
   ])('si %s se apaga mientras espera, no empieza', async (_caso, cambios, remoto, error) => {
-    const primera = ejecutar(remitente(), { id: 'a', nombre: 'pc_ab' });
-    const segunda = ejecutar(remitente(), { id: UUID, nombre: 'pc_ab', remoto });
+    const primera = e.ejecutar(remitente(), { id: 'a', nombre: 'pc_ab' });
+    const segunda = e.ejecutar(remitente(), { id: UUID, nombre: 'pc_ab', remoto });
     await pausa();
     Object.assign(ajustes, cambios);
     llamadas.shift()!.responder({ exito: true, resultado: 'ok', resumen: 'ok' });
@@ -288,7 +284,7 @@ describe('ejecutar', () => {
 
   it('da al motor el contexto de quien pide, con la confirmación remota solo si es remota', async () => {
     const quien = remitente();
-    void ejecutar(quien, { id: 'a', nombre: 'pc_ab' });
+    void e.ejecutar(quien, { id: 'a', nombre: 'pc_ab' });
     await pausa();
     const local = llamadas.shift()!;
     expect(local.contexto).toMatchObject({
@@ -299,7 +295,7 @@ describe('ejecutar', () => {
     });
     expect(local.contexto.confirmarRemoto).toBeUndefined();
     local.responder({});
-    void ejecutar(quien, { id: UUID, nombre: 'pc_ab', remoto: true });
+    void e.ejecutar(quien, { id: UUID, nombre: 'pc_ab', remoto: true });
     await pausa();
     expect(typeof llamadas[0].contexto.confirmarRemoto).toBe('function');
   });
@@ -308,7 +304,7 @@ describe('ejecutar', () => {
 describe('contextoBase', () => {
   it('el progreso va a la página que pidió, como texto de 300 como mucho, mientras exista', () => {
     const quien = remitente();
-    const ctx = contextoBase(quien);
+    const ctx = e.contextoBase(quien);
     ctx.progreso?.('x'.repeat(400));
     ctx.progreso?.(undefined as unknown as string);
     (quien.pagina as PaginaFalsa).estaDestruida = true;
@@ -320,7 +316,7 @@ describe('contextoBase', () => {
   });
 
   it('sin ventana, ninguna', () => {
-    expect(contextoBase({ ...remitente(), ventanaId: undefined }).ventana).toBeUndefined();
+    expect(e.contextoBase({ ...remitente(), ventanaId: undefined }).ventana).toBeUndefined();
   });
 });
 
@@ -416,7 +412,7 @@ describe('entorno del equipo', () => {
   });
 
   it('el registro completo', () => {
-    expect(entorno()).toEqual({
+    expect(e.entorno()).toEqual({
       so: 'macos',
       version_so: 'macOS 14.5',
       version_app: '1.2.3',
@@ -472,7 +468,7 @@ describe('confirmación en otro aparato', () => {
   };
 
   it('acepta solo con aceptada verdadero, y manda lo que debe', async () => {
-    await expect(confirmarDesdeOtroAparato(UUID, peticion)).resolves.toBe(true);
+    await expect(e.confirmarDesdeOtroAparato(UUID, peticion)).resolves.toBe(true);
     expect(recibidas).toHaveLength(1);
     expect(recibidas[0]).toMatchObject({
       metodo: 'POST',
@@ -494,8 +490,8 @@ describe('confirmación en otro aparato', () => {
   ])('%s: no, y no se manda nada', async (caso, preparar) => {
     preparar();
     const id = caso.startsWith('sin') ? UUID : 'a'.repeat(35);
-    await expect(confirmarDesdeOtroAparato(id, peticion)).resolves.toBe(false);
-    await expect(confirmarDesdeOtroAparato(UUID + 'x', peticion)).resolves.toBe(false);
+    await expect(e.confirmarDesdeOtroAparato(id, peticion)).resolves.toBe(false);
+    await expect(e.confirmarDesdeOtroAparato(UUID + 'x', peticion)).resolves.toBe(false);
     expect(recibidas).toEqual([]);
   });
 
@@ -509,12 +505,12 @@ describe('confirmación en otro aparato', () => {
     ['la conexión cortada', (res) => res.socket?.destroy()],
   ])('%s: no', async (_caso, r) => {
     responder = r;
-    await expect(confirmarDesdeOtroAparato(UUID, peticion)).resolves.toBe(false);
+    await expect(e.confirmarDesdeOtroAparato(UUID, peticion)).resolves.toBe(false);
   });
 
   it('sin red: no', async () => {
     configurar({ origenApi: 'http://127.0.0.1:1' });
-    await expect(confirmarDesdeOtroAparato(UUID, peticion)).resolves.toBe(false);
+    await expect(e.confirmarDesdeOtroAparato(UUID, peticion)).resolves.toBe(false);
   });
 
   it('a los 3 minutos sin respuesta: no', async () => {
@@ -526,7 +522,7 @@ describe('confirmación en otro aparato', () => {
       );
     configurar({ fetch: colgado });
     let respuesta: boolean | undefined;
-    void confirmarDesdeOtroAparato(UUID, peticion).then((r) => (respuesta = r));
+    void e.confirmarDesdeOtroAparato(UUID, peticion).then((r) => (respuesta = r));
     await vi.advanceTimersByTimeAsync(179_999);
     expect(respuesta).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -534,7 +530,7 @@ describe('confirmación en otro aparato', () => {
   });
 
   it('la acción remota pregunta por el servicio con su propio id', async () => {
-    void ejecutar(remitente(), { id: UUID, nombre: 'pc_ab', remoto: true });
+    void e.ejecutar(remitente(), { id: UUID, nombre: 'pc_ab', remoto: true });
     await pausa();
     await expect(llamadas[0].contexto.confirmarRemoto!(peticion)).resolves.toBe(true);
     expect(recibidas[0].ruta).toBe(`/api/v1/acciones-pc/${UUID}/confirmar`);

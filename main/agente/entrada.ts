@@ -3,25 +3,10 @@
 // aparato, la confirmación a través del servicio) y responde siempre un resultado en JSON llano.
 // También hace el registro del entorno que las páginas mandan al servicio.
 import { AVISOS } from '../../comun/canales';
-import type {
-  Accion,
-  AjustesAgente,
-  EntornoPc,
-  PeticionConfirmacion,
-  ResultadoAccion,
-  So,
-} from '../../comun/tipos';
-import { API_BASE_PRUEBAS } from '../../comun/servicio';
-import { leerAjustes as leerAjustesPrograma } from '../ajustes';
-import { refrescarBandeja as refrescarBandejaPrograma } from '../bandeja';
-import { plataformaActual } from '../plataforma/actual';
+import type { AjustesAgente, EntornoPc, PeticionConfirmacion, ResultadoAccion, So } from '../../comun/tipos';
 import type { Remitente } from '../plataforma/ipc';
 import type { VentanaNativa } from '../plataforma/dialogos';
 import { ErrorAgente } from '../salvaguardas/errores';
-import { origenApi as origenApiDe } from '../seguridad';
-import { leerToken as leerTokenPrograma } from '../sesion';
-import { fijarRapida as fijarRapidaPrograma } from '../ventanas';
-import { cancelarAccion, ejecutarAccion } from './index';
 import type { ContextoBase } from './tipos';
 
 export const RE_NOMBRE_ACCION = /^pc_[a-z0-9_]{2,40}$/;
@@ -93,49 +78,6 @@ export interface DependenciasEntrada {
   fetch?: typeof fetch;
 }
 
-/** Los del programa; el arranque y las pruebas cambian los que quieran. */
-function delPrograma(): DependenciasEntrada {
-  return {
-    // Las páginas mandan los argumentos tal cual; el motor los lee con manga ancha.
-    motor: {
-      ejecutarAccion: (accion, contexto) => ejecutarAccion(accion as Accion, contexto),
-      cancelarAccion,
-    },
-    get equipo() {
-      return plataformaActual().app;
-    },
-    leerAjustes: leerAjustesPrograma,
-    leerToken: leerTokenPrograma,
-    get origenApi() {
-      return origenApiDe(plataformaActual().app.empaquetado(), API_BASE_PRUEBAS);
-    },
-    fijarRapida: fijarRapidaPrograma,
-    refrescarBandeja: refrescarBandejaPrograma,
-  };
-}
-
-let deps: DependenciasEntrada | undefined;
-let colaAcciones: Promise<unknown> = Promise.resolve();
-let generacion = 0;
-let accionesEnCurso = 0;
-
-export function configurarEntrada(cambios: Partial<DependenciasEntrada> = {}): void {
-  const base = delPrograma();
-  deps = Object.defineProperties(base, Object.getOwnPropertyDescriptors(cambios));
-  colaAcciones = Promise.resolve();
-  generacion = 0;
-  accionesEnCurso = 0;
-}
-
-function d(): DependenciasEntrada {
-  return (deps ??= delPrograma());
-}
-
-/** Cuántas acciones de las páginas están en marcha ahora. */
-export function accionesEnMarcha(): number {
-  return accionesEnCurso;
-}
-
 function fallo(mensaje: string, resumen: string): ResultadoAccion {
   return { exito: false, resultado: { error: mensaje }, resumen };
 }
@@ -186,24 +128,6 @@ export function normalizarResultado(valor: unknown): ResultadoAccion {
   return { exito, resultado, resumen };
 }
 
-/** El contexto de quien pide: sistema, carpeta personal, ajustes, su ventana y su progreso. */
-export function contextoBase(peticion: Remitente): ContextoBase {
-  const { equipo, leerAjustes } = d();
-  const ventana: VentanaNativa | undefined =
-    peticion.ventanaId === undefined ? undefined : { id: peticion.ventanaId };
-  const pagina = peticion.pagina;
-  return {
-    so: equipo.so,
-    carpetaPersonal: equipo.carpetaPersonal(),
-    ajustes: leerAjustes(),
-    ventana,
-    progreso: (texto: unknown) => {
-      if (pagina.destruida()) return;
-      pagina.enviar(AVISOS.progreso, cortar(String(texto ?? ''), MAX_PROGRESO));
-    },
-  };
-}
-
 /** El cuerpo que se manda al servicio para confirmar en el otro aparato. */
 export function cuerpoConfirmacion(p: PeticionConfirmacion): Record<string, unknown> {
   const cuerpo: Record<string, unknown> = {
@@ -215,112 +139,6 @@ export function cuerpoConfirmacion(p: PeticionConfirmacion): Record<string, unkn
   if (typeof p?.boton === 'string') cuerpo.boton = cortar(p.boton, 60);
   cuerpo.peligro = p?.peligro === 'alto' ? 'alto' : 'normal';
   return cuerpo;
-}
-
-/** Pregunta en el otro aparato a través del servicio. Ante cualquier duda, no. */
-export async function confirmarDesdeOtroAparato(
-  accionId: string,
-  peticion: PeticionConfirmacion,
-): Promise<boolean> {
-  const { leerToken, origenApi } = d();
-  const pedir = d().fetch ?? fetch;
-  const token = await leerToken().catch(() => null);
-  if (!token || typeof accionId !== 'string' || !RE_ID_REMOTO.test(accionId)) return false;
-  const control = new AbortController();
-  const plazo = setTimeout(() => control.abort(), PLAZO_CONFIRMACION_REMOTA_MS);
-  try {
-    const r = await pedir(`${origenApi}/api/v1/acciones-pc/${accionId}/confirmar`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(cuerpoConfirmacion(peticion)),
-      signal: control.signal,
-    });
-    if (!r.ok) return false;
-    const datos: unknown = await r.json();
-    return !!datos && typeof datos === 'object' && (datos as Record<string, unknown>).aceptada === true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(plazo);
-  }
-}
-
-function cambiarEnCurso(delta: 1 | -1): void {
-  const { fijarRapida, refrescarBandeja } = d();
-  accionesEnCurso = Math.max(0, accionesEnCurso + delta);
-  try {
-    if (delta === 1) fijarRapida(true);
-    else if (accionesEnCurso === 0) fijarRapida(false);
-    refrescarBandeja();
-  } catch (e) {
-    console.error('[orvex] No se ha podido avisar de la acción en marcha:', e);
-  }
-}
-
-async function turno(
-  peticion: Remitente,
-  accion: AccionValida,
-  suGeneracion: number,
-): Promise<ResultadoAccion> {
-  if (suGeneracion !== generacion) {
-    return { exito: false, resultado: { cancelado: true, mensaje: PARADA_ANTES }, resumen: 'Cancelado' };
-  }
-  const ajustes = d().leerAjustes();
-  if (!ajustes.activado) return falloDe(FRASES.seHaDesactivado);
-  // Se pudo apagar el uso desde el móvil mientras esperaba.
-  if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
-  cambiarEnCurso(1);
-  try {
-    const contexto = contextoBase(peticion);
-    if (accion.remoto) contexto.confirmarRemoto = (p) => confirmarDesdeOtroAparato(accion.id, p);
-    const respuesta = await d().motor.ejecutarAccion(
-      { id: accion.id, nombre: accion.nombre, argumentos: accion.argumentos },
-      contexto,
-    );
-    return normalizarResultado(respuesta);
-  } catch (e) {
-    return fallo(mensajeDeError(e), NO_HECHO);
-  } finally {
-    cambiarEnCurso(-1);
-  }
-}
-
-/** La petición de ejecutar de una página. Responde siempre un resultado; nunca falla. */
-export async function ejecutar(peticion: Remitente, valor: unknown): Promise<ResultadoAccion> {
-  try {
-    const accion = validarAccion(valor);
-    if (!accion) return falloDe(FRASES.noValida);
-    const ajustes = d().leerAjustes();
-    if (!ajustes.activado) return falloDe(FRASES.desactivado);
-    if (ajustes.herramientasDesactivadas.includes(accion.nombre)) return falloDe(FRASES.funcionDesactivada);
-    if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
-    if (accion.remoto && accion.nombre.startsWith(PREFIJO_CODIGO)) return falloDe(FRASES.codigoRemoto);
-    const suGeneracion = generacion;
-    const resultado = colaAcciones.then(() => turno(peticion, accion, suGeneracion));
-    colaAcciones = resultado.catch(() => undefined);
-    return await resultado;
-  } catch (e) {
-    return fallo(mensajeDeError(e), NO_HECHO);
-  }
-}
-
-/** Para la acción en marcha y todas las que esperan. */
-export function cancelarAccionSegura(): void {
-  generacion++;
-  try {
-    d().motor.cancelarAccion();
-  } catch (e) {
-    console.error('[orvex] No se ha podido cancelar la acción:', e);
-  }
-}
-
-/** El nombre del equipo, limpio. */
-export function nombreEquipo(): string {
-  const { equipo } = d();
-  return limpiarNombreEquipo(
-    leerSeguro(() => equipo.nombreEquipo()),
-    equipo.so,
-  );
 }
 
 export function limpiarNombreEquipo(bruto: string, so: So): string {
@@ -353,18 +171,169 @@ function leerSeguro(fn: () => string): string {
   }
 }
 
-/** El registro del entorno que las páginas mandan con cada mensaje. */
-export function entorno(): EntornoPc {
-  const { equipo, leerAjustes } = d();
-  return {
-    so: equipo.so,
-    version_so: versionSo(
+export function crearEntrada(dep: DependenciasEntrada) {
+  function d(): DependenciasEntrada {
+    return dep;
+  }
+
+  let colaAcciones: Promise<unknown> = Promise.resolve();
+  let generacion = 0;
+  let accionesEnCurso = 0;
+
+  /** Cuántas acciones de las páginas están en marcha ahora. */
+  function accionesEnMarcha(): number {
+    return accionesEnCurso;
+  }
+
+  /** El contexto de quien pide: sistema, carpeta personal, ajustes, su ventana y su progreso. */
+  function contextoBase(peticion: Remitente): ContextoBase {
+    const { equipo, leerAjustes } = d();
+    const ventana: VentanaNativa | undefined =
+      peticion.ventanaId === undefined ? undefined : { id: peticion.ventanaId };
+    const pagina = peticion.pagina;
+    return {
+      so: equipo.so,
+      carpetaPersonal: equipo.carpetaPersonal(),
+      ajustes: leerAjustes(),
+      ventana,
+      progreso: (texto: unknown) => {
+        if (pagina.destruida()) return;
+        pagina.enviar(AVISOS.progreso, cortar(String(texto ?? ''), MAX_PROGRESO));
+      },
+    };
+  }
+
+  /** Pregunta en el otro aparato a través del servicio. Ante cualquier duda, no. */
+  async function confirmarDesdeOtroAparato(
+    accionId: string,
+    peticion: PeticionConfirmacion,
+  ): Promise<boolean> {
+    const { leerToken, origenApi } = d();
+    const pedir = d().fetch ?? fetch;
+    const token = await leerToken().catch(() => null);
+    if (!token || typeof accionId !== 'string' || !RE_ID_REMOTO.test(accionId)) return false;
+    const control = new AbortController();
+    const plazo = setTimeout(() => control.abort(), PLAZO_CONFIRMACION_REMOTA_MS);
+    try {
+      const r = await pedir(`${origenApi}/api/v1/acciones-pc/${accionId}/confirmar`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(cuerpoConfirmacion(peticion)),
+        signal: control.signal,
+      });
+      if (!r.ok) return false;
+      const datos: unknown = await r.json();
+      return !!datos && typeof datos === 'object' && (datos as Record<string, unknown>).aceptada === true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(plazo);
+    }
+  }
+
+  function cambiarEnCurso(delta: 1 | -1): void {
+    const { fijarRapida, refrescarBandeja } = d();
+    accionesEnCurso = Math.max(0, accionesEnCurso + delta);
+    try {
+      if (delta === 1) fijarRapida(true);
+      else if (accionesEnCurso === 0) fijarRapida(false);
+      refrescarBandeja();
+    } catch (e) {
+      console.error('[orvex] No se ha podido avisar de la acción en marcha:', e);
+    }
+  }
+
+  async function turno(
+    peticion: Remitente,
+    accion: AccionValida,
+    suGeneracion: number,
+  ): Promise<ResultadoAccion> {
+    if (suGeneracion !== generacion) {
+      return { exito: false, resultado: { cancelado: true, mensaje: PARADA_ANTES }, resumen: 'Cancelado' };
+    }
+    const ajustes = d().leerAjustes();
+    if (!ajustes.activado) return falloDe(FRASES.seHaDesactivado);
+    // Se pudo apagar el uso desde el móvil mientras esperaba.
+    if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
+    cambiarEnCurso(1);
+    try {
+      const contexto = contextoBase(peticion);
+      if (accion.remoto) contexto.confirmarRemoto = (p) => confirmarDesdeOtroAparato(accion.id, p);
+      const respuesta = await d().motor.ejecutarAccion(
+        { id: accion.id, nombre: accion.nombre, argumentos: accion.argumentos },
+        contexto,
+      );
+      return normalizarResultado(respuesta);
+    } catch (e) {
+      return fallo(mensajeDeError(e), NO_HECHO);
+    } finally {
+      cambiarEnCurso(-1);
+    }
+  }
+
+  /** La petición de ejecutar de una página. Responde siempre un resultado; nunca falla. */
+  async function ejecutar(peticion: Remitente, valor: unknown): Promise<ResultadoAccion> {
+    try {
+      const accion = validarAccion(valor);
+      if (!accion) return falloDe(FRASES.noValida);
+      const ajustes = d().leerAjustes();
+      if (!ajustes.activado) return falloDe(FRASES.desactivado);
+      if (ajustes.herramientasDesactivadas.includes(accion.nombre)) return falloDe(FRASES.funcionDesactivada);
+      if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
+      if (accion.remoto && accion.nombre.startsWith(PREFIJO_CODIGO)) return falloDe(FRASES.codigoRemoto);
+      const suGeneracion = generacion;
+      const resultado = colaAcciones.then(() => turno(peticion, accion, suGeneracion));
+      colaAcciones = resultado.catch(() => undefined);
+      return await resultado;
+    } catch (e) {
+      return fallo(mensajeDeError(e), NO_HECHO);
+    }
+  }
+
+  /** Para la acción en marcha y todas las que esperan. */
+  function cancelarAccionSegura(): void {
+    generacion++;
+    try {
+      d().motor.cancelarAccion();
+    } catch (e) {
+      console.error('[orvex] No se ha podido cancelar la acción:', e);
+    }
+  }
+
+  /** El nombre del equipo, limpio. */
+  function nombreEquipo(): string {
+    const { equipo } = d();
+    return limpiarNombreEquipo(
+      leerSeguro(() => equipo.nombreEquipo()),
       equipo.so,
-      leerSeguro(() => equipo.versionSistema()),
-    ),
-    version_app: equipo.version(),
-    carpeta_personal: equipo.carpetaPersonal(),
-    carpetas_permitidas: leerAjustes().carpetasPermitidas,
-    nombre_equipo: nombreEquipo(),
+    );
+  }
+
+  /** El registro del entorno que las páginas mandan con cada mensaje. */
+  function entorno(): EntornoPc {
+    const { equipo, leerAjustes } = d();
+    return {
+      so: equipo.so,
+      version_so: versionSo(
+        equipo.so,
+        leerSeguro(() => equipo.versionSistema()),
+      ),
+      version_app: equipo.version(),
+      carpeta_personal: equipo.carpetaPersonal(),
+      carpetas_permitidas: leerAjustes().carpetasPermitidas,
+      nombre_equipo: nombreEquipo(),
+    };
+  }
+
+  return {
+    accionesEnMarcha,
+    contextoBase,
+    confirmarDesdeOtroAparato,
+    ejecutar,
+    cancelarAccionSegura,
+    nombreEquipo,
+    entorno,
   };
 }
+
+export type Entrada = ReturnType<typeof crearEntrada>;
