@@ -1,5 +1,5 @@
 // Entrada del proceso principal.
 import { crearPlataformaElectron } from './plataforma/electron';
-import { crearPrograma } from './programa';
+import { crearPrograma } from './arranque/programa';
 
 crearPrograma(crearPlataformaElectron(), process)?.arrancar();

@@ -1,7 +1,7 @@
 // El motor montado con las piezas de verdad: salvaguardas, cuadro de confirmación,
 // almacén de copias, ajustes del programa y diario en la carpeta de datos.
 import type { Plataforma } from '../plataforma';
-import { AJUSTES_POR_DEFECTO, type AlmacenAjustes } from '../ajustes';
+import { AJUSTES_POR_DEFECTO, type AlmacenAjustes } from '../ajustes/ajustes';
 import { crearArchivos } from '../herramientas/archivos';
 import { crearCopias } from '../herramientas/copias';
 import { crearDialogoConfirmacion, type DialogoConfirmacion } from '../salvaguardas/confirmar';

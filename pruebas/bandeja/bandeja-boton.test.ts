@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CANALES_BOTON } from '../../comun/canales';
-import { crearAlmacenAjustes, type AlmacenAjustes } from '../../main/ajustes';
-import { accionesBandeja, crearGestorBandeja, type Bandeja } from '../../main/bandeja';
-import { accionesBoton, botonVisible, crearGestorBoton, type Boton } from '../../main/boton';
+import { crearAlmacenAjustes, type AlmacenAjustes } from '../../main/ajustes/ajustes';
+import { accionesBandeja, crearGestorBandeja, type Bandeja } from '../../main/avisos/bandeja';
+import { accionesBoton, botonVisible, crearGestorBoton, type Boton } from '../../main/ventanas/boton';
 import type { Remitente } from '../../main/plataforma/ipc';
-import { crearSeguridad } from '../../main/seguridad';
+import { crearSeguridad } from '../../main/puente/seguridad';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaBotonFalsa } from '../plataforma/boton';
 

@@ -1,8 +1,8 @@
 // El programa da al puente el módulo de código de verdad: lo que activa la página es lo que
 // ven las herramientas, y el resumen es el de la carpeta.
 import { afterEach, describe, expect, it } from 'vitest';
-import { colaboradoresPuente } from '../../main/arranque';
-import { montarPrograma } from '../../main/programa';
+import { colaboradoresPuente } from '../../main/arranque/arranque';
+import { montarPrograma } from '../../main/arranque/programa';
 import { crearContexto } from '../contexto';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../salvaguardas/disco';

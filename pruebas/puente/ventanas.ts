@@ -1,7 +1,7 @@
 // Las dos ventanas de la interfaz abiertas y con su página cargada, sobre la plataforma
 // falsa, tal como las encuentra el puente en el programa.
-import { crearSeguridad, type Seguridad } from '../../main/seguridad';
-import { crearVentanas, type Ventanas } from '../../main/ventanas';
+import { crearSeguridad, type Seguridad } from '../../main/puente/seguridad';
+import { crearVentanas, type Ventanas } from '../../main/ventanas/ventanas';
 import type { PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaFalsa } from '../plataforma/ventanas';
 
