@@ -423,10 +423,10 @@ describe('obtenerAyudante y rutaAyudante', () => {
       reloj: relojFalso(),
     };
     clientes.push(obtenerAyudante(entorno));
-    await expect(pedir({ señal: new AbortController().signal }, 'estado', {}, 8000, entorno)).rejects.toThrow(
+    await expect(pedir({ señal: new AbortController().signal }, entorno, 'estado', {}, 8000)).rejects.toThrow(
       MENSAJES_AYUDANTE.sin_permiso,
     );
-    await expect(pedir({ señal: AbortSignal.abort() }, 'estado', {}, 8000, entorno)).rejects.toBeInstanceOf(
+    await expect(pedir({ señal: AbortSignal.abort() }, entorno, 'estado', {}, 8000)).rejects.toBeInstanceOf(
       AccionCancelada,
     );
   });
