@@ -513,6 +513,7 @@ export function entrarAlProceso(
     return false;
   }
   colaboradores = dados;
+  void ajustesPrograma.limpiarTemporales(() => plataforma.app.carpetaConocida('datos'));
   try {
     configurarModulos(plataforma, proceso.env);
   } catch (e) {
