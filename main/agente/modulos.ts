@@ -8,6 +8,8 @@ import { modRecordatorios } from '../herramientas/recordatorios';
 import { modPantalla } from '../herramientas/pantalla';
 import { modSistema } from '../herramientas/sistema';
 import { modProgramas } from '../herramientas/programas';
+import { modDocumentos } from '../herramientas/documentos';
+import { modImagenes } from '../herramientas/imagenes';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -38,6 +40,8 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ['archivos', piezas.archivos],
     ['programas', piezas.programas ?? modProgramas],
     ['sistema', piezas.sistema ?? modSistema],
+    ['documentos', modDocumentos],
+    ['imagenes', modImagenes],
     ['pantalla', modPantalla],
     ['recordatorios', modRecordatorios],
     ['copias', piezas.copias],
