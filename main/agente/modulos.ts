@@ -3,6 +3,8 @@
 // ya existen; cada uno entra en su sitio.
 import type { Plataforma } from '../plataforma';
 import { crearModCodigo } from '../herramientas/codigo';
+import { modDocumentos } from '../herramientas/documentos';
+import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearModuloPantalla } from '../herramientas/pantalla';
 import { crearProgramas } from '../herramientas/programas';
 import { crearRecordatorios } from '../herramientas/recordatorios';
@@ -33,6 +35,8 @@ export interface PiezasModulos {
   copias: ModuloHerramientas;
   programas?: ModuloHerramientas;
   sistema?: ModuloHerramientas;
+  documentos?: ModuloHerramientas;
+  imagenes?: ModuloHerramientas;
   pantalla?: ModuloHerramientas;
   recordatorios?: ModuloHerramientas;
   codigo?: ModuloHerramientas;
@@ -55,6 +59,8 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ['archivos', piezas.archivos],
     ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
     ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
+    ['documentos', piezas.documentos ?? modDocumentos],
+    ['imagenes', piezas.imagenes ?? crearModuloImagenes({ plataforma: dePlataforma })],
     ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],
