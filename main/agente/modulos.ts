@@ -3,14 +3,15 @@
 // ya existen; cada uno entra en su sitio.
 import type { Plataforma } from '../plataforma';
 import { crearModCodigo } from '../herramientas/codigo';
-import { modDocumentos } from '../herramientas/documentos';
-import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearModuloPantalla } from '../herramientas/pantalla';
 import { crearProgramas } from '../herramientas/programas';
 import { crearRecordatorios } from '../herramientas/recordatorios';
 import { crearSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
+import { modDocumentos } from '../herramientas/documentos';
+import { crearModuloImagenes } from '../herramientas/imagenes';
+import { crearAislamiento } from '../herramientas/imagenes/aislada';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -60,7 +61,14 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
     ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
     ['documentos', piezas.documentos ?? modDocumentos],
-    ['imagenes', piezas.imagenes ?? crearModuloImagenes({ plataforma: dePlataforma })],
+    [
+      'imagenes',
+      piezas.imagenes ??
+        crearModuloImagenes({
+          imagenes: () => plataforma.imagenes,
+          aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
+        }),
+    ],
     ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],

@@ -30,7 +30,7 @@ import {
   normalizarArgumentos,
   sinTildes,
 } from '../../salvaguardas/lectores';
-import { crearAislamiento, esEsteArchivo, type Aislamiento } from './aislada';
+import { esEsteArchivo, type Aislamiento } from './aislada';
 import { analizarCabecera } from './cabeceras';
 import { infoImagen } from './info';
 import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES } from './limites';
@@ -40,7 +40,6 @@ import { codificar } from './mapa';
 import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
 import { TIPOS_OPERACION } from './operaciones';
 import { retocarImagen } from './retocar';
-import type { Plataforma } from '../../plataforma';
 import type { PuertoImagenes } from '../../plataforma/imagenes';
 
 // Los cuatro constructores de los parámetros.
@@ -92,14 +91,9 @@ export interface DependenciasImagenes {
 }
 
 export function crearModuloImagenes(
-  dadas: Partial<DependenciasImagenes> & {
-    plataforma: () => Pick<Plataforma, 'imagenes' | 'ventanasOcultas'>;
-  },
+  dadas: Pick<DependenciasImagenes, 'imagenes' | 'aislamiento'> & Partial<DependenciasImagenes>,
 ) {
-  const { plataforma } = dadas;
   const dep: DependenciasLotes = {
-    imagenes: () => plataforma().imagenes,
-    aislamiento: crearAislamiento(() => plataforma().ventanasOcultas),
     ejecutarArchivo,
     ahora: () => Date.now(),
     ...dadas,

@@ -5,7 +5,6 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
-import type { Plataforma } from '../../plataforma';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { entornoSeguro } from '../../salvaguardas/procesos';
 import { textoVisible } from '../../salvaguardas/texto';
@@ -402,17 +401,6 @@ export interface EntornoAyudante {
   reloj?: Reloj;
 }
 
-/** El entorno del ayudante en el programa, sobre su plataforma. */
-export function entornoDelPrograma(plataforma: Pick<Plataforma, 'app' | 'arranque'>): EntornoAyudante {
-  return {
-    so: plataforma.app.so,
-    empaquetado: plataforma.app.empaquetado(),
-    ejecutable: plataforma.arranque.ejecutable(),
-    carpetaPrograma: plataforma.app.carpetaConocida('programa') ?? process.cwd(),
-    pid: process.pid,
-  };
-}
-
 function esArchivoReal(ruta: string): boolean {
   try {
     return statSync(ruta).isFile();
@@ -465,10 +453,10 @@ export function soltarAyudante(): void {
 /** Pide una orden al ayudante con la señal de la acción; los fallos salen ya traducidos. */
 export async function pedir(
   ctx: Pick<ContextoAccion, 'señal'>,
+  entorno: EntornoAyudante,
   orden: string,
   datos: Record<string, unknown> = {},
-  plazoMs: number,
-  entorno: EntornoAyudante,
+  plazoMs = PLAZO_POR_DEFECTO_MS,
 ): Promise<Respuesta> {
   try {
     return await obtenerAyudante(entorno).pedir(orden, datos, { plazoMs, señal: ctx.señal });
