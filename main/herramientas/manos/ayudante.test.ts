@@ -12,6 +12,7 @@ import {
   type Fallo,
 } from '../../../pruebas/manos/preparar';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
+import { entornoSeguro } from '../../salvaguardas/procesos';
 import {
   Ayudante,
   ErrorAyudante,
@@ -84,12 +85,14 @@ describe('Ayudante con el doble', () => {
     const r = await ayudante.pedir('estado', { max_elementos: 80, tope_ms: 2000 }, { plazoMs: 8000 });
     expect(r).toMatchObject({ ok: true, estado: 'e1', programa: { pid: 501 } });
     expect((r.ventana as { titulo: string }).titulo).toBe('Nota — señal €');
-    expect(doble.lineas()[0]).toBe(
+    expect((await doble.esperar('recibida')).linea).toBe(
       '{"id":1,"orden":"estado","excluir_pids":[4242],"max_elementos":80,"tope_ms":2000}',
     );
     // Los datos nunca pisan las claves comunes.
     await ayudante.pedir('restaurar', { id: 99, orden: 'otra', excluir_pids: [], pids: [7] });
-    expect(doble.lineas()[1]).toBe('{"id":2,"orden":"restaurar","excluir_pids":[4242],"pids":[7]}');
+    expect((await doble.esperar('recibida')).linea).toBe(
+      '{"id":2,"orden":"restaurar","excluir_pids":[4242],"pids":[7]}',
+    );
   });
 
   it.each([1, 2, 3])(
@@ -386,13 +389,13 @@ describe('respuestas malas', () => {
       stderr: new PassThrough(),
       kill: () => true,
     }) as unknown as ChildProcess;
-    const ayudante = new Ayudante({
-      ruta: '/x',
-      excluir: () => [PID],
-      reloj: relojFalso(),
-      lanzar: () => hijo,
-    });
+    const lanzados: unknown[][] = [];
+    const lanzar = (...args: unknown[]) => (lanzados.push(args), hijo);
+    const ayudante = new Ayudante({ ruta: '/x', excluir: () => [PID], reloj: relojFalso(), lanzar });
     const r = ayudante.pedir('estado');
+    // Sin argumentos, con tuberías y con el entorno limpio de todos los procesos hijos.
+    expect(lanzados).toEqual([['/x', [], expect.objectContaining({ env: entornoSeguro() })]]);
+    expect((lanzados[0][2] as { stdio: string[] }).stdio).toEqual(['pipe', 'pipe', 'pipe']);
     salida.write('x'.repeat(MAX_LINEA));
     salida.write('xx');
     salida.write('{"id":1,"ok":true,"falsa":1}\n{"id":1,"ok":true,"buena":1}\n');
