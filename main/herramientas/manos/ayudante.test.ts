@@ -11,6 +11,8 @@ import {
   type Escena,
   type Fallo,
 } from '../../../pruebas/manos/preparar';
+import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
+import { fijarPlataforma } from '../../plataforma/actual';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { entornoSeguro } from '../../salvaguardas/procesos';
 import {
@@ -429,6 +431,15 @@ describe('obtenerAyudante y rutaAyudante', () => {
       '/Applications/Orvex.app/Contents/MacOS/orvex-manos',
     );
     expect(rutaAyudante(base)).toBe('/fuente/orvex/nativo/mac/build/orvex-manos');
+  });
+
+  it('sin entorno dado, lo lee de la plataforma del programa', () => {
+    const plataforma = crearPlataformaFalsa({ so: 'macos', carpetas: { programa: '/fuente/orvex' } });
+    fijarPlataforma(plataforma);
+    expect(rutaAyudante()).toBe('/fuente/orvex/nativo/mac/build/orvex-manos');
+    expect(() => obtenerAyudante()).toThrow('Falta el ayudante orvex-manos');
+    plataforma.estado.so = 'windows';
+    expect(() => obtenerAyudante()).toThrow('todavía solo funciona en Mac');
   });
 
   const noHay = (): boolean => false;
