@@ -11,8 +11,6 @@ import {
   type Escena,
   type Fallo,
 } from '../../../pruebas/manos/preparar';
-import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
-import { fijarPlataforma } from '../../plataforma/actual';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { entornoSeguro } from '../../salvaguardas/procesos';
 import {
@@ -433,15 +431,6 @@ describe('obtenerAyudante y rutaAyudante', () => {
     expect(rutaAyudante(base)).toBe('/fuente/orvex/nativo/mac/build/orvex-manos');
   });
 
-  it('sin entorno dado, lo lee de la plataforma del programa', () => {
-    const plataforma = crearPlataformaFalsa({ so: 'macos', carpetas: { programa: '/fuente/orvex' } });
-    fijarPlataforma(plataforma);
-    expect(rutaAyudante()).toBe('/fuente/orvex/nativo/mac/build/orvex-manos');
-    expect(() => obtenerAyudante()).toThrow('Falta el ayudante orvex-manos');
-    plataforma.estado.so = 'windows';
-    expect(() => obtenerAyudante()).toThrow('todavía solo funciona en Mac');
-  });
-
   const noHay = (): boolean => false;
   it.each<[Partial<EntornoAyudante>, string]>([
     [{ so: 'windows' }, 'Manejar programas todavía solo funciona en Mac.'],
@@ -472,10 +461,10 @@ describe('obtenerAyudante y rutaAyudante', () => {
       reloj: relojFalso(),
     };
     clientes.push(obtenerAyudante(entorno));
-    await expect(pedir({ señal: new AbortController().signal }, 'estado', {}, 8000, entorno)).rejects.toThrow(
+    await expect(pedir({ señal: new AbortController().signal }, entorno, 'estado', {}, 8000)).rejects.toThrow(
       MENSAJES_AYUDANTE.sin_permiso,
     );
-    await expect(pedir({ señal: AbortSignal.abort() }, 'estado', {}, 8000, entorno)).rejects.toBeInstanceOf(
+    await expect(pedir({ señal: AbortSignal.abort() }, entorno, 'estado', {}, 8000)).rejects.toBeInstanceOf(
       AccionCancelada,
     );
   });
