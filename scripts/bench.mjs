@@ -23,7 +23,7 @@ try {
       platform: 'node',
       format: 'cjs',
       target: 'node20',
-      external: ['electron'],
+      external: ['electron', 'esbuild'],
       logLevel: 'warning',
     });
     console.log(`\n== ${nombre}`);
