@@ -352,7 +352,11 @@ function motivoDe(
     return 'oculto';
   }
 
-  const nombre = r.slice(r.lastIndexOf('/') + 1);
+  return motivoDelNombre(r.slice(r.lastIndexOf('/') + 1));
+}
+
+// Las reglas que solo miran el nombre (en forma comparable), las últimas en aplicarse.
+function motivoDelNombre(nombre: string): Motivo | undefined {
   if (
     NOMBRES_SENSIBLES.has(nombre) ||
     NOMBRE_KEYSTORE_ETHEREUM.test(nombre) ||
@@ -376,4 +380,59 @@ export function motivoBloqueo(
 ): string | undefined {
   const motivo = motivoDe(rutaReal, entorno);
   return motivo ? MOTIVOS[motivo] : undefined;
+}
+
+// Cada parte de los sitios de las listas: un nombre así puede completar un sitio protegido
+// con la carpeta en la que está, así que se mira con la regla entera.
+const PARTES_DE_SITIOS: ReadonlySet<string> = new Set(
+  [
+    ...MAC_SISTEMA,
+    ...MAC_LIBRARY_PERMITIDAS,
+    ...WINDOWS_RAIZ_SISTEMA,
+    ...WINDOWS_DATOS_EN_CASA,
+    ...TROZOS_SENSIBLES.map(([trozo]) => trozo),
+  ].flatMap(partesDe),
+);
+
+function partesDe(ruta: string): string[] {
+  return ruta.split('/').filter(Boolean);
+}
+
+// Un nombre con barras cambia las partes de la ruta; uno que empieza por un salto de línea
+// no lo ve la regla del interior de los programas. Esos, y los ocultos, van por la regla entera.
+const NOMBRE_RARO = /[\\/]|^[.\n\r\u2028\u2029]/;
+const SONDAS = ['x', 'y', 'z'];
+
+/**
+ * La comprobación de `motivoBloqueo` partida en dos para los recorridos: lo que depende de
+ * la carpeta se calcula una vez, y cada nombre de dentro se mira aparte. Da lo mismo que
+ * `motivoBloqueo` de la ruta de la carpeta unida al nombre.
+ *
+ * Todas las reglas, salvo las del nombre, dan lo mismo para cualquier nombre corriente
+ * (ni oculto, ni con barras, ni parte de un sitio de las listas): basta con probarlas una
+ * vez con un nombre de sonda.
+ */
+export function bloqueoEnCarpeta(
+  carpetaReal: string,
+  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
+): (nombre: string) => string | undefined {
+  const p = modulo(entorno.so);
+  const especiales = new Set(PARTES_DE_SITIOS);
+  const casa = entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, entorno.so)) : '';
+  const propias = [
+    casa,
+    ...carpetasDeOrvex(entorno.so),
+    ...(entorno.so === 'windows' ? sistemaWindows() : []),
+  ];
+  for (const ruta of propias) for (const parte of partesDe(ruta)) especiales.add(parte);
+  const sonda = SONDAS.find((n) => !especiales.has(n)) ?? 'x';
+  const deLaCarpeta = motivoDe(p.join(carpetaReal, sonda), entorno);
+  return (nombre) => {
+    const n = nombre.toLowerCase().normalize('NFC');
+    const motivo =
+      !n || NOMBRE_RARO.test(n) || especiales.has(n)
+        ? motivoDe(p.join(carpetaReal, nombre), entorno)
+        : (deLaCarpeta ?? motivoDelNombre(n));
+    return motivo ? MOTIVOS[motivo] : undefined;
+  };
 }
