@@ -275,12 +275,22 @@ export function empiezaPor(ruta: string, prefijo: string): boolean {
   return ruta === prefijo || ruta.startsWith(prefijo + '/');
 }
 
+// Las filas por la última parte de su trozo: un trozo solo encaja si la ruta tiene esa parte.
+const FILAS_POR_PARTE = new Map<string, number[]>();
+TROZOS_SENSIBLES.forEach(([trozo], fila) => {
+  const ultima = trozo.slice(trozo.lastIndexOf('/') + 1);
+  FILAS_POR_PARTE.set(ultima, [...(FILAS_POR_PARTE.get(ultima) ?? []), fila]);
+});
+
 function trozoSensible(ruta: string): Motivo | undefined {
   const conBarra = ruta + '/';
-  for (const [trozo, motivo] of TROZOS_SENSIBLES) {
-    if (conBarra.includes(trozo + '/')) return motivo;
+  let primera = Infinity;
+  for (const parte of ruta.split('/')) {
+    for (const fila of FILAS_POR_PARTE.get(parte) ?? []) {
+      if (fila < primera && conBarra.includes(TROZOS_SENSIBLES[fila][0] + '/')) primera = fila;
+    }
   }
-  return undefined;
+  return primera === Infinity ? undefined : TROZOS_SENSIBLES[primera][1];
 }
 
 const CARPETAS_DE_ORVEX: CarpetaConocida[] = ['datos', 'registros', 'datosPaginas', 'volcados'];
@@ -311,15 +321,30 @@ function sistemaWindows(): string[] {
   return carpetas;
 }
 
-function motivoDe(
-  rutaReal: string,
-  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
-): Motivo | undefined {
+type Entorno = Pick<EntornoRutas, 'so' | 'carpetaPersonal'>;
+
+// Lo que las reglas sacan del entorno y no de la ruta: igual para todas las de un recorrido.
+interface Hechos {
+  casa: string;
+  propias: string[];
+  sistema: string[];
+}
+
+function hechosDe(entorno: Entorno): Hechos {
+  const { so } = entorno;
+  return {
+    casa: entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, so)) : '',
+    propias: carpetasDeOrvex(so),
+    sistema: so === 'windows' ? sistemaWindows() : [],
+  };
+}
+
+function motivoDe(rutaReal: string, entorno: Entorno, hechos = hechosDe(entorno)): Motivo | undefined {
   const { so } = entorno;
   const r = aComparable(modulo(so).normalize(rutaReal));
-  const casa = entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, so)) : '';
+  const { casa } = hechos;
 
-  for (const propia of carpetasDeOrvex(so)) {
+  for (const propia of hechos.propias) {
     if (propia && propia !== casa && empiezaPor(r, propia)) return 'orvex';
   }
 
@@ -335,7 +360,7 @@ function motivoDe(
   } else {
     const unidad = /^[a-z]:\//.exec(r);
     if (unidad && WINDOWS_RAIZ_SISTEMA.some((sitio) => empiezaPor(r.slice(3), sitio))) return 'sistema';
-    if (sistemaWindows().some((carpeta) => empiezaPor(r, carpeta))) return 'sistema';
+    if (hechos.sistema.some((carpeta) => empiezaPor(r, carpeta))) return 'sistema';
     if (/^\/\/[?.]\//.test(r)) return 'sistema';
     if (enCasa && WINDOWS_DATOS_EN_CASA.some((sitio) => empiezaPor(resto, sitio))) {
       return trozoSensible('/' + resto) ?? 'datosProgramas';
@@ -404,35 +429,39 @@ const NOMBRE_RARO = /[\\/]|^[.\n\r\u2028\u2029]/;
 const SONDAS = ['x', 'y', 'z'];
 
 /**
- * La comprobación de `motivoBloqueo` partida en dos para los recorridos: lo que depende de
- * la carpeta se calcula una vez, y cada nombre de dentro se mira aparte. Da lo mismo que
- * `motivoBloqueo` de la ruta de la carpeta unida al nombre.
+ * La comprobación de `motivoBloqueo` partida en dos para los recorridos: lo que depende del
+ * entorno se saca una vez, lo que depende de la carpeta una vez por carpeta, y cada nombre
+ * de dentro se mira aparte. Da lo mismo que `motivoBloqueo` de la carpeta unida al nombre.
  *
  * Todas las reglas, salvo las del nombre, dan lo mismo para cualquier nombre corriente
  * (ni oculto, ni con barras, ni parte de un sitio de las listas): basta con probarlas una
  * vez con un nombre de sonda.
  */
+export function crearBloqueo(
+  entorno: Entorno,
+): (carpetaReal: string) => (nombre: string) => string | undefined {
+  const p = modulo(entorno.so);
+  const hechos = hechosDe(entorno);
+  const propias = new Set([hechos.casa, ...hechos.propias, ...hechos.sistema].flatMap(partesDe));
+  const especial = (n: string) => PARTES_DE_SITIOS.has(n) || propias.has(n);
+  const sonda = SONDAS.find((n) => !especial(n)) ?? 'x';
+  return (carpetaReal) => {
+    const deLaCarpeta = motivoDe(p.join(carpetaReal, sonda), entorno, hechos);
+    return (nombre) => {
+      const n = nombre.toLowerCase().normalize('NFC');
+      const motivo =
+        !n || NOMBRE_RARO.test(n) || especial(n)
+          ? motivoDe(p.join(carpetaReal, nombre), entorno, hechos)
+          : (deLaCarpeta ?? motivoDelNombre(n));
+      return motivo ? MOTIVOS[motivo] : undefined;
+    };
+  };
+}
+
+/** `crearBloqueo` para una sola carpeta. */
 export function bloqueoEnCarpeta(
   carpetaReal: string,
-  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
+  entorno: Entorno,
 ): (nombre: string) => string | undefined {
-  const p = modulo(entorno.so);
-  const especiales = new Set(PARTES_DE_SITIOS);
-  const casa = entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, entorno.so)) : '';
-  const propias = [
-    casa,
-    ...carpetasDeOrvex(entorno.so),
-    ...(entorno.so === 'windows' ? sistemaWindows() : []),
-  ];
-  for (const ruta of propias) for (const parte of partesDe(ruta)) especiales.add(parte);
-  const sonda = SONDAS.find((n) => !especiales.has(n)) ?? 'x';
-  const deLaCarpeta = motivoDe(p.join(carpetaReal, sonda), entorno);
-  return (nombre) => {
-    const n = nombre.toLowerCase().normalize('NFC');
-    const motivo =
-      !n || NOMBRE_RARO.test(n) || especiales.has(n)
-        ? motivoDe(p.join(carpetaReal, nombre), entorno)
-        : (deLaCarpeta ?? motivoDelNombre(n));
-    return motivo ? MOTIVOS[motivo] : undefined;
-  };
+  return crearBloqueo(entorno)(carpetaReal);
 }
