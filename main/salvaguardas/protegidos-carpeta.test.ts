@@ -81,7 +81,15 @@ const CASOS: Array<{ so: So; casa: string; raices: string[]; carpetas: Record<st
   {
     so: 'windows',
     casa: 'C:\\Users\\ana',
-    raices: ['C:\\', 'D:\\', 'C:\\Users', 'C:\\Users\\ana', 'C:\\Users\\ana\\AppData', 'E:\\Datos'],
+    raices: [
+      'C:\\',
+      'D:\\',
+      'C:\\Users',
+      'C:\\Users\\bob',
+      'C:\\Users\\ana',
+      'C:\\Users\\ana\\AppData',
+      'E:\\Datos',
+    ],
     carpetas: { datos: 'C:\\Users\\ana\\AppData\\Roaming\\Orvex', registros: 'E:\\Datos\\Orvex' },
   },
 ];
