@@ -27,9 +27,12 @@ const elementos = fs.readdirSync(carpeta).map((n) => ({ n, e: fs.lstatSync(path.
 process.stdout.write(JSON.stringify({ exito: true, total: elementos.length }));
 `;
 
+// Los módulos nativos que el programa deja fuera del paquete se buscan en los del proyecto.
+const entorno = { ...process.env, HOME: casa, NODE_PATH: path.join(process.cwd(), 'node_modules') };
+
 function lanzar(args: string[]): Promise<string> {
   return new Promise((resolver, rechazar) => {
-    execFile(process.execPath, args, { cwd: base, env: { ...process.env, HOME: casa } }, (error, salida) =>
+    execFile(process.execPath, args, { cwd: base, env: entorno }, (error, salida) =>
       error ? rechazar(error) : resolver(String(salida)),
     );
   });
@@ -51,7 +54,7 @@ async function principal(): Promise<void> {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['electron', 'electron-updater'],
+    external: ['electron', 'electron-updater', 'sharp'],
     logLevel: 'warning',
   });
   const propio = () => lanzar([hijo, casa, datos, carpeta]);

@@ -5,7 +5,8 @@ import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 
 const raiz = new URL('..', import.meta.url).pathname;
-const externos = ['electron', 'electron-updater'];
+// sharp carga su biblioteca nativa al correr: va aparte, como los módulos de Electron.
+const externos = ['electron', 'electron-updater', 'sharp'];
 // Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
 const define = {
   __ORVEX_ORIGEN__: JSON.stringify(process.env.ORVEX_ORIGEN ?? ''),
