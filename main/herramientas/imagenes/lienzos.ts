@@ -114,7 +114,7 @@ export class LienzoPixeles implements Lienzo {
     return this;
   }
   codificar(formato: FormatoSalida, calidad: number): Promise<Uint8Array> {
-    return codificar(this.mapa, formato, calidad);
+    return codificar(this.mapa, formato, calidad, this.transparente);
   }
 }
 
