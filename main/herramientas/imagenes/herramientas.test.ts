@@ -4,6 +4,7 @@ import { fotoConUbicacion, muestra } from '../../../pruebas/imagenes/muestras';
 import { montarImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
 import type { Arbol } from '../../../pruebas/salvaguardas/disco';
 import { crearModulos, ORDEN_MODULOS } from '../../agente/modulos';
+import { defectoDe } from '../../agente/registro';
 import { analizarCabecera } from './cabeceras';
 import { modImagenes } from './index';
 import { proporcionAproximada } from './info';
@@ -167,6 +168,7 @@ describe('el módulo imagenes', () => {
       'pc_convertir_imagenes',
       'pc_comprimir_imagenes',
     ]);
+    expect(modImagenes.herramientas.map(defectoDe)).toEqual([undefined, undefined, undefined, undefined]);
     const nombres = crearModulos({ copias: { herramientas: [] } }).map(([nombre]) => nombre);
     expect(nombres).toContain('imagenes');
     const enOrden = ORDEN_MODULOS.filter((n) => nombres.includes(n));

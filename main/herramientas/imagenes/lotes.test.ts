@@ -122,6 +122,17 @@ describe('pc_convertir_imagenes', () => {
     expect(readdirSync(m.c.en('fotos/convertidas'))).toHaveLength(4);
   });
 
+  it('una parada a media tanda deja lo hecho y lo dice', async () => {
+    const m = montar(await fotos(3));
+    m.ctx.progreso = (texto) => {
+      if (texto.startsWith('Convirtiendo 2 de 3')) m.ctx.parar();
+    };
+    const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
+    expect(r.resultado).toMatchObject({ convertidas: 1, total: 3, interrumpido: true });
+    expect(r.resumen).toBe('Parado: 1 de 3 imagen convertidas a JPG en «convertidas»');
+    expect(readdirSync(m.c.en('fotos/convertidas'))).toEqual(['foto 1.jpg']);
+  });
+
   it('un fallo por imagen no para la tanda; si fallan todas, la frase dice por qué', async () => {
     const m = montar({
       'a/buena.png': await muestra('png', 4, 4),
