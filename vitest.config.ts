@@ -7,5 +7,6 @@ export default defineConfig({
     testTimeout: 20000,
     // Las pruebas de navegador construyen las páginas y arrancan Chromium antes de empezar.
     hookTimeout: 60000,
+    globalSetup: ['pruebas/navegador/plantillas.ts'],
   },
 });

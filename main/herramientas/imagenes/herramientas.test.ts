@@ -6,7 +6,8 @@ import type { Arbol } from '../../../pruebas/salvaguardas/disco';
 import { crearModulos, ORDEN_MODULOS } from '../../agente/modulos';
 import { defectoDe } from '../../agente/registro';
 import { analizarCabecera } from './cabeceras';
-import { modImagenes } from './index';
+import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
+import type { ModuloImagenes } from './index';
 import { proporcionAproximada } from './info';
 
 const montajes: MontajeImagenes[] = [];
@@ -161,6 +162,8 @@ describe('pc_retocar_imagen', () => {
 
 describe('el módulo imagenes', () => {
   it('está congelado, con sus cuatro herramientas en orden y en su sitio entre los módulos', () => {
+    const modulos = crearModulos({ plataforma: crearPlataformaFalsa(), copias: { herramientas: [] } });
+    const modImagenes = modulos.find(([nombre]) => nombre === 'imagenes')![1] as ModuloImagenes;
     expect(Object.isFrozen(modImagenes)).toBe(true);
     expect(modImagenes.herramientas.map((h) => h.nombre)).toEqual([
       'pc_info_imagen',
@@ -169,8 +172,7 @@ describe('el módulo imagenes', () => {
       'pc_comprimir_imagenes',
     ]);
     expect(modImagenes.herramientas.map(defectoDe)).toEqual([undefined, undefined, undefined, undefined]);
-    const nombres = crearModulos({ copias: { herramientas: [] } }).map(([nombre]) => nombre);
-    expect(nombres).toContain('imagenes');
+    const nombres = modulos.map(([nombre]) => nombre);
     const enOrden = ORDEN_MODULOS.filter((n) => nombres.includes(n));
     expect(nombres).toEqual(enOrden);
     for (const parte of [

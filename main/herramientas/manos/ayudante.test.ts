@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter, once } from 'node:events';
+import { PassThrough } from 'node:stream';
 import { chmod, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -213,20 +214,43 @@ describe('Ayudante con el doble', () => {
   });
 
   it('un proceso viejo que se cierra tarde no tumba la petición del nuevo', async () => {
-    const { ayudante, doble } = await montar({ ...ESCENA, global: { ignorar_salir: true } });
+    const { ayudante, doble } = await montar({
+      ...ESCENA,
+      global: { ignorar_salir: true },
+      fallos: [{ proceso: 2, vez: 1, orden: 'estado', colgar: true }],
+    });
     await ayudante.pedir('estado');
     const viejo = ayudante.proceso!;
     ayudante.cerrar();
     await doble.esperar('fin_entrada');
-    const nueva = ayudante.pedir('estado', {}, { plazoMs: 8000 });
+    // La del proceso nuevo se queda esperando (el doble no la contesta).
+    let nueva = 'esperando';
+    ayudante.pedir('estado', {}, { plazoMs: 8000 }).then(
+      () => (nueva = 'contestada'),
+      (e: ErrorAyudante) => (nueva = e.codigo),
+    );
     await doble.esperar((s) => s.evento === 'recibida' && s.proceso === 2);
-    await doble.cambiar({ fallos: [{ proceso: 2, colgar: true }] });
-    const salido = new Promise((r) => viejo.once('close', r));
+    const salido = once(viejo, 'close');
     viejo.kill('SIGKILL');
     await salido;
+    expect(await ayudante.pedir('restaurar')).toMatchObject({ ok: true });
+    expect(nueva).toBe('esperando');
     expect(ayudante.vivo).toBe(true);
-    expect(ayudante.pendientes.size).toBe(0);
-    expect(await nueva).toMatchObject({ estado: 'e1' });
+    expect(ayudante.pendientes.size).toBe(1);
+  });
+
+  it('lo que espera cuando se cierra por una parada cae «parado» y llega como cancelación', async () => {
+    const { ayudante, reloj, doble } = await montar({ ...ESCENA, fallos: [{ orden: 'clic', colgar: true }] });
+    const estado = await ayudante.pedir('estado');
+    const detras = fallo(ayudante.pedir('clic', { estado: estado.estado, n: 2 }));
+    await doble.esperar((s) => s.evento === 'recibida' && String(s.linea).includes('"clic"'));
+    ayudante.parar();
+    await doble.esperar('parar');
+    reloj.avanzar(400);
+    const e = await detras;
+    expect(e).toMatchObject({ codigo: 'parado', message: 'Parado.' });
+    expect(errorDeAyudante(e)).toEqual(new AccionCancelada(MENSAJES_AYUDANTE.parado));
+    expect(ayudante.vivo).toBe(false);
   });
 
   it('guarda solo los últimos 4.000 caracteres de stderr', async () => {
@@ -364,6 +388,32 @@ describe('respuestas malas', () => {
     expect(c).not.toHaveProperty('falsa');
   });
 
+  it('tras tirar una línea demasiado larga, su cola no se lee como respuesta', async () => {
+    // Un proceso falso con trozos exactos: así el corte cae justo antes de la cola.
+    const salida = new PassThrough();
+    const hijo = Object.assign(new EventEmitter(), {
+      pid: 1,
+      exitCode: null,
+      signalCode: null,
+      killed: false,
+      stdin: new PassThrough(),
+      stdout: salida,
+      stderr: new PassThrough(),
+      kill: () => true,
+    }) as unknown as ChildProcess;
+    const ayudante = new Ayudante({
+      ruta: '/x',
+      excluir: () => [PID],
+      reloj: relojFalso(),
+      lanzar: () => hijo,
+    });
+    const r = ayudante.pedir('estado');
+    salida.write('x'.repeat(MAX_LINEA));
+    salida.write('xx');
+    salida.write('{"id":1,"ok":true,"falsa":1}\n{"id":1,"ok":true,"buena":1}\n');
+    expect(await r).toMatchObject({ buena: 1 });
+  });
+
   it('una respuesta con «__proto__» se copia sin cambiar de prototipo', async () => {
     const { ayudante } = await montar({
       ...ESCENA,
@@ -423,10 +473,10 @@ describe('obtenerAyudante y rutaAyudante', () => {
       reloj: relojFalso(),
     };
     clientes.push(obtenerAyudante(entorno));
-    await expect(pedir({ señal: new AbortController().signal }, 'estado', {}, 8000, entorno)).rejects.toThrow(
+    await expect(pedir({ señal: new AbortController().signal }, entorno, 'estado', {}, 8000)).rejects.toThrow(
       MENSAJES_AYUDANTE.sin_permiso,
     );
-    await expect(pedir({ señal: AbortSignal.abort() }, 'estado', {}, 8000, entorno)).rejects.toBeInstanceOf(
+    await expect(pedir({ señal: AbortSignal.abort() }, entorno, 'estado', {}, 8000)).rejects.toBeInstanceOf(
       AccionCancelada,
     );
   });
