@@ -6,7 +6,7 @@ import { API_BASE_PRUEBAS, ORIGEN_SERVICIO } from '../../comun/servicio';
 import { crearAgenteDelPrograma, type Agente } from '../agente';
 import { crearEntrada, type Entrada } from '../puente/entrada';
 import { crearActualizaciones, type Actualizaciones } from '../avisos/actualizaciones';
-import { crearAlmacenAjustes, SO, type AlmacenAjustes } from '../ajustes/ajustes';
+import { crearAlmacenAjustes, limpiarTemporales, SO, type AlmacenAjustes } from '../ajustes/ajustes';
 import {
   colaboradoresPuente,
   crearArranque,
@@ -270,6 +270,7 @@ export function crearPrograma(
     ciclo.terminar(0);
     return undefined;
   }
+  void limpiarTemporales(() => plataforma.app.carpetaConocida('datos'));
   try {
     return montarPrograma(plataforma, proceso, opciones);
   } catch (e) {
