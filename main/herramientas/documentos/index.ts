@@ -5,6 +5,8 @@ import { formatearNumero } from '../../salvaguardas/lectores';
 import { leerPdf } from './leer';
 import { MAX_TEXTO_LEIDO } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
+import { modImagenes } from '../imagenes';
+import { crearImagenesAPdf, type PiezasImagenes } from './imagenes';
 import { extraerPaginas, unirPdf } from './unir';
 
 export { interpretarPaginas, paginasLegibles };
@@ -79,8 +81,60 @@ export const PC_LEER_PDF: Herramienta = {
   ejecutar: (args, ctx) => leerPdf(args, ctx),
 };
 
-export const modDocumentos: Readonly<ModuloHerramientas> = Object.freeze({
-  herramientas: [PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF],
-  interpretarPaginas,
-  paginasLegibles,
-});
+export interface DependenciasDocumentos {
+  /** Lo que se toma del módulo de imágenes; se pide al usarse. */
+  imagenes?: () => PiezasImagenes;
+  ahora?: () => number;
+}
+
+export function crearModuloDocumentos(dep: DependenciasDocumentos = {}) {
+  const imagenes = dep.imagenes ?? (() => modImagenes);
+  const pcImagenesAPdf: Herramienta = {
+    nombre: 'pc_imagenes_a_pdf',
+    descripcion:
+      'Junta imágenes (o todas las de una carpeta) en un PDF nuevo, una por página y en el orden dado. Por ' +
+      'defecto en páginas A4 con margen, la página girada si la foto es apaisada y las fotos enormes reducidas ' +
+      'para que el PDF pese poco. Con tamano_pagina «imagen» cada página tiene la forma de su foto y no lleva ' +
+      'margen. Acepta JPG, PNG, GIF, BMP, TIFF, WebP, AVIF y, en Mac, HEIC. Las imágenes no se tocan. El PDF se ' +
+      'guarda junto a la primera imagen (o en la carpeta que se diga).',
+    parametros: objeto(
+      {
+        rutas: {
+          type: 'array',
+          items: { type: 'string' },
+          description: 'Imágenes o carpetas, en orden.',
+        },
+        nombre: texto('Nombre del PDF (opcional).'),
+        carpeta: texto('Carpeta donde se guarda (opcional).'),
+        tamano_pagina: {
+          type: 'string',
+          enum: ['a4', 'imagen'],
+          description: '«a4» (por defecto) o «imagen», páginas con la forma de cada foto.',
+        },
+        margenes: {
+          type: 'boolean',
+          description: 'Margen blanco alrededor de la imagen en A4 (sí por defecto).',
+        },
+        optimizar: {
+          type: 'boolean',
+          description: 'Reducir las fotos muy grandes para que el PDF pese menos (sí por defecto).',
+        },
+        calidad: {
+          type: 'number',
+          description: 'Calidad de las fotos reducidas, de 30 a 100 (85 por defecto).',
+        },
+      },
+      ['rutas'],
+    ),
+    clase: 'crear',
+    ejecutar: crearImagenesAPdf({ imagenes, ahora: dep.ahora }),
+  };
+  return Object.freeze({
+    herramientas: [PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF, pcImagenesAPdf],
+    interpretarPaginas,
+    paginasLegibles,
+  }) satisfies ModuloHerramientas;
+}
+
+/** El módulo del programa. */
+export const modDocumentos = crearModuloDocumentos();
