@@ -59,7 +59,13 @@ describe('el módulo de documentos en el motor', () => {
     ]);
     const nombres = (await registro.definicionesActivas()).map((d) => d.function.name);
     const pdf = nombres.filter((n) => /pdf/.test(n));
-    expect(pdf).toEqual(['pc_unir_pdf', 'pc_extraer_paginas_pdf', 'pc_leer_pdf', 'pc_imagenes_a_pdf']);
+    expect(pdf).toEqual([
+      'pc_crear_pdf',
+      'pc_unir_pdf',
+      'pc_extraer_paginas_pdf',
+      'pc_leer_pdf',
+      'pc_imagenes_a_pdf',
+    ]);
   });
 
   it('pc_leer_archivo lee un PDF con pc_leer_pdf, con «desde» tal como venga', async () => {

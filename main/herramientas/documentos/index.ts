@@ -6,6 +6,10 @@ import { leerPdf } from './leer';
 import { MAX_TEXTO_LEIDO } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
 import { modImagenes } from '../imagenes';
+import { aislamiento } from '../imagenes/aislada';
+import { crearCrearPdf } from './crear';
+import type { Ventanas } from './imprimir';
+import type { PrepararImagen } from './markdown';
 import { crearImagenesAPdf, type PiezasImagenes } from './imagenes';
 import { extraerPaginas, unirPdf } from './unir';
 
@@ -84,11 +88,42 @@ export const PC_LEER_PDF: Herramienta = {
 export interface DependenciasDocumentos {
   /** Lo que se toma del módulo de imágenes; se pide al usarse. */
   imagenes?: () => PiezasImagenes;
+  /** Las ventanas ocultas aisladas donde se imprime el HTML. */
+  ventanas?: () => Ventanas;
   ahora?: () => number;
 }
 
 export function crearModuloDocumentos(dep: DependenciasDocumentos = {}) {
   const imagenes = dep.imagenes ?? (() => modImagenes);
+  const prepararImagen = (): PrepararImagen => imagenes().prepararImagenParaPdf;
+  const pcCrearPdf: Herramienta = {
+    nombre: 'pc_crear_pdf',
+    descripcion:
+      'Crea un PDF nuevo y con buen aspecto a partir de un texto en Markdown: títulos con #, listas, negritas, ' +
+      'cursivas, tablas con |, citas con >, bloques de código y enlaces. Puede llevar imágenes del ordenador ' +
+      'escritas como ![descripción](ruta de la imagen). No admite HTML: se ve como texto. Una línea con ' +
+      '[salto de página] pasa a la página siguiente. Se guarda en Documentos (o en la carpeta que se diga) con ' +
+      'el título como nombre, y « (2)» si ese nombre ya existe. Para abrirlo después, usa la herramienta que abre ' +
+      'archivos.',
+    parametros: objeto(
+      {
+        titulo: texto('Título del documento: va arriba del todo y es el nombre del archivo.'),
+        contenido: texto('El texto en Markdown.'),
+        nombre: texto('Nombre del archivo si tiene que ser otro que el título (opcional).'),
+        carpeta: texto('Carpeta donde se guarda (Documentos por defecto).'),
+        tamano: {
+          type: 'string',
+          enum: ['A4', 'A5', 'A3', 'Letter', 'Legal'],
+          description: 'Tamaño de página (A4 por defecto).',
+        },
+        apaisado: { type: 'boolean', description: 'Página horizontal.' },
+        numerar_paginas: { type: 'boolean', description: 'Número de página al pie (sí por defecto).' },
+      },
+      ['titulo', 'contenido'],
+    ),
+    clase: 'crear',
+    ejecutar: crearCrearPdf({ ventanas: dep.ventanas ?? (() => aislamiento), prepararImagen }),
+  };
   const pcImagenesAPdf: Herramienta = {
     nombre: 'pc_imagenes_a_pdf',
     descripcion:
@@ -130,7 +165,7 @@ export function crearModuloDocumentos(dep: DependenciasDocumentos = {}) {
     ejecutar: crearImagenesAPdf({ imagenes, ahora: dep.ahora }),
   };
   return Object.freeze({
-    herramientas: [PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF, pcImagenesAPdf],
+    herramientas: [pcCrearPdf, PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF, pcImagenesAPdf],
     interpretarPaginas,
     paginasLegibles,
   }) satisfies ModuloHerramientas;
