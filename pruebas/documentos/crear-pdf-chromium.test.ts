@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { crearModuloDocumentos } from '../../main/herramientas/documentos';
+import { crearModuloImagenes } from '../../main/herramientas/imagenes';
 import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
+import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearContexto } from '../contexto';
 import { muestra } from '../imagenes/muestras';
 import {
@@ -28,7 +30,12 @@ afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
 async function crear(args: Record<string, unknown>) {
   const c = crearCasa({ 'Documents/x': 'carpeta', 'Pictures/foto.png': await muestra('png', 120, 80) });
   casas.push(c);
-  const modulo = crearModuloDocumentos({ ventanas: () => crearAislamiento(() => chromium) });
+  const ventanas = crearAislamiento(() => chromium);
+  const imagenes = crearModuloImagenes({
+    imagenes: () => crearPlataformaFalsa().imagenes,
+    aislamiento: ventanas,
+  });
+  const modulo = crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => ventanas });
   const herramienta = modulo.herramientas.find((h) => h.nombre === 'pc_crear_pdf')!;
   const r = (await herramienta.ejecutar(args, crearContexto(c.casa))) as {
     resultado: { archivo: string; paginas?: number; imagenes_incluidas?: number; avisos?: string[] };

@@ -24,17 +24,19 @@ function montar(arbol: Arbol) {
     carpetaDatos: path.join(casa.base, 'datos'),
     espacioLibre: async () => undefined,
   });
+  const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa.casa });
   // Como en el montaje del programa: la lectura de archivos pide la herramienta de PDF a la lista.
   const archivos = crearArchivos({
-    enlaces: crearPlataformaFalsa().enlaces,
+    enlaces: plataforma.enlaces,
     leerPdf: () =>
       modulos
         .find(([nombre]) => nombre === 'documentos')?.[1]
         ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
   });
-  const modulos: ListaModulos = crearModulos({ archivos, copias });
+  const modulos: ListaModulos = crearModulos({ plataforma, archivos, copias });
   const montado = montarMotor(modulos, {
     carpetaPersonal: casa.casa,
+    plataforma,
     servicios: {
       rutaSegura,
       rutaVisible: (ruta, carpetaPersonal) => rutaVisible(ruta, carpetaPersonal),

@@ -6,7 +6,9 @@ import { muestra } from '../../../pruebas/imagenes/muestras';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { TIEMPO_LOTE_MS } from '../../salvaguardas/lectores';
-import { modImagenes } from '../imagenes';
+import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
+import { crearModuloImagenes } from '../imagenes';
+import { crearAislamiento } from '../imagenes/aislada';
 import type { OpcionesPdfImagen } from '../imagenes/lienzos';
 import { colocarImagen, crearImagenesAPdf, type PiezasImagenes } from './imagenes';
 import { A4_ALTO, A4_ANCHO } from './limites';
@@ -75,7 +77,12 @@ describe('pc_imagenes_a_pdf', () => {
       'Pictures/b.png': await muestra('png', 50, 80),
       'Pictures/c.jpg': 'no es una imagen',
     });
-    const ejecutar = crearImagenesAPdf({ imagenes: () => modImagenes });
+    const plataforma = crearPlataformaFalsa();
+    const imagenes = crearModuloImagenes({
+      imagenes: () => plataforma.imagenes,
+      aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
+    });
+    const ejecutar = crearImagenesAPdf({ imagenes: () => imagenes });
     const r = (await ejecutar(
       { rutas: ['Pictures/a.jpg', 'Pictures/b.png', 'Pictures/c.jpg'] },
       ctx,

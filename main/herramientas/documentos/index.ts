@@ -5,8 +5,6 @@ import { formatearNumero } from '../../salvaguardas/lectores';
 import { leerPdf } from './leer';
 import { MAX_TEXTO_LEIDO } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
-import { modImagenes } from '../imagenes';
-import { aislamiento } from '../imagenes/aislada';
 import { crearCrearPdf } from './crear';
 import type { Ventanas } from './imprimir';
 import type { PrepararImagen } from './markdown';
@@ -87,14 +85,14 @@ export const PC_LEER_PDF: Herramienta = {
 
 export interface DependenciasDocumentos {
   /** Lo que se toma del módulo de imágenes; se pide al usarse. */
-  imagenes?: () => PiezasImagenes;
+  imagenes: () => PiezasImagenes;
   /** Las ventanas ocultas aisladas donde se imprime el HTML. */
-  ventanas?: () => Ventanas;
+  ventanas: () => Ventanas;
   ahora?: () => number;
 }
 
-export function crearModuloDocumentos(dep: DependenciasDocumentos = {}) {
-  const imagenes = dep.imagenes ?? (() => modImagenes);
+export function crearModuloDocumentos(dep: DependenciasDocumentos) {
+  const { imagenes } = dep;
   const prepararImagen = (): PrepararImagen => imagenes().prepararImagenParaPdf;
   const pcCrearPdf: Herramienta = {
     nombre: 'pc_crear_pdf',
@@ -122,7 +120,7 @@ export function crearModuloDocumentos(dep: DependenciasDocumentos = {}) {
       ['titulo', 'contenido'],
     ),
     clase: 'crear',
-    ejecutar: crearCrearPdf({ ventanas: dep.ventanas ?? (() => aislamiento), prepararImagen }),
+    ejecutar: crearCrearPdf({ ventanas: dep.ventanas, prepararImagen }),
   };
   const pcImagenesAPdf: Herramienta = {
     nombre: 'pc_imagenes_a_pdf',
@@ -171,5 +169,4 @@ export function crearModuloDocumentos(dep: DependenciasDocumentos = {}) {
   }) satisfies ModuloHerramientas;
 }
 
-/** El módulo del programa. */
-export const modDocumentos = crearModuloDocumentos();
+export type ModuloDocumentos = ReturnType<typeof crearModuloDocumentos>;

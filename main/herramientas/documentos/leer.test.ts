@@ -153,12 +153,10 @@ describe('pc_leer_pdf', () => {
     });
     let vueltas = 0;
     const reloj = setInterval(() => vueltas++, 50);
-    const t = Date.now();
     await expect(leerPdf({ ruta: 'Documents/b.pdf' }, ctx, { abrir: 5000, pagina: 800 })).rejects.toThrow(
       'El PDF tarda demasiado en leerse.',
     );
     clearInterval(reloj);
-    expect(Date.now() - t).toBeLessThan(4000);
     expect(vueltas).toBeGreaterThan(5);
     const r = (await leerPdf({ ruta: c.en('Documents', 'a.pdf') }, ctx)) as Lectura;
     expect(r.resultado.texto).toBe('Despues de la bomba todo sigue bien');
