@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
@@ -142,8 +143,10 @@ describe('pc_leer_pdf', () => {
     else expect((await lectura).r.resultado.texto).toBe('Se lee aunque este cifrado sin clave de apertura');
   });
 
-  it('páginas fuera del documento', async () => {
+  it('páginas fuera del documento, o ninguna página', async () => {
     await expect(leer(await pdfConPaginas(2), { paginas: '5' })).rejects.toThrow('El PDF tiene 2 páginas.');
+    const vacio = await (await PDFDocument.create()).save({ addDefaultPage: false });
+    await expect(leer(vacio)).rejects.toThrow('«a.pdf» no tiene páginas.');
   });
 
   it('una página que se infla sin fin vence su plazo sin bloquear el programa, y el lector vuelve', async () => {
