@@ -184,8 +184,6 @@ export function montarPrograma(
     variables: { ...variables },
     origen: ORIGEN_SERVICIO,
     dialogo,
-    difundir: (texto) => ventanas.difundirOrden(texto),
-    cancelarAccion: () => entrada.cancelarAccionSegura(),
     marcarSalida: () => ventanas.marcarSalida(),
     ahora: Date.now,
   });
