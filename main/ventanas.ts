@@ -649,7 +649,10 @@ export function menuContextual(
     menu.push({ etiqueta: 'Abrir enlace en el navegador', alPulsar: () => void abrirEnlaceExterno(enlace) });
     menu.push({
       etiqueta: 'Copiar enlace',
-      alPulsar: () => d().plataforma.portapapeles.escribirTexto(enlace),
+      alPulsar: () =>
+        void Promise.resolve()
+          .then(() => d().plataforma.portapapeles.escribirTexto(enlace))
+          .catch((e: unknown) => console.warn('[ventanas] No se ha podido copiar el enlace:', e)),
     });
     separador();
   }
