@@ -54,6 +54,8 @@ export interface DependenciasVentanas {
   carpetaPuentes: string;
   /** Dirección del servidor de desarrollo de las páginas; solo sin empaquetar. */
   urlDesarrollo?: string;
+  /** Imagen del icono de las ventanas, donde el sistema no lo toma del paquete. */
+  icono?: string;
   ahora?: () => number;
 }
 
@@ -136,6 +138,8 @@ export function dependenciasDelPrograma(
     carpetaPaginas: path.join(construido, 'renderer'),
     carpetaPuentes: path.join(construido, 'bridge'),
     urlDesarrollo: urlDeDesarrollo(empaquetado, variables),
+    // En Windows sin empaquetar el ejecutable lleva el icono de Electron; en macOS manda el del paquete.
+    icono: app.so === 'windows' ? path.join(construido, 'main', 'icono.png') : undefined,
   };
 }
 
@@ -388,6 +392,7 @@ export function crearPrincipal(): VentanaApp {
     titulo: 'Orvex',
     fondo: fondo(),
     ocultarMenu: true,
+    icono: d().icono,
     web: opcionesWeb('principal'),
   });
   maximizarAlMostrar = guardado.maximizada === true;
@@ -505,6 +510,7 @@ export function crearRapida(): VentanaApp {
     titulo: 'Orvex · Pregunta rápida',
     fondo: fondo(),
     panel: so === 'macos',
+    icono: d().icono,
     web: opcionesWeb('rapida'),
   });
   if (so === 'macos') v.flotarEnTodosLosEscritorios();
