@@ -3,6 +3,7 @@
 // el programa se cierra, se instala en silencio y se vuelve a abrir.
 import type { ComprobacionActualizacion, EstadoActualizacion } from '../comun/canales';
 import { ORDENES, orden } from '../comun/ordenes';
+import { RUTA_PUBLICACION } from '../comun/producto';
 import { ORIGEN_SERVICIO } from '../comun/servicio';
 import { cancelarAccionSegura } from './agente/entrada';
 import { dialogo as dialogoPrograma, type Dialogo } from './dialogo';
@@ -13,7 +14,7 @@ import { difundirOrden, marcarSalida as marcarSalidaPrograma } from './ventanas'
 export const PRIMERA_COMPROBACION = 20_000;
 export const CADA = 6 * 60 * 60 * 1000;
 export const ACTUALIZACION_OBLIGATORIA = true;
-export const RUTA_PUBLICACION = '/descargas/escritorio';
+export { RUTA_PUBLICACION };
 export const URL_PUBLICACION = ORIGEN_SERVICIO + RUTA_PUBLICACION;
 /** Lo que puede tardar en cerrarse el programa antes de dejar volver a intentarlo. */
 export const ESPERA_INSTALACION = 15_000;

@@ -1,0 +1,98 @@
+// Empaqueta Orvex con electron-builder: en macOS su .dmg y su .zip, en Windows su instalador, y con
+// `--dir` solo la carpeta del programa, sin instalador. En Linux, que no es un sistema del programa,
+// solo se hace la carpeta y contra una imitación de la carpeta de Electron: así la máquina de
+// desarrollo comprueba la configuración y lo que lleva el paquete. `--salida CARPETA` elige dónde
+// (por defecto, paquetes/).
+//
+// Se construye en una copia aparte del proyecto, para no pisar el dist/ con que se trabaja.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { build, Platform } from 'electron-builder';
+
+const raiz = new URL('..', import.meta.url).pathname;
+const { values: opciones } = parseArgs({
+  options: { dir: { type: 'boolean' }, salida: { type: 'string' } },
+});
+const salida = resolve(opciones.salida ?? join(raiz, 'paquetes'));
+const linux = process.platform === 'linux';
+if (linux && !opciones.dir) {
+  console.error(
+    'En Linux solo se comprueba el paquete: usa «npm run empaquetar -- --dir». ' +
+      'Los instaladores se hacen en un Mac (macOS) o en un PC con Windows.',
+  );
+  process.exit(1);
+}
+
+// La copia lleva el package.json sin las dependencias de desarrollo y, de node_modules, solo las
+// dependencias del programa con las suyas, que es lo que electron-builder mete en el paquete.
+const proyecto = join(salida, 'proyecto');
+rmSync(proyecto, { recursive: true, force: true });
+mkdirSync(proyecto, { recursive: true });
+const paquete = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8'));
+const electron = paquete.devDependencies.electron;
+delete paquete.devDependencies;
+writeFileSync(join(proyecto, 'package.json'), JSON.stringify(paquete, null, 2));
+const lista = spawnSync('npm', ['ls', '--omit', 'dev', '--all', '--parseable'], {
+  cwd: raiz,
+  encoding: 'utf8',
+});
+if (lista.status !== 0) {
+  console.error('No se han podido listar las dependencias del programa: ¿falta «npm install»?');
+  process.exit(1);
+}
+for (const ruta of lista.stdout.split('\n').filter((r) => r.startsWith(join(raiz, 'node_modules')))) {
+  cpSync(ruta, join(proyecto, relative(raiz, ruta)), { recursive: true, dereference: true });
+}
+const construido = spawnSync(
+  process.execPath,
+  [join(raiz, 'scripts/construir.mjs'), '--salida', join(proyecto, 'dist')],
+  {
+    stdio: 'inherit',
+  },
+);
+if (construido.status !== 0) process.exit(construido.status ?? 1);
+
+/**
+ * Una carpeta que ocupa el lugar de la de Electron: su ejecutable lleva el cable de fusibles como
+ * el de verdad (la marca, la versión 1 y ocho fusibles en su estado de fábrica), para que el
+ * empaquetado los cambie y la prueba pueda leerlos.
+ */
+function imitacionDeElectron(carpeta) {
+  mkdirSync(join(carpeta, 'resources'), { recursive: true });
+  const fusibles = Buffer.from('10110001', 'latin1');
+  const cable = Buffer.concat([
+    Buffer.from('#!/bin/sh\necho "Imitación de Electron: aquí no se puede arrancar." >&2\nexit 1\n# '),
+    Buffer.from('dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX', 'latin1'),
+    Buffer.from([1, fusibles.length]),
+    fusibles,
+    Buffer.from('\n'),
+  ]);
+  writeFileSync(join(carpeta, 'electron'), cable, { mode: 0o755 });
+  writeFileSync(join(carpeta, 'version'), `v${versionElectron}`);
+  writeFileSync(join(carpeta, 'LICENSE'), 'Imitación de Electron para comprobar el paquete.\n');
+}
+
+// La versión de Electron instalada: la copia del proyecto ya no lo nombra.
+const versionElectron = JSON.parse(
+  readFileSync(join(raiz, 'node_modules/electron/package.json'), 'utf8'),
+).version;
+if (!electron) throw new Error('Electron ha de ser una dependencia de desarrollo.');
+const config = {
+  extends: join(raiz, 'electron-builder.ts'),
+  electronVersion: versionElectron,
+  directories: { output: join(salida, 'salida') },
+};
+const peticion = { projectDir: proyecto, config, publish: 'never' };
+if (linux) {
+  const imitacion = join(salida, 'electron');
+  rmSync(imitacion, { recursive: true, force: true });
+  imitacionDeElectron(imitacion);
+  config.electronDist = imitacion;
+  peticion.targets = Platform.LINUX.createTarget('dir');
+} else if (opciones.dir) {
+  peticion.dir = true;
+}
+await build(peticion);
+console.log(`Empaquetado en ${join(salida, 'salida')}.`);
