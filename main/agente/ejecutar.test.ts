@@ -226,6 +226,31 @@ describe('estados finales', () => {
   });
 });
 
+describe('el diario no guarda tarjetas en ningún texto libre', () => {
+  const NOMBRE = 'tarjeta 4111 1111 1111 1111.txt';
+  it.each<[string, () => unknown]>([
+    ['el resumen de lo hecho', () => ({ exito: true, resultado: {}, resumen: `Creado «${NOMBRE}»` })],
+    [
+      'la frase de un fallo esperado',
+      () => {
+        throw new ErrorAgente(`No encuentro «${NOMBRE}».`);
+      },
+    ],
+    [
+      'el detalle técnico de un fallo',
+      () => {
+        throw new Error(`ENOENT: no such file, open /Users/ana/${NOMBRE}`);
+      },
+    ],
+  ])('%s', async (_caso, ejecutar) => {
+    const { motor, diario } = montarMotor([['archivos', mod(herramienta({ ejecutar }))]]);
+    await motor.ejecutarAccion({ id: 'id 4111 1111 1111 1111', nombre: 'pc_prueba', argumentos: {} });
+    const linea = JSON.stringify(diario.lineas[0]);
+    expect(linea).not.toContain('4111');
+    expect(linea).toContain('•••• •••• •••• 1111');
+  });
+});
+
 describe('fallos del propio motor', () => {
   it('un fallo inesperado del turno es un resultado, se anota y la cola sigue', async () => {
     const { registro, servicios, diario, plataforma } = montarMotor([['archivos', mod(herramienta())]]);

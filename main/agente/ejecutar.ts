@@ -10,7 +10,13 @@ import { AccionCancelada, ErrorAgente } from '../salvaguardas/errores';
 import { recortar, textoVisible } from '../salvaguardas/texto';
 import { firma, interpretarArgumentos, MAX_ARGUMENTOS, tamanoJson, validarObjeto } from './argumentos';
 import type { Diario, EstadoAccion, LineaDiario } from './diario';
-import { argumentosParaDiario, detalleTecnico, limpiarParaEnviar, normalizarResultado } from './limpieza';
+import {
+  argumentosParaDiario,
+  detalleTecnico,
+  diarioSinTarjetas,
+  limpiarParaEnviar,
+  normalizarResultado,
+} from './limpieza';
 import { peticionNormalizada, peticionPara, peticionPrivada, textosDe } from './peticiones';
 import { crearProgreso, type Difusion } from './progreso';
 import {
@@ -194,7 +200,8 @@ function conAvisoDeArgumentos(resultado: unknown, ignoradas: string[]): unknown 
 }
 
 export function crearMotor(dep: DependenciasMotor): Motor {
-  const { registro, servicios: s, diario } = dep;
+  const { registro, servicios: s } = dep;
+  const diario = diarioSinTarjetas(dep.diario, s);
   const ahora = dep.ahora ?? (() => Date.now());
   let cola: Promise<unknown> = Promise.resolve();
   let generacion = 0;
@@ -281,7 +288,8 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     ): ResultadoAccion => {
       linea.estado = estado;
       linea.ms = Math.max(0, ahora() - inicio);
-      linea.resumen = recortar(resultado.resumen, 160);
+      // Se tapa antes de cortar: un corte en medio de una tarjeta dejaría sus cifras sueltas.
+      linea.resumen = recortar(s.taparTarjetas(resultado.resumen), 160);
       if (detalle) linea.detalle = detalle;
       diario.anotar(linea);
       return resultado;

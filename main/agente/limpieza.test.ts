@@ -75,11 +75,12 @@ describe('limpiarParaEnviar', () => {
     expect(limpiar(valor)).toEqual(esperado);
   });
 
-  it('tapa tarjetas en los textos, pero no bajo una clave de ruta ni en algo que parece ruta', () => {
+  it('tapa tarjetas en los textos, pero no bajo una clave de ruta', () => {
     expect(
       limpiar({
         texto: `pago ${TARJETA} ok`,
         ruta: `/Users/ana/${TARJETA}.pdf`,
+        destino: `C:\\Facturas\\${TARJETA}.pdf`,
         otra: `~/Facturas/${TARJETA}.pdf`,
         lista: [`Tarjeta ${TARJETA}`],
         multilinea: `/Users/ana/${TARJETA}\nsegunda`,
@@ -87,11 +88,22 @@ describe('limpiarParaEnviar', () => {
     ).toEqual({
       texto: 'pago •••• •••• •••• 1111 ok',
       ruta: `/Users/ana/${TARJETA}.pdf`,
-      otra: `~/Facturas/${TARJETA}.pdf`,
+      destino: `C:\\Facturas\\${TARJETA}.pdf`,
+      otra: '~/Facturas/•••• •••• •••• 1111.pdf',
       lista: ['Tarjeta •••• •••• •••• 1111'],
       multilinea: '/Users/ana/•••• •••• •••• 1111\nsegunda',
     });
   });
+
+  // Un archivo de una sola línea que empieza como una ruta es contenido, no una ruta.
+  it.each([`/pagos ${TARJETA}`, `~/tarjeta ${TARJETA}`, 'C:\\pagos 4111111111111111'])(
+    'el contenido «%s» se tapa aunque parezca una ruta',
+    (contenido) => {
+      const limpio = limpiar({ texto: contenido }) as { texto: string };
+      expect(limpio.texto).toContain('•••• •••• •••• 1111');
+      expect(limpio.texto).not.toMatch(/4111/);
+    },
+  );
 
   it('imagen_base64 pasa entera y sin tocar', () => {
     const imagen = TARJETA + 'A'.repeat(300_000);

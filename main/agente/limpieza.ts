@@ -2,7 +2,8 @@
 // números de tarjeta a la vista y sin textos técnicos de error.
 import type { ResultadoAccion, So } from '../../comun/tipos';
 import { recortar } from '../salvaguardas/texto';
-import { esClaveRuta, pareceRuta } from './peticiones';
+import type { Diario, LineaDiario } from './diario';
+import { esClaveRuta } from './peticiones';
 import type { TextosSalvaguardas } from './servicios';
 
 export const MAX_TEXTO_RESULTADO = 200_000;
@@ -47,9 +48,9 @@ function limpiarTexto(texto: string, clave: string, s: TextosSalvaguardas): stri
   if (clave === 'imagen_base64') return texto;
   const corto =
     texto.length > MAX_TEXTO_RESULTADO ? texto.slice(0, MAX_TEXTO_RESULTADO) + MARCA_RECORTE : texto;
-  // Una ruta se deja tal cual: sus cifras no son una tarjeta y taparlas la rompería.
-  if (corto.length < LARGO_RUTA_INTACTA && !corto.includes('\n') && (esClaveRuta(clave) || pareceRuta(corto)))
-    return corto;
+  // Una ruta se deja tal cual: sus cifras no son una tarjeta y taparlas la rompería. Solo
+  // bajo una clave de ruta: un contenido que empieza como una ruta sigue siendo contenido.
+  if (corto.length < LARGO_RUTA_INTACTA && !corto.includes('\n') && esClaveRuta(clave)) return corto;
   return s.taparTarjetas(corto);
 }
 
@@ -170,6 +171,27 @@ export function argumentosParaDiario(
     else forma[clave] = '[datos]';
   }
   return forma;
+}
+
+/**
+ * El diario con las tarjetas tapadas en todo texto libre de cada línea: el resumen y el
+ * detalle nombran archivos, y el id y la herramienta llegan tal cual del servicio.
+ */
+export function diarioSinTarjetas(diario: Diario, s: Pick<TextosSalvaguardas, 'taparTarjetas'>): Diario {
+  const tapar = (texto: string | undefined) => (texto === undefined ? undefined : s.taparTarjetas(texto));
+  return {
+    anotar(linea) {
+      const tapada: LineaDiario = {
+        ...linea,
+        id: s.taparTarjetas(linea.id),
+        herramienta: s.taparTarjetas(linea.herramienta),
+      };
+      if (linea.resumen !== undefined) tapada.resumen = tapar(linea.resumen);
+      if (linea.detalle !== undefined) tapada.detalle = tapar(linea.detalle);
+      diario.anotar(tapada);
+    },
+    vaciar: () => diario.vaciar(),
+  };
 }
 
 /** El detalle técnico de un error, solo para el diario. */

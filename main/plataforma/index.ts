@@ -26,6 +26,7 @@ import type { PuertoMenuApp } from './menu-app';
 import type { PuertoEquipo } from './equipo';
 import type { PuertoImagenes } from './imagenes';
 import type { PuertoCaptura } from './captura';
+import type { PuertoVentanasOcultas } from './ventanas-ocultas';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
@@ -59,4 +60,5 @@ export interface Plataforma {
   equipo: PuertoEquipo;
   imagenes: PuertoImagenes;
   captura: PuertoCaptura;
+  ventanasOcultas: PuertoVentanasOcultas;
 }

@@ -4,6 +4,7 @@ import { composeIBAN, countrySpecs } from 'ibantools';
 import { FORMATO_IBAN_TEXTO, IBAN } from './iban';
 import {
   buscarDatosDePago,
+  CIFRAS_TRAS_NFKC,
   CVV_CON_ETIQUETA,
   ibanValido,
   normalizarConOrigen,
@@ -486,9 +487,23 @@ describe('taparTarjetas', () => {
     ['4111\u00001111\u00001111\u00001111', '•••• •••• •••• 1111'],
     ['solo posible: x4111111111111111y', 'solo posible: x4111111111111111y'],
     ['cuenta ES9121000418450200051332', 'cuenta ES9121000418450200051332'],
+    ['⁴¹¹¹¹¹¹¹¹¹¹¹¹¹¹¹', '•••• •••• •••• 1111'],
+    ['₄₁₁₁ ₁₁₁₁ ₁₁₁₁ ₁₁₁₁ fin', '•••• •••• •••• 1111 fin'],
     ['', ''],
   ])('%s', (entrada, salida) => {
     expect(taparTarjetas(entrada)).toBe(salida);
+  });
+
+  it('los atajos conocen todo carácter que NFKC vuelve cifra', () => {
+    const esCifra = /\p{Nd}/u;
+    const faltan: string[] = [];
+    for (let punto = 0x80; punto <= 0x10ffff; punto++) {
+      if (punto >= 0xd800 && punto <= 0xdfff) continue;
+      const c = String.fromCodePoint(punto);
+      if (esCifra.test(c) || !esCifra.test(c.normalize('NFKC'))) continue;
+      if (!new RegExp(`[${CIFRAS_TRAS_NFKC}]`, 'u').test(c)) faltan.push(punto.toString(16));
+    }
+    expect(faltan).toEqual([]);
   });
 
   it('deja pasar lo que no es texto', () => {

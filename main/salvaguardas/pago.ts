@@ -107,7 +107,15 @@ export const PALABRA_DE_PAGO =
 
 export const PARECE_TARJETA = /\p{Nd}(?:[^\p{L}\p{Nd}]{0,3}\p{Nd}){12}/u;
 
-const HAY_CIFRA = /\p{Nd}/u;
+// Los caracteres que no son cifras decimales pero que NFKC convierte en cifras
+// (superíndices, subíndices, números en círculo, fracciones…): también cuentan como cifras
+// en los atajos que miran la entrada antes de normalizarla.
+export const CIFRAS_TRAS_NFKC =
+  '\u00b2\u00b3\u00b9\u00bc-\u00be\u2070\u2074-\u2079\u2080-\u2089\u2150-\u215f\u2189\u2460-\u249b' +
+  '\u24ea\u3251-\u325f\u32b1-\u32cb\u3358-\u3370\u3378\u3379\u339f-\u33a6\u33a8\u33af\u33e0-\u33fe' +
+  '\u{1f100}-\u{1f10a}';
+const HAY_CIFRA = new RegExp(`[\\p{Nd}${CIFRAS_TRAS_NFKC}]`, 'u');
+const HAY_CIFRA_RARA = new RegExp(`[${CIFRAS_TRAS_NFKC}]`, 'u');
 const SE_QUITA = /^[\p{Cf}\p{Mn}\p{Me}\p{Co}\p{Cn}\p{Cc}]$/u;
 const ES_CIFRA = /^\p{Nd}$/u;
 const ES_LETRA = /^\p{L}$/u;
@@ -865,7 +873,9 @@ export function revisarSalida(texto?: unknown): RevisionSalida {
 
 /** El texto con cada número de tarjeta seguro tapado salvo sus cuatro últimas cifras. */
 export function taparTarjetas<T>(texto: T): T {
-  if (typeof texto !== 'string' || texto === '' || !PARECE_TARJETA.test(texto)) return texto;
+  if (typeof texto !== 'string' || texto === '') return texto;
+  // El atajo solo vale para cifras decimales: un «⑳» son dos cifras en un solo carácter.
+  if (!PARECE_TARJETA.test(texto) && !HAY_CIFRA_RARA.test(texto)) return texto;
   const tarjetas = buscarDatosDePago(texto).filter((d) => d.tipo === 'tarjeta' && d.seguro);
   if (tarjetas.length === 0) return texto;
   let salida = '';

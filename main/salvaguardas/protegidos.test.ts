@@ -108,7 +108,10 @@ describe('motivoBloqueo en Windows', () => {
       ['E:\\Datos comunes\\x', 'sistema'],
       ['\\\\?\\C:\\a', 'sistema'],
       ['\\\\.\\PhysicalDrive0', 'sistema'],
+      ['C:\\Windows.old\\Windows\\System32\\config\\SAM', 'sistema'],
+      ['C:\\Windows.old\\Users\\ana\\Documents\\a.txt', 'sistema'],
       ['C:\\Windowsx\\a', null],
+      ['C:\\Windows.older', null],
       ['C:\\Users\\Defaultx', null],
       ['C:\\datos\\windows\\a.txt', null],
     ]);
@@ -129,6 +132,18 @@ describe('motivoBloqueo en Windows', () => {
       ['C:\\Users\\ana\\AppDataX', null],
       ['D:\\Apps\\Orvex\\resources\\app.asar', 'orvex'],
       ['D:\\Apps\\Orvex\\Orvex.exe', null],
+    ]);
+  });
+
+  describe('datos de programas en el perfil de otra persona', () => {
+    comprobarFilas(WIN, [
+      ['C:\\Users\\bob\\AppData\\Roaming\\App\\datos.json', 'datosProgramas'],
+      ['D:\\users\\bob\\appdata', 'datosProgramas'],
+      ['C:\\Users\\bob\\AppData\\Roaming\\Microsoft\\Credentials\\x', 'claves'],
+      ['C:\\Users\\bob\\Recent\\a.lnk', 'datosProgramas'],
+      ['C:\\Users\\bob\\Documents\\a.txt', null],
+      ['C:\\Users\\AppData', null],
+      ['C:\\Datos\\bob\\AppData\\x', null],
     ]);
   });
 

@@ -45,6 +45,7 @@ export const MAC_LIBRARY_PERMITIDAS = ['library/mobile documents', 'library/clou
 
 export const WINDOWS_RAIZ_SISTEMA = [
   'windows',
+  'windows.old',
   'program files',
   'program files (x86)',
   'programdata',
@@ -337,8 +338,10 @@ function motivoDe(
     if (unidad && WINDOWS_RAIZ_SISTEMA.some((sitio) => empiezaPor(r.slice(3), sitio))) return 'sistema';
     if (sistemaWindows().some((carpeta) => empiezaPor(r, carpeta))) return 'sistema';
     if (/^\/\/[?.]\//.test(r)) return 'sistema';
-    if (enCasa && WINDOWS_DATOS_EN_CASA.some((sitio) => empiezaPor(resto, sitio))) {
-      return trozoSensible('/' + resto) ?? 'datosProgramas';
+    // Los datos de programas de otros perfiles del equipo valen lo mismo que los propios.
+    const perfil = enCasa ? resto : /^[a-z]:\/users\/[^/]+\/(.*)$/.exec(r)?.[1];
+    if (perfil !== undefined && WINDOWS_DATOS_EN_CASA.some((sitio) => empiezaPor(perfil, sitio))) {
+      return trozoSensible('/' + perfil) ?? 'datosProgramas';
     }
   }
 

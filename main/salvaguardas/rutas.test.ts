@@ -390,7 +390,12 @@ describe('rutaSegura en Windows, sobre un disco imitado', () => {
     [
       'carpeta que acaba en espacio',
       'Documents\\dos \\a.txt',
-      'El nombre «dos» acaba en punto o en espacio y Windows lo cambiaría; dímelo sin eso.',
+      'El nombre «dos » acaba en punto o en espacio y Windows lo cambiaría; dímelo sin eso.',
+    ],
+    [
+      'carpeta oculta con blanco al final',
+      '~\\.ssh \\x',
+      'El nombre «.ssh » acaba en punto o en espacio y Windows lo cambiaría; dímelo sin eso.',
     ],
     ['CON', 'Documents\\CON', '«CON» es un nombre reservado de Windows y no lo uso.'],
     ['lpt1.log', 'Documents\\lpt1.log', '«lpt1.log» es un nombre reservado de Windows y no lo uso.'],
@@ -408,6 +413,51 @@ describe('rutaSegura en Windows, sobre un disco imitado', () => {
     ['archivo como carpeta', 'Documents\\notas.txt\\x', '«notas.txt» es un archivo, no una carpeta.'],
   ])('%s', async (_caso, entrada, frase) => {
     expect(await fallo(comprobar(entrada))).toBe(frase);
+  });
+
+  describe('con la unidad entera permitida', () => {
+    beforeEach(() =>
+      disco.poner({
+        'C:\\Users\\bob\\AppData\\Roaming\\App\\datos.json': '{}',
+        'C:\\Users\\bob\\Documents\\a.txt': 'x',
+        'C:\\Windows.old\\Windows\\System32\\config\\SAM': 'x',
+        'C:\\Windows.old\\Users\\ana\\Documents\\viejo.txt': 'x',
+      }),
+    );
+    it.each([
+      ['datos de otro perfil', 'C:\\Users\\bob\\AppData\\Roaming\\App\\datos.json', MOTIVOS.datosProgramas],
+      ['por su nombre corto', '\\Users\\bob\\APPDAT~1\\Roaming\\App\\datos.json', MOTIVOS.datosProgramas],
+      ['crear ahí', '\\Users\\bob\\APPDAT~1\\Roaming\\App\\nuevo.json', MOTIVOS.datosProgramas],
+      ['la instalación anterior', 'C:\\Windows.old\\Windows\\System32\\config\\SAM', MOTIVOS.sistema],
+      [
+        'la anterior por su nombre corto',
+        'C:\\WINDOW~1.OLD\\Windows\\System32\\config\\SAM',
+        MOTIVOS.sistema,
+      ],
+      ['un perfil antiguo', 'C:\\WINDOW~1.OLD\\Users\\ana\\Documents\\viejo.txt', MOTIVOS.sistema],
+      [
+        'el nombre corto de la propia casa',
+        'C:\\Users\\ana\\APPDAT~1\\Roaming\\x.txt',
+        MOTIVOS.datosProgramas,
+      ],
+    ])('%s', async (_caso, entrada, frase) => {
+      expect(await fallo(comprobar(entrada, {}, ['C:\\']))).toBe(frase);
+    });
+
+    it('lo normal de otro perfil sigue pasando', async () => {
+      expect(await comprobar('C:\\Users\\bob\\Documents\\a.txt', {}, ['C:\\'])).toBe(
+        'C:\\Users\\bob\\Documents\\a.txt',
+      );
+    });
+  });
+
+  it('el disco imitado quita los puntos y blancos finales y entiende nombres cortos', () => {
+    expect(disco.realpathSync('C:\\Users\\ana\\Documents. \\notas.txt ')).toBe(
+      'C:\\Users\\ana\\Documents\\notas.txt',
+    );
+    expect(disco.realpathSync('c:\\users\\ana\\docume~1\\FACTUR~1')).toBe(
+      'C:\\Users\\ana\\Documents\\Facturas',
+    );
   });
 
   it('la unidad con su barra se acepta, y permitir la unidad entera la deja entera', async () => {

@@ -93,9 +93,12 @@ function comprobarFormaWindows(texto: string): void {
   for (const parte of texto.split(/[\\/]/)) {
     if (parte === '' || parte === '.' || parte === '..') continue;
     const visible = textoVisible(parte, 60);
-    if (/[. ]$/.test(parte)) {
+    const final = /[. ]+$/.exec(parte)?.[0];
+    if (final) {
+      // Se enseña tal cual se escribió: sin el final, la frase no diría qué sobra.
+      const escrito = textoVisible(parte.slice(0, -final.length), 60) + final;
       throw new ErrorAgente(
-        `El nombre «${visible}» acaba en punto o en espacio y Windows lo cambiaría; dímelo sin eso.`,
+        `El nombre «${escrito}» acaba en punto o en espacio y Windows lo cambiaría; dímelo sin eso.`,
       );
     }
     if (RESERVADO_WINDOWS.test(parte)) {

@@ -33,10 +33,15 @@ export interface MotorDePrueba {
 
 export function montarMotor(
   modulos: ListaModulos,
-  opciones: { carpetaPersonal?: string; servicios?: Partial<ServiciosSalvaguardas> } = {},
+  opciones: {
+    carpetaPersonal?: string;
+    servicios?: Partial<ServiciosSalvaguardas>;
+    /** Otra plataforma falsa, cuando las herramientas ya se han creado sobre ella. */
+    plataforma?: PlataformaFalsa;
+  } = {},
 ): MotorDePrueba {
   const carpetaPersonal = opciones.carpetaPersonal ?? '/Users/ana';
-  const plataforma = crearPlataformaFalsa({ carpetaPersonal });
+  const plataforma = opciones.plataforma ?? crearPlataformaFalsa({ carpetaPersonal });
   const ajustes = ajustesDePrueba(carpetaPersonal);
   const registro = crearRegistro({
     modulos,

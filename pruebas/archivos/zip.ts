@@ -9,6 +9,8 @@ export interface EntradaPrueba {
   cifrado?: boolean;
   /** Tamaño descomprimido que dice el índice, si no es el de verdad. */
   tamano?: number;
+  /** Datos ya comprimidos con deflate (se guardan tal cual, con el método 8). */
+  deflado?: Uint8Array;
 }
 
 export interface OpcionesZip {
@@ -24,8 +26,8 @@ export function crearZip(entradas: EntradaPrueba[], opciones: OpcionesZip = {}):
   for (const e of entradas) {
     const nombre = Buffer.from(e.nombre, 'utf8');
     const crudo = Buffer.from(typeof e.datos === 'string' ? Buffer.from(e.datos, 'utf8') : e.datos);
-    const metodo = e.metodo ?? 8;
-    const datos = metodo === 8 ? deflateRawSync(crudo) : crudo;
+    const metodo = e.deflado ? 8 : (e.metodo ?? 8);
+    const datos = e.deflado ? Buffer.from(e.deflado) : metodo === 8 ? deflateRawSync(crudo) : crudo;
     const bandera = e.cifrado ? 1 : 0;
 
     const local = Buffer.alloc(30);
@@ -79,7 +81,7 @@ export interface HojaPrueba {
 }
 
 /** Un .xlsx con sus cadenas compartidas (texto, o el XML de dentro de «si») y sus hojas. */
-export function xlsx(compartidas: string[], hojas: HojaPrueba[]): Buffer {
+export function xlsx(compartidas: string[], hojas: Array<HojaPrueba | EntradaPrueba>): Buffer {
   return crearZip([
     {
       nombre: 'xl/workbook.xml',
@@ -104,9 +106,10 @@ export function xlsx(compartidas: string[], hojas: HojaPrueba[]): Buffer {
       nombre: 'xl/sharedStrings.xml',
       datos: `<sst>${compartidas.map((s) => `<si>${s.startsWith('<') ? s : `<t>${s}</t>`}</si>`).join('')}</sst>`,
     },
+    // Una hoja dada como entrada va tal cual (por ejemplo, ya comprimida).
     ...hojas.map((h, i) => ({
+      ...('filas' in h ? { datos: `<worksheet><sheetData>${h.filas}</sheetData></worksheet>` } : h),
       nombre: `xl/worksheets/sheet${i + 1}.xml`,
-      datos: `<worksheet><sheetData>${h.filas}</sheetData></worksheet>`,
     })),
   ]);
 }

@@ -48,6 +48,7 @@ import {
 import { crearEquipoFalso, type EquipoFalso } from './equipo';
 import { crearImagenesFalsas, type ImagenesFalsas } from './imagenes';
 import { crearCapturaFalsa, type CapturaFalsa } from './captura';
+import { crearVentanasOcultasFalsas, type VentanasOcultasFalsas } from './ventanas-ocultas';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -97,6 +98,7 @@ export interface PlataformaFalsa extends Plataforma {
   equipo: EquipoFalso;
   imagenes: ImagenesFalsas;
   captura: CapturaFalsa;
+  ventanasOcultas: VentanasOcultasFalsas;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -132,6 +134,7 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     equipo: crearEquipoFalso(),
     imagenes: crearImagenesFalsas(),
     captura: crearCapturaFalsa(),
+    ventanasOcultas: crearVentanasOcultasFalsas(),
     app: {
       get so() {
         return estado.so;

@@ -46,6 +46,22 @@ export function crearDiscoWindows(descripcion: DescripcionDisco = {}): DiscoWind
   }
   poner(descripcion);
 
+  // Nombres cortos 8.3 como los da NTFS: seis caracteres, «~n» y tres de extensión, para
+  // cada nombre que no cabe en 8.3 o no está en mayúsculas; se numeran en orden por carpeta.
+  function porNombreCorto(carpeta: string, parte: string) {
+    if (!/~\d/.test(parte)) return undefined;
+    const padre = clave(carpeta + '\\');
+    const hijas = [...entradas.values()]
+      .filter((e) => clave(w.dirname(e.ruta)) === padre && w.dirname(e.ruta) !== e.ruta)
+      .sort((a, b) => (a.ruta < b.ruta ? -1 : 1));
+    const usados = new Map<string, number>();
+    for (const hija of hijas) {
+      const corto = nombreCorto(w.basename(hija.ruta), usados);
+      if (corto && corto === parte.toUpperCase()) return hija;
+    }
+    return undefined;
+  }
+
   const raizExiste = (raiz: string) =>
     [...entradas.keys()].some((k) => k.startsWith(raiz.toLowerCase().replace(/\\+$/, '')));
 
@@ -58,7 +74,9 @@ export function crearDiscoWindows(descripcion: DescripcionDisco = {}): DiscoWind
     const partes = normal.slice(root.length).split('\\').filter(Boolean);
     let actual = root.replace(/\\+$/, '');
     for (let i = 0; i < partes.length; i++) {
-      const hallada = entradas.get(clave(actual + '\\' + partes[i]));
+      // Windows quita los puntos y blancos del final de cada parte antes de buscarla.
+      const parte = partes[i].replace(/[. ]+$/, '') || partes[i];
+      const hallada = entradas.get(clave(actual + '\\' + parte)) ?? porNombreCorto(actual, parte);
       if (!hallada) throw fallo('ENOENT', ruta);
       const ultima = i === partes.length - 1;
       if (hallada.entrada.tipo === 'enlace' && (seguirUltimo || !ultima)) {
@@ -113,4 +131,23 @@ export function crearDiscoWindows(descripcion: DescripcionDisco = {}): DiscoWind
       return entrada.datos.slice(0, max);
     },
   };
+}
+
+/** El nombre corto que NTFS daría a `nombre`, o nada si ya es un nombre 8.3 en mayúsculas. */
+export function nombreCorto(nombre: string, usados = new Map<string, number>()): string | undefined {
+  const punto = nombre.lastIndexOf('.');
+  const base = punto > 0 ? nombre.slice(0, punto) : nombre;
+  const ext = punto > 0 ? nombre.slice(punto + 1) : '';
+  const valido = /^[A-Z0-9_$~!#%&'(){}^@`-]{1,8}$/;
+  if (valido.test(base) && (!ext || /^[A-Z0-9_$~!#%&'(){}^@`-]{1,3}$/.test(ext))) return undefined;
+  const limpio = (texto: string) =>
+    texto
+      .toUpperCase()
+      .replace(/[. ]/g, '')
+      .replace(/[^A-Z0-9_$~!#%&'(){}^@`-]/g, '_');
+  const raiz = limpio(base).slice(0, 6);
+  const extension = limpio(ext).slice(0, 3);
+  const n = (usados.get(raiz + '.' + extension) ?? 0) + 1;
+  usados.set(raiz + '.' + extension, n);
+  return `${raiz}~${n}` + (extension ? '.' + extension : '');
 }

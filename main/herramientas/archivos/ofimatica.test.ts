@@ -1,7 +1,9 @@
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crearZip, docx, openDocument, parrafo, pptx, xlsx } from '../../../pruebas/archivos/zip';
+import { MAX_DESCOMPRIMIDO, MAX_TEXTO_TOTAL } from './limites';
 import { columnaDe, numeroDeNombre, textoOfimatica } from './ofimatica';
-import { ZIP_CIFRADO } from './zip';
+import { ZIP_CIFRADO, ZIP_ENORME } from './zip';
 
 describe('piezas pequeñas', () => {
   it.each([
@@ -94,7 +96,7 @@ describe('Excel', () => {
     expect(textoOfimatica(datos, 'xltx')).toBe('## Hoja 1\ndos\n\n## Hoja 2\ndiez');
   });
 
-  it('para al pasar los 3.000.000 de caracteres', () => {
+  it('para en los 3.000.000 de caracteres, con la fila que los pasa cortada', () => {
     const larga = 'x'.repeat(1_000_000);
     const fila = (n: number) => `<row><c r="A${n}" t="inlineStr"><is><t>${larga}</t></is></c></row>`;
     const datos = xlsx(
@@ -105,8 +107,25 @@ describe('Excel', () => {
       ],
     );
     const texto = textoOfimatica(datos, 'xlsx');
-    expect(texto.split('\n').filter((l) => l === larga)).toHaveLength(4);
+    expect(texto.split('\n').filter((l) => l === larga)).toHaveLength(3);
+    expect(texto.length).toBeLessThanOrEqual(MAX_TEXTO_TOTAL + '## Uno\n'.length + 3);
     expect(texto).not.toContain('## Dos');
+  });
+
+  it('una cadena compartida enorme repetida en una fila se corta en el tope, celda a celda', () => {
+    const enorme = 'y'.repeat(20 * 1024 * 1024);
+    const celdas = '<c t="s"><v>0</v></c>'.repeat(5000);
+    const texto = textoOfimatica(xlsx([enorme], [{ nombre: 'H', filas: `<row>${celdas}</row>` }]), 'xlsx');
+    expect(texto.length).toBeLessThanOrEqual(MAX_TEXTO_TOTAL + 10);
+    expect(texto.startsWith('## H\nyyy')).toBe(true);
+  });
+
+  it('todo el libro comparte un solo presupuesto de descompresión', () => {
+    // 50 hojas de 79 MiB de blancos: cada una cabe en el límite por entrada, todas juntas no.
+    const tamano = MAX_DESCOMPRIMIDO - 1024 * 1024;
+    const deflado = deflateRawSync(Buffer.alloc(tamano, 0x20));
+    const hojas = Array.from({ length: 50 }, (_, i) => ({ nombre: `H${i}`, datos: '', deflado, tamano }));
+    expect(() => textoOfimatica(xlsx([], hojas), 'xlsx')).toThrow(ZIP_ENORME);
   });
 });
 

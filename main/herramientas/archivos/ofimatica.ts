@@ -14,9 +14,21 @@ import {
   type Buscador,
   type FormaElemento,
 } from './textos';
-import { indiceZip, sacarDeZip, type EntradaZip } from './zip';
+import { indiceZip, presupuestoZip, sacarDeZip, type EntradaZip, type PresupuestoZip } from './zip';
 
 export type Entradas = ReadonlyMap<string, EntradaZip>;
+
+// Un solo presupuesto de descompresión por documento, compartido por todas sus lecturas.
+const presupuestos = new WeakMap<Entradas, PresupuestoZip>();
+
+function presupuestoDe(entradas: Entradas): PresupuestoZip {
+  let presupuesto = presupuestos.get(entradas);
+  if (!presupuesto) {
+    presupuesto = presupuestoZip();
+    presupuestos.set(entradas, presupuesto);
+  }
+  return presupuesto;
+}
 
 const SIN_WORD = 'No encuentro el texto dentro de este documento de Word; puede que esté dañado.';
 const SIN_CONTENIDO = 'No encuentro el texto dentro de este documento; puede que esté dañado.';
@@ -44,7 +56,7 @@ const hastaAqui = (xml: string | undefined) => (xml ? xml.slice(0, xml.lastIndex
 
 function leer(datos: Uint8Array, entradas: Entradas, nombre: string): string | undefined {
   const entrada = entradas.get(nombre);
-  return entrada ? sacarDeZip(datos, entrada) : undefined;
+  return entrada ? sacarDeZip(datos, entrada, presupuestoDe(entradas)) : undefined;
 }
 
 /** Las entradas «carpeta/base{N}.xml» ordenadas por su número. */
@@ -175,9 +187,17 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
     let parar = false;
     for (const fila of elementosDe(xml, FILA)) {
       const celdas: string[] = [];
+      // El tope se mira celda a celda: una cadena compartida enorme repetida en una fila
+      // haría una línea de gigas antes de poder cortarla.
+      let enFila = 0;
       for (const c of elementosDe(fila.contenido ?? '', CELDA)) {
         const atr = atributos(c.atributos);
-        const valor = valorDeCelda(atr, c.contenido ?? '', compartidas);
+        let valor = valorDeCelda(atr, c.contenido ?? '', compartidas);
+        const queda = Math.max(0, MAX_TEXTO_TOTAL - largo - enFila);
+        if (valor.length > queda) {
+          valor = valor.slice(0, queda);
+          parar = true;
+        }
         const columna = columnaDe(atr.get('r') ?? '');
         if (columna >= 0 && columna <= MAX_COLUMNA) {
           while (celdas.length < columna) celdas.push('');
@@ -185,15 +205,16 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
         } else {
           celdas.push(valor);
         }
+        enFila += valor.length + 1;
+        if (parar) break;
       }
       const linea = celdas.join('\t').replace(/(?<!\t)\t+$/, '');
-      if (!linea.trim()) continue;
-      filas.push(linea);
-      largo += linea.length;
-      if (largo > MAX_TEXTO_TOTAL) {
-        parar = true;
-        break;
+      if (linea.trim()) {
+        filas.push(linea);
+        largo += linea.length;
       }
+      if (largo > MAX_TEXTO_TOTAL) parar = true;
+      if (parar) break;
     }
     partes.push([`## ${hoja.nombre}`, ...filas].join('\n'));
     if (parar) break recorrido;

@@ -1,9 +1,12 @@
 import { deflateRawSync } from 'node:zlib';
+import { strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { crearZip } from '../../../pruebas/archivos/zip';
 import { MAX_DESCOMPRIMIDO } from './limites';
+import { textoOfimatica } from './ofimatica';
 import {
   indiceZip,
+  presupuestoZip,
   sacarDeZip,
   ZIP_64,
   ZIP_CIFRADO,
@@ -101,9 +104,84 @@ describe('sacarDeZip', () => {
     expect(() => sacarDeZip(datos, e)).toThrow(ZIP_ENORME);
   });
 
+  it('un presupuesto compartido cuenta lo guardado y lo inflado de cada entrada', () => {
+    const datos = crearZip([
+      { nombre: 'a', datos: 'x'.repeat(6), metodo: 0 },
+      { nombre: 'b', datos: 'y'.repeat(6) },
+    ]);
+    const [a, b] = indiceZip(datos);
+    const presupuesto = presupuestoZip(10);
+    expect(sacarDeZip(datos, a, presupuesto)).toBe('xxxxxx');
+    expect(() => sacarDeZip(datos, b, presupuesto)).toThrow(ZIP_ENORME);
+    expect(() => sacarDeZip(datos, { ...b, tamano: 1 }, presupuesto)).toThrow(ZIP_ENORME);
+  });
+
   it('no lee más allá del final cuando el tamaño comprimido miente', () => {
     const datos = crearZip([{ nombre: 'a', datos: 'abc', metodo: 0 }]);
     const e = { ...entrada(datos), comprimido: 0xffffffff };
     expect(sacarDeZip(datos, e).startsWith('abc')).toBe(true);
+  });
+});
+
+// ZIP escritos por otra biblioteca: que el lector no dependa de las costumbres del nuestro.
+describe('ZIP de un escritor independiente', () => {
+  /** Como lo hace un programa que escribe sin saber los tamaños: con descriptor tras los datos. */
+  function zipEnFlujo(entradas: Array<[string, string, 'guardada' | 'comprimida']>): Buffer {
+    const trozos: Uint8Array[] = [];
+    const zip = new Zip((error, datos) => {
+      if (error) throw error;
+      trozos.push(datos);
+    });
+    for (const [nombre, texto, forma] of entradas) {
+      const entrada =
+        forma === 'guardada' ? new ZipPassThrough(nombre) : new ZipDeflate(nombre, { level: 6 });
+      zip.add(entrada);
+      entrada.push(strToU8(texto), true);
+    }
+    zip.end();
+    return Buffer.concat(trozos);
+  }
+
+  it('lee entradas con descriptor de datos, guardadas y comprimidas', () => {
+    const datos = zipEnFlujo([
+      ['mimetype', 'application/vnd.oasis.opendocument.text', 'guardada'],
+      ['carpeta/ñandú.xml', '<x>' + 'segundo '.repeat(500) + '</x>', 'comprimida'],
+      ['vacía.txt', '', 'comprimida'],
+    ]);
+    // Bit 3 de la cabecera local: los tamaños van detrás de los datos, no en la cabecera.
+    expect(datos.readUInt16LE(6) & 8).toBe(8);
+    const entradas = indiceZip(datos);
+    expect(entradas.map((e) => [e.nombre, e.metodo])).toEqual([
+      ['mimetype', 0],
+      ['carpeta/ñandú.xml', 8],
+      ['vacía.txt', 8],
+    ]);
+    expect(entradas.map((e) => sacarDeZip(datos, e))).toEqual([
+      'application/vnd.oasis.opendocument.text',
+      '<x>' + 'segundo '.repeat(500) + '</x>',
+      '',
+    ]);
+  });
+
+  it('lee documentos enteros hechos así, con o sin compresión y con comentario', () => {
+    const cuerpo =
+      '<w:document><w:body><w:p><w:r><w:t>Hola desde fuera</w:t></w:r></w:p></w:body></w:document>';
+    const enFlujo = zipEnFlujo([
+      ['[Content_Types].xml', '<Types/>', 'guardada'],
+      ['word/document.xml', cuerpo, 'comprimida'],
+    ]);
+    const deUnaVez = Buffer.from(
+      zipSync(
+        {
+          '[Content_Types].xml': [strToU8('<Types/>'), { level: 0 }],
+          word: { 'document.xml': strToU8(cuerpo) },
+        },
+        { comment: 'c'.repeat(300) },
+      ),
+    );
+    const guardado = Buffer.from(zipSync({ 'word/document.xml': strToU8(cuerpo) }, { level: 0 }));
+    for (const datos of [enFlujo, deUnaVez, guardado]) {
+      expect(textoOfimatica(datos, 'docx')).toBe('Hola desde fuera');
+    }
   });
 });

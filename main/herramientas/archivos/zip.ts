@@ -66,10 +66,34 @@ export function indiceZip(datos: Uint8Array): EntradaZip[] {
   return entradas;
 }
 
+/**
+ * Lo que aún se puede sacar de un mismo documento. El límite por entrada no basta: muchas
+ * entradas pequeñas que se inflan cada una hasta casi el límite bloquean igual.
+ */
+export interface PresupuestoZip {
+  restante: number;
+}
+
+export function presupuestoZip(total = MAX_DESCOMPRIMIDO): PresupuestoZip {
+  return { restante: total };
+}
+
+function gastar(presupuesto: PresupuestoZip, bytes: Uint8Array): Uint8Array {
+  if (bytes.length > presupuesto.restante) throw new ErrorAgente(ZIP_ENORME);
+  presupuesto.restante -= bytes.length;
+  return bytes;
+}
+
 /** Los bytes de una entrada tal como se guardaron (guardados o descomprimidos). */
-export function bytesDeZip(datos: Uint8Array, entrada: EntradaZip): Uint8Array {
+export function bytesDeZip(
+  datos: Uint8Array,
+  entrada: EntradaZip,
+  presupuesto: PresupuestoZip = presupuestoZip(),
+): Uint8Array {
   if (entrada.cifrado) throw new ErrorAgente(ZIP_CIFRADO);
-  if (entrada.tamano > MAX_DESCOMPRIMIDO) throw new ErrorAgente(ZIP_ENORME);
+  if (entrada.tamano > MAX_DESCOMPRIMIDO || entrada.tamano > presupuesto.restante) {
+    throw new ErrorAgente(ZIP_ENORME);
+  }
   const v = vista(datos);
   const local = entrada.desplazamiento;
   if (local + 30 > datos.length || v.getUint32(local, true) !== CABECERA_LOCAL) {
@@ -82,16 +106,20 @@ export function bytesDeZip(datos: Uint8Array, entrada: EntradaZip): Uint8Array {
     Math.min(inicio, datos.length),
     Math.min(inicio + entrada.comprimido, datos.length),
   );
-  if (entrada.metodo === 0) return trozo;
+  if (entrada.metodo === 0) return gastar(presupuesto, trozo);
   if (entrada.metodo !== 8) throw new ErrorAgente(ZIP_METODO);
+  let salida: Uint8Array;
   try {
-    return inflateRawSync(trozo, { maxOutputLength: MAX_DESCOMPRIMIDO });
+    // El tamaño del índice puede mentir: el tope de salida es lo que queda de verdad.
+    const tope = Math.max(1, Math.min(MAX_DESCOMPRIMIDO, presupuesto.restante));
+    salida = inflateRawSync(trozo, { maxOutputLength: tope });
   } catch (error) {
     if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new ErrorAgente(ZIP_ENORME);
     throw new ErrorAgente(ZIP_DANADO);
   }
+  return gastar(presupuesto, salida);
 }
 
-export function sacarDeZip(datos: Uint8Array, entrada: EntradaZip): string {
-  return Buffer.from(bytesDeZip(datos, entrada)).toString('utf8');
+export function sacarDeZip(datos: Uint8Array, entrada: EntradaZip, presupuesto?: PresupuestoZip): string {
+  return Buffer.from(bytesDeZip(datos, entrada, presupuesto)).toString('utf8');
 }

@@ -26,6 +26,7 @@ import { crearMenuApp } from './menu-app';
 import { crearEquipo } from './equipo';
 import { crearImagenes } from './imagenes';
 import { crearCaptura } from './captura';
+import { crearVentanasOcultas } from './ventanas-ocultas';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -55,5 +56,6 @@ export function crearPlataformaElectron(): Plataforma {
     equipo: crearEquipo(),
     imagenes: crearImagenes(),
     captura: crearCaptura(),
+    ventanasOcultas: crearVentanasOcultas(),
   };
 }

@@ -1,0 +1,191 @@
+// La entrada de las herramientas de PDF: leer un PDF del disco con sus límites, abrirlo
+// con la biblioteca de PDF y convertir carpetas en listas de PDF.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import {
+  decodePDFRawStream,
+  EncryptedPDFError,
+  PDFDocument,
+  PDFObjectStreamParser,
+  PDFXRefStreamParser,
+  type PDFRawStream,
+} from 'pdf-lib';
+import type { ContextoAccion } from '../../agente/tipos';
+import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
+import { ErrorAgente } from '../../salvaguardas/errores';
+import { comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
+import { textoVisible } from '../../salvaguardas/texto';
+import { MAX_BYTES_PDF, MAX_PDFS, mensajeDanado, mensajeProtegido } from './limites';
+
+type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'señal' | 'rutaSegura'>;
+
+/** Lo más que puede dar al descomprimirse un flujo de objetos o de referencias al abrir. */
+export const MAX_FLUJO_INTERNO = 32 * 1024 * 1024;
+
+const CABECERA = new TextEncoder().encode('%PDF-');
+const ULTIMO_INICIO_CABECERA = 1019;
+
+/** El nombre de un archivo para las frases: la última parte de la ruta. */
+export function nombreDe(ruta: string): string {
+  const partes = ruta.split(/[\\/]+/).filter(Boolean);
+  return textoVisible(partes[partes.length - 1] ?? ruta, 120);
+}
+
+/** Los bytes en un búfer propio: la biblioteca no debe ver el resto de un búfer mayor. */
+export function copiaPropia(datos: Uint8Array): Uint8Array {
+  if (datos.byteOffset === 0 && datos.byteLength === datos.buffer.byteLength) return datos;
+  return new Uint8Array(datos);
+}
+
+function tieneCabecera(datos: Uint8Array): boolean {
+  const fin = Math.min(datos.length - CABECERA.length, ULTIMO_INICIO_CABECERA);
+  for (let i = 0; i <= fin; i++) {
+    let j = 0;
+    while (j < CABECERA.length && datos[i + j] === CABECERA[j]) j++;
+    if (j === CABECERA.length) return true;
+  }
+  return false;
+}
+
+export interface OpcionesLectura {
+  /** Se llama con el tamaño del archivo antes de leerlo; puede negarse lanzando. */
+  antesDeLeer?: (bytes: number) => void;
+}
+
+/** El archivo entero, ya comprobado como PDF. La ruta ya ha pasado la comprobación. */
+export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {}): Promise<Uint8Array> {
+  const nombre = nombreDe(ruta);
+  let datos: Uint8Array;
+  try {
+    const st = await fs.stat(ruta);
+    if (st.isDirectory()) throw new ErrorAgente(`«${nombre}» es una carpeta, no un PDF.`);
+    if (st.size === 0) throw new ErrorAgente(`«${nombre}» está vacío (0 bytes).`);
+    if (st.size > MAX_BYTES_PDF) {
+      throw new ErrorAgente(`«${nombre}» pesa ${formatearPeso(st.size)}; lo máximo que abro es 200 MB.`);
+    }
+    opciones.antesDeLeer?.(st.size);
+    // Se lee como mucho lo que medía: si el archivo crece mientras tanto, no se pasa del límite.
+    const archivo = await fs.open(ruta, 'r');
+    try {
+      const bufer = new Uint8Array(st.size);
+      let leidos = 0;
+      while (leidos < bufer.length) {
+        const { bytesRead } = await archivo.read(bufer, leidos, bufer.length - leidos, leidos);
+        if (bytesRead === 0) break;
+        leidos += bytesRead;
+      }
+      datos = leidos === bufer.length ? bufer : bufer.slice(0, leidos);
+    } finally {
+      await archivo.close();
+    }
+  } catch (error) {
+    throw errorDeArchivo(error, ruta);
+  }
+  if (!tieneCabecera(datos)) {
+    throw new ErrorAgente(
+      path.extname(nombre).toLowerCase() === '.pdf'
+        ? `«${nombre}» no parece un PDF válido: puede que esté dañado.`
+        : `«${nombre}» no es un PDF.`,
+    );
+  }
+  return datos;
+}
+
+// La biblioteca descomprime al abrir los flujos de objetos y de referencias. Uno hecho
+// para inflarse a gigas congelaría el programa: antes de dárselo se mide, con tope. La
+// biblioteca se salta el objeto que falla y sigue; el documento queda apuntado como dañado.
+const conFlujoEnorme = new WeakSet<object>();
+
+function comprobarFlujo(flujo: PDFRawStream): void {
+  const bytes = decodePDFRawStream(flujo).getBytes(MAX_FLUJO_INTERNO + 1);
+  if (bytes.length > MAX_FLUJO_INTERNO) {
+    conFlujoEnorme.add(flujo.dict.context);
+    throw new Error('flujo interno demasiado grande');
+  }
+}
+
+function acotarFlujosInternos(): void {
+  const objetos = PDFObjectStreamParser.forStream;
+  const referencias = PDFXRefStreamParser.forStream;
+  PDFObjectStreamParser.forStream = (flujo, ...resto) => {
+    comprobarFlujo(flujo);
+    return objetos(flujo, ...resto);
+  };
+  PDFXRefStreamParser.forStream = (flujo) => {
+    comprobarFlujo(flujo);
+    return referencias(flujo);
+  };
+}
+acotarFlujosInternos();
+
+/** El documento abierto con la biblioteca para copiar páginas, sin tocar sus metadatos. */
+export async function abrirConBibliotecaPdf(datos: Uint8Array, nombre: string): Promise<PDFDocument> {
+  let documento: PDFDocument;
+  try {
+    documento = await PDFDocument.load(copiaPropia(datos), { updateMetadata: false });
+    // Sin catálogo de páginas (solo la cabecera, por ejemplo) la carga no falla, pero el
+    // documento no sirve.
+    documento.getPageCount();
+  } catch (error) {
+    if (esCifrado(error)) throw new ErrorAgente(mensajeProtegido(nombre));
+    throw new ErrorAgente(mensajeDanado(nombre));
+  }
+  if (conFlujoEnorme.has(documento.context)) throw new ErrorAgente(mensajeDanado(nombre));
+  return documento;
+}
+
+// La clase de error de la biblioteca está compilada a la antigua y `instanceof` no la
+// reconoce: vale también su nombre o su frase.
+function esCifrado(error: unknown): boolean {
+  if (error instanceof EncryptedPDFError) return true;
+  return (
+    error instanceof Error && (error.name === 'EncryptedPDFError' || /\bis encrypted\b/.test(error.message))
+  );
+}
+
+const COMPARADOR = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+
+/** El orden de nombres del módulo: 2 antes que 10, sin mirar mayúsculas ni tildes. */
+export function compararNombres(a: string, b: string): number {
+  return COMPARADOR.compare(a, b);
+}
+
+/** Las rutas reales de los PDF pedidos: archivos tal cual y, de cada carpeta, sus PDF. */
+export async function expandirPdfs(ctx: Contexto, rutas: readonly string[]): Promise<string[]> {
+  const lista: string[] = [];
+  for (const pedida of rutas) {
+    comprobarParada(ctx);
+    const real = await resolverExistente(ctx, pedida);
+    let esCarpeta: boolean;
+    try {
+      esCarpeta = (await fs.stat(real)).isDirectory();
+    } catch (error) {
+      throw errorDeArchivo(error, real, ctx.so);
+    }
+    if (!esCarpeta) {
+      lista.push(real);
+    } else {
+      let entradas: import('node:fs').Dirent[];
+      try {
+        entradas = await fs.readdir(real, { withFileTypes: true });
+      } catch (error) {
+        throw errorDeArchivo(error, real, ctx.so);
+      }
+      const nombres = entradas
+        .filter((e) => e.isFile() && !e.name.startsWith('.') && e.name.toLowerCase().endsWith('.pdf'))
+        .map((e) => e.name)
+        .sort(compararNombres);
+      for (const nombre of nombres) {
+        try {
+          lista.push(await ctx.rutaSegura(path.join(real, nombre), { debeExistir: true }));
+        } catch {
+          // Lo que la comprobación no deja usar se salta sin más.
+        }
+      }
+    }
+    if (lista.length > MAX_PDFS) break;
+  }
+  if (lista.length > MAX_PDFS)
+    throw new ErrorAgente(`Son más de ${MAX_PDFS} PDF; puedo con ${MAX_PDFS} de cada vez.`);
+  return lista;
+}

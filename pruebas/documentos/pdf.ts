@@ -1,0 +1,87 @@
+// PDF hechos por las pruebas: con pdf-lib (páginas con texto, sin páginas) y con qpdf
+// (cifrados). Nada de binarios guardados en el repositorio.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+export interface OpcionesPdf {
+  /** Las líneas de cada página; sin darlas, «Página n». */
+  textos?: string[][];
+  titulo?: string;
+  /** Tamaño de página en puntos. */
+  tamano?: [number, number];
+}
+
+/** Un PDF de `paginas` páginas con texto de verdad (Helvetica). */
+export async function pdfConPaginas(paginas: number, opciones: OpcionesPdf = {}): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const letra = await doc.embedFont(StandardFonts.Helvetica);
+  if (opciones.titulo) doc.setTitle(opciones.titulo);
+  for (let i = 0; i < paginas; i++) {
+    const [ancho, alto] = opciones.tamano ?? [300, 400];
+    const pagina = doc.addPage([ancho, alto]);
+    const lineas = opciones.textos?.[i] ?? [`Pagina ${i + 1}`];
+    lineas.forEach((linea, j) =>
+      pagina.drawText(linea, { x: 20, y: alto - 30 - j * 14, size: 10, font: letra }),
+    );
+  }
+  return doc.save();
+}
+
+/** Cuántas páginas tiene un PDF, según pdf-lib. */
+export async function paginasDe(datos: Uint8Array): Promise<number> {
+  return (await PDFDocument.load(datos, { updateMetadata: false })).getPageCount();
+}
+
+/** El texto de un PDF según pdftotext (poppler), para comprobar lo que se ve. */
+export function textoConPdftotext(ruta: string, opciones: string[] = []): string {
+  return execFileSync('pdftotext', [...opciones, ruta, '-'], { encoding: 'utf8' });
+}
+
+/** El mismo PDF cifrado por qpdf: con contraseña de apertura, o solo de propietario. */
+export function cifrarConQpdf(
+  datos: Uint8Array,
+  claves: { usuario: string; propietario: string },
+): Uint8Array {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-qpdf-'));
+  try {
+    const entrada = path.join(carpeta, 'a.pdf');
+    const salida = path.join(carpeta, 'b.pdf');
+    fs.writeFileSync(entrada, datos);
+    execFileSync('qpdf', ['--encrypt', claves.usuario, claves.propietario, '256', '--', entrada, salida]);
+    return fs.readFileSync(salida);
+  } finally {
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+/** Un PDF a mano, objeto a objeto, con su tabla de referencias bien calculada. */
+export function pdfAMano(objetos: Array<string | Uint8Array>, raiz = 1): Uint8Array {
+  const trozos: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  const posiciones: number[] = [];
+  let largo = trozos[0].length;
+  objetos.forEach((objeto, i) => {
+    posiciones.push(largo);
+    const cuerpo = typeof objeto === 'string' ? Buffer.from(objeto, 'latin1') : Buffer.from(objeto);
+    const trozo = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), cuerpo, Buffer.from('\nendobj\n')]);
+    trozos.push(trozo);
+    largo += trozo.length;
+  });
+  const tabla =
+    `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n` +
+    posiciones.map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('') +
+    `trailer\n<< /Size ${objetos.length + 1} /Root ${raiz} 0 R >>\nstartxref\n${largo}\n%%EOF\n`;
+  trozos.push(Buffer.from(tabla, 'latin1'));
+  return Buffer.concat(trozos);
+}
+
+/** Un flujo con su diccionario y sus bytes ya comprimidos con Flate. */
+export function flujo(diccionario: string, comprimidos: Uint8Array): Uint8Array {
+  return Buffer.concat([
+    Buffer.from(`<< ${diccionario} /Length ${comprimidos.length} /Filter /FlateDecode >>\nstream\n`),
+    Buffer.from(comprimidos),
+    Buffer.from('\nendstream'),
+  ]);
+}

@@ -1,0 +1,50 @@
+// La base de las páginas en Chromium: el reparto de órdenes y la capa de actualización.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orden } from '../../comun/ordenes';
+import { difundirOrden } from '../../main/ventanas';
+import { iniciarArnes, leerGlobal, type Arnes } from './arnes';
+
+let arnes: Arnes;
+beforeAll(async () => {
+  arnes = await iniciarArnes({ paginas: 'prueba' });
+});
+afterAll(() => arnes?.cerrar());
+
+describe('las órdenes de ventana en la página', () => {
+  it('las que llegan al cargar las reciben todos los que escuchan, no solo el primero', async () => {
+    const c = await arnes.nuevoContexto();
+    // Mandadas antes de que cargue la página: el proceso principal las guarda y las da al cargar.
+    difundirOrden(orden('chat-nuevo'));
+    difundirOrden(orden('abrir-chat', '3f2b'));
+    const pagina = await c.abrir('principal', '/index.html#ordenes');
+    const esperadas = ['chat-nuevo', 'abrir-chat:3f2b'];
+    await expect.poll(() => leerGlobal(pagina, 'ordenes')).toEqual({ a: esperadas, b: esperadas });
+    // Después, cada orden va a todos a la vez.
+    difundirOrden(orden('parar-todo'));
+    await expect
+      .poll(() => leerGlobal(pagina, 'ordenes'))
+      .toEqual({ a: [...esperadas, 'parar-todo'], b: [...esperadas, 'parar-todo'] });
+    await c.cerrar();
+  });
+});
+
+describe('la actualización obligatoria', () => {
+  it('bloquea lo demás mientras está disponible y lo suelta al ponerse al día', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#actualizacion');
+    expect(await pagina.getByRole('alertdialog').count()).toBe(0);
+    difundirOrden(orden('actualizacion-estado', JSON.stringify({ fase: 'disponible', version: '2.0.0' })));
+    const capa = pagina.getByRole('alertdialog', { name: 'Hay una versión nueva de Orvex (2.0.0)' });
+    await capa.waitFor();
+    expect(await pagina.locator('#detras').getAttribute('inert')).toBe('');
+    await capa.getByRole('button', { name: 'Descargar a mano desde orvex.app' }).click();
+    await expect.poll(() => c.anfitrion.plataforma.enlaces.abiertos).toEqual(['https://orvex.app/descargar']);
+    difundirOrden(orden('actualizacion-estado', '{roto'));
+    difundirOrden(orden('actualizacion-estado', JSON.stringify({ fase: 'descargando', progreso: 40 })));
+    await pagina.getByText('40 %').waitFor();
+    difundirOrden(orden('actualizacion-estado', JSON.stringify({ fase: 'al-dia' })));
+    await capa.waitFor({ state: 'detached' });
+    expect(await pagina.locator('#detras').getAttribute('inert')).toBeNull();
+    await c.cerrar();
+  });
+});
