@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
+import { EXTERNOS } from './externos.mjs';
 import { generarIconos } from './iconos.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
@@ -13,7 +14,6 @@ const { values: opciones } = parseArgs({
   options: { salida: { type: 'string' }, 'sin-paginas': { type: 'boolean' } },
 });
 const salida = resolve(opciones.salida ?? join(raiz, 'dist'));
-const externos = ['electron', 'electron-updater'];
 // Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
 const define = {
   __ORVEX_ORIGEN__: JSON.stringify(process.env.ORVEX_ORIGEN ?? ''),
@@ -29,7 +29,7 @@ await esbuild({
   target: 'node20',
   // El mapa sirve para leer las trazas sin empaquetar; el paquete no lo lleva.
   sourcemap: true,
-  external: externos,
+  external: EXTERNOS,
   define,
   logLevel: 'warning',
 });

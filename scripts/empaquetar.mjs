@@ -10,6 +10,7 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, Platform } from 'electron-builder';
+import { EXTERNOS } from './externos.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 const { values: opciones } = parseArgs({
@@ -25,24 +26,37 @@ if (linux && !opciones.dir) {
   process.exit(1);
 }
 
-// La copia lleva el package.json sin las dependencias de desarrollo y, de node_modules, solo las
-// dependencias del programa con las suyas, que es lo que electron-builder mete en el paquete.
+// La copia lleva el package.json sin las dependencias de desarrollo y sin las que el guion principal
+// ya lleva dentro, y en node_modules solo las que carga al correr, con las suyas: es lo que
+// electron-builder mete en el paquete.
 const proyecto = join(salida, 'proyecto');
 rmSync(proyecto, { recursive: true, force: true });
 mkdirSync(proyecto, { recursive: true });
 const paquete = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8'));
 const electron = paquete.devDependencies.electron;
 delete paquete.devDependencies;
+paquete.dependencies = Object.fromEntries(
+  Object.entries(paquete.dependencies ?? {}).filter(([nombre]) => EXTERNOS.includes(nombre)),
+);
 writeFileSync(join(proyecto, 'package.json'), JSON.stringify(paquete, null, 2));
-const lista = spawnSync('npm', ['ls', '--omit', 'dev', '--all', '--parseable'], {
+const lista = spawnSync('npm', ['ls', '--omit', 'dev', '--all', '--json', '--long'], {
   cwd: raiz,
   encoding: 'utf8',
+  maxBuffer: 64 * 1024 * 1024,
 });
 if (lista.status !== 0) {
   console.error('No se han podido listar las dependencias del programa: ¿falta «npm install»?');
   process.exit(1);
 }
-for (const ruta of lista.stdout.split('\n').filter((r) => r.startsWith(join(raiz, 'node_modules')))) {
+const rutas = new Set();
+function recoger(nodo) {
+  if (!nodo?.path || rutas.has(nodo.path)) return;
+  rutas.add(nodo.path);
+  for (const hijo of Object.values(nodo.dependencies ?? {})) recoger(hijo);
+}
+const arbol = JSON.parse(lista.stdout);
+for (const nombre of Object.keys(paquete.dependencies)) recoger(arbol.dependencies?.[nombre]);
+for (const ruta of rutas) {
   cpSync(ruta, join(proyecto, relative(raiz, ruta)), { recursive: true, dereference: true });
 }
 const construido = spawnSync(

@@ -11,6 +11,7 @@ import { FuseV1Options, getCurrentFuseWire } from '@electron/fuses';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { URL_PUBLICACION } from '../../main/actualizaciones';
 import { ICONOS_BANDEJA } from '../../main/bandeja';
+import { EXTERNOS } from '../../scripts/externos.mjs';
 import { BIBLIOTECAS_DE_PAGINAS } from './bibliotecas';
 
 const raiz = path.join(__dirname, '../..');
@@ -59,7 +60,13 @@ describe('el paquete', () => {
     expect(archivos.some((a) => /^\/dist\/renderer\/assets\/.+\.js$/.test(a))).toBe(true);
   });
 
-  it('no lleva pruebas, bancos, fuentes, mapas del proceso principal ni bibliotecas de las páginas', () => {
+  it('no lleva pruebas, bancos, fuentes, mapas del proceso principal ni bibliotecas ya empaquetadas', () => {
+    // Las dependencias que el guion principal lleva dentro no han de ir otra vez en node_modules.
+    const paquete = JSON.parse(readFileSync(path.join(raiz, 'package.json'), 'utf8'));
+    const empaquetadas = [
+      ...BIBLIOTECAS_DE_PAGINAS,
+      ...Object.keys(paquete.dependencies).filter((n) => !EXTERNOS.includes(n)),
+    ];
     const prohibidos = archivos.filter(
       (a) =>
         /^\/(pruebas|bench|main|bridge|renderer|comun|scripts|recursos|paquetes)(\/|$)/.test(a) ||
