@@ -73,9 +73,7 @@ describe('el paquete', () => {
         /^\/dist\/iconos(\/|$)/.test(a) ||
         (/\.(ts|tsx|map)$/.test(a) && !a.startsWith('/node_modules/')) ||
         /^\/dist\/main\/.*\.map$/.test(a) ||
-        BIBLIOTECAS_DE_PAGINAS.some(
-          (b) => a === `/node_modules/${b}` || a.startsWith(`/node_modules/${b}/`),
-        ) ||
+        empaquetadas.some((b) => a === `/node_modules/${b}` || a.startsWith(`/node_modules/${b}/`)) ||
         /^\/node_modules\/(electron|electron-builder|vite|vitest|esbuild|typescript)(\/|$)/.test(a),
     );
     expect(prohibidos).toEqual([]);
