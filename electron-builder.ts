@@ -58,6 +58,8 @@ const configuracion: Configuration = {
       { target: 'zip', arch: ['arm64', 'x64'] },
     ],
     category: 'public.app-category.productivity',
+    // Electron 45 ya no corre en macOS 12.
+    minimumSystemVersion: '13.0',
     icon: 'dist/iconos/orvex.icns',
     hardenedRuntime: true,
     gatekeeperAssess: false,
