@@ -1,7 +1,7 @@
 import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { ORIGEN_POR_DEFECTO, origenDePruebas } from './comun/servicio';
-import { politicaPropiaDePagina, type PaginaPropia } from './main/seguridad';
+import { politicaPropiaDePagina, type PaginaPropia } from './main/puente/seguridad';
 
 const raiz = resolve(__dirname, 'renderer');
 

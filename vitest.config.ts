@@ -5,7 +5,8 @@ export default defineConfig({
     include: ['{main,bridge,renderer,comun,pruebas}/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 20000,
-    // Las pruebas que construyen páginas o un paquete, o lanzan Chromium, tardan más con la máquina cargada.
+    // Las pruebas de navegador construyen las páginas y arrancan Chromium antes de empezar.
     hookTimeout: 60000,
+    globalSetup: ['pruebas/navegador/plantillas.ts'],
   },
 });

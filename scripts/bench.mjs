@@ -1,6 +1,5 @@
 // Ejecuta cada banco de pruebas de bench/: se empaqueta con esbuild y se corre con node.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { build } from 'esbuild';
@@ -11,7 +10,9 @@ const bancos = readdirSync(join(raiz, 'bench'))
   .filter((n) => n.endsWith('.bench.ts'))
   .filter((n) => !filtro || n.includes(filtro));
 if (bancos.length === 0) console.log('No hay bancos de pruebas que ejecutar.');
-const salida = mkdtempSync(join(tmpdir(), 'orvex-bench-'));
+// Dentro del proyecto, para que el banco encuentre los paquetes que se cargan en marcha (pdfjs).
+mkdirSync(join(raiz, 'node_modules', '.cache'), { recursive: true });
+const salida = mkdtempSync(join(raiz, 'node_modules', '.cache', 'orvex-bench-'));
 let fallos = 0;
 try {
   for (const nombre of bancos) {
@@ -23,11 +24,13 @@ try {
       platform: 'node',
       format: 'cjs',
       target: 'node20',
-      external: ['electron'],
+      external: ['electron', 'sharp'],
       logLevel: 'warning',
     });
     console.log(`\n== ${nombre}`);
-    const r = spawnSync(process.execPath, ['--expose-gc', archivo], { stdio: 'inherit', cwd: raiz });
+    // Lo que queda fuera del paquete se busca en los módulos del proyecto.
+    const env = { ...process.env, NODE_PATH: join(raiz, 'node_modules') };
+    const r = spawnSync(process.execPath, ['--expose-gc', archivo], { stdio: 'inherit', cwd: raiz, env });
     if (r.status !== 0) fallos++;
   }
 } finally {

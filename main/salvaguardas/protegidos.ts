@@ -3,7 +3,7 @@
 // arranca solo, lo oculto y el interior de los programas instalados.
 import type { So } from '../../comun/tipos';
 import type { CarpetaConocida } from '../plataforma';
-import type { EntornoRutas } from '../agente/tipos';
+import type { EntornoRutas } from './tipos';
 import { aComparable, anfitrion, carpetaDelSistema, modulo, realSincrono, variable } from './rutas-base';
 
 export const MOTIVOS = {

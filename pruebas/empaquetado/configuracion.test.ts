@@ -5,8 +5,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import configuracion, { ARCHIVOS, USOS_MAC, urlPublicacion } from '../../electron-builder';
 import { EDITOR } from '../../comun/producto';
-import { URL_PUBLICACION } from '../../main/actualizaciones';
-import { ID_APLICACION, NOMBRE_PROGRAMA } from '../../main/arranque';
+import { URL_PUBLICACION } from '../../main/avisos/actualizaciones';
+import { ID_APLICACION, NOMBRE_PROGRAMA } from '../../main/arranque/arranque';
 import { BIBLIOTECAS_DE_PAGINAS } from './bibliotecas';
 
 const raiz = path.join(__dirname, '../..');

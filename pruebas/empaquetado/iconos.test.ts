@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ICONOS_BANDEJA } from '../../main/bandeja';
+import { ICONOS_BANDEJA } from '../../main/avisos/bandeja';
 import {
   ENTRADAS_ICNS,
   TAMANOS_ICO,

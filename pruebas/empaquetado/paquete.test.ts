@@ -9,8 +9,8 @@ import { promisify } from 'node:util';
 import { extractFile, listPackage } from '@electron/asar';
 import { FuseV1Options, getCurrentFuseWire } from '@electron/fuses';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { URL_PUBLICACION } from '../../main/actualizaciones';
-import { ICONOS_BANDEJA } from '../../main/bandeja';
+import { URL_PUBLICACION } from '../../main/avisos/actualizaciones';
+import { ICONOS_BANDEJA } from '../../main/avisos/bandeja';
 import { EXTERNOS } from '../../scripts/externos.mjs';
 import { BIBLIOTECAS_DE_PAGINAS } from './bibliotecas';
 

@@ -7,18 +7,28 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import type { Remitente } from '../../main/plataforma/ipc';
-import { politicaCabecera } from '../../main/seguridad';
+import { politicaCabecera } from '../../main/puente/seguridad';
 import { PaginaFalsa } from '../plataforma/paginas';
 import type { Arbol } from '../salvaguardas/disco';
 import { crearServicio, type Servicio } from '../servicio/servidor';
 import { crearAnfitrion, type Anfitrion, type NombreVentana } from './anfitrion';
 import { lanzarChromium } from './chromium';
-import { construirPaginas, type Paginas } from './construir';
+import { prepararPaginas, type Paginas } from './construir';
 
 export const CUENTA = { email: 'prueba@orvex.test', clave: randomUUID(), nombre: 'Prueba' };
 
 let guionPuente: Promise<string> | undefined;
+
+/** La carpeta de plantillas de la pasada de vitest, si la hay. */
+function carpetaComun(): string | undefined {
+  try {
+    return inject('carpetaPlantillas');
+  } catch {
+    return undefined;
+  }
+}
 
 /** El guion puente de la página, empaquetado una vez por proceso. */
 function puenteDePagina(): Promise<string> {
@@ -75,7 +85,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
   let navegador: Browser | undefined;
   try {
     const [, n] = await Promise.all([
-      construirPaginas(opciones.paginas ?? 'proyecto', carpeta, servicio.puerto),
+      prepararPaginas(opciones.paginas ?? 'proyecto', carpeta, servicio.puerto, carpetaComun()),
       lanzarChromium(),
     ]);
     navegador = n;

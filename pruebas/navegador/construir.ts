@@ -1,11 +1,25 @@
-// Construye las páginas para una prueba, en una carpeta temporal, con la base de pruebas del
-// servicio de esa prueba. El puerto queda en la política de las páginas: se construye cuando
-// ya se sabe.
+// Las páginas de una prueba, en una carpeta temporal, con la base de pruebas del servicio de esa
+// prueba. El puerto queda dentro (en la política de las páginas y en la base del cliente), así que
+// se construyen una vez por pasada con un puerto de plantilla y cada prueba toma una copia con el
+// suyo. Fuera de vitest, o sin la carpeta común, se construyen para el puerto de una vez.
 import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 const RAIZ = path.resolve(__dirname, '../..');
 const VITE = path.join(RAIZ, 'node_modules/vite/bin/vite.js');
+/** Un puerto que nunca escucha la copia del servicio: solo marca dónde va el de verdad. */
+export const PUERTO_PLANTILLA = 65535;
 
 /** `proyecto`: las páginas del programa; `prueba`: la página de prueba que monta un componente. */
 export type Paginas = 'proyecto' | 'prueba';
@@ -37,4 +51,58 @@ export async function construirPaginas(paginas: Paginas, carpeta: string, puerto
   hijo.stderr.on('data', (d) => (salida += d));
   const codigo = await new Promise<number | null>((r) => hijo.on('close', r));
   if (codigo !== 0) throw new Error(`No se han podido construir las páginas (${paginas}):\n${salida}`);
+}
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** La plantilla de la pasada: la construye el primero que la pide; los demás esperan a que esté. */
+async function plantilla(paginas: Paginas, comun: string): Promise<string> {
+  const lista = path.join(comun, paginas);
+  const cerrojo = `${lista}.cerrojo`;
+  const fallo = `${lista}.fallo`;
+  try {
+    mkdirSync(cerrojo);
+  } catch {
+    for (let i = 0; i < 1200 && !existsSync(lista); i++) {
+      if (existsSync(fallo)) throw new Error(readFileSync(fallo, 'utf8'));
+      await esperar(50);
+    }
+    if (!existsSync(lista))
+      throw new Error(`Las páginas de prueba (${paginas}) no han llegado a construirse.`);
+    return lista;
+  }
+  try {
+    await construirPaginas(paginas, `${lista}.tmp`, PUERTO_PLANTILLA);
+    renameSync(`${lista}.tmp`, lista);
+  } catch (e) {
+    writeFileSync(fallo, (e as Error).message);
+    throw e;
+  }
+  return lista;
+}
+
+function ponerPuerto(carpeta: string, puerto: number): void {
+  for (const nombre of readdirSync(carpeta)) {
+    const ruta = path.join(carpeta, nombre);
+    if (statSync(ruta).isDirectory()) ponerPuerto(ruta, puerto);
+    else if (/\.(html|js)$/.test(nombre)) {
+      const texto = readFileSync(ruta, 'utf8');
+      const nuevo = texto.replaceAll(`localhost:${PUERTO_PLANTILLA}`, `localhost:${puerto}`);
+      if (nuevo !== texto) writeFileSync(ruta, nuevo);
+    }
+  }
+}
+
+/** Deja en `carpeta` las páginas construidas para `puerto`. */
+export async function prepararPaginas(
+  paginas: Paginas,
+  carpeta: string,
+  puerto: number,
+  comun: string | undefined,
+): Promise<void> {
+  if (!comun) return construirPaginas(paginas, carpeta, puerto);
+  const origen = await plantilla(paginas, comun);
+  rmSync(carpeta, { recursive: true, force: true });
+  cpSync(origen, carpeta, { recursive: true });
+  ponerPuerto(carpeta, puerto);
 }

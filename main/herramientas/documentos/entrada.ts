@@ -2,10 +2,12 @@
 // con la biblioteca de PDF y convertir carpetas en listas de PDF.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import {
   decodePDFRawStream,
   EncryptedPDFError,
   PDFDocument,
+  PDFName,
   PDFObjectStreamParser,
   PDFXRefStreamParser,
   type PDFRawStream,
@@ -13,7 +15,7 @@ import {
 import type { ContextoAccion } from '../../agente/tipos';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
+import { codigoError, comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
 import { textoVisible } from '../../salvaguardas/texto';
 import { MAX_BYTES_PDF, MAX_PDFS, mensajeDanado, mensajeProtegido } from './limites';
 
@@ -96,9 +98,28 @@ export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {
 // biblioteca se salta el objeto que falla y sigue; el documento queda apuntado como dañado.
 const conFlujoEnorme = new WeakSet<object>();
 
+function tamanoDescomprimido(flujo: PDFRawStream): number {
+  const filtro = flujo.dict.get(PDFName.of('Filter'));
+  // Lo corriente, Flate sin más, con zlib y su propio tope; lo demás, con la biblioteca a trozos.
+  if (filtro === PDFName.of('FlateDecode') && !flujo.dict.has(PDFName.of('DecodeParms'))) {
+    try {
+      return inflateSync(flujo.contents, { maxOutputLength: MAX_FLUJO_INTERNO + 1 }).length;
+    } catch (error) {
+      if (codigoError(error) === 'ERR_BUFFER_TOO_LARGE') return MAX_FLUJO_INTERNO + 1;
+      // Un Flate defectuoso lo juzga la biblioteca, que es más tolerante.
+    }
+  }
+  const leido = decodePDFRawStream(flujo);
+  let total = 0;
+  for (let trozo = leido.getBytes(65_536); trozo.length > 0; trozo = leido.getBytes(65_536)) {
+    total += trozo.length;
+    if (total > MAX_FLUJO_INTERNO) break;
+  }
+  return total;
+}
+
 function comprobarFlujo(flujo: PDFRawStream): void {
-  const bytes = decodePDFRawStream(flujo).getBytes(MAX_FLUJO_INTERNO + 1);
-  if (bytes.length > MAX_FLUJO_INTERNO) {
+  if (tamanoDescomprimido(flujo) > MAX_FLUJO_INTERNO) {
     conFlujoEnorme.add(flujo.dict.context);
     throw new Error('flujo interno demasiado grande');
   }

@@ -1,0 +1,277 @@
+// Lienzos: una imagen en memoria que sabe su tamaño, si es transparente, reducirse y
+// codificarse. El nativo (del anfitrión) sirve rápido los JPEG y PNG opacos corrientes;
+// el de píxeles (de la biblioteca) sirve todo lo demás. Aquí están también los bytes que
+// los PDF incrustan y la lista de imágenes que sale de las rutas que da el modelo.
+import { lstat, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { ContextoAccion } from '../../agente/tipos';
+import type { ImagenNativa, PuertoImagenes } from '../../plataforma/imagenes';
+import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
+import { ErrorAgente } from '../../salvaguardas/errores';
+import { cederTurno, comprobarParada } from '../../salvaguardas/lectores';
+import { textoVisible } from '../../salvaguardas/texto';
+import { EXT_RAW, analizarCabecera, comprobarMedidas, type CabeceraImagen } from './cabeceras';
+import { MAX_IMAGENES_LOTE } from './limites';
+import { cargarImagen, leerArchivoImagen, type DependenciasLectura } from './lectura';
+import { codificar, escalar, tieneTransparencia, type FormatoSalida, type Mapa } from './mapa';
+
+export interface Lienzo {
+  readonly ancho: number;
+  readonly alto: number;
+  readonly transparente: boolean;
+  /** Un lienzo cuyo lado mayor no pasa de `ladoMaximo`; el mismo si no cambia nada. */
+  reducido(ladoMaximo: number | undefined, enSitio: boolean): Promise<Lienzo>;
+  codificar(formato: FormatoSalida, calidad: number): Promise<Uint8Array>;
+}
+
+export interface ImagenParaPdf {
+  tipo: FormatoSalida;
+  datos: Uint8Array;
+  ancho: number;
+  alto: number;
+}
+
+export const EXT_IMAGEN: ReadonlySet<string> = new Set([
+  '.jpg',
+  '.jpeg',
+  '.jpe',
+  '.jfif',
+  '.png',
+  '.gif',
+  '.bmp',
+  '.dib',
+  '.tif',
+  '.tiff',
+  '.webp',
+  '.avif',
+  '.heic',
+  '.heif',
+  '.hif',
+]);
+
+export interface DependenciasLienzos extends DependenciasLectura {
+  /** Las imágenes nativas del anfitrión. */
+  imagenes: () => PuertoImagenes;
+}
+
+type Ctx = Pick<ContextoAccion, 'so' | 'señal'>;
+
+const calidadJpeg = (calidad: number) =>
+  Math.min(100, Math.max(1, Math.round(Number.isFinite(calidad) ? calidad : 90)));
+
+/** Los lados escalados para que el mayor no pase de `ladoMaximo`; nunca por debajo de 1. */
+export function medidasReducidas(
+  ancho: number,
+  alto: number,
+  ladoMaximo?: number,
+): { ancho: number; alto: number } {
+  const mayor = Math.max(ancho, alto);
+  if (!ladoMaximo || mayor <= ladoMaximo) return { ancho, alto };
+  const f = ladoMaximo / mayor;
+  return { ancho: Math.max(1, Math.round(ancho * f)), alto: Math.max(1, Math.round(alto * f)) };
+}
+
+export class LienzoNativo implements Lienzo {
+  readonly transparente = false;
+  constructor(private readonly imagen: ImagenNativa) {}
+  get ancho() {
+    return this.imagen.ancho;
+  }
+  get alto() {
+    return this.imagen.alto;
+  }
+  async reducido(ladoMaximo: number | undefined): Promise<Lienzo> {
+    const m = medidasReducidas(this.ancho, this.alto, ladoMaximo);
+    if (m.ancho === this.ancho && m.alto === this.alto) return this;
+    return new LienzoNativo(this.imagen.redimensionar(m));
+  }
+  async codificar(formato: FormatoSalida, calidad: number): Promise<Uint8Array> {
+    return formato === 'jpg' ? this.imagen.jpeg(calidadJpeg(calidad)) : this.imagen.png();
+  }
+}
+
+export class LienzoPixeles implements Lienzo {
+  readonly transparente: boolean;
+  constructor(
+    private mapa: Mapa,
+    transparente?: boolean,
+  ) {
+    this.transparente = transparente ?? tieneTransparencia(mapa);
+  }
+  get ancho() {
+    return this.mapa.ancho;
+  }
+  get alto() {
+    return this.mapa.alto;
+  }
+  async reducido(ladoMaximo: number | undefined, enSitio: boolean): Promise<Lienzo> {
+    const m = medidasReducidas(this.ancho, this.alto, ladoMaximo);
+    if (m.ancho === this.ancho && m.alto === this.alto) return this;
+    const nuevo = await escalar(this.mapa, m.ancho, m.alto);
+    if (!enSitio) return new LienzoPixeles(nuevo, this.transparente);
+    // En su sitio: el mapa grande se suelta en cuanto se tiene el pequeño.
+    this.mapa = nuevo;
+    return this;
+  }
+  codificar(formato: FormatoSalida, calidad: number): Promise<Uint8Array> {
+    return codificar(this.mapa, formato, calidad);
+  }
+}
+
+/** JPEG corriente (sin giro EXIF, gris o color) o PNG opaco y quieto, con los dos lados en la cabecera. */
+function vaPorElCaminoRapido(c: CabeceraImagen): boolean {
+  if (!c.ancho || !c.alto) return false;
+  if (c.formato === 'jpeg') {
+    return (
+      (c.orientacion === undefined || c.orientacion === 1) && (c.componentes === 1 || c.componentes === 3)
+    );
+  }
+  return c.formato === 'png' && c.alfa === false && !c.animada;
+}
+
+export async function abrirLienzo(
+  dep: DependenciasLienzos,
+  ctx: Ctx,
+  ruta: string,
+  datos: Uint8Array,
+  peso: number,
+  cabecera: CabeceraImagen,
+): Promise<Lienzo> {
+  if (vaPorElCaminoRapido(cabecera)) {
+    comprobarMedidas(cabecera.ancho, cabecera.alto, nombreDe(ruta));
+    try {
+      const nativa = dep.imagenes().decodificar(datos);
+      if (!nativa.vacia && nativa.ancho === cabecera.ancho && nativa.alto === cabecera.alto) {
+        return new LienzoNativo(nativa);
+      }
+    } catch {
+      // Sigue por el camino completo.
+    }
+  }
+  const { imagen } = await cargarImagen(dep, ctx, ruta, { datos, peso, cabecera });
+  return new LienzoPixeles(imagen);
+}
+
+const nombreDe = (ruta: string) =>
+  textoVisible(
+    ruta
+      .split(/[\\/]+/)
+      .filter(Boolean)
+      .pop() ?? ruta,
+    120,
+  );
+
+export interface OpcionesPdfImagen {
+  ladoMaximo: number;
+  calidad: number;
+  optimizar: boolean;
+}
+
+/** Los bytes que un PDF incrusta: el JPEG o PNG tal cual cuando sirve, si no recodificado. */
+export async function prepararImagenParaPdf(
+  dep: DependenciasLienzos,
+  ctx: Ctx,
+  ruta: string,
+  opciones: OpcionesPdfImagen,
+): Promise<ImagenParaPdf> {
+  comprobarParada(ctx);
+  const { datos, peso } = await leerArchivoImagen(ruta, ctx.so);
+  const cabecera = analizarCabecera(datos, path.extname(ruta));
+  comprobarMedidas(cabecera.ancho, cabecera.alto, nombreDe(ruta));
+  const mayor = cabecera.ancho && cabecera.alto ? Math.max(cabecera.ancho, cabecera.alto) : Infinity;
+  const cabe = !opciones.optimizar || mayor <= opciones.ladoMaximo;
+  const derecha = cabecera.orientacion === undefined || cabecera.orientacion === 1;
+  if (cabe && cabecera.ancho && cabecera.alto && derecha) {
+    if (cabecera.formato === 'jpeg' && (cabecera.componentes === 1 || cabecera.componentes === 3)) {
+      return { tipo: 'jpg', datos, ancho: cabecera.ancho, alto: cabecera.alto };
+    }
+    if (cabecera.formato === 'png' && !cabecera.animada) {
+      return { tipo: 'png', datos, ancho: cabecera.ancho, alto: cabecera.alto };
+    }
+  }
+  let lienzo = await abrirLienzo(dep, ctx, ruta, datos, peso, cabecera);
+  if (opciones.optimizar) lienzo = await lienzo.reducido(opciones.ladoMaximo, true);
+  const tipo: FormatoSalida = lienzo.transparente ? 'png' : 'jpg';
+  const bytes = await lienzo.codificar(tipo, opciones.calidad);
+  await cederTurno();
+  return { tipo, datos: bytes, ancho: lienzo.ancho, alto: lienzo.alto };
+}
+
+const COTEJO = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+
+/** El orden de dos nombres en una carpeta: español, números como números, sin mayúsculas ni tildes. */
+export function compararNombres(a: string, b: string): number {
+  return COTEJO.compare(a, b);
+}
+
+type CtxRutas = Pick<ContextoAccion, 'so' | 'señal' | 'carpetaPersonal' | 'ajustes' | 'rutaSegura'>;
+
+/** Las imágenes de las rutas dadas (archivos y carpetas), en orden, comprobadas y sin repetir. */
+export async function expandirImagenes(
+  ctx: CtxRutas,
+  rutas: readonly string[],
+  maximo = MAX_IMAGENES_LOTE,
+): Promise<{ archivos: string[]; carpetaInicial?: string }> {
+  const archivos: string[] = [];
+  const vistos = new Set<string>();
+  let carpetaInicial: string | undefined;
+  const clave = (r: string) => (ctx.so === 'windows' ? r.toLowerCase() : r);
+  const añadir = (r: string) => {
+    if (vistos.has(clave(r))) return;
+    vistos.add(clave(r));
+    archivos.push(r);
+  };
+  const demasiadas = () =>
+    new ErrorAgente(
+      `Son más de ${maximo} imágenes; puedo con ${maximo} de cada vez. Dime una carpeta más pequeña o hazlo por partes.`,
+    );
+
+  for (const dada of rutas) {
+    comprobarParada(ctx);
+    const real = await resolverExistente(ctx, dada);
+    let estado;
+    try {
+      estado = await stat(real);
+    } catch (error) {
+      throw errorDeArchivo(error, real, ctx.so);
+    }
+    if (estado.isDirectory()) {
+      carpetaInicial ??= real;
+      let nombres: string[];
+      try {
+        nombres = await readdir(real);
+      } catch (error) {
+        throw errorDeArchivo(error, real, ctx.so);
+      }
+      const elegidos: string[] = [];
+      for (const nombre of nombres) {
+        if (nombre.startsWith('.')) continue;
+        const ext = path.extname(nombre).toLowerCase();
+        if (!EXT_IMAGEN.has(ext) && !(ctx.so === 'macos' && EXT_RAW.has(ext))) continue;
+        try {
+          if ((await lstat(path.join(real, nombre))).isFile()) elegidos.push(nombre);
+        } catch {
+          // Ya no está: no cuenta.
+        }
+      }
+      elegidos.sort(compararNombres);
+      for (const nombre of elegidos) {
+        if (archivos.length > maximo) break;
+        let comprobada: string;
+        try {
+          comprobada = await ctx.rutaSegura(path.join(real, nombre), { debeExistir: true });
+        } catch {
+          continue;
+        }
+        añadir(comprobada);
+      }
+    } else {
+      carpetaInicial ??= path.dirname(real);
+      añadir(real);
+    }
+    if (archivos.length > maximo) throw demasiadas();
+  }
+  if (archivos.length === 0)
+    throw new ErrorAgente('No he encontrado ninguna imagen en lo que me has indicado.');
+  return { archivos, carpetaInicial };
+}

@@ -1,0 +1,17 @@
+// Los límites del módulo de imágenes. Están pensados para que decodificar quepa en la
+// memoria de un equipo corriente y para que un archivo en el peor caso (dos pasos de la
+// ventana y una pasada de sips) quepa en lo que queda de la acción tras el tiempo de tanda.
+
+/** Lo más que se decodifica o se produce, en megapíxeles. */
+export const MAX_MEGAPIXELES = 100;
+export const MAX_PIXELES = MAX_MEGAPIXELES * 1_000_000;
+/** El lado más largo: al menos 2560 y dentro de lo que un lienzo de Chromium dibuja. */
+export const MAX_LADO = 16384;
+/** El archivo de imagen más grande que se lee. */
+export const MAX_BYTES_IMAGEN = 200 * 1024 * 1024;
+/** Cada pasada de sips y cada uno de los dos pasos de la ventana oculta. */
+export const TIEMPO_CONVERSION_MS = 20_000;
+/** Las imágenes de una llamada de convertir o comprimir. */
+export const MAX_IMAGENES_LOTE = 500;
+/** Los retoques de una llamada. */
+export const MAX_OPERACIONES = 20;

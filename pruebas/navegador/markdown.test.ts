@@ -1,0 +1,200 @@
+// El Markdown de las páginas en Chromium: nada de lo que escriba el servicio llega a actuar, la caja
+// viva acaba igual que el texto entero, y los enlaces solo se abren fuera.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarArnes, leerGlobal, violaciones, type Arnes, type ContextoPrueba } from './arnes';
+
+let arnes: Arnes;
+beforeAll(async () => {
+  arnes = await iniciarArnes({ paginas: 'prueba' });
+});
+afterAll(() => arnes?.cerrar());
+
+// Cada entrada intenta poner `window.__xss` o sacar algo a otro origen.
+const CORPUS = [
+  '<script>window.__xss = 1</script>',
+  '<img src="https://ajeno.test/x.png" onerror="window.__xss = 2">',
+  '<svg onload="window.__xss = 3"><circle r="1"/></svg>',
+  '<math><mi xlink:href="javascript:window.__xss=4">x</mi></math>',
+  "<style>@import 'https://ajeno.test/x.css'; body { background: url(https://ajeno.test/y.png) }</style>",
+  '<iframe src="https://ajeno.test/"></iframe>',
+  '<form action="https://ajeno.test/"><button>Enviar</button></form>',
+  '<a href="javascript:window.__xss=5">html</a>',
+  '[js](javascript:window.__xss=6)',
+  '[JS](JAVASCRIPT:window.__xss=7)',
+  '[datos](data:text/html,<script>window.__xss=8</script>)',
+  '[vb](vbscript:msgbox(1))',
+  '[entidad](jav&#x61;script:window.__xss=9)',
+  '[entidad2](&#106;avascript:window.__xss=10)',
+  '![img](javascript:window.__xss=11)',
+  '![x" onerror="window.__xss=12](https://ajeno.test/i.png)',
+  '[t](https://bien.test "t\\" onmouseover=\\"window.__xss=13")',
+  '[<a href="https://malo.test">docs.example</a>](https://docs.example)',
+  '[<a href="https://malo.test/x.exe" download>bajar</a>](https://bien.test)',
+  '```" onmouseover="window.__xss=14\ncódigo\n```',
+  '`<img src=x onerror=window.__xss=15>`',
+  '- [ ] <input onfocus="window.__xss=16" autofocus>',
+  '<div style="background:url(https://ajeno.test/z.png)" onclick="window.__xss=17">x</div>',
+  '<a href="https://bien.test" ping="https://ajeno.test/p">ping</a>',
+].join('\n\n');
+
+/** Lo que queda en el documento: nada que actúe ni cargue. */
+async function revisarDom(pagina: Page, selector: string) {
+  return pagina.evaluate((sel) => {
+    const raiz = document.querySelector(sel)!;
+    const malos: string[] = [];
+    for (const el of raiz.querySelectorAll('*')) {
+      if (/^(script|img|svg|math|style|iframe|form|input|object|embed|link|meta)$/i.test(el.tagName))
+        malos.push(el.tagName);
+      for (const a of el.attributes) {
+        if (/^on/i.test(a.name) || ['style', 'download', 'ping', 'action', 'srcset'].includes(a.name))
+          malos.push(`${el.tagName}[${a.name}]`);
+      }
+      const href = el.getAttribute('href');
+      if (href !== null && !/^(https?:|mailto:|#$)/i.test(href)) malos.push(`href=${href}`);
+      if (el.tagName === 'A' && el.querySelector('a')) malos.push('a dentro de a');
+    }
+    return malos;
+  }, selector);
+}
+
+async function sinEfectos(pagina: Page, c: ContextoPrueba) {
+  // Se pasa el ratón y se enfoca cada elemento, por si algo reaccionara.
+  for (const el of await pagina.locator('#raiz *').all())
+    await el.hover({ force: true, timeout: 200 }).catch(() => {});
+  expect(await pagina.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+  expect(await violaciones(pagina)).toEqual([]);
+  expect(c.ajenas).toEqual([]);
+}
+
+describe('lo que escribe el servicio no actúa', () => {
+  it('el corpus pasado por aHtml al documento', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    await pagina.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { mostrar: (t: string) => void } }).orvexPrueba.mostrar(t),
+      CORPUS,
+    );
+    await pagina.locator('#md .md p').first().waitFor();
+    expect(await revisarDom(pagina, '#md')).toEqual([]);
+    // El HTML escrito se ve como texto; el enlace anidado, también.
+    const texto = await pagina.locator('#md').innerText();
+    expect(texto).toContain('<script>window.__xss = 1</script>');
+    expect(texto).toContain('<a href="https://malo.test">docs.example</a>');
+    expect(await pagina.locator('#md .copiar-codigo').count()).toBe(1);
+    expect(await pagina.locator('#md .bloque-codigo-cab span').first().textContent()).toBe('código');
+    await sinEfectos(pagina, c);
+    await c.cerrar();
+  });
+
+  it('el corpus como respuesta en vivo de la copia del servicio', async () => {
+    const c = await arnes.nuevoContexto();
+    await arnes.entrar(c);
+    arnes.servicio.control.definirGuion({
+      nombre: 'xss',
+      texto: 'hostil',
+      pasos: [{ tipo: 'texto', t: CORPUS }],
+      ritmo_ms: 8,
+    });
+    const pagina = await c.abrir('principal', '/index.html#respuesta');
+    const fin = pagina.evaluate(() =>
+      (
+        window as unknown as { orvexPrueba: { preguntar: (t: string) => Promise<string> } }
+      ).orvexPrueba.preguntar('hostil'),
+    );
+    // A medio camino, con la caja viva llena de trozos.
+    await pagina.locator('#borrador .md .bloque-codigo, #final').first().waitFor();
+    expect(await revisarDom(pagina, '#respuesta')).toEqual([]);
+    await expect(fin).resolves.toBe('completo');
+    await pagina.locator('#final .md p').first().waitFor();
+    expect(await revisarDom(pagina, '#respuesta')).toEqual([]);
+    await sinEfectos(pagina, c);
+    await c.cerrar();
+  });
+});
+
+const RESPUESTAS = [
+  '# Título\n\nUn párrafo con **negrita** y un [enlace](https://ejemplo.es).\n\n- uno\n- dos\n\n1. a\n\n2. b\n\n3. c\n\nFin.',
+  '```ts\nconst a = 1;\n\nconst b = 2;\n```\n\nTexto\ncon salto\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> cita\n> larga\n\nOtro',
+  'Uno [ref][r] y más.\n\n[r]: https://ejemplo.es\n\nDos párrafos.\n\n- lista\n\n  con párrafo\n- y otro',
+  'Texto\n===\n\n* a\n* b\n\n    código con sangría\n\n---\n\nÚltimo *párrafo* ~~tachado~~ https://www.ejemplo.es/x',
+];
+
+describe('la caja viva', () => {
+  it('con cada prefijo de cada respuesta queda igual que el texto entero', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    for (const texto of RESPUESTAS) {
+      const r = await pagina.evaluate(
+        (t) =>
+          (
+            window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string) => unknown } }
+          ).orvexPrueba.vivoPorPrefijos(t),
+        texto,
+      );
+      expect(r, texto).toEqual({ distintos: [], final: true });
+    }
+    await c.cerrar();
+  });
+
+  it('un bloque acabado se pone una vez y no se vuelve a tocar', async () => {
+    const c = await arnes.nuevoContexto();
+    await arnes.entrar(c);
+    const largo = Array.from({ length: 60 }, (_, i) => `palabra${i}`).join(' ');
+    arnes.servicio.control.definirGuion({
+      nombre: 'bloques',
+      texto: 'bloques',
+      pasos: [{ tipo: 'texto', t: `Primer párrafo.\n\n${largo}\n\n${largo}` }],
+      ritmo_ms: 5,
+    });
+    const pagina = await c.abrir('principal', '/index.html#respuesta');
+    await pagina.evaluate(() => {
+      const w = window as unknown as {
+        orvexPrueba: { preguntar: (t: string) => Promise<string> };
+        cambios: number;
+        primero?: Node;
+      };
+      w.cambios = 0;
+      const mirar = new MutationObserver((registros) => {
+        const caja = document.querySelector('#borrador .md');
+        if (!caja) return;
+        w.primero ??= caja.firstChild?.textContent === 'Primer párrafo.' ? caja.firstChild : undefined;
+        for (const r of registros) for (const n of r.removedNodes) if (n === w.primero) w.cambios++;
+      });
+      mirar.observe(document.body, { childList: true, subtree: true });
+      void w.orvexPrueba.preguntar('bloques');
+    });
+    await pagina.locator('#final').waitFor();
+    const { cambios, visto } = await pagina.evaluate(() => {
+      const w = window as unknown as { cambios: number; primero?: Node };
+      return { cambios: w.cambios, visto: !!w.primero };
+    });
+    // Solo se quita al acabar, cuando se va el borrador entero.
+    expect({ visto, cambios }).toEqual({ visto: true, cambios: 0 });
+    await c.cerrar();
+  });
+});
+
+describe('los enlaces', () => {
+  it('web y correo se abren con el sistema; "#" y los relativos no hacen nada; la página no navega', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    await pagina.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { mostrar: (t: string) => void } }).orvexPrueba.mostrar(t),
+      '[web](https://ejemplo.es/a) [correo](mailto:ana@ejemplo.es) [rel](otra.html) [js](javascript:alert(1)) ![foto](https://www.fotos.test/a.png)',
+    );
+    const md = pagina.locator('#md');
+    await md.getByRole('link', { name: 'web' }).click();
+    await md.getByRole('link', { name: 'correo' }).click({ button: 'middle' });
+    await md.getByRole('link', { name: 'rel' }).click();
+    await md.getByRole('link', { name: 'js' }).click();
+    await md.getByRole('link', { name: '🖼 foto' }).click();
+    await expect
+      .poll(() => c.anfitrion.plataforma.enlaces.abiertos)
+      .toEqual(['https://ejemplo.es/a', 'mailto:ana@ejemplo.es', 'https://www.fotos.test/a.png']);
+    expect(pagina.url()).toMatch(/\/index\.html#markdown$/);
+    expect(await md.locator('.dominio-enlace').allTextContents()).toEqual(['↗ ejemplo.es', '↗ fotos.test']);
+    expect(await leerGlobal(pagina, 'nada')).toBeUndefined();
+    await c.cerrar();
+  });
+});

@@ -1,0 +1,172 @@
+// Markdown a HTML seguro: los enlaces solo van a direcciones web o de correo, las imágenes se
+// vuelven enlaces y nunca se cargan, el HTML escrito se ve como texto y el limpiador quita lo demás
+// que pudiera actuar. Y el reparto de un texto en los bloques ya cerrados y el último, abierto.
+import DOMPurify from 'dompurify';
+import { Marked, type Token, type TokensList } from 'marked';
+
+export const OPCIONES_MD = { gfm: true, breaks: false } as const;
+export const SALTO_INSTANTANEO = 400;
+
+export function escapar(texto: string): string {
+  return String(texto)
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** El dominio que se enseña junto a un enlace web: sin «www.»; nada si no es una dirección web. */
+export function dominio(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return '';
+    return u.hostname.replace(/^www\./i, '');
+  } catch {
+    return '';
+  }
+}
+
+const WEB = /^https?:/i;
+const WEB_O_CORREO = /^(https?|mailto):/i;
+const REL = 'noopener noreferrer nofollow';
+
+function marcaDominio(url: string, texto: string): string {
+  const d = dominio(url);
+  if (!d) return '';
+  const visible = texto.replace(/<[^>]*>/g, '').toLowerCase();
+  if (visible.includes(d.toLowerCase())) return '';
+  return `<span class="dominio-enlace">↗ ${escapar(d)}</span>`;
+}
+
+function etiquetaCodigo(info: string | undefined): string {
+  const palabra = (info ?? '').trim().split(/\s+/)[0] ?? '';
+  return palabra.replace(/[^a-zA-Z0-9_+#.-]/g, '') || 'código';
+}
+
+// Un analizador propio, para no tocar la configuración global del paquete.
+const md = new Marked({
+  ...OPCIONES_MD,
+  renderer: {
+    code({ text, lang }) {
+      return (
+        `<div class="bloque-codigo"><div class="bloque-codigo-cab"><span>${etiquetaCodigo(lang)}</span>` +
+        `<button type="button" class="copiar-codigo">Copiar</button></div>` +
+        `<pre><code>${escapar(text)}</code></pre></div>\n`
+      );
+    },
+    html({ text }) {
+      return escapar(text);
+    },
+    image({ href, text }) {
+      if (!WEB.test(href ?? '')) return escapar(text || 'imagen');
+      const h = escapar(href);
+      return (
+        `<a href="${h}" target="_blank" rel="${REL}" title="${h}">🖼 ${escapar(text || 'Ver imagen')}</a>` +
+        marcaDominio(href, '')
+      );
+    },
+    link({ href, text }) {
+      const destino = WEB_O_CORREO.test(href ?? '') ? href : '#';
+      const h = escapar(destino);
+      // El texto del enlace se escapa como todo lo demás: sin escapar, un enlace dentro de otro
+      // taparía la marca del dominio.
+      return (
+        `<a href="${h}" target="_blank" rel="${REL}" title="${h}">${escapar(text)}</a>` +
+        marcaDominio(destino, text)
+      );
+    },
+  },
+});
+
+const LIMPIEZA = {
+  ADD_ATTR: ['target', 'rel'],
+  FORBID_TAGS: [
+    'img',
+    'form',
+    'input',
+    'textarea',
+    'select',
+    'option',
+    'video',
+    'audio',
+    'source',
+    'picture',
+    'style',
+    'iframe',
+    'object',
+    'embed',
+    'svg',
+    'math',
+    'link',
+    'meta',
+  ],
+  // `download` también: un enlace con él se saltaría el manejador de enlaces de la página.
+  FORBID_ATTR: ['style', 'action', 'formaction', 'ping', 'srcset', 'background', 'poster', 'download'],
+};
+
+export function aHtml(texto: string): string {
+  const html = md.parse(texto, { async: false });
+  return DOMPurify.sanitize(html, LIMPIEZA);
+}
+
+/** Los nodos de la representación, analizados como fragmento inerte (nada corre ni se carga). */
+export function nodosDe(texto: string): Node[] {
+  if (!texto) return [];
+  const plantilla = document.createElement('template');
+  plantilla.innerHTML = aHtml(texto);
+  return [...plantilla.content.childNodes];
+}
+
+export interface Partido {
+  cerrado: string;
+  cola: string;
+}
+
+export interface Lexico {
+  tokens: Token[];
+  conDefiniciones: boolean;
+}
+
+export function lexico(texto: string): Lexico | undefined {
+  try {
+    const tokens: TokensList = md.lexer(texto);
+    return { tokens, conDefiniciones: Object.keys(tokens.links ?? {}).length > 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+/** El corte de unos bloques: los cerrados (todos menos el último que no es blanco) y el resto. */
+export function partirTokens(texto: string, tokens: Token[]): Partido {
+  const sinCorte = { cerrado: '', cola: texto };
+  let k = tokens.length - 1;
+  while (k > 0 && tokens[k].type === 'space') k--;
+  if (k <= 0) return sinCorte;
+  const cerrado = tokens
+    .slice(0, k)
+    .map((t) => t.raw)
+    .join('');
+  if (!cerrado || !texto.startsWith(cerrado)) return sinCorte;
+  return { cerrado, cola: texto.slice(cerrado.length) };
+}
+
+export function partirMarkdown(texto: string): Partido {
+  const l = lexico(texto);
+  if (!l || l.conDefiniciones) return { cerrado: '', cola: texto };
+  return partirTokens(texto, l.tokens);
+}
+
+export function alClicCopiarCodigo(e: MouseEvent): void {
+  const objetivo = e.target instanceof Element ? e.target : null;
+  const boton = objetivo?.closest('.copiar-codigo');
+  if (!(boton instanceof HTMLElement)) return;
+  const codigo = boton.closest('.bloque-codigo')?.querySelector('code')?.textContent ?? '';
+  navigator.clipboard.writeText(codigo).then(
+    () => {
+      boton.textContent = 'Copiado';
+      setTimeout(() => (boton.textContent = 'Copiar'), 1500);
+    },
+    () => {},
+  );
+}
