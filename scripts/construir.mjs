@@ -8,8 +8,10 @@ import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 import { EXTERNOS } from './externos.mjs';
 import { generarIconos } from './iconos.mjs';
+import { fileURLToPath } from 'node:url';
 
-const raiz = new URL('..', import.meta.url).pathname;
+// fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
+const raiz = fileURLToPath(new URL('..', import.meta.url));
 const { values: opciones } = parseArgs({
   options: { salida: { type: 'string' }, 'sin-paginas': { type: 'boolean' } },
 });

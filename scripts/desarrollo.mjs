@@ -4,8 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { programaElectron, SIN_ELECTRON } from './electron.mjs';
+import { fileURLToPath } from 'node:url';
 
-const raiz = new URL('..', import.meta.url).pathname;
+// fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
+const raiz = fileURLToPath(new URL('..', import.meta.url));
 const construido = spawnSync(process.execPath, [join(raiz, 'scripts/construir.mjs'), '--sin-paginas'], {
   stdio: 'inherit',
 });

@@ -6,13 +6,16 @@
 //
 // Se construye en una copia aparte del proyecto, para no pisar el dist/ con que se trabaja.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, Platform } from 'electron-builder';
 import { EXTERNOS } from './externos.mjs';
+import { fileURLToPath } from 'node:url';
 
-const raiz = new URL('..', import.meta.url).pathname;
+// fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
+const raiz = fileURLToPath(new URL('..', import.meta.url));
 const { values: opciones } = parseArgs({
   options: { dir: { type: 'boolean' }, salida: { type: 'string' } },
 });
@@ -39,9 +42,11 @@ paquete.dependencies = Object.fromEntries(
   Object.entries(paquete.dependencies ?? {}).filter(([nombre]) => EXTERNOS.includes(nombre)),
 );
 writeFileSync(join(proyecto, 'package.json'), JSON.stringify(paquete, null, 2));
-const lista = spawnSync('npm', ['ls', '--omit', 'dev', '--all', '--json', '--long'], {
+// En Windows npm es un guion de la consola, que solo arranca a través de ella.
+const npm = (argumentos, opciones) =>
+  spawnSync('npm', argumentos, { encoding: 'utf8', shell: process.platform === 'win32', ...opciones });
+const lista = npm(['ls', '--omit', 'dev', '--all', '--json', '--long'], {
   cwd: raiz,
-  encoding: 'utf8',
   maxBuffer: 64 * 1024 * 1024,
 });
 if (lista.status !== 0) {
@@ -59,6 +64,50 @@ for (const nombre of Object.keys(paquete.dependencies)) recoger(arbol.dependenci
 for (const ruta of rutas) {
   cpSync(ruta, join(proyecto, relative(raiz, ruta)), { recursive: true, dereference: true });
 }
+/**
+ * sharp carga la biblioteca nativa del sistema y la arquitectura en que corre, y npm solo instala
+ * la del equipo que construye: el paquete de macOS, que se hace para arm64 y x64 en un solo Mac,
+ * ha de llevar las dos. Las que faltan se bajan del registro en la versión que pide sharp.
+ */
+function completarNativos(so, arquitecturas) {
+  const ruta = join(proyecto, 'node_modules/sharp/package.json');
+  if (!existsSync(ruta)) return;
+  const opcionales = JSON.parse(readFileSync(ruta, 'utf8')).optionalDependencies ?? {};
+  const descargas = mkdtempSync(join(tmpdir(), 'orvex-nativos-'));
+  try {
+    for (const arq of arquitecturas) {
+      for (const nombre of [`@img/sharp-${so}-${arq}`, `@img/sharp-libvips-${so}-${arq}`]) {
+        const destino = join(proyecto, 'node_modules', nombre);
+        if (!opcionales[nombre] || existsSync(destino)) continue;
+        const pack = npm(['pack', `${nombre}@${opcionales[nombre]}`, '--silent'], { cwd: descargas });
+        const archivo = pack.stdout.trim().split('\n').pop();
+        if (pack.status !== 0 || !archivo) {
+          console.error(
+            `No se ha podido descargar ${nombre}: el paquete no cargaría las imágenes en ${arq}.`,
+          );
+          process.exit(1);
+        }
+        mkdirSync(destino, { recursive: true });
+        const tar = spawnSync('tar', [
+          '-xzf',
+          join(descargas, archivo),
+          '-C',
+          destino,
+          '--strip-components=1',
+        ]);
+        if (tar.status !== 0) {
+          console.error(`No se ha podido desempaquetar ${nombre}.`);
+          process.exit(1);
+        }
+      }
+    }
+  } finally {
+    rmSync(descargas, { recursive: true, force: true });
+  }
+}
+if (process.platform === 'darwin') completarNativos('darwin', ['arm64', 'x64']);
+if (process.platform === 'win32') completarNativos('win32', ['x64']);
+
 const construido = spawnSync(
   process.execPath,
   [join(raiz, 'scripts/construir.mjs'), '--salida', join(proyecto, 'dist')],
