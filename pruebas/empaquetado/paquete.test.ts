@@ -94,6 +94,19 @@ describe('el paquete', () => {
     expect(existsSync(path.join(programa, 'resources/icono.png'))).toBe(true);
   });
 
+  it('las bibliotecas nativas de sharp quedan fuera del archivo, donde se pueden cargar', () => {
+    const nativos = archivos.filter((a) => /^\/node_modules\/@img\/sharp-[^/]+$/.test(a));
+    expect(nativos.length).toBeGreaterThan(0);
+    for (const n of nativos) {
+      expect(existsSync(path.join(programa, 'resources/app.asar.unpacked', n)), n).toBe(true);
+    }
+    expect(
+      archivos
+        .filter((a) => a.endsWith('.node'))
+        .every((a) => existsSync(path.join(programa, 'resources/app.asar.unpacked', a))),
+    ).toBe(true);
+  });
+
   it('los fusibles del ejecutable quedan cambiados', async () => {
     const cable = await getCurrentFuseWire(path.join(programa, 'orvex'));
     expect({
