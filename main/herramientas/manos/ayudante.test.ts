@@ -9,6 +9,7 @@ import {
   relojFalso,
   type AyudantePreparado,
   type Escena,
+  type Suceso,
 } from '../../../pruebas/manos/preparar';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import {
@@ -83,11 +84,16 @@ describe('Ayudante con el doble', () => {
     const r = await ayudante.pedir('estado', { max_elementos: 80, tope_ms: 2000 }, { plazoMs: 8000 });
     expect(r).toMatchObject({ ok: true, estado: 'e1', programa: { pid: 501 } });
     expect((r.ventana as { titulo: string }).titulo).toBe('Nota — señal €');
+    // La respuesta llega por la salida y el aviso de la línea por el socket: se espera a los dos.
+    const recibida = (id: number) => (s: Suceso) =>
+      s.evento === 'recibida' && String(s.linea).startsWith(`{"id":${id},`);
+    await doble.esperar(recibida(1));
     expect(doble.lineas()[0]).toBe(
       '{"id":1,"orden":"estado","excluir_pids":[4242],"max_elementos":80,"tope_ms":2000}',
     );
     // Los datos nunca pisan las claves comunes.
     await ayudante.pedir('restaurar', { id: 99, orden: 'otra', excluir_pids: [], pids: [7] });
+    await doble.esperar(recibida(2));
     expect(doble.lineas()[1]).toBe('{"id":2,"orden":"restaurar","excluir_pids":[4242],"pids":[7]}');
   });
 
