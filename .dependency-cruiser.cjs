@@ -72,14 +72,10 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist)/' },
+    // La configuración del empaquetado se llama como su paquete y el resolvedor la confunde con él.
+    exclude: { path: '^(node_modules|dist)/|^electron-builder\\.ts$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: {
-      exportsFields: ['exports'],
-      conditionNames: ['import', 'require', 'node', 'default', 'types'],
-      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
-    },
     reporterOptions: { mermaid: { minify: false } },
   },
 };

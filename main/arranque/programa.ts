@@ -44,7 +44,7 @@ import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } f
 import { crearAlmacenSesion, type AlmacenSesion } from '../ajustes/sesion';
 import { crearVentanas, dependenciasDelPrograma, type Ventanas } from '../ventanas/ventanas';
 
-interface PiezasAgente {
+export interface PiezasAgente {
   ajustes: Pick<AlmacenAjustes, 'leerAjustes' | 'alCambiarAjustes'>;
   difundirProgreso?: Difusion;
   /** Los módulos que el montaje usa también fuera del motor. */
@@ -52,7 +52,7 @@ interface PiezasAgente {
 }
 
 /** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
-function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAgente): Agente {
+export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAgente): Agente {
   const carpetaDatos = () => {
     const carpeta = plataforma.app.carpetaConocida('datos');
     if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
