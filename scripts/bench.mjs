@@ -24,7 +24,7 @@ try {
       platform: 'node',
       format: 'cjs',
       target: 'node20',
-      external: ['electron', 'sharp'],
+      external: ['electron', 'sharp', 'playwright-core', 'esbuild', 'vite'],
       logLevel: 'warning',
     });
     console.log(`\n== ${nombre}`);

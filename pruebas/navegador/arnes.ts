@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import type { Remitente } from '../../main/plataforma/ipc';
 import { politicaCabecera } from '../../main/seguridad';
 import { PaginaFalsa } from '../plataforma/paginas';
@@ -15,25 +14,16 @@ import type { Arbol } from '../salvaguardas/disco';
 import { crearServicio, type Servicio } from '../servicio/servidor';
 import { crearAnfitrion, type Anfitrion, type NombreVentana } from './anfitrion';
 import { lanzarChromium } from './chromium';
-import { prepararPaginas, type Paginas } from './construir';
+import { RAIZ, prepararPaginas, type Paginas } from './construir';
 
 export const CUENTA = { email: 'prueba@orvex.test', clave: randomUUID(), nombre: 'Prueba' };
 
 let guionPuente: Promise<string> | undefined;
 
-/** La carpeta de plantillas de la pasada de vitest, si la hay. */
-function carpetaComun(): string | undefined {
-  try {
-    return inject('carpetaPlantillas');
-  } catch {
-    return undefined;
-  }
-}
-
 /** El guion puente de la página, empaquetado una vez por proceso. */
 function puenteDePagina(): Promise<string> {
   guionPuente ??= build({
-    entryPoints: [path.join(__dirname, 'puente-pagina.ts')],
+    entryPoints: [path.join(RAIZ, 'pruebas/navegador/puente-pagina.ts')],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -85,7 +75,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
   let navegador: Browser | undefined;
   try {
     const [, n] = await Promise.all([
-      prepararPaginas(opciones.paginas ?? 'proyecto', carpeta, servicio.puerto, carpetaComun()),
+      prepararPaginas(opciones.paginas ?? 'proyecto', carpeta, servicio.puerto),
       lanzarChromium(),
     ]);
     navegador = n;

@@ -1,12 +1,13 @@
 // Los componentes que la página de prueba sabe montar, por nombre ("#nombre" en la dirección), y
 // lo que deja a las pruebas en `window.orvexPrueba`.
 import { useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import type { Mensaje } from '../../../renderer/cliente/tipos';
 import { ActualizacionObligatoria } from '../../../renderer/estilos/actualizacion';
 import { api, cargarToken, mensajeError } from '../../../renderer/estilos/base';
 import { ChipsPasos, ChipsVivos } from '../../../renderer/estilos/chips';
 import { prepararDocumento } from '../../../renderer/estilos/documento';
-import { aHtml, alClicCopiarCodigo } from '../../../renderer/estilos/markdown';
+import { aHtml, alClicCopiarCodigo, nodosDe } from '../../../renderer/estilos/markdown';
 import { Markdown, MarkdownVivo, crearCajaViva } from '../../../renderer/estilos/markdown-vivo';
 import { alOrden } from '../../../renderer/estilos/ordenes';
 import { prepararPc } from '../../../renderer/estilos/respuesta';
@@ -123,10 +124,32 @@ function Respuesta() {
   );
 }
 
+/** Banco de la caja viva: el texto llega a trozos por el componente de verdad. */
+function Banco() {
+  const [texto, setTexto] = useState('');
+  GLOBALES.medirVivo = (piezas: string[]) => {
+    flushSync(() => setTexto(''));
+    let t = '';
+    const inicio = performance.now();
+    for (const p of piezas) {
+      t += p;
+      flushSync(() => setTexto(t));
+    }
+    return performance.now() - inicio;
+  };
+  GLOBALES.medirEntero = (texto: string) => {
+    const inicio = performance.now();
+    document.createElement('div').replaceChildren(...nodosDe(texto));
+    return performance.now() - inicio;
+  };
+  return <MarkdownVivo texto={texto} />;
+}
+
 export const COMPONENTES: Record<string, ComponentType> = {
   vacio: () => <p id="vacio">Página de prueba</p>,
   ordenes: Ordenes,
   actualizacion: Actualizacion,
   markdown: MarkdownPrueba,
   respuesta: Respuesta,
+  banco: Banco,
 };
