@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => arnes?.cerrar());
 
-type Prueba = { orvexPrueba: Record<string, (...a: never[]) => unknown> };
 const llamar = (nombre: string, ...args: unknown[]) =>
   [
     ([n, a]: [string, unknown[]]) =>
