@@ -7,7 +7,7 @@ import path from 'node:path';
 import { crearAgente, serviciosReales } from '../main/agente';
 import { crearDiario } from '../main/agente/diario';
 import type { ContextoAccion, Herramienta } from '../main/agente/tipos';
-import { AJUSTES_POR_DEFECTO } from '../main/ajustes';
+import { AJUSTES_POR_DEFECTO } from '../main/ajustes/ajustes';
 import { crearCopias } from '../main/herramientas/copias';
 import { crearDialogoConfirmacion } from '../main/salvaguardas/confirmar';
 import { rutaSegura } from '../main/salvaguardas/rutas';

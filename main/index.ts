@@ -1,5 +1,5 @@
 // Entrada del proceso principal.
-import { arrancar, entrarAlProceso } from './arranque';
 import { crearPlataformaElectron } from './plataforma/electron';
+import { crearPrograma } from './arranque/programa';
 
-if (entrarAlProceso(crearPlataformaElectron(), process)) arrancar();
+crearPrograma(crearPlataformaElectron(), process)?.arrancar();

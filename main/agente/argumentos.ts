@@ -2,7 +2,7 @@
 // El modelo se equivoca a menudo en la forma (JSON en texto, comas de más, números
 // a la española, "sí" por true); aquí se arregla lo que tiene un arreglo claro y se
 // rechaza lo demás con una frase corta que acaba en la firma de uso.
-import { recortar } from '../salvaguardas/texto';
+import { recortar, sinTildes } from '../salvaguardas/texto';
 import type { Herramienta } from './tipos';
 
 export const MAX_ARGUMENTOS = 2 * 1024 * 1024;
@@ -33,10 +33,6 @@ type Esquema = Record<string, unknown>;
 
 const esRegistro = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function sinTildes(texto: string): string {
-  return texto.normalize('NFD').replace(/\p{M}/gu, '');
-}
 
 const propia = (objeto: object, clave: string) => Object.prototype.hasOwnProperty.call(objeto, clave);
 

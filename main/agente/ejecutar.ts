@@ -7,7 +7,7 @@ import { lstat, stat } from 'node:fs/promises';
 import type { Accion, PeticionConfirmacion, ResultadoAccion } from '../../comun/tipos';
 import type { PuertoVentanasPropias, VentanaNativa } from '../plataforma';
 import { AccionCancelada, ErrorAgente } from '../salvaguardas/errores';
-import { recortar, textoVisible } from '../salvaguardas/texto';
+import { distanciaEdicion, recortar, textoVisible } from '../salvaguardas/texto';
 import { firma, interpretarArgumentos, MAX_ARGUMENTOS, tamanoJson, validarObjeto } from './argumentos';
 import type { Diario, EstadoAccion, LineaDiario } from './diario';
 import {
@@ -147,17 +147,6 @@ export function nombreDe(accion: unknown): string {
   return typeof nombre === 'string' ? recortar(nombre.trim(), 80) : '';
 }
 
-function distancia(a: string, b: string): number {
-  let previa = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const fila = [i];
-    for (let j = 1; j <= b.length; j++)
-      fila[j] = Math.min(previa[j] + 1, fila[j - 1] + 1, previa[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    previa = fila;
-  }
-  return previa[b.length];
-}
-
 /**
  * El nombre registrado más cercano a uno que no existe, o nada si ninguno se parece
  * lo bastante. Solo responde nombres de la lista.
@@ -168,7 +157,7 @@ export function parecido(nombre: string, nombres: readonly string[]): string | u
   let mejor: string | undefined;
   let menor = Infinity;
   for (const candidato of nombres) {
-    const d = distancia(buscado, candidato.replace(/^pc_/, ''));
+    const d = distanciaEdicion(buscado, candidato.replace(/^pc_/, ''));
     if (d < menor) {
       menor = d;
       mejor = candidato;

@@ -1,15 +1,17 @@
 // Los módulos de herramientas en su orden fijo. El orden decide cuál gana entre dos
 // herramientas con un mismo nombre y en qué orden se ofrecen. Aquí solo están los que
 // ya existen; cada uno entra en su sitio.
+import type { Plataforma } from '../plataforma';
+import { crearModCodigo } from '../herramientas/codigo';
+import { crearModuloPantalla } from '../herramientas/pantalla';
+import { crearProgramas } from '../herramientas/programas';
+import { crearRecordatorios } from '../herramientas/recordatorios';
+import { crearSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
-import { modCodigo } from '../herramientas/codigo';
 import type { ModuloHerramientas } from './tipos';
-import { modRecordatorios } from '../herramientas/recordatorios';
-import { modPantalla } from '../herramientas/pantalla';
-import { modSistema } from '../herramientas/sistema';
-import { modProgramas } from '../herramientas/programas';
-import { modDocumentos } from '../herramientas/documentos';
-import { modImagenes } from '../herramientas/imagenes';
+import { crearModuloDocumentos } from '../herramientas/documentos';
+import { crearModuloImagenes } from '../herramientas/imagenes';
+import { crearAislamiento } from '../herramientas/imagenes/aislada';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -24,27 +26,51 @@ export const ORDEN_MODULOS = [
   'manos',
 ] as const;
 
-/** Las piezas que se crean al arrancar porque dependen de la carpeta de datos. */
+/**
+ * Las piezas de los módulos: la plataforma, y los módulos que el montaje crea aparte porque
+ * otros los usan (el de copias, el de recordatorios y el de código) o que una prueba cambia.
+ */
 export interface PiezasModulos {
+  plataforma: Plataforma;
   archivos?: ModuloHerramientas;
-  /** Otro módulo de sistema en lugar del del programa (con otro reloj, por ejemplo). */
-  sistema?: ModuloHerramientas;
   copias: ModuloHerramientas;
-  /** Otro módulo de programas en lugar del del programa. */
   programas?: ModuloHerramientas;
+  sistema?: ModuloHerramientas;
+  documentos?: ModuloHerramientas;
+  imagenes?: ModuloHerramientas;
+  pantalla?: ModuloHerramientas;
+  recordatorios?: ModuloHerramientas;
+  codigo?: ModuloHerramientas;
+  /** La carpeta de datos, para los recordatorios cuando no se dan hechos. */
+  carpetaDatos?: () => string;
 }
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
+  const { plataforma } = piezas;
+  const dePlataforma = () => plataforma;
+  const carpetaDatos =
+    piezas.carpetaDatos ??
+    (() => {
+      const carpeta = plataforma.app.carpetaConocida('datos');
+      if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
+      return carpeta;
+    });
+  // Los PDF usan del módulo de imágenes la preparación de fotos y la ventana oculta aislada.
+  const aislamiento = crearAislamiento(() => plataforma.ventanasOcultas);
+  const imagenes = crearModuloImagenes({ imagenes: () => plataforma.imagenes, aislamiento });
   return [
     ['archivos', piezas.archivos],
-    ['programas', piezas.programas ?? modProgramas],
-    ['sistema', piezas.sistema ?? modSistema],
-    ['documentos', modDocumentos],
-    ['imagenes', modImagenes],
-    ['pantalla', modPantalla],
-    ['recordatorios', modRecordatorios],
+    ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
+    ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
+    [
+      'documentos',
+      piezas.documentos ?? crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => aislamiento }),
+    ],
+    ['imagenes', piezas.imagenes ?? imagenes],
+    ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
+    ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],
-    ['codigo', modCodigo],
+    ['codigo', piezas.codigo ?? crearModCodigo()],
   ];
 }

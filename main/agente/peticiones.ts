@@ -2,8 +2,7 @@
 // asistente, sobre qué rutas de verdad, y el recordatorio de que lo propone él.
 import { realpath } from 'node:fs/promises';
 import type { PeticionConfirmacion } from '../../comun/tipos';
-import { recortar } from '../salvaguardas/texto';
-import { sinTildes } from './argumentos';
+import { recortar, sinTildes } from '../salvaguardas/texto';
 import { primeraFrase, type BaseNormalizada } from './registro';
 import type { ServiciosSalvaguardas } from './servicios';
 import type { Herramienta } from './tipos';

@@ -7,26 +7,10 @@ import type {
   ResultadoAccion,
   So,
 } from '../../comun/tipos';
+import type { ContextoAccion } from '../salvaguardas/tipos';
 
-export interface OpcionesRuta {
-  /** La ruta tiene que existir ya. */
-  debeExistir?: boolean;
-  /** Verdadero: tiene que ser una carpeta; falso: no puede serlo; sin dar: no se mira. */
-  esCarpeta?: boolean;
-  [clave: string]: unknown;
-}
-
-/** Lo que recibe el `ejecutar` de una herramienta además de sus argumentos. */
-export interface ContextoAccion {
-  so: So;
-  carpetaPersonal: string;
-  ajustes: AjustesAgente;
-  señal: AbortSignal;
-  confirmar: (peticion: PeticionConfirmacion) => Promise<boolean>;
-  guardarCopia: (ruta: string) => Promise<string | undefined>;
-  rutaSegura: (ruta: string, opciones?: OpcionesRuta) => Promise<string>;
-  progreso: (texto: string) => void;
-}
+// Los comparten las salvaguardas y las herramientas: viven debajo de ellas.
+export type { ContextoAccion, EntornoRutas, OpcionesRuta } from '../salvaguardas/tipos';
 
 export interface Herramienta {
   nombre: string;
@@ -56,11 +40,4 @@ export interface ContextoBase {
   ventana?: unknown;
   progreso?: (texto: string) => void;
   confirmarRemoto?: (peticion: PeticionConfirmacion) => Promise<boolean>;
-}
-
-/** El entorno con el que se comprueban las rutas de una acción. */
-export interface EntornoRutas {
-  so: So;
-  carpetaPersonal: string;
-  ajustes: AjustesAgente;
 }

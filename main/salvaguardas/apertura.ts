@@ -1,7 +1,7 @@
 // Revisiones antes de abrir o crear un archivo: que el asistente no sea la vía por la que
 // se ejecuta o se escribe un programa, un guion o un adjunto disfrazado.
 import type { PeticionConfirmacion, So } from '../../comun/tipos';
-import type { EntornoRutas } from '../agente/tipos';
+import type { EntornoRutas } from './tipos';
 import { archivos, modulo, rutaVisible, soDeRuta } from './rutas-base';
 import { BIDI, INVISIBLES_G, textoVisible } from './texto';
 

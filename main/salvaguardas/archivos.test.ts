@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AjustesAgente } from '../../comun/tipos';
-import type { ContextoAccion, EntornoRutas, OpcionesRuta } from '../agente/tipos';
+import type { ContextoAccion, EntornoRutas, OpcionesRuta } from './tipos';
 import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
 import {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../comun/tipos';
-import type { ContextoAccion } from '../agente/tipos';
+import type { ContextoAccion } from './tipos';
 import type { CarpetaConocida } from '../plataforma';
 import { ErrorAgente } from './errores';
 import { codigoError, comprobarParada, sinTildes } from './lectores';
@@ -304,4 +304,114 @@ export async function sustituirArchivo(
     throw errorDeArchivo(error, ruta, ctx.so);
   }
   return copia;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Escritura atómica: la de los ajustes, la sesión, el botón y los recordatorios
+
+/** "windows" en Windows y "macos" en cualquier otro sistema. */
+export const SO: So = process.platform === 'win32' ? 'windows' : 'macos';
+
+export interface OpcionesEscritura {
+  so?: So;
+  renombrar?: (de: string, a: string) => Promise<void>;
+  esperar?: (ms: number) => Promise<void>;
+  ahora?: () => number;
+  /** Espera antes del reintento n del renombre: n veces esto (60 ms si no se da). */
+  pausa?: number;
+}
+
+const REINTENTABLES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+const REINTENTOS_RENOMBRE = 5;
+
+function esperarMs(ms: number): Promise<void> {
+  return new Promise((hecho) => setTimeout(hecho, ms));
+}
+
+/**
+ * Escribe el archivo entero o lo deja como estaba: temporal exclusivo de solo el dueño,
+ * volcado a disco y renombrado encima. En Windows el renombre choca a menudo con
+ * antivirus e indexadores que tienen el archivo abierto un momento: se reintenta.
+ */
+export async function escribirAtomico(
+  ruta: string,
+  datos: string | Uint8Array,
+  opciones: OpcionesEscritura = {},
+): Promise<void> {
+  const so = opciones.so ?? SO;
+  const renombrar = opciones.renombrar ?? ((de: string, a: string) => fs.promises.rename(de, a));
+  const esperar = opciones.esperar ?? esperarMs;
+  const ahora = opciones.ahora ?? Date.now;
+  await fs.promises.mkdir(path.dirname(ruta), { recursive: true, mode: 0o700 });
+  const azar = randomBytes(4).readUInt32BE(0).toString(36).slice(0, 6);
+  const temporal = `${ruta}.${process.pid}.${ahora().toString(36)}${azar}.tmp`;
+  const archivo = await fs.promises.open(temporal, 'wx', 0o600);
+  try {
+    try {
+      await archivo.writeFile(datos);
+      await archivo.sync();
+    } finally {
+      await archivo.close();
+    }
+  } catch (error) {
+    // Un temporal a medias (disco lleno) no debe quedarse en la carpeta.
+    await fs.promises.rm(temporal, { force: true }).catch(() => {});
+    throw error;
+  }
+  for (let intento = 0; ; intento++) {
+    try {
+      await renombrar(temporal, ruta);
+      break;
+    } catch (error) {
+      const codigo = (error as NodeJS.ErrnoException | undefined)?.code;
+      if (intento < REINTENTOS_RENOMBRE && codigo && REINTENTABLES.has(codigo)) {
+        await esperar((opciones.pausa ?? 60) * (intento + 1));
+        continue;
+      }
+      await fs.promises.rm(temporal, { force: true }).catch(() => {});
+      throw error;
+    }
+  }
+  if (so !== 'windows') await fs.promises.chmod(ruta, 0o600).catch(() => {});
+}
+
+// Los temporales de `escribirAtomico`: «<archivo>.<pid>.<hora y azar en base 36>.tmp».
+const TEMPORAL_ATOMICO = /^.+\.(\d+)\.[0-9a-z]{6,16}\.tmp$/;
+// Una escritura viva tarda milisegundos: lo que lleva un minuto ahí es de un proceso muerto.
+const TEMPORAL_VIEJO_MS = 60_000;
+
+/**
+ * Quita de la carpeta los temporales que dejó una escritura atómica cortada (el programa
+ * murió entre crear el temporal y renombrarlo). Nunca falla; dice cuántos ha quitado.
+ */
+export async function limpiarTemporales(
+  donde: string | (() => string | undefined) | undefined,
+  opciones: { ahora?: () => number; pid?: number } = {},
+): Promise<number> {
+  let carpeta: string | undefined;
+  let nombres: string[];
+  try {
+    carpeta = typeof donde === 'function' ? donde() : donde;
+    if (!carpeta) return 0;
+    nombres = await fs.promises.readdir(carpeta);
+  } catch {
+    return 0;
+  }
+  const ahora = (opciones.ahora ?? Date.now)();
+  const propio = opciones.pid ?? process.pid;
+  let quitados = 0;
+  for (const nombre of nombres) {
+    const m = TEMPORAL_ATOMICO.exec(nombre);
+    if (!m || Number(m[1]) === propio) continue;
+    const ruta = path.join(carpeta, nombre);
+    try {
+      const estado = await fs.promises.lstat(ruta);
+      if (!estado.isFile() || ahora - estado.mtimeMs < TEMPORAL_VIEJO_MS) continue;
+      await fs.promises.rm(ruta, { force: true });
+      quitados++;
+    } catch {
+      // Otro lo ha quitado ya, o no se deja: se queda para la próxima vez.
+    }
+  }
+  return quitados;
 }

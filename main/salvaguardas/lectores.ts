@@ -1,8 +1,8 @@
 // Lo que comparten las herramientas de archivos, documentos e imágenes para leer sus
 // argumentos, dar su resultado, atender a la parada y escribir números y tamaños.
 import type { ResultadoAccion } from '../../comun/tipos';
-import { sinTildes } from '../agente/argumentos';
-import type { ContextoAccion } from '../agente/tipos';
+import type { ContextoAccion } from './tipos';
+import { sinTildes } from './texto';
 import { AccionCancelada, ErrorAgente } from './errores';
 
 export { sinTildes };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AjustesAgente, So } from '../../comun/tipos';
-import type { EntornoRutas, OpcionesRuta } from '../agente/tipos';
+import type { EntornoRutas, OpcionesRuta } from './tipos';
 import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
 import { crearDiscoWindows } from '../../pruebas/salvaguardas/windows-falso';

@@ -3,7 +3,7 @@
 // sitios protegidos. Cada negativa es una frase que el modelo puede repetir tal cual.
 import type { So } from '../../comun/tipos';
 import type { CarpetaConocida } from '../plataforma';
-import type { EntornoRutas, OpcionesRuta } from '../agente/tipos';
+import type { EntornoRutas, OpcionesRuta } from './tipos';
 import { nombreDisfrazado } from './apertura';
 import { ErrorAgente } from './errores';
 import { motivoBloqueo } from './protegidos';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { AccionCancelada, ErrorAgente, ErrorTiempoAgotado } from './errores';
-import { parrafoVisible, recortar, textoVisible } from './texto';
+import { distanciaEdicion, parrafoVisible, recortar, textoVisible } from './texto';
 
 describe('textoVisible', () => {
   it.each([
@@ -94,5 +94,22 @@ describe('errores derivados', () => {
     expect(error).toBeInstanceOf(ErrorAgente);
     expect(error.name).toBe(nombre);
     expect(error.message).toBe(mensaje);
+  });
+});
+
+describe('distanciaEdicion', () => {
+  it.each([
+    ['', '', 0],
+    ['abc', '', 3],
+    ['', 'abc', 3],
+    ['leer_archivo', 'leer_archivo', 0],
+    ['leer_archivo', 'leer_archvo', 1],
+    ['gato', 'pato', 1],
+    ['kitten', 'sitting', 3],
+    // Cuenta unidades UTF-16: un emoji fuera del plano básico son dos.
+    ['a😀', 'a', 2],
+  ])('%j a %j: %d', (a, b, esperada) => {
+    expect(distanciaEdicion(a, b)).toBe(esperada);
+    expect(distanciaEdicion(b, a)).toBe(esperada);
   });
 });

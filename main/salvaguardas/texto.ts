@@ -49,3 +49,22 @@ export function parrafoVisible(texto?: unknown, max = 1500): string {
     .trim();
   return recortar(limpio, max);
 }
+
+/** El texto sin sus marcas diacríticas («acción» → «accion»), para comparar lo que se escribe. */
+export function sinTildes(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+/** La distancia de edición entre dos textos, contada en unidades UTF-16. */
+export function distanciaEdicion(a: string, b: string): number {
+  let previa = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const fila = [i];
+    for (let j = 1; j <= b.length; j++) {
+      const cambio = previa[j - 1]! + (a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1);
+      fila[j] = Math.min(previa[j]! + 1, fila[j - 1]! + 1, cambio);
+    }
+    previa = fila;
+  }
+  return previa[b.length]!;
+}

@@ -64,7 +64,7 @@ beforeEach(async () => {
   ajustes = ajustesDePrueba(casa);
   copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
-    modulos: [['archivos', { herramientas: [escribir, borrar] }], ...crearModulos({ copias })],
+    modulos: [['archivos', { herramientas: [escribir, borrar] }], ...crearModulos({ plataforma, copias })],
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,

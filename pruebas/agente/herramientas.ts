@@ -1,7 +1,7 @@
 // Piezas para las pruebas del motor de acciones: herramientas de mentira y ajustes.
 import type { AjustesAgente, So } from '../../comun/tipos';
 import type { Herramienta } from '../../main/agente/tipos';
-import { AJUSTES_POR_DEFECTO } from '../../main/ajustes';
+import { AJUSTES_POR_DEFECTO } from '../../main/ajustes/ajustes';
 
 /** Los ajustes por defecto de una carpeta personal, como los da el almacén de ajustes. */
 export function ajustesDePrueba(carpetaPersonal: string, so: So = 'macos'): AjustesAgente {

@@ -1,6 +1,6 @@
 // Proceso hijo de la prueba de caída: guarda los ajustes sin parar, alternando dos
 // registros, hasta que lo maten. Avisa por la salida cuando el primer guardado ha acabado.
-import { crearAlmacenAjustes } from '../../main/ajustes';
+import { crearAlmacenAjustes } from '../../main/ajustes/ajustes';
 
 const [carpetaDatos, casa] = process.argv.slice(2);
 const almacen = crearAlmacenAjustes({

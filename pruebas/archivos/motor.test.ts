@@ -38,7 +38,7 @@ function montar(arbol: Arbol) {
     espacioLibre: async () => undefined,
   });
   const archivos = crearArchivos({ enlaces });
-  const montado = montarMotor(crearModulos({ archivos, copias }), {
+  const montado = montarMotor(crearModulos({ plataforma: crearPlataformaFalsa(), archivos, copias }), {
     carpetaPersonal: casa.casa,
     servicios: {
       rutaSegura,

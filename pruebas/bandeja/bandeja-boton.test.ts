@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CANALES_BOTON } from '../../comun/canales';
-import { crearAlmacenAjustes, type AlmacenAjustes } from '../../main/ajustes';
-import { accionesBandeja, crearGestorBandeja, type Bandeja } from '../../main/bandeja';
-import { accionesBoton, botonVisible, crearGestorBoton, type Boton } from '../../main/boton';
+import { crearAlmacenAjustes, type AlmacenAjustes } from '../../main/ajustes/ajustes';
+import { accionesBandeja, crearGestorBandeja, type Bandeja } from '../../main/avisos/bandeja';
+import { accionesBoton, botonVisible, crearGestorBoton, type Boton } from '../../main/ventanas/boton';
 import type { Remitente } from '../../main/plataforma/ipc';
-import { configurarSeguridad } from '../../main/seguridad';
+import { crearSeguridad } from '../../main/puente/seguridad';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaBotonFalsa } from '../plataforma/boton';
 
@@ -35,7 +35,7 @@ beforeEach(() => {
   const datos = path.join(raiz, 'datos');
   fs.mkdirSync(casa);
   p = crearPlataformaFalsa();
-  configurarSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.test' });
+  const seguridad = crearSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.test' });
   almacen = crearAlmacenAjustes({
     so: 'macos',
     carpetaPersonal: () => casa,
@@ -56,17 +56,28 @@ beforeEach(() => {
     carpetaDatos: datos,
     carpetaPaginas: PAGINAS,
     carpetaPuentes: '/app/bridge',
+    esPaginaPropia: seguridad.esPaginaPropia,
   });
   bandeja.crearBandeja(
     accionesBandeja({
       leerAjustes: almacen.leerAjustes,
       guardarAjustes: almacen.guardarAjustes,
+      mostrarPrincipal: () => {},
+      mostrarRapida: () => {},
       trabajando: () => false,
       estadoActualizacion: () => ({ fase: 'al-dia' }),
+      comprobarDesdeMenu: () => {},
+      preguntarEInstalar: () => {},
       salir: () => {},
     }),
   );
-  boton.configurarBoton(accionesBoton({ guardarAjustes: almacen.guardarAjustes }));
+  boton.configurarBoton(
+    accionesBoton({
+      alternarRapida: () => {},
+      mostrarPrincipal: () => {},
+      guardarAjustes: almacen.guardarAjustes,
+    }),
+  );
   boton.actualizarBoton(botonVisible(almacen.leerAjustes()));
   almacen.alCambiarAjustes((nuevos) => {
     bandeja.refrescarBandeja();

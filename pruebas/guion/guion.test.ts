@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CasoPrueba, InformePrueba } from '../../main/prueba-agente';
+import type { CasoPrueba, InformePrueba } from '../../main/arranque/prueba-agente';
 import { correrGuion, type ResultadoGuion } from './guion';
 
 let carpeta: string;

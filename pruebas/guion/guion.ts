@@ -7,10 +7,10 @@ import path from 'node:path';
 import { crearAgente, serviciosReales } from '../../main/agente';
 import { crearDiario } from '../../main/agente/diario';
 import { crearModulos } from '../../main/agente/modulos';
-import { escribirAtomico } from '../../main/ajustes';
+import { escribirAtomico } from '../../main/ajustes/ajustes';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
-import { pruebaAgente, type InformePrueba } from '../../main/prueba-agente';
+import { pruebaAgente, type InformePrueba } from '../../main/arranque/prueba-agente';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
 import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { ajustesDePrueba } from '../agente/herramientas';
@@ -64,7 +64,7 @@ export async function correrGuion(opciones: OpcionesGuion): Promise<ResultadoGui
     const ajustes = ajustesDePrueba(casa.casa);
     const copias = crearCopias({ carpetaDatos: datos, espacioLibre: async () => undefined });
     const agente = crearAgente({
-      modulos: crearModulos({ archivos: crearArchivos({ enlaces: plataforma.enlaces }), copias }),
+      modulos: crearModulos({ plataforma, archivos: crearArchivos({ enlaces: plataforma.enlaces }), copias }),
       plataforma,
       leerAjustes: () => structuredClone(ajustes),
       ajustesPorDefecto: ajustesDePrueba,

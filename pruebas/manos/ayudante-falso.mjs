@@ -110,6 +110,8 @@ function recibirLinea(linea) {
   } catch {
     return;
   }
+  if (typeof peticion !== 'object' || peticion === null || Array.isArray(peticion)) return;
+  if (typeof peticion.id !== 'number' || typeof peticion.orden !== 'string') return;
   // El programa «propio» es el que pide: toma el primer pid de los excluidos.
   const propio = peticion.excluir_pids?.[0];
   if (propio !== undefined) for (const p of escena.programas) if (p.propio) p.pid = propio;
@@ -271,7 +273,9 @@ function estadoVigente(id) {
   return guardado;
 }
 
+// Toda acción hecha deja viejo el estado que se leyó antes.
 function hacer(orden, peticion, detalles = {}) {
+  version++;
   avisar({ evento: 'hecho', orden, id: peticion.id, ...detalles });
 }
 
@@ -283,7 +287,6 @@ function aplicarEfecto(efecto, elemento) {
     const programa = escena.programas.find((p) => p.ventana && todos(p.ventana).includes(elemento));
     if (programa) programa.ventana = efecto.abrir_dialogo;
   }
-  version++;
 }
 
 function ponerDelante(pid) {
@@ -393,7 +396,6 @@ const ACCIONES = {
     hacer('escribir', peticion, { n, texto, intro_al_final: Boolean(peticion.intro_al_final) });
     aplicarEfecto(elemento.efectos?.escribir, elemento);
     if (peticion.intro_al_final) aplicarEfecto(elemento.efectos?.intro, elemento);
-    else if (!elemento.efectos?.escribir) version++;
     return { ok: true, metodo: 'accesibilidad', valor_leido: elemento.valor };
   },
 
@@ -411,7 +413,6 @@ const ACCIONES = {
       veces: peticion.veces ?? 1,
     });
     if (peticion.tecla === 'intro') aplicarEfecto(elemento?.efectos?.intro, elemento);
-    else version++;
     return { ok: true, metodo: 'teclado' };
   },
 
@@ -419,7 +420,6 @@ const ACCIONES = {
     const guardado = estadoVigente(peticion.estado);
     if (!guardado) return cambiado();
     hacer('desplazar', peticion, { direccion: peticion.direccion, cantidad: peticion.cantidad });
-    version++;
     return { ok: true, metodo: 'rueda' };
   },
 
@@ -429,7 +429,6 @@ const ACCIONES = {
       return { ok: false, codigo: 'sin_ventana', error: 'No encuentro ese programa.' };
     }
     ponerDelante(programa.pid);
-    version++;
     hacer('enfocar', peticion, { pid: programa.pid, titulo: peticion.titulo });
     return { ok: true, metodo: 'accesibilidad' };
   },

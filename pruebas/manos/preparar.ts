@@ -34,6 +34,13 @@ export interface Escena {
   global?: Fallo & { morir_al_arrancar?: number };
 }
 
+/** Una escena nueva entera, o solo sus fallos. */
+export interface CambioEscena {
+  escena?: Escena;
+  fallos?: Fallo[];
+  global?: Escena['global'];
+}
+
 export interface Suceso {
   evento: string;
   proceso: number;
@@ -47,7 +54,7 @@ export interface AyudantePreparado {
   /** Primer suceso aún no tomado que cumple el filtro (por nombre de evento o función). */
   esperar(filtro: string | ((s: Suceso) => boolean)): Promise<Suceso>;
   /** Cambia la escena o los fallos del proceso en marcha (y de los que arranquen después). */
-  cambiar(cambio: Escena): Promise<void>;
+  cambiar(cambio: CambioEscena): Promise<void>;
   /** Las líneas en crudo que ha recibido el doble. */
   lineas(): string[];
   limpiar(): Promise<void>;
@@ -117,7 +124,9 @@ export async function prepararAyudante(escena: Escena = {}): Promise<AyudantePre
     sucesos,
     esperar,
     async cambiar(cambio) {
-      actual = { ...actual, ...cambio };
+      if (cambio.escena) actual = { ...cambio.escena };
+      if (cambio.fallos) actual.fallos = cambio.fallos;
+      if (cambio.global) actual.global = cambio.global;
       await writeFile(rutaEscena, JSON.stringify(actual));
       const viva = conexiones.filter((c) => !c.destroyed).at(-1);
       if (!viva) return;

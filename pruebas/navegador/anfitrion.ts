@@ -5,15 +5,15 @@
 import path from 'node:path';
 import type { EstadoPermisos } from '../../comun/canales';
 import type { AjustesAgente, PermisoMac } from '../../comun/tipos';
-import { configurarEntrada } from '../../main/agente/entrada';
+import { crearEntrada } from '../../main/puente/entrada';
 import { crearModulos } from '../../main/agente/modulos';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
-import { registrarIpc } from '../../main/puente';
+import { crearPuente } from '../../main/puente/puente';
 import { rutaSegura } from '../../main/salvaguardas/rutas';
 import { rutaVisible } from '../../main/salvaguardas/rutas-base';
-import { configurarSeguridad } from '../../main/seguridad';
-import { crearPrincipal, fijarRapida, iniciarVentanas, prepararRapida } from '../../main/ventanas';
+import { crearSeguridad } from '../../main/puente/seguridad';
+import { crearVentanas, type Ventanas } from '../../main/ventanas/ventanas';
 import { montarMotor, type MotorDePrueba } from '../agente/motor';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaFalsa } from '../plataforma/ventanas';
@@ -28,6 +28,8 @@ export interface Anfitrion {
   /** Los ajustes que leen el puente y la entrada; la prueba los cambia en su sitio. */
   ajustes: AjustesAgente;
   ventanas: Record<NombreVentana, VentanaFalsa>;
+  /** Las ventanas de la interfaz del proceso principal, con sus órdenes a las páginas. */
+  interfaz: Ventanas;
   /** El token que guarda el almacén de sesión de mentira. */
   token: string | null;
   permisos: EstadoPermisos;
@@ -49,7 +51,7 @@ export function crearAnfitrion(opciones: OpcionesAnfitrion): Anfitrion {
   const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa.casa, carpetas: { datos } });
   const copias = crearCopias({ carpetaDatos: datos, espacioLibre: async () => undefined });
   const archivos = crearArchivos({ enlaces: plataforma.enlaces });
-  const montado = montarMotor(crearModulos({ archivos, copias }), {
+  const montado = montarMotor(crearModulos({ plataforma, archivos, copias }), {
     carpetaPersonal: casa.casa,
     plataforma,
     servicios: {
@@ -62,13 +64,13 @@ export function crearAnfitrion(opciones: OpcionesAnfitrion): Anfitrion {
   const { ajustes, motor, registro } = montado;
 
   // La forma de desarrollo: las páginas propias son las del origen que las sirve.
-  configurarSeguridad({
+  const seguridad = crearSeguridad({
     so: 'macos',
     carpetaPaginas: opciones.carpetaPaginas,
     origenApi: opciones.origenPaginas,
     origenDesarrollo: opciones.origenPaginas,
   });
-  iniciarVentanas({
+  const interfaz = crearVentanas({
     plataforma,
     so: 'macos',
     empaquetado: false,
@@ -77,8 +79,8 @@ export function crearAnfitrion(opciones: OpcionesAnfitrion): Anfitrion {
     carpetaPuentes: '/bridge',
     urlDesarrollo: opciones.origenPaginas,
   });
-  const principal = crearPrincipal() as VentanaFalsa;
-  prepararRapida();
+  const principal = interfaz.crearPrincipal() as VentanaFalsa;
+  interfaz.prepararRapida();
   const rapida = plataforma.ventanas.creadas[1] as VentanaFalsa;
 
   const anfitrion: Anfitrion = {
@@ -87,23 +89,24 @@ export function crearAnfitrion(opciones: OpcionesAnfitrion): Anfitrion {
     casa,
     ajustes,
     ventanas: { principal, rapida },
+    interfaz,
     token: null,
     permisos: { accesibilidad: 'no_aplica', pantalla: 'no_aplica', microfono: 'no_aplica' },
     permisosPedidos: [],
     borrar: () => casa.borrar(),
   };
 
-  configurarEntrada({
+  const entrada = crearEntrada({
     motor,
     equipo: plataforma.app,
     leerAjustes: () => structuredClone(ajustes),
     leerToken: async () => anfitrion.token,
     origenApi: opciones.origenPaginas,
-    fijarRapida,
+    fijarRapida: (fijar) => interfaz.fijarRapida(fijar),
     refrescarBandeja: () => {},
   });
-  registrarIpc({
-    plataforma: () => plataforma,
+  crearPuente({
+    plataforma,
     leerToken: async () => anfitrion.token,
     guardarToken: async (t) => {
       anfitrion.token = typeof t === 'string' && t ? t : null;
@@ -122,6 +125,10 @@ export function crearAnfitrion(opciones: OpcionesAnfitrion): Anfitrion {
     estadoActualizacion: () => ({ fase: 'al-dia' }),
     activarProyecto: () => {},
     resumenProyecto: async () => Promise.reject(new Error('Sin proyectos locales en estas pruebas.')),
-  });
+    rutaSegura,
+    entrada,
+    ventanas: interfaz,
+    seguridad,
+  }).registrarIpc();
   return anfitrion;
 }

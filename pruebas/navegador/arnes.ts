@@ -8,7 +8,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Remitente } from '../../main/plataforma/ipc';
-import { politicaCabecera } from '../../main/seguridad';
+import { politicaCabecera } from '../../main/puente/seguridad';
 import { PaginaFalsa } from '../plataforma/paginas';
 import type { Arbol } from '../salvaguardas/disco';
 import { crearServicio, type Servicio } from '../servicio/servidor';

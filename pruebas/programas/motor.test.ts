@@ -7,6 +7,7 @@ import { crearProgramas } from '../../main/herramientas/programas';
 import type { Ejecutor } from '../../main/herramientas/programas/catalogo';
 import type { ResultadoProceso } from '../../main/salvaguardas/procesos';
 import { montarMotor } from '../agente/motor';
+import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearEnlacesFalsos } from '../plataforma/varios';
 
 afterEach(() => vi.useRealTimers());
@@ -49,7 +50,9 @@ function montar() {
     lugares: { menuInicio: [] },
   });
   const copias = crearCopias({ carpetaDatos: '/nunca/usada', espacioLibre: async () => undefined });
-  const montado = montarMotor(crearModulos({ copias, programas }), { carpetaPersonal: 'C:\\Users\\ana' });
+  const montado = montarMotor(crearModulos({ plataforma: crearPlataformaFalsa(), copias, programas }), {
+    carpetaPersonal: 'C:\\Users\\ana',
+  });
   let n = 0;
   const accion = (nombre: string, argumentos: Record<string, unknown>) =>
     montado.motor.ejecutarAccion(

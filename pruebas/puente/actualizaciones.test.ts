@@ -1,5 +1,5 @@
-// De la página al actualizador: la fábrica del puente llega a los manejadores de verdad, que usan
-// las actualizaciones con sus colaboradores del programa (órdenes a las ventanas de verdad, la
+// De la página al actualizador, con el programa montado y arrancado de verdad: la fábrica del puente
+// llega a sus manejadores, que usan las actualizaciones con sus colaboradores (órdenes a las ventanas de verdad, la
 // parada de la entrada de acciones y la salida de las ventanas). Solo el anfitrión es de mentira.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,69 +7,45 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { crearPuente } from '../../bridge/comun/puente';
 import type { PuenteOrvex } from '../../comun/canales';
-import { configurarEntrada } from '../../main/agente/entrada';
-import {
-  comprobarActualizaciones,
-  configurarActualizaciones,
-  estadoActualizacion,
-  iniciarActualizaciones,
-  instalarActualizacion,
-  URL_PUBLICACION,
-} from '../../main/actualizaciones';
-import { fijarPlataforma } from '../../main/plataforma/actual';
-import { registrarIpc } from '../../main/puente';
-import { abrirVentanasDePrueba } from './ventanas';
+import { URL_PUBLICACION } from '../../main/avisos/actualizaciones';
+import { montarPrograma, type Programa } from '../../main/arranque/programa';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaFalsa } from '../plataforma/ventanas';
 import { transporteDeVentana } from './transporte';
 
-const PAGINAS = '/Applications/Orvex.app/Contents/Resources/app/dist/renderer';
-
 let raiz: string;
 let p: PlataformaFalsa;
+let programa: Programa;
 let principal: VentanaFalsa;
 let rapida: VentanaFalsa;
 let orvex: PuenteOrvex;
 let sucesos: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-actualizar-'));
-  p = crearPlataformaFalsa({ so: 'macos', empaquetado: true, version: '1.0.0' });
-  fijarPlataforma(p);
+  p = crearPlataformaFalsa({ so: 'macos', empaquetado: true, version: '1.0.0', carpetas: { datos: raiz } });
   sucesos = [];
   const salir = p.actualizador.salirEInstalar;
   p.actualizador.salirEInstalar = () => {
     sucesos.push('salirEInstalar');
     salir();
   };
-  ({ principal, rapida } = abrirVentanasDePrueba(p, {
-    carpetaDatos: raiz,
-    carpetaPaginas: PAGINAS,
-    carpetaPuentes: '/bridge',
-  }));
-  configurarEntrada({
-    motor: {
-      ejecutarAccion: () => new Promise(() => {}),
-      cancelarAccion: () => void sucesos.push('cancelarAccion'),
-    },
-    equipo: p.app,
-  });
-  registrarIpc({
-    plataforma: () => p,
-    comprobarActualizaciones,
-    instalarActualizacion,
-    estadoActualizacion,
-    activarProyecto: () => {},
-    resumenProyecto: async () => Promise.reject(new Error('sin proyectos aquí')),
-  });
-  configurarActualizaciones();
-  iniciarActualizaciones();
+  // El arranque de verdad, como al iniciar la sesión: sin ventanas hasta que la prueba las abre.
+  programa = montarPrograma(p, { argv: ['Orvex', '--oculto'], env: {} });
+  vi.spyOn(programa.agente, 'cancelarAccion').mockImplementation(() => void sucesos.push('cancelarAccion'));
+  programa.arrancar();
+  p.ciclo.ponerListo();
+  await vi.waitFor(() => expect(p.actualizador.configuracion?.canal).toBe(URL_PUBLICACION));
+  principal = programa.ventanas.crearPrincipal() as VentanaFalsa;
+  programa.ventanas.prepararRapida();
+  rapida = p.ventanas.creadas[1];
+  principal.pagina.cargada();
+  rapida.pagina.cargada();
   orvex = crearPuente(transporteDeVentana(p, principal));
 });
 
 afterEach(() => {
-  configurarActualizaciones();
   vi.restoreAllMocks();
   fs.rmSync(raiz, { recursive: true, force: true });
 });
@@ -77,7 +53,7 @@ afterEach(() => {
 const ordenesDe = (v: VentanaFalsa) =>
   v.pagina.enviados.map((e) => String(e.valores[0])).filter((o) => o.startsWith('actualizacion-estado:'));
 
-it('la página comprueba, las dos ventanas ven el estado y al instalar se para la acción y se cierra', async () => {
+it('la página comprueba, cada ventana ve cada cambio una sola vez y al instalar se para la acción una vez y se cierra', async () => {
   expect(p.actualizador.configuracion?.canal).toBe(URL_PUBLICACION);
   await expect(orvex.actualizaciones.estado()).resolves.toEqual({ fase: 'al-dia', obligatoria: true });
   const vistas: string[] = [];

@@ -7,14 +7,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crearPuente } from '../../bridge/comun/puente';
 import type { PuenteOrvex } from '../../comun/canales';
-import { configurarEntrada } from '../../main/agente/entrada';
+import { crearEntrada } from '../../main/puente/entrada';
 import type { Herramienta } from '../../main/agente/tipos';
 import { crearCopias } from '../../main/herramientas/copias';
-import { registrarIpc } from '../../main/puente';
+import { crearPuente as crearManejadores } from '../../main/puente/puente';
 import { rutaSegura } from '../../main/salvaguardas/rutas';
 import { rutaVisible } from '../../main/salvaguardas/rutas-base';
-import { configurarSeguridad } from '../../main/seguridad';
-import { crearPrincipal, iniciarVentanas } from '../../main/ventanas';
+import { crearSeguridad } from '../../main/puente/seguridad';
+import { crearVentanas } from '../../main/ventanas/ventanas';
 import { montarMotor, type MotorDePrueba } from '../agente/motor';
 import type { VentanaFalsa } from '../plataforma/ventanas';
 import { crearCasa, type CasaDePrueba } from '../salvaguardas/disco';
@@ -65,8 +65,8 @@ beforeEach(() => {
     },
   );
   const { plataforma, registro, motor, ajustes } = montado;
-  configurarSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' });
-  iniciarVentanas({
+  const seguridad = crearSeguridad({ so: 'macos', carpetaPaginas: PAGINAS, origenApi: 'https://orvex.app' });
+  const ventanas = crearVentanas({
     plataforma,
     so: 'macos',
     empaquetado: true,
@@ -74,26 +74,39 @@ beforeEach(() => {
     carpetaPaginas: PAGINAS,
     carpetaPuentes: '/bridge',
   });
-  principal = crearPrincipal() as VentanaFalsa;
+  principal = ventanas.crearPrincipal() as VentanaFalsa;
   principal.pagina.cargada();
-  configurarEntrada({
+  const leerAjustes = () => structuredClone(ajustes);
+  const entrada = crearEntrada({
     motor,
     equipo: plataforma.app,
-    leerAjustes: () => structuredClone(ajustes),
+    leerAjustes,
     leerToken: async () => null,
+    origenApi: 'https://orvex.app',
+    fijarRapida: (fijar) => ventanas.fijarRapida(fijar),
+    refrescarBandeja: () => {},
   });
   plataforma.ipc.manejadores.clear();
-  registrarIpc({
-    plataforma: () => plataforma,
-    leerAjustes: () => structuredClone(ajustes),
+  crearManejadores({
+    plataforma,
+    leerToken: async () => null,
+    guardarToken: async () => {},
+    leerAjustes,
+    guardarAjustes: async () => leerAjustes(),
     definicionesActivas: (ctx) => registro.definicionesActivas(ctx),
     listaParaAjustes: () => registro.listaParaAjustes(),
+    estadoPermisos: () => ({ accesibilidad: 'no', pantalla: 'no', microfono: 'no' }),
+    pedirPermiso: async () => {},
     comprobarActualizaciones: async () => ({ hay: false }),
     instalarActualizacion: async () => {},
     estadoActualizacion: () => ({ fase: 'al-dia' }),
     activarProyecto: () => {},
     resumenProyecto: async () => Promise.reject(new Error('sin proyectos aquí')),
-  });
+    rutaSegura,
+    entrada,
+    ventanas,
+    seguridad,
+  }).registrarIpc();
   orvex = crearPuente(transporteDeVentana(plataforma, principal));
 });
 

@@ -1,7 +1,7 @@
 // Las dos ventanas de la interfaz abiertas y con su página cargada, sobre la plataforma
 // falsa, tal como las encuentra el puente en el programa.
-import { configurarSeguridad } from '../../main/seguridad';
-import { crearPrincipal, iniciarVentanas, prepararRapida } from '../../main/ventanas';
+import { crearSeguridad, type Seguridad } from '../../main/puente/seguridad';
+import { crearVentanas, type Ventanas } from '../../main/ventanas/ventanas';
 import type { PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaFalsa } from '../plataforma/ventanas';
 
@@ -14,17 +14,17 @@ export interface CarpetasVentanas {
 export function abrirVentanasDePrueba(
   p: PlataformaFalsa,
   carpetas: CarpetasVentanas,
-): { principal: VentanaFalsa; rapida: VentanaFalsa } {
-  configurarSeguridad({
+): { principal: VentanaFalsa; rapida: VentanaFalsa; ventanas: Ventanas; seguridad: Seguridad } {
+  const seguridad = crearSeguridad({
     so: 'macos',
     carpetaPaginas: carpetas.carpetaPaginas,
     origenApi: 'https://orvex.app',
   });
-  iniciarVentanas({ plataforma: p, so: 'macos', empaquetado: true, ...carpetas });
-  const principal = crearPrincipal() as VentanaFalsa;
-  prepararRapida();
+  const ventanas = crearVentanas({ plataforma: p, so: 'macos', empaquetado: true, ...carpetas });
+  const principal = ventanas.crearPrincipal() as VentanaFalsa;
+  ventanas.prepararRapida();
   const rapida = p.ventanas.creadas[1];
   principal.pagina.cargada();
   rapida.pagina.cargada();
-  return { principal, rapida };
+  return { principal, rapida, ventanas, seguridad };
 }

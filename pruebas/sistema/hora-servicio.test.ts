@@ -43,7 +43,7 @@ describe('la hora pedida por el servicio', () => {
     });
     const diario = crearDiario(() => datos);
     const agente = crearAgente({
-      modulos: crearModulos({ copias, sistema }),
+      modulos: crearModulos({ plataforma, copias, sistema }),
       plataforma,
       leerAjustes: () => structuredClone(ajustes),
       ajustesPorDefecto: ajustesDePrueba,

@@ -29,7 +29,7 @@ beforeEach(async () => {
   ajustes = { ...ajustesDePrueba(casa), leerPortapapeles: true };
   const copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
-    modulos: crearModulos({ copias, sistema: crearSistema({ plataforma: () => plataforma }) }),
+    modulos: crearModulos({ plataforma, copias, sistema: crearSistema({ plataforma: () => plataforma }) }),
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,

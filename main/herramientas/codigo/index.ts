@@ -32,6 +32,3 @@ export function crearModCodigo(opciones: OpcionesCodigo = {}): ModuloCodigo & { 
     proyecto,
   });
 }
-
-/** El módulo del programa. */
-export const modCodigo = crearModCodigo();

@@ -4,7 +4,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { So } from '../../../comun/tipos';
-import { plataformaActual } from '../../plataforma/actual';
 import type { PuertoVentanasOcultas, VentanaOculta } from '../../plataforma/ventanas-ocultas';
 
 export const PARTICION_IMAGENES = 'orvex-imagenes';
@@ -35,9 +34,7 @@ export interface Aislamiento {
   sesionesPreparadas: ReadonlySet<string>;
 }
 
-export function crearAislamiento(
-  puerto: () => PuertoVentanasOcultas = () => plataformaActual().ventanasOcultas,
-): Aislamiento {
+export function crearAislamiento(puerto: () => PuertoVentanasOcultas): Aislamiento {
   const sesionesPreparadas = new Set<string>();
   return {
     sesionesPreparadas,
@@ -54,8 +51,3 @@ export function crearAislamiento(
     crearVentanaOculta: (particion, guiones) => puerto().crearVentanaOculta(particion, guiones),
   };
 }
-
-/** El aislamiento del programa: pide la plataforma al usarse, nunca al cargarse. */
-export const aislamiento = crearAislamiento();
-export const sesionAislada = aislamiento.sesionAislada;
-export const crearVentanaOculta = aislamiento.crearVentanaOculta;

@@ -1,7 +1,6 @@
 // El módulo «imagenes»: información, retoque, conversión y compresión de imágenes. Da
 // además a los documentos la ventana oculta aislada y los bytes de imagen para los PDF.
 import type { ContextoAccion, Herramienta, ModuloHerramientas } from '../../agente/tipos';
-import { plataformaActual } from '../../plataforma/actual';
 import {
   carpetaConocida,
   errorDeArchivo,
@@ -31,11 +30,11 @@ import {
   normalizarArgumentos,
   sinTildes,
 } from '../../salvaguardas/lectores';
-import { aislamiento as aislamientoDelPrograma, esEsteArchivo, type Aislamiento } from './aislada';
+import { esEsteArchivo, type Aislamiento } from './aislada';
 import { analizarCabecera } from './cabeceras';
 import { infoImagen } from './info';
 import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES } from './limites';
-import { cargarImagen, ejecutarArchivo, type EjecutarArchivo } from './lectura';
+import { cargarImagen, ejecutarArchivo, type EjecutarArchivo, type LeidoAntes } from './lectura';
 import { expandirImagenes, prepararImagenParaPdf, type OpcionesPdfImagen } from './lienzos';
 import { codificar } from './mapa';
 import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
@@ -91,10 +90,10 @@ export interface DependenciasImagenes {
   ahora: () => number;
 }
 
-export function crearModuloImagenes(dadas: Partial<DependenciasImagenes> = {}) {
+export function crearModuloImagenes(
+  dadas: Pick<DependenciasImagenes, 'imagenes' | 'aislamiento'> & Partial<DependenciasImagenes>,
+) {
   const dep: DependenciasLotes = {
-    imagenes: () => plataformaActual().imagenes,
-    aislamiento: aislamientoDelPrograma,
     ejecutarArchivo,
     ahora: () => Date.now(),
     ...dadas,
@@ -191,7 +190,8 @@ export function crearModuloImagenes(dadas: Partial<DependenciasImagenes> = {}) {
     TIEMPO_LOTE_MS,
     analizarCabecera,
     cancelado,
-    cargarImagen: (ctx: Pick<ContextoAccion, 'so' | 'señal'>, ruta: string) => cargarImagen(dep, ctx, ruta),
+    cargarImagen: (ctx: Pick<ContextoAccion, 'so' | 'señal'>, ruta: string, previo?: LeidoAntes) =>
+      cargarImagen(dep, ctx, ruta, previo),
     carpetaConocida,
     cederTurno,
     codificar,
@@ -228,6 +228,3 @@ export function crearModuloImagenes(dadas: Partial<DependenciasImagenes> = {}) {
 }
 
 export type ModuloImagenes = ReturnType<typeof crearModuloImagenes>;
-
-/** El módulo del programa: pide la plataforma al usarse, nunca al cargarse. */
-export const modImagenes = crearModuloImagenes();

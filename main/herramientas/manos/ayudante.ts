@@ -5,7 +5,6 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
-import { plataformaActual } from '../../plataforma/actual';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { entornoSeguro } from '../../salvaguardas/procesos';
 import { textoVisible } from '../../salvaguardas/texto';
@@ -402,17 +401,6 @@ export interface EntornoAyudante {
   reloj?: Reloj;
 }
 
-function entornoDelPrograma(): EntornoAyudante {
-  const plataforma = plataformaActual();
-  return {
-    so: plataforma.app.so,
-    empaquetado: plataforma.app.empaquetado(),
-    ejecutable: plataforma.arranque.ejecutable(),
-    carpetaPrograma: plataforma.app.carpetaConocida('programa') ?? process.cwd(),
-    pid: process.pid,
-  };
-}
-
 function esArchivoReal(ruta: string): boolean {
   try {
     return statSync(ruta).isFile();
@@ -422,7 +410,7 @@ function esArchivoReal(ruta: string): boolean {
 }
 
 /** Dónde está el ejecutable del ayudante. No se puede cambiar desde fuera del código. */
-export function rutaAyudante(entorno: EntornoAyudante = entornoDelPrograma()): string {
+export function rutaAyudante(entorno: EntornoAyudante): string {
   if (entorno.empaquetado) return path.join(path.dirname(entorno.ejecutable), 'orvex-manos');
   return path.join(entorno.carpetaPrograma, 'nativo', 'mac', 'build', 'orvex-manos');
 }
@@ -430,8 +418,7 @@ export function rutaAyudante(entorno: EntornoAyudante = entornoDelPrograma()): s
 let ayudante: Ayudante | undefined;
 
 /** El único cliente del ayudante, creado la primera vez que hace falta. */
-export function obtenerAyudante(entorno?: EntornoAyudante): Ayudante {
-  const datos = entorno ?? entornoDelPrograma();
+export function obtenerAyudante(datos: EntornoAyudante): Ayudante {
   if (datos.so !== 'macos') {
     throw new ErrorAgente(
       'Manejar programas todavía solo funciona en Mac. Explícale al usuario los pasos para que lo haga él.',
@@ -466,10 +453,10 @@ export function soltarAyudante(): void {
 /** Pide una orden al ayudante con la señal de la acción; los fallos salen ya traducidos. */
 export async function pedir(
   ctx: Pick<ContextoAccion, 'señal'>,
+  entorno: EntornoAyudante,
   orden: string,
   datos: Record<string, unknown> = {},
   plazoMs = PLAZO_POR_DEFECTO_MS,
-  entorno?: EntornoAyudante,
 ): Promise<Respuesta> {
   try {
     return await obtenerAyudante(entorno).pedir(orden, datos, { plazoMs, señal: ctx.señal });

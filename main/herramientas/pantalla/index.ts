@@ -2,7 +2,6 @@
 // una captura en el Escritorio. También da la captura de una zona al control del ordenador.
 import path from 'node:path';
 import type { ContextoAccion, Herramienta, ModuloHerramientas } from '../../agente/tipos';
-import { plataformaActual } from '../../plataforma/actual';
 import type { ImagenNativa } from '../../plataforma/imagenes';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho, normalizarArgumentos } from '../../salvaguardas/lectores';
@@ -55,9 +54,8 @@ const DESCRIPCION_LEER =
 const DESCRIPCION_CAPTURAR =
   'Hace una captura de pantalla a tamaño completo y la guarda como imagen PNG en el Escritorio del usuario con el nombre «Captura Orvex <fecha y hora>.png». Devuelve la ruta; tú no ves la imagen (para mirarla, usa pc_leer_pantalla). Es para cuando el usuario pida hacer o guardar una captura de pantalla. Puede ser la pantalla entera o solo la ventana que tiene delante (zona «ventana_activa»). Las ventanas de Orvex nunca salen.';
 
-function porDefecto(): DependenciasPantalla {
+function porDefecto(): Omit<DependenciasPantalla, 'plataforma'> {
   return {
-    plataforma: plataformaActual,
     ejecutar: ejecutarProceso,
     pid: process.pid,
     pausa: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
@@ -65,7 +63,9 @@ function porDefecto(): DependenciasPantalla {
   };
 }
 
-export function crearModuloPantalla(dados: Partial<DependenciasPantalla> = {}): Readonly<ModuloPantalla> {
+export function crearModuloPantalla(
+  dados: Partial<DependenciasPantalla> & Pick<DependenciasPantalla, 'plataforma'>,
+): Readonly<ModuloPantalla> {
   const dep: DependenciasPantalla = { ...porDefecto(), ...dados };
 
   function antesDeCapturar(argumentos: Record<string, unknown>, ctx: ContextoAccion) {
@@ -146,6 +146,3 @@ export function crearModuloPantalla(dados: Partial<DependenciasPantalla> = {}): 
     herramientas: Object.freeze([pcLeerPantalla, pcCapturarPantalla]) as Herramienta[],
   });
 }
-
-/** El módulo del programa: pide la plataforma al usarse, nunca al cargarse. */
-export const modPantalla = crearModuloPantalla();

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearModulos } from '../../agente/modulos';
-import { dormir, modProgramas, sigueVivo } from './index';
+import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
+import { dormir, sigueVivo, type ModuloProgramas } from './index';
+
+const lista = crearModulos({ plataforma: crearPlataformaFalsa(), copias: { herramientas: [] } });
+const modProgramas = lista[1]![1] as ModuloProgramas;
 
 afterEach(() => vi.useRealTimers());
 
 describe('el módulo de programas', () => {
   it('va segundo en la lista de módulos, con sus cuatro herramientas en orden', () => {
-    const copias = { herramientas: [] };
-    const lista = crearModulos({ copias });
     expect(lista.slice(0, 2).map(([nombre]) => nombre)).toEqual(['archivos', 'programas']);
-    expect(lista[1]![1]).toBe(modProgramas);
     expect(Object.isFrozen(modProgramas)).toBe(true);
     expect(modProgramas.herramientas.map((h) => [h.nombre, h.clase])).toEqual([
       ['pc_abrir_programa', 'crear'],
@@ -20,7 +21,7 @@ describe('el módulo de programas', () => {
     expect(modProgramas.normalizar('Ábreme «Word»')).toBe('abreme word');
   });
 
-  it('la precarga sin plataforma fijada no rompe nada', async () => {
+  it('la precarga sobre la plataforma falsa no rompe nada', async () => {
     vi.useFakeTimers();
     const errores = vi.spyOn(console, 'error').mockImplementation(() => {});
     modProgramas.iniciar();

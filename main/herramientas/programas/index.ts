@@ -2,7 +2,6 @@
 // catálogo de lo instalado que se precarga al arrancar.
 import { ORIGEN_POR_DEFECTO, ORIGEN_SERVICIO } from '../../../comun/servicio';
 import type { Herramienta, ModuloHerramientas } from '../../agente/tipos';
-import { plataformaActual } from '../../plataforma/actual';
 import type { PuertoApp } from '../../plataforma/app';
 import type { PuertoEnlaces } from '../../plataforma/enlaces';
 import { ejecutarPowerShell, ejecutarProceso } from '../../salvaguardas/procesos';
@@ -76,7 +75,7 @@ export function dormir(ms: number, señal: AbortSignal): Promise<void> {
 
 const webDelServicio = () => (ORIGEN_SERVICIO.startsWith('https://') ? ORIGEN_SERVICIO : ORIGEN_POR_DEFECTO);
 
-/** El módulo sobre sus colaboradores; el del programa es `modProgramas`. */
+/** El módulo sobre sus colaboradores; el del programa lo crea `crearModulos`. */
 export function crearProgramas(dep: DependenciasProgramas): Readonly<ModuloProgramas> {
   const ejecutor = dep.ejecutor ?? EJECUTOR_REAL;
   const ahora = dep.ahora ?? Date.now;
@@ -116,5 +115,3 @@ export function crearProgramas(dep: DependenciasProgramas): Readonly<ModuloProgr
     catalogo,
   });
 }
-
-export const modProgramas = crearProgramas({ plataforma: plataformaActual });

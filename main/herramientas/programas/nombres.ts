@@ -1,5 +1,6 @@
 // De lo que dice la persona («abre el Word», «fotoshop») a un programa de una lista: las
 // claves normalizadas, la limpieza de la petición, el parecido y la cascada de búsqueda.
+import { distanciaEdicion } from '../../salvaguardas/texto';
 import { ALIAS, type AliasPrograma } from './alias';
 
 /** Lo que el buscador lee de un programa: su nombre y sus claves normalizadas. */
@@ -110,25 +111,12 @@ export function limpiarPeticion(peticion: string): string {
   return clave;
 }
 
-function distancia(a: string, b: string): number {
-  let previa = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const fila = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const cambio = previa[j - 1]! + (a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1);
-      fila[j] = Math.min(previa[j]! + 1, fila[j - 1]! + 1, cambio);
-    }
-    previa = fila;
-  }
-  return previa[b.length]!;
-}
-
 /** Parecido de 0 a 1; 0 si las longitudes difieren en más de la mitad de la mayor. */
 export function parecido(a: string, b: string): number {
   if (a === b) return 1;
   const largo = Math.max(a.length, b.length);
   if (largo === 0 || Math.abs(a.length - b.length) > largo / 2) return 0;
-  return 1 - distancia(a, b) / largo;
+  return 1 - distanciaEdicion(a, b) / largo;
 }
 
 /** Las claves distintas y no vacías de los nombres, por orden. */

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
-import { escribirAtomico, type OpcionesEscritura } from '../../ajustes';
+import { escribirAtomico, type OpcionesEscritura } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { codigoError } from '../../salvaguardas/lectores';
 import {

@@ -1,7 +1,6 @@
 // El módulo «recordatorios» tal como lo ven el registro de herramientas y el arranque.
 import type { So } from '../../../comun/tipos';
 import type { ModuloHerramientas } from '../../agente/tipos';
-import { plataformaActual } from '../../plataforma/actual';
 import { crearAlmacenRecordatorios, type OpcionesAlmacenRecordatorios } from './almacen';
 import { siguienteVez } from './calendario';
 import { crearEntrega, type OyenteAviso, type PlataformaAvisos } from './entrega';
@@ -53,15 +52,3 @@ export function crearRecordatorios(dep: DependenciasRecordatorios): Readonly<Mod
     siguienteVez,
   });
 }
-
-/** El módulo del programa: la plataforma y la carpeta de datos se piden al usarlas. */
-export const modRecordatorios = crearRecordatorios({
-  plataforma: plataformaActual,
-  carpetaDatos: () => {
-    const carpeta = plataformaActual().app.carpetaConocida('datos');
-    if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
-    return carpeta;
-  },
-});
-
-export const alPulsarRecordatorio = modRecordatorios.alPulsarRecordatorio;

@@ -5,15 +5,14 @@ import { crearModulos } from '../../agente/modulos';
 import { crearRegistro } from '../../agente/registro';
 import { ErrorTiempoAgotado } from '../../salvaguardas/errores';
 import { ejecutarPowerShell, ejecutarProceso } from '../../salvaguardas/procesos';
-import { fijarPlataforma } from '../../plataforma/actual';
-import { crearSistema, modSistema } from '.';
+import { crearSistema, type ModuloSistema } from '.';
 
 function montar(leerPortapapeles: boolean) {
   const plataforma = crearPlataformaFalsa({ so: 'windows', carpetaPersonal: 'C:\\Users\\ana' });
   const sistema = crearSistema({ plataforma: () => plataforma });
   const ajustes = { ...ajustesDePrueba('C:\\Users\\ana', 'windows'), leerPortapapeles };
   const registro = crearRegistro({
-    modulos: crearModulos({ copias: { herramientas: [] }, sistema }),
+    modulos: crearModulos({ plataforma, copias: { herramientas: [] }, sistema }),
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,
@@ -66,11 +65,12 @@ describe('el módulo de sistema', () => {
     expect(await sistema.portapapelesSecreto()).toBe(false);
   });
 
-  it('el del programa usa la plataforma fijada al arrancar, y sin ella no ve secretos', async () => {
-    expect(await modSistema.portapapelesSecreto()).toBe(false);
+  it('el de la lista del programa mira la plataforma con que se creó la lista', async () => {
     const plataforma = crearPlataformaFalsa({ so: 'macos' });
+    const lista = crearModulos({ plataforma, copias: { herramientas: [] } });
+    const sistema = lista.find(([nombre]) => nombre === 'sistema')![1] as ModuloSistema;
+    expect(await sistema.portapapelesSecreto()).toBe(false);
     plataforma.portapapeles.formatos.add('org.nspasteboard.ConcealedType');
-    fijarPlataforma(plataforma);
-    expect(await modSistema.portapapelesSecreto()).toBe(true);
+    expect(await sistema.portapapelesSecreto()).toBe(true);
   });
 });

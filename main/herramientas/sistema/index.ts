@@ -2,7 +2,6 @@
 // comparte con las herramientas de programas y con el manejo del ordenador.
 import type { Herramienta, ModuloHerramientas } from '../../agente/tipos';
 import type { Plataforma } from '../../plataforma';
-import { plataformaActual } from '../../plataforma/actual';
 import {
   carpetaWindows,
   ejecutarPowerShell as ejecutarPowerShellReal,
@@ -63,7 +62,7 @@ export interface ModuloSistema extends ModuloHerramientas {
   readonly carpetaWindows: typeof carpetaWindows;
 }
 
-/** El módulo sobre una plataforma; el del programa es `modSistema`. */
+/** El módulo sobre una plataforma; el del programa lo crea `crearModulos`. */
 export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> {
   const { plataforma } = dep;
   const ejecutarProceso = dep.ejecutarProceso ?? ejecutarProcesoReal;
@@ -158,6 +157,3 @@ export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> 
     carpetaWindows,
   });
 }
-
-/** El módulo del programa, sobre la plataforma con la que corre. */
-export const modSistema = crearSistema({ plataforma: plataformaActual });
