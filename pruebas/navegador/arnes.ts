@@ -55,7 +55,7 @@ export interface Arnes {
   /** Origen de las páginas y de la API: http://localhost:<puerto>. */
   origen: string;
   navegador: Browser;
-  /** Entra con la cuenta de prueba y deja el token en el almacén del anfitrión. */
+  /** Entra con la cuenta de prueba y deja el token en el almacén de sesión del programa. */
   entrar(contexto: ContextoPrueba): Promise<string>;
   nuevoContexto(opciones?: OpcionesContexto): Promise<ContextoPrueba>;
   cerrar(): Promise<void>;
@@ -90,7 +90,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
   async function nuevoContexto(op: OpcionesContexto = {}): Promise<ContextoPrueba> {
     const { puente = true, arbol, ...deContexto } = op;
     servicio.reiniciar();
-    const anfitrion = crearAnfitrion({ origenPaginas: origen, carpetaPaginas: carpeta, arbol });
+    const anfitrion = crearAnfitrion({ origenPaginas: origen, arbol });
     const contexto = await navegador!.newContext({ locale: 'es-ES', ...deContexto });
     const ventanaDe = new Map<Page, NombreVentana>();
     const ajenas: string[] = [];
@@ -169,7 +169,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
       async cerrar() {
         abiertos.delete(c);
         await contexto.close();
-        anfitrion.borrar();
+        await anfitrion.borrar();
       },
     };
     abiertos.add(c);
@@ -192,7 +192,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
         }),
       });
       const { token } = (await r.json()) as { token: string };
-      c.anfitrion.token = token;
+      await c.anfitrion.programa.sesion.guardarToken(token);
       return token;
     },
     nuevoContexto,

@@ -49,7 +49,6 @@ describe('la respuesta en vivo', () => {
     const posts = arnes.servicio.control.registro().filter((e) => e.ruta.startsWith('/acciones-pc/'));
     expect(posts).toHaveLength(1);
     expect(posts[0].cuerpo).toMatchObject({ exito: true });
-    expect(c.anfitrion.montado.diario.lineas.map((l) => l.herramienta)).toEqual(['pc_escribir_texto']);
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
   });

@@ -138,12 +138,14 @@ describe('el dictado', () => {
   it('una grabación cortísima no manda nada; una de verdad llega como audio.webm y da su texto', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);
-    c.anfitrion.permisos.microfono = 'pendiente';
+    // Sin decidir: el programa lo explica (se pulsa «Continuar») y el sistema lo pregunta.
+    c.anfitrion.plataforma.privacidad.estado.microfono = 'not-determined';
+    c.anfitrion.plataforma.guionCuadros.push(0);
     const p = await c.abrir('principal', '/index.html#dictado');
     const boton = p.locator('#microfono');
     await boton.click();
     await expect.poll(() => boton.getAttribute('data-estado')).toBe('grabando');
-    expect(c.anfitrion.permisosPedidos).toEqual(['microfono']);
+    expect(c.anfitrion.plataforma.privacidad.pedidos).toEqual(['microfono']);
     await boton.click();
     await expect.poll(() => boton.getAttribute('data-estado')).toBe('parado');
     const transcripciones = () =>
@@ -166,7 +168,7 @@ describe('el dictado', () => {
 
   it('sin permiso del micrófono lo dice y ofrece darlo', async () => {
     const c = await arnes.nuevoContexto();
-    c.anfitrion.permisos.microfono = 'no';
+    c.anfitrion.plataforma.privacidad.estado.microfono = 'denied';
     const p = await c.abrir('principal', '/index.html#dictado');
     await p.locator('#microfono').click();
     await expect
