@@ -2,7 +2,7 @@
 // versión nueva se descarga, las páginas se tapan con su pantalla de actualización y al instalar
 // el programa se cierra, se instala en silencio y se vuelve a abrir.
 import type { ComprobacionActualizacion, EstadoActualizacion } from '../../comun/canales';
-import { ORDENES, orden } from '../../comun/ordenes';
+import { RUTA_PUBLICACION } from '../../comun/producto';
 import { ORIGEN_SERVICIO } from '../../comun/servicio';
 import type { Dialogo } from '../ventanas/dialogo';
 import type { PuertoActualizador, RegistroActualizador } from '../plataforma/actualizador';
@@ -10,7 +10,7 @@ import type { PuertoActualizador, RegistroActualizador } from '../plataforma/act
 export const PRIMERA_COMPROBACION = 20_000;
 export const CADA = 6 * 60 * 60 * 1000;
 export const ACTUALIZACION_OBLIGATORIA = true;
-export const RUTA_PUBLICACION = '/descargas/escritorio';
+export { RUTA_PUBLICACION };
 export const URL_PUBLICACION = ORIGEN_SERVICIO + RUTA_PUBLICACION;
 /** Lo que puede tardar en cerrarse el programa antes de dejar volver a intentarlo. */
 export const ESPERA_INSTALACION = 15_000;
@@ -54,10 +54,6 @@ export interface DependenciasActualizaciones {
   /** Origen web del servicio, fijado al construir. */
   origen: string;
   dialogo: Dialogo;
-  /** Manda una orden a las páginas de la interfaz. */
-  difundir: (orden: string) => void;
-  /** Para la acción del asistente en marcha y las que esperan. */
-  cancelarAccion: () => void;
   /** Las ventanas se cierran de verdad en vez de esconderse. */
   marcarSalida: () => void;
   ahora: () => number;
@@ -158,13 +154,8 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   function ponerEstado(nuevo: EstadoActualizacion): void {
     const antes = JSON.stringify(estado);
     estado = nuevo;
-    const texto = JSON.stringify(nuevo);
-    if (texto === antes) return;
-    try {
-      d().difundir(orden(ORDENES.actualizacionEstado, texto));
-    } catch (e) {
-      console.error('[actualizaciones] No se ha podido avisar a las páginas:', mensajeDe(e));
-    }
+    // Quien inicia las actualizaciones avisa a las páginas y a la bandeja: aquí solo se cuenta.
+    if (JSON.stringify(nuevo) === antes) return;
     try {
       alCambiar(copia(nuevo));
     } catch (e) {
@@ -321,12 +312,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
     if (instalando) return;
     instalando = true;
     const dep = d();
-    // Lo que el asistente esté haciendo en el equipo se para antes de cerrar.
-    try {
-      dep.cancelarAccion();
-    } catch (e) {
-      console.error('[actualizaciones] No se ha podido parar la acción:', e);
-    }
+    // Lo que el asistente esté haciendo en el equipo se para antes de cerrar (lo hace el gancho).
     try {
       antesDeInstalar();
     } catch (e) {

@@ -11,8 +11,10 @@ export interface Rect {
 
 /** Ajustes de la página de una ventana, traducidos tal cual por el adaptador. */
 export interface OpcionesWeb {
-  /** Guion puente que corre antes de la página. */
-  puente: string;
+  /** Guion puente que corre antes de la página; sin él, ninguno. */
+  puente?: string;
+  /** La página puede correr sus guiones. */
+  guiones: boolean;
   /** El puente corre en un mundo aparte del de la página. */
   aislamiento: boolean;
   sandbox: boolean;
@@ -54,6 +56,8 @@ export interface OpcionesVentana {
   esquinasRedondeadas?: boolean;
   /** En macOS, ventana de tipo panel. */
   panel?: boolean;
+  /** Ruta de la imagen del icono de la ventana (Windows). */
+  icono?: string;
   web: OpcionesWeb;
 }
 

@@ -276,12 +276,22 @@ export function empiezaPor(ruta: string, prefijo: string): boolean {
   return ruta === prefijo || ruta.startsWith(prefijo + '/');
 }
 
+// Las filas por la última parte de su trozo: un trozo solo encaja si la ruta tiene esa parte.
+const FILAS_POR_PARTE = new Map<string, number[]>();
+TROZOS_SENSIBLES.forEach(([trozo], fila) => {
+  const ultima = trozo.slice(trozo.lastIndexOf('/') + 1);
+  FILAS_POR_PARTE.set(ultima, [...(FILAS_POR_PARTE.get(ultima) ?? []), fila]);
+});
+
 function trozoSensible(ruta: string): Motivo | undefined {
   const conBarra = ruta + '/';
-  for (const [trozo, motivo] of TROZOS_SENSIBLES) {
-    if (conBarra.includes(trozo + '/')) return motivo;
+  let primera = Infinity;
+  for (const parte of ruta.split('/')) {
+    for (const fila of FILAS_POR_PARTE.get(parte) ?? []) {
+      if (fila < primera && conBarra.includes(TROZOS_SENSIBLES[fila][0] + '/')) primera = fila;
+    }
   }
-  return undefined;
+  return primera === Infinity ? undefined : TROZOS_SENSIBLES[primera][1];
 }
 
 const CARPETAS_DE_ORVEX: CarpetaConocida[] = ['datos', 'registros', 'datosPaginas', 'volcados'];
@@ -312,15 +322,30 @@ function sistemaWindows(): string[] {
   return carpetas;
 }
 
-function motivoDe(
-  rutaReal: string,
-  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
-): Motivo | undefined {
+type Entorno = Pick<EntornoRutas, 'so' | 'carpetaPersonal'>;
+
+// Lo que las reglas sacan del entorno y no de la ruta: igual para todas las de un recorrido.
+interface Hechos {
+  casa: string;
+  propias: string[];
+  sistema: string[];
+}
+
+function hechosDe(entorno: Entorno): Hechos {
+  const { so } = entorno;
+  return {
+    casa: entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, so)) : '',
+    propias: carpetasDeOrvex(so),
+    sistema: so === 'windows' ? sistemaWindows() : [],
+  };
+}
+
+function motivoDe(rutaReal: string, entorno: Entorno, hechos = hechosDe(entorno)): Motivo | undefined {
   const { so } = entorno;
   const r = aComparable(modulo(so).normalize(rutaReal));
-  const casa = entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, so)) : '';
+  const { casa } = hechos;
 
-  for (const propia of carpetasDeOrvex(so)) {
+  for (const propia of hechos.propias) {
     if (propia && propia !== casa && empiezaPor(r, propia)) return 'orvex';
   }
 
@@ -336,7 +361,7 @@ function motivoDe(
   } else {
     const unidad = /^[a-z]:\//.exec(r);
     if (unidad && WINDOWS_RAIZ_SISTEMA.some((sitio) => empiezaPor(r.slice(3), sitio))) return 'sistema';
-    if (sistemaWindows().some((carpeta) => empiezaPor(r, carpeta))) return 'sistema';
+    if (hechos.sistema.some((carpeta) => empiezaPor(r, carpeta))) return 'sistema';
     if (/^\/\/[?.]\//.test(r)) return 'sistema';
     // Los datos de programas de otros perfiles del equipo valen lo mismo que los propios.
     const perfil = enCasa ? resto : /^[a-z]:\/users\/[^/]+\/(.*)$/.exec(r)?.[1];
@@ -355,7 +380,11 @@ function motivoDe(
     return 'oculto';
   }
 
-  const nombre = r.slice(r.lastIndexOf('/') + 1);
+  return motivoDelNombre(r.slice(r.lastIndexOf('/') + 1));
+}
+
+// Las reglas que solo miran el nombre (en forma comparable), las últimas en aplicarse.
+function motivoDelNombre(nombre: string): Motivo | undefined {
   if (
     NOMBRES_SENSIBLES.has(nombre) ||
     NOMBRE_KEYSTORE_ETHEREUM.test(nombre) ||
@@ -379,4 +408,63 @@ export function motivoBloqueo(
 ): string | undefined {
   const motivo = motivoDe(rutaReal, entorno);
   return motivo ? MOTIVOS[motivo] : undefined;
+}
+
+// Cada parte de los sitios de las listas: un nombre así puede completar un sitio protegido
+// con la carpeta en la que está, así que se mira con la regla entera.
+const PARTES_DE_SITIOS: ReadonlySet<string> = new Set(
+  [
+    ...MAC_SISTEMA,
+    ...MAC_LIBRARY_PERMITIDAS,
+    ...WINDOWS_RAIZ_SISTEMA,
+    ...WINDOWS_DATOS_EN_CASA,
+    ...TROZOS_SENSIBLES.map(([trozo]) => trozo),
+  ].flatMap(partesDe),
+);
+
+function partesDe(ruta: string): string[] {
+  return ruta.split('/').filter(Boolean);
+}
+
+// Un nombre con barras cambia las partes de la ruta; uno que empieza por un salto de línea
+// no lo ve la regla del interior de los programas. Esos, y los ocultos, van por la regla entera.
+const NOMBRE_RARO = /[\\/]|^[.\n\r\u2028\u2029]/;
+const SONDAS = ['x', 'y', 'z'];
+
+/**
+ * La comprobación de `motivoBloqueo` partida en dos para los recorridos: lo que depende del
+ * entorno se saca una vez, lo que depende de la carpeta una vez por carpeta, y cada nombre
+ * de dentro se mira aparte. Da lo mismo que `motivoBloqueo` de la carpeta unida al nombre.
+ *
+ * Todas las reglas, salvo las del nombre, dan lo mismo para cualquier nombre corriente
+ * (ni oculto, ni con barras, ni parte de un sitio de las listas): basta con probarlas una
+ * vez con un nombre de sonda.
+ */
+export function crearBloqueo(
+  entorno: Entorno,
+): (carpetaReal: string) => (nombre: string) => string | undefined {
+  const p = modulo(entorno.so);
+  const hechos = hechosDe(entorno);
+  const propias = new Set([hechos.casa, ...hechos.propias, ...hechos.sistema].flatMap(partesDe));
+  const especial = (n: string) => PARTES_DE_SITIOS.has(n) || propias.has(n);
+  const sonda = SONDAS.find((n) => !especial(n)) ?? 'x';
+  return (carpetaReal) => {
+    const deLaCarpeta = motivoDe(p.join(carpetaReal, sonda), entorno, hechos);
+    return (nombre) => {
+      const n = nombre.toLowerCase().normalize('NFC');
+      const motivo =
+        !n || NOMBRE_RARO.test(n) || especial(n)
+          ? motivoDe(p.join(carpetaReal, nombre), entorno, hechos)
+          : (deLaCarpeta ?? motivoDelNombre(n));
+      return motivo ? MOTIVOS[motivo] : undefined;
+    };
+  };
+}
+
+/** `crearBloqueo` para una sola carpeta. */
+export function bloqueoEnCarpeta(
+  carpetaReal: string,
+  entorno: Entorno,
+): (nombre: string) => string | undefined {
+  return crearBloqueo(entorno)(carpetaReal);
 }

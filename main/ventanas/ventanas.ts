@@ -11,7 +11,8 @@ import type { VentanaNativa } from '../plataforma/dialogos';
 import type { ElementoMenu } from '../plataforma/menus';
 import type { NotificacionNativa } from '../plataforma/notificaciones';
 import type { DatosMenuContextual, OrdenEdicion, TeclaPulsada } from '../plataforma/paginas';
-import type { OpcionesWeb, Rect, VentanaApp } from '../plataforma/ventanas';
+import type { Rect, VentanaApp } from '../plataforma/ventanas';
+import { opcionesWeb } from '../plataforma/web';
 import { esEnlaceExterno } from '../puente/seguridad';
 import {
   ARCHIVO_VENTANAS,
@@ -55,6 +56,8 @@ export interface DependenciasVentanas {
   carpetaPuentes: string;
   /** Dirección del servidor de desarrollo de las páginas; solo sin empaquetar. */
   urlDesarrollo?: string;
+  /** Imagen del icono de las ventanas, donde el sistema no lo toma del paquete. */
+  icono?: string;
   ahora?: () => number;
 }
 
@@ -100,6 +103,8 @@ export function dependenciasDelPrograma(
     carpetaPaginas: path.join(construido, 'renderer'),
     carpetaPuentes: path.join(construido, 'bridge'),
     urlDesarrollo: urlDeDesarrollo(empaquetado, variables),
+    // En Windows sin empaquetar el ejecutable lleva el icono de Electron; en macOS manda el del paquete.
+    icono: app.so === 'windows' ? path.join(construido, 'main', 'icono.png') : undefined,
   };
 }
 
@@ -223,22 +228,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
 
   // --- Páginas ---------------------------------------------------------------------------
 
-  function opcionesWeb(destino: Destino): OpcionesWeb {
-    return {
-      puente: path.join(d().carpetaPuentes, `${destino}.js`),
-      aislamiento: true,
-      sandbox: true,
-      integracionSistema: false,
-      seguridadWeb: true,
-      contenidoInseguro: false,
-      experimentales: false,
-      vistasWeb: false,
-      navegarAlSoltar: false,
-      acallarDialogos: true,
-      ortografia: true,
-      herramientas: !d().empaquetado,
-    };
-  }
+  const web = (destino: Destino) => opcionesWeb(destino, deps);
 
   function fondo(): string {
     return d().plataforma.ventanas.temaOscuro() ? '#0a0f2c' : '#ffffff';
@@ -353,7 +343,8 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex',
       fondo: fondo(),
       ocultarMenu: true,
-      web: opcionesWeb('principal'),
+      icono: d().icono,
+      web: web('principal'),
     });
     maximizarAlMostrar = guardado.maximizada === true;
     ventanas.principal = v;
@@ -453,7 +444,8 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex · Pregunta rápida',
       fondo: fondo(),
       panel: so === 'macos',
-      web: opcionesWeb('rapida'),
+      icono: d().icono,
+      web: web('rapida'),
     });
     if (so === 'macos') v.flotarEnTodosLosEscritorios();
     ventanas.rapida = v;
@@ -567,7 +559,10 @@ export function crearVentanas(deps: DependenciasVentanas) {
     return plantillaContextual(datos, v.pagina, {
       desarrollo,
       abrirEnlace: (enlace) => void abrirEnlaceExterno(enlace),
-      copiarTexto: (texto) => d().plataforma.portapapeles.escribirTexto(texto),
+      copiarTexto: (texto) =>
+        void Promise.resolve()
+          .then(() => d().plataforma.portapapeles.escribirTexto(texto))
+          .catch((e: unknown) => console.warn('[ventanas] No se ha podido copiar el enlace:', e)),
     });
   }
 

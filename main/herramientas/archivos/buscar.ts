@@ -1,13 +1,13 @@
 // Búsqueda de archivos por nombre o por contenido: primero el índice de macOS y, si no
 // da nada, un recorrido por anchura con sus cuatro topes.
-import { promises as fs, type Stats } from 'node:fs';
+import { promises as fs, readdir, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
 import { ejecutarProceso } from '../../salvaguardas/procesos';
-import { motivoBloqueo } from '../../salvaguardas/protegidos';
+import { crearBloqueo, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { textoVisible } from '../../salvaguardas/texto';
 import {
   booleano,
@@ -60,6 +60,8 @@ const CORTADA =
   'He parado de buscar porque había muchísimo que mirar: puede haber más. Dime una carpeta más concreta.';
 const MUCHOS = `Enseño los ${MAX_RESULTADOS} primeros; si no está lo que buscas, afina la búsqueda.`;
 const CADA_CUANTAS = 400;
+// Carpetas leídas por adelantado mientras se miran las anteriores.
+const CARPETAS_EN_VUELO = 16;
 const PLAZO_MDFIND_MS = 20_000;
 const SALIDA_MDFIND = 16 * 1024 * 1024;
 const NUMERO = new Intl.NumberFormat('es-ES');
@@ -71,6 +73,8 @@ export interface DependenciasBusqueda {
   /** Reloj en milisegundos, para el tope de tiempo. */
   ahora?: () => number;
 }
+
+const ASCII_LLANO = /^(?:[\x21-\x7e]| (?! ))*$/;
 
 const sinComodines = (t: string) => t.replace(/[*?]/g, ' ');
 const extensionPedida = (extension: string | undefined) => normal(extension ?? '').replace(/^\*?\./, '');
@@ -90,7 +94,8 @@ export function crearComparador(buscado: string, extension?: string): (nombre: s
     palabras = t.split(' ').filter(Boolean);
   }
   return (nombre) => {
-    const n = normal(nombre);
+    // Un nombre en ASCII sin blancos raros ya no tiene tildes que quitar.
+    const n = ASCII_LLANO.test(nombre) ? nombre.toLowerCase().trim() : normal(nombre);
     if (ext && extensionDe(n) !== ext) return false;
     if (patron) return patron.test(n);
     if (palabras.length === 0) return ext !== '';
@@ -169,6 +174,13 @@ export async function buscarConSpotlight(
   }
 }
 
+// Con llamada de retorno, que con miles de carpetas pesa menos que la promesa de fs.
+function leerCarpeta(carpeta: string): Promise<Dirent[] | undefined> {
+  return new Promise((resolver) =>
+    readdir(carpeta, { withFileTypes: true }, (error, entradas) => resolver(error ? undefined : entradas)),
+  );
+}
+
 type Hallado = { ruta: string; estado: Stats };
 
 export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
@@ -219,58 +231,70 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     let cortada = false;
     let pdfSinMirar = 0;
     if (hallados.length === 0) {
-      const cola: Array<{ carpeta: string; hondura: number }> = [{ carpeta, hondura: 0 }];
-      let vistas = 0;
-      recorrido: while (cola.length && !lleno()) {
-        const actual = cola.shift()!;
-        let dir: import('node:fs').Dir;
-        try {
-          dir = await fs.opendir(actual.carpeta);
-        } catch {
-          continue;
+      // Las carpetas se leen en el orden de la cola, pero las siguientes ya se van leyendo
+      // mientras tanto: el resultado es el de leerlas una a una.
+      const cola: Array<{ carpeta: string; hondura: number; entradas?: Promise<Dirent[] | undefined> }> = [
+        { carpeta, hondura: 0 },
+      ];
+      const bloqueoDe = crearBloqueo(ctx);
+      let cabeza = 0;
+      let pedidas = 0;
+      const adelantar = () => {
+        while (pedidas < cola.length && pedidas - cabeza < CARPETAS_EN_VUELO) {
+          const c = cola[pedidas++];
+          c.entradas = leerCarpeta(c.carpeta);
         }
-        try {
-          for (let d = await dir.read(); d; d = await dir.read()) {
-            vistas++;
-            if (vistas % CADA_CUANTAS === 0) {
-              comprobarParada(ctx);
-              await cederTurno();
-              ctx.progreso(`Buscando… (${NUMERO.format(vistas)} elementos mirados)`);
-            }
-            if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
-              cortada = true;
-              break recorrido;
-            }
-            const nombre = d.name;
-            if (nombre.startsWith('.') || nombre.startsWith('~$')) continue;
-            const ruta = path.join(actual.carpeta, nombre);
-            if (d.isDirectory()) {
-              if (CARPETAS_SALTADAS.has(nombre.toLowerCase()) || bloqueada(ruta)) continue;
-              if (pasaNombre(nombre)) await anadir(ruta);
-              if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
-                cola.push({ carpeta: ruta, hondura: actual.hondura + 1 });
-              }
-            } else if (d.isFile() && !bloqueada(ruta)) {
-              if (pasaNombre(nombre)) {
-                await anadir(ruta);
-              } else if (enContenido && aguja && (!extQuerida || extensionDe(nombre) === extQuerida)) {
-                if (extensionDe(nombre) === 'pdf') {
-                  pdfSinMirar++;
-                } else {
-                  let estado: Stats | undefined;
-                  try {
-                    estado = await fs.stat(ruta);
-                  } catch {
-                    estado = undefined;
-                  }
-                  if (estado && (await contieneTexto(ruta, estado, aguja, ctx))) await anadir(ruta, estado);
-                }
-              }
-            }
-            if (lleno()) break;
+      };
+      let vistas = 0;
+      recorrido: while (cabeza < cola.length && !lleno()) {
+        adelantar();
+        const actual = cola[cabeza];
+        cola[cabeza++] = undefined!;
+        // Una carpeta que no se puede abrir se salta.
+        const entradas = await actual.entradas;
+        if (!entradas) continue;
+        const bloqueo = bloqueoDe(actual.carpeta);
+        for (const d of entradas) {
+          vistas++;
+          if (vistas % CADA_CUANTAS === 0) {
+            comprobarParada(ctx);
+            await cederTurno();
+            ctx.progreso(`Buscando… (${NUMERO.format(vistas)} elementos mirados)`);
           }
-        } finally {
-          await dir.close().catch(() => {});
+          if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
+            cortada = true;
+            break recorrido;
+          }
+          const nombre = d.name;
+          if (nombre.startsWith('.') || nombre.startsWith('~$')) continue;
+          if (d.isDirectory()) {
+            if (CARPETAS_SALTADAS.has(nombre.toLowerCase()) || bloqueo(nombre)) continue;
+            const ruta = path.join(actual.carpeta, nombre);
+            if (pasaNombre(nombre)) await anadir(ruta);
+            if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
+              cola.push({ carpeta: ruta, hondura: actual.hondura + 1 });
+            }
+          } else if (d.isFile()) {
+            // La prueba del nombre, que es barata, antes que la de los sitios protegidos.
+            if (pasaNombre(nombre)) {
+              if (!bloqueo(nombre)) await anadir(path.join(actual.carpeta, nombre));
+            } else if (enContenido && aguja && (!extQuerida || extensionDe(nombre) === extQuerida)) {
+              if (bloqueo(nombre)) continue;
+              if (extensionDe(nombre) === 'pdf') {
+                pdfSinMirar++;
+              } else {
+                const ruta = path.join(actual.carpeta, nombre);
+                let estado: Stats | undefined;
+                try {
+                  estado = await fs.stat(ruta);
+                } catch {
+                  estado = undefined;
+                }
+                if (estado && (await contieneTexto(ruta, estado, aguja, ctx))) await anadir(ruta, estado);
+              }
+            }
+          }
+          if (lleno()) break;
         }
       }
     }

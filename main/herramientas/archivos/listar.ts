@@ -1,43 +1,70 @@
 // Lo que hay en una carpeta, con las carpetas primero y sin lo oculto ni lo del sistema.
-import { promises as fs, type Stats } from 'node:fs';
+import { promises as fs, lstat, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
-import { motivoBloqueo } from '../../salvaguardas/protegidos';
+import { bloqueoEnCarpeta, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { describir, entero, plural, texto, visible } from './comun';
 import { MAX_LISTADO } from './limites';
 
 const MAX_ENTRADAS_LISTADO = 20_000;
 const CADA_CUANTAS = 500;
+// Estados pedidos a la vez: el disco contesta en paralelo y el orden se guarda por posición.
+const ESTADOS_EN_VUELO = 64;
 const DEL_SISTEMA = new Set(['desktop.ini', 'thumbs.db', '$recycle.bin']);
 
 const ORDEN_NOMBRE = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
 
+type Ctx = Pick<ContextoAccion, 'so' | 'carpetaPersonal'>;
+
+const nombreOculto = (nombre: string) =>
+  nombre.startsWith('.') || nombre.startsWith('~$') || DEL_SISTEMA.has(nombre.toLowerCase());
+
 /** Entradas que no se enseñan: ocultas, del sistema o en un sitio protegido. */
-export function esOculta(nombre: string, ruta: string, ctx: Pick<ContextoAccion, 'so' | 'carpetaPersonal'>) {
-  return (
-    nombre.startsWith('.') ||
-    nombre.startsWith('~$') ||
-    DEL_SISTEMA.has(nombre.toLowerCase()) ||
-    motivoBloqueo(ruta, ctx) !== undefined
-  );
+export function esOculta(nombre: string, ruta: string, ctx: Ctx) {
+  return nombreOculto(nombre) || motivoBloqueo(ruta, ctx) !== undefined;
 }
 
-type Entrada = { ruta: string; estado: Stats };
+// Las claves de orden se sacan una vez por entrada, no en cada comparación.
+type Entrada = { ruta: string; nombre: string; estado: Stats; carpeta: boolean };
 
 function ordenar(entradas: Entrada[], orden: string): Entrada[] {
   const copia = [...entradas];
   if (orden === 'fecha') return copia.sort((a, b) => b.estado.mtimeMs - a.estado.mtimeMs);
   if (orden === 'tamano') {
-    const peso = (e: Entrada) => (e.estado.isFile() ? e.estado.size : -1);
-    return copia.sort((a, b) => peso(b) - peso(a));
+    const pesos = new Map(copia.map((e) => [e, e.estado.isFile() ? e.estado.size : -1]));
+    return copia.sort((a, b) => pesos.get(b)! - pesos.get(a)!);
   }
   return copia.sort(
-    (a, b) =>
-      Number(b.estado.isDirectory()) - Number(a.estado.isDirectory()) ||
-      ORDEN_NOMBRE.compare(path.basename(a.ruta), path.basename(b.ruta)),
+    (a, b) => Number(b.carpeta) - Number(a.carpeta) || ORDEN_NOMBRE.compare(a.nombre, b.nombre),
   );
+}
+
+/**
+ * El estado de cada ruta (sin seguir enlaces), en su orden; nada donde no se pudo leer.
+ * Con llamadas de retorno y no con promesas: con miles de entradas se nota.
+ */
+function estados(rutas: string[], señal: AbortSignal): Promise<Array<Stats | undefined>> {
+  const salida = new Array<Stats | undefined>(rutas.length);
+  if (rutas.length === 0) return Promise.resolve(salida);
+  return new Promise((resolver) => {
+    let siguiente = 0;
+    let pendientes = 0;
+    const pedir = () => {
+      while (pendientes < ESTADOS_EN_VUELO && siguiente < rutas.length && !señal.aborted) {
+        const i = siguiente++;
+        pendientes++;
+        lstat(rutas[i], (error, estado) => {
+          pendientes--;
+          if (!error) salida[i] = estado;
+          pedir();
+          if (pendientes === 0) resolver(salida);
+        });
+      }
+    };
+    pedir();
+  });
 }
 
 export async function listarCarpeta(
@@ -47,37 +74,33 @@ export async function listarCarpeta(
   const carpeta = await ctx.rutaSegura(texto(args, 'ruta') ?? '~', { debeExistir: true, esCarpeta: true });
   const orden = texto(args, 'orden') ?? 'nombre';
 
-  const entradas: Entrada[] = [];
+  const bloqueo = bloqueoEnCarpeta(carpeta, ctx);
+  const nombres: string[] = [];
   let ocultos = 0;
   let vistas = 0;
-  const dir = await fs.opendir(carpeta);
-  try {
-    for (let d = await dir.read(); d; d = await dir.read()) {
-      vistas++;
-      if (vistas % CADA_CUANTAS === 0) {
-        comprobarParada(ctx);
-        await cederTurno();
-      }
-      if (vistas > MAX_ENTRADAS_LISTADO) break;
-      const ruta = path.join(carpeta, d.name);
-      if (esOculta(d.name, ruta, ctx)) {
-        ocultos++;
-        continue;
-      }
-      try {
-        entradas.push({ ruta, estado: await fs.lstat(ruta) });
-      } catch {
-        // Lo que no se puede leer ni se enseña ni se cuenta.
-      }
+  for (const d of await fs.readdir(carpeta, { withFileTypes: true })) {
+    vistas++;
+    if (vistas % CADA_CUANTAS === 0) {
+      comprobarParada(ctx);
+      await cederTurno();
     }
-  } finally {
-    await dir.close().catch(() => {});
+    if (vistas > MAX_ENTRADAS_LISTADO) break;
+    if (nombreOculto(d.name) || bloqueo(d.name) !== undefined) ocultos++;
+    else nombres.push(d.name);
   }
+  // Lo que no se puede leer ni se enseña ni se cuenta.
+  const rutas = nombres.map((nombre) => path.join(carpeta, nombre));
+  const leidos = await estados(rutas, ctx.señal);
+  comprobarParada(ctx);
+  const entradas: Entrada[] = [];
+  leidos.forEach((estado, i) => {
+    if (estado) entradas.push({ ruta: rutas[i], nombre: nombres[i], estado, carpeta: estado.isDirectory() });
+  });
 
   const ordenadas = ordenar(entradas, orden);
   const limite = Math.min(MAX_LISTADO, Math.max(1, entero(args, 'limite', MAX_LISTADO)));
   const total = ordenadas.length;
-  const carpetas = ordenadas.filter((e) => e.estado.isDirectory()).length;
+  const carpetas = ordenadas.filter((e) => e.carpeta).length;
   const archivos = total - carpetas;
   const carpetaVisible = visible(carpeta, ctx);
   return hecho(

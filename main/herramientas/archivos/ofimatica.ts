@@ -12,6 +12,7 @@ import {
   ordenarLineas,
   sinEtiquetas,
   type Buscador,
+  type Tramo,
   type FormaElemento,
 } from './textos';
 import { indiceZip, presupuestoZip, sacarDeZip, type EntradaZip, type PresupuestoZip } from './zip';
@@ -35,6 +36,7 @@ const SIN_CONTENIDO = 'No encuentro el texto dentro de este documento; puede que
 const MAX_HOJAS = 50;
 const MAX_COLUMNA = 999;
 const MAX_ESPACIOS = 50;
+const SALTOS = /[\t\r\n]/;
 
 /** El número con que acaba el nombre de una entrada antes de «.xml»; 0 si no lleva. */
 export function numeroDeNombre(nombre: string): number {
@@ -44,11 +46,15 @@ export function numeroDeNombre(nombre: string): number {
 
 /** La columna de una referencia de celda, desde 0 (A = 0, AA = 26); −1 sin letras. */
 export function columnaDe(referencia: string): number {
-  const letras = /^[A-Za-z]+/.exec(referencia)?.[0];
-  if (!letras) return -1;
   let columna = 0;
-  for (const letra of letras.toUpperCase()) columna = columna * 26 + (letra.charCodeAt(0) - 64);
-  return columna - 1;
+  let i = 0;
+  for (; i < referencia.length; i++) {
+    const c = referencia.charCodeAt(i);
+    if (c >= 97 && c <= 122) columna = columna * 26 + (c - 96);
+    else if (c >= 65 && c <= 90) columna = columna * 26 + (c - 64);
+    else break;
+  }
+  return i === 0 ? -1 : columna - 1;
 }
 
 // Las etiquetas sueltas se buscan solo hasta el último «>» (ver `hastaElUltimo`).
@@ -123,10 +129,110 @@ export function textoDocx(xml: string): string {
   return ordenarLineas(sinEtiquetas(llano));
 }
 
+// Un blanco de `\s`, como lo ve la apertura de `elementos`.
+const BLANCO = /\s/;
+const esNombre = (c: number) =>
+  (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 58) || c === 95 || c === 46 || c === 45;
+const esBlanco = (texto: string, i: number) => {
+  const c = texto.charCodeAt(i);
+  return c === 32 || (c >= 9 && c <= 13) || (c > 127 && BLANCO.test(texto[i]));
+};
+const trasNombre = (texto: string, i: number) => texto[i] === '/' || texto[i] === '>' || esBlanco(texto, i);
+
+/** Como `cierreDe`: el primer «</nombre», blancos y «>» desde `desde`. */
+function cierreLiteral(texto: string, cierra: string, desde: number): Tramo | undefined {
+  for (let i = texto.indexOf(cierra, desde); i >= 0; i = texto.indexOf(cierra, i + 1)) {
+    let j = i + cierra.length;
+    while (j < texto.length && esBlanco(texto, j)) j++;
+    if (texto[j] === '>') return [i, j + 1];
+  }
+  return undefined;
+}
+
+/**
+ * Los elementos «<nombre …/>» y «<nombre …>…</nombre>» de un texto, en una sola pasada
+ * hacia delante: lo mismo que `elementosDe` con `elementos(nombre)`, sin montar un
+ * recorrido, expresiones ni mapas por cada fila o celda de una hoja. El «>» y el cierre
+ * hallados se recuerdan mientras sigan por delante, así que cada tramo se mira una vez.
+ * `alElemento` da `false` para parar.
+ */
+export function cadaElemento(
+  texto: string,
+  nombre: string,
+  alElemento: (atributos: string, contenido: string | undefined) => boolean | void,
+): void {
+  const abre = '<' + nombre;
+  const cierra = '</' + nombre;
+  let mayor = -1;
+  let cierre: Tramo | undefined;
+  let cierreDesde = Infinity;
+  for (let i = texto.indexOf(abre); i >= 0;) {
+    const tras = i + abre.length;
+    if (!trasNombre(texto, tras)) {
+      i = texto.indexOf(abre, i + 1);
+      continue;
+    }
+    if (mayor < tras) mayor = texto.indexOf('>', tras);
+    // Sin ningún «>» más adelante ya no puede haber más etiquetas enteras.
+    if (mayor < 0) return;
+    if (mayor > tras && texto[mayor - 1] === '/') {
+      if (alElemento(texto.slice(tras, mayor - 1), undefined) === false) return;
+      i = texto.indexOf(abre, mayor + 1);
+      continue;
+    }
+    const desde = mayor + 1;
+    if (desde < cierreDesde || (cierre !== undefined && cierre[0] < desde)) {
+      cierreDesde = desde;
+      cierre = cierreLiteral(texto, cierra, desde);
+    }
+    if (!cierre) {
+      i = texto.indexOf(abre, i + 1);
+      continue;
+    }
+    if (alElemento(texto.slice(tras, mayor), texto.slice(desde, cierre[0])) === false) return;
+    i = texto.indexOf(abre, cierre[1]);
+  }
+}
+
 function textosT(xml: string): string {
   let unidos = '';
-  for (const t of elementosDe(xml, TEXTO)) unidos += t.contenido ?? '';
+  cadaElemento(xml, 't', (_, contenido) => void (unidos += contenido ?? ''));
   return decodificarEntidades(unidos);
+}
+
+// Los valores de «r» y «t» de una etiqueta de celda, leídos como `atributos` (el último
+// repetido gana) sin sacar los demás; las referencias solo se cambian donde hay «&».
+
+type AtributosCelda = { r?: string; t?: string };
+
+export function atributosCelda(etiqueta: string, pares: AtributosCelda): AtributosCelda {
+  pares.r = undefined;
+  pares.t = undefined;
+  let i = 0;
+  while (i < etiqueta.length) {
+    if (!esNombre(etiqueta.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const inicio = i;
+    while (i < etiqueta.length && esNombre(etiqueta.charCodeAt(i))) i++;
+    let j = i;
+    while (j < etiqueta.length && esBlanco(etiqueta, j)) j++;
+    if (etiqueta[j] !== '=') continue;
+    j++;
+    while (j < etiqueta.length && esBlanco(etiqueta, j)) j++;
+    const comilla = etiqueta[j];
+    if (comilla !== '"' && comilla !== "'") continue;
+    const fin = etiqueta.indexOf(comilla, j + 1);
+    if (fin < 0) continue;
+
+    if (i - inicio === 1) {
+      const nombre = etiqueta[inicio];
+      if (nombre === 'r' || nombre === 't') pares[nombre] = decodificarEntidades(etiqueta.slice(j + 1, fin));
+    }
+    i = fin + 1;
+  }
+  return pares;
 }
 
 function cadenasCompartidas(xml: string | undefined): string[] {
@@ -136,11 +242,26 @@ function cadenasCompartidas(xml: string | undefined): string[] {
   );
 }
 
-function valorDeCelda(atr: Map<string, string>, contenido: string, compartidas: string[]): string {
-  const v = elementosDe(contenido, VALOR).next().value?.contenido;
-  switch (atr.get('t')) {
+// El primer «<v …>…</v>» del contenido de una celda, como lo daría `elementosDe` con VALOR,
+// sin montar un recorrido por cada celda de la hoja.
+function primerValor(contenido: string): string | undefined {
+  for (let i = contenido.indexOf('<v'); i >= 0; i = contenido.indexOf('<v', i + 1)) {
+    if (contenido[i + 2] !== '>' && !esBlanco(contenido, i + 2)) continue;
+    const mayor = contenido.indexOf('>', i + 2);
+    if (mayor < 0) return undefined;
+    // Si no hay cierre desde aquí, tampoco lo habrá desde una apertura posterior.
+    const cierre = cierreLiteral(contenido, '</v', mayor + 1);
+    return cierre ? contenido.slice(mayor + 1, cierre[0]) : undefined;
+  }
+  return undefined;
+}
+
+function valorDeCelda(tipo: string | undefined, contenido: string, compartidas: string[]): string {
+  const v = primerValor(contenido);
+  switch (tipo) {
     case 's': {
-      const i = v === undefined ? NaN : Number(v.trim());
+      // Number ya descarta los blancos de los lados, como trim.
+      const i = v === undefined ? NaN : Number(v);
       return Number.isInteger(i) && i >= 0 && i < compartidas.length ? compartidas[i] : '';
     }
     case 'inlineStr':
@@ -185,37 +306,45 @@ export function textoXlsx(datos: Uint8Array, entradas: Entradas): string {
     if (!xml) continue;
     const filas: string[] = [];
     let parar = false;
-    for (const fila of elementosDe(xml, FILA)) {
-      const celdas: string[] = [];
-      // El tope se mira celda a celda: una cadena compartida enorme repetida en una fila
-      // haría una línea de gigas antes de poder cortarla.
-      let enFila = 0;
-      for (const c of elementosDe(fila.contenido ?? '', CELDA)) {
-        const atr = atributos(c.atributos);
-        let valor = valorDeCelda(atr, c.contenido ?? '', compartidas);
-        const queda = Math.max(0, MAX_TEXTO_TOTAL - largo - enFila);
-        if (valor.length > queda) {
-          valor = valor.slice(0, queda);
-          parar = true;
-        }
-        const columna = columnaDe(atr.get('r') ?? '');
-        if (columna >= 0 && columna <= MAX_COLUMNA) {
-          while (celdas.length < columna) celdas.push('');
-          celdas[columna] = valor.replace(/[\t\r\n]+/g, ' ');
-        } else {
-          celdas.push(valor);
-        }
-        enFila += valor.length + 1;
-        if (parar) break;
+    // Una sola pasada por la hoja: sus filas, y en cada fila sus celdas.
+    const atr: AtributosCelda = {};
+    let celdas: string[] = [];
+    // El tope se mira celda a celda: una cadena compartida enorme repetida en una fila
+    // haría una línea de gigas antes de poder cortarla.
+    let enFila = 0;
+    const alCelda = (etiqueta: string, contenido: string | undefined) => {
+      atributosCelda(etiqueta, atr);
+      let valor = valorDeCelda(atr.t, contenido ?? '', compartidas);
+      const queda = Math.max(0, MAX_TEXTO_TOTAL - largo - enFila);
+      if (valor.length > queda) {
+        valor = valor.slice(0, queda);
+        parar = true;
       }
-      const linea = celdas.join('\t').replace(/(?<!\t)\t+$/, '');
+      const columna = columnaDe(atr.r ?? '');
+      if (columna >= 0 && columna <= MAX_COLUMNA) {
+        while (celdas.length < columna) celdas.push('');
+        celdas[columna] = SALTOS.test(valor) ? valor.replace(/[\t\r\n]+/g, ' ') : valor;
+      } else {
+        celdas.push(valor);
+      }
+      enFila += valor.length + 1;
+      return !parar;
+    };
+    cadaElemento(xml, 'row', (_, fila) => {
+      celdas = [];
+      enFila = 0;
+      if (fila) cadaElemento(fila, 'c', alCelda);
+      let linea = celdas.join('\t');
+      let fin = linea.length;
+      while (fin > 0 && linea.charCodeAt(fin - 1) === 9) fin--;
+      if (fin < linea.length) linea = linea.slice(0, fin);
       if (linea.trim()) {
         filas.push(linea);
         largo += linea.length;
       }
       if (largo > MAX_TEXTO_TOTAL) parar = true;
-      if (parar) break;
-    }
+      return !parar;
+    });
     partes.push([`## ${hoja.nombre}`, ...filas].join('\n'));
     if (parar) break recorrido;
   }

@@ -97,6 +97,7 @@ export function decodificar(datos: Uint8Array): string | undefined {
 const REFERENCIA = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z]{2,8});/g;
 
 export function decodificarEntidades(texto: string): string {
+  if (!texto.includes('&')) return texto;
   return texto.replace(REFERENCIA, (todo, dentro: string) => {
     if (dentro.startsWith('#')) {
       const hex = dentro[1] === 'x' || dentro[1] === 'X';
@@ -133,13 +134,23 @@ export type Tramo = readonly [inicio: number, fin: number];
 export type Buscador = (texto: string, desde: number) => Tramo | undefined;
 
 /** Busca «</nombre>», con blancos opcionales antes del «>». */
+// Un buscador por nombre, hecho una vez: cada fila y cada celda de una hoja lo piden. La
+// expresión se comparte sin peligro porque cada búsqueda fija su posición antes de mirar.
+const CIERRES = new Map<string, Buscador>();
+
 export function cierreDe(nombre: string, sinDistinguirMayusculas = false): Buscador {
-  const patron = new RegExp(`</${nombre}\\s*>`, sinDistinguirMayusculas ? 'gi' : 'g');
-  return (texto, desde) => {
-    patron.lastIndex = desde;
-    const m = patron.exec(texto);
-    return m ? [m.index, m.index + m[0].length] : undefined;
-  };
+  const clave = (sinDistinguirMayusculas ? 'i' : '') + '\0' + nombre;
+  let buscador = CIERRES.get(clave);
+  if (!buscador) {
+    const patron = new RegExp(`</${nombre}\\s*>`, sinDistinguirMayusculas ? 'gi' : 'g');
+    buscador = (texto, desde) => {
+      patron.lastIndex = desde;
+      const m = patron.exec(texto);
+      return m ? [m.index, m.index + m[0].length] : undefined;
+    };
+    if (CIERRES.size < 200) CIERRES.set(clave, buscador);
+  }
+  return buscador;
 }
 
 /**

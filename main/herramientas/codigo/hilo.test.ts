@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearCasa, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
-import { BUSQUEDA_CANCELADA, BUSQUEDA_LENTA, buscarEnHilo, motivoExpresion } from './hilo';
+import { Worker } from 'node:worker_threads';
+import { BUSQUEDA_CANCELADA, BUSQUEDA_LENTA, buscarEnHilo, motivoExpresion, TANDA } from './hilo';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => {
@@ -94,6 +95,91 @@ describe('buscarEnHilo (un hilo de verdad)', () => {
     const lista = archivos({ 'a.txt': 'antes' });
     fs.writeFileSync(lista[0].abs, 'después');
     expect((await buscarEnHilo(lista, 'después', false)).lineas).toEqual(['a.txt:1:después']);
+  });
+});
+
+// Lo que daría probar cada línea de cada archivo, uno detrás de otro.
+function porLineas(lista: { rel: string; abs: string }[], expresion: string, banderas: string) {
+  const re = new RegExp(expresion, banderas);
+  const lineas: string[] = [];
+  let total = 0;
+  for (const a of lista) {
+    let deEste = 0;
+    fs.readFileSync(a.abs, 'utf8')
+      .split('\n')
+      .forEach((linea, i) => {
+        if (!re.test(linea)) return;
+        total++;
+        if (lineas.length < 250 && deEste++ < 50) lineas.push(`${a.rel}:${i + 1}:${linea.slice(0, 300)}`);
+      });
+  }
+  return { lineas, total };
+}
+
+describe('buscarEnHilo sobre el archivo entero, frente a probar línea a línea', () => {
+  const TEXTOS = {
+    'a.txt': 'foo bar\nbar\r\n\nfoo\r\nab\nb\nxa\nfoo_bar foo\n',
+    'b.txt': 'sin salto final: foo',
+    'c.txt': '\n\n\n',
+    'd.txt': 'Ñandú\u2028foo\rbar\nÁrbol foo\n',
+  };
+
+  it.each([
+    'foo',
+    '^foo',
+    'foo$',
+    'bar\\r?$',
+    '^$',
+    '$',
+    'x*',
+    'a\\sb',
+    'b\\n',
+    '\\bfoo\\b',
+    '\\Bfoo',
+    '(?<=a)b',
+    '(?<!a\\n)b',
+    'b(?!\\n)',
+    '^b(?!ar)',
+    '[^x]+b',
+    'ñandú',
+    '(foo|bar)\\s*$',
+  ])('«%s»', async (expresion) => {
+    const lista = archivos(TEXTOS);
+    for (const mayusculas of [false, true]) {
+      expect(await buscarEnHilo(lista, expresion, mayusculas)).toEqual(
+        porLineas(lista, expresion, mayusculas ? '' : 'i'),
+      );
+    }
+  });
+
+  it('varios hilos y muchas tandas dan las líneas en el orden de los archivos, con sus topes', async () => {
+    const arbol: Record<string, string> = {};
+    for (let i = 0; i < TANDA * 5 + 3; i++) {
+      arbol[`f${String(i).padStart(3, '0')}.txt`] = lineas(i % 7, (j) => `v${j}`);
+    }
+    // La primera tanda cuesta más: sus líneas llegan las últimas y aun así van primero.
+    arbol['f000.txt'] = lineas(12, (j) => (j % 2 ? 'a'.repeat(20) + '!' : `v${j}`));
+    arbol['z-muchas.txt'] = lineas(80, () => 'v');
+    const lista = archivos(arbol);
+    const expresion = '^(a+)+$|^v';
+    const r = await buscarEnHilo(lista, expresion, false, undefined, undefined, 3);
+    expect(r).toEqual(porLineas(lista, expresion, 'i'));
+    expect(r.lineas).toHaveLength(250);
+  });
+
+  it('el plazo y la parada terminan todos los hilos', async () => {
+    const terminar = vi.spyOn(Worker.prototype, 'terminate');
+    const arbol: Record<string, string> = {};
+    for (let i = 0; i < TANDA * 3; i++) arbol[`f${i}.txt`] = 'a'.repeat(40) + 'b';
+    const lista = archivos(arbol);
+    await expect(buscarEnHilo(lista, '^(a+)+$', false, undefined, 300, 3)).rejects.toThrow(BUSQUEDA_LENTA);
+    expect(terminar).toHaveBeenCalledTimes(3);
+    const parada = new AbortController();
+    const busqueda = buscarEnHilo(lista, '^(a+)+$', false, parada.signal, undefined, 3);
+    setTimeout(() => parada.abort(), 50);
+    await expect(busqueda).rejects.toThrow(BUSQUEDA_CANCELADA);
+    expect(terminar).toHaveBeenCalledTimes(6);
+    terminar.mockRestore();
   });
 });
 

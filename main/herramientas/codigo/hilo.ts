@@ -1,6 +1,7 @@
-// La búsqueda en los archivos del proyecto corre en un hilo aparte: una expresión costosa
-// no puede congelar el programa. El hilo lleva su código en línea, así que el programa
-// empaquetado no necesita ningún archivo más a su lado.
+// La búsqueda en los archivos del proyecto corre en unos pocos hilos aparte: una expresión
+// costosa no puede congelar el programa. Los hilos llevan su código en línea, así que el
+// programa empaquetado no necesita ningún archivo más a su lado.
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ErrorAgente } from '../../salvaguardas/errores';
 
@@ -30,41 +31,84 @@ export function banderas(mayusculas: boolean): string {
   return mayusculas ? '' : 'i';
 }
 
-// Código del hilo, en JavaScript llano. Lee cada archivo en orden, salta los que no se
-// dejan leer o son binarios y prueba cada línea (el retorno de carro se queda al final).
+/** Archivos que toma un hilo de cada vez. */
+export const TANDA = 32;
+/** Hilos que buscan a la vez: unos pocos, y uno menos que los núcleos para dejar sitio. */
+export const HILOS_BUSQUEDA = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+// Con una aserción negativa, una línea puede coincidir sola y no dentro del archivo entero
+// (la aserción vería la línea de al lado). Sin ellas, lo que coincide en una línea coincide
+// también en el archivo entero, y basta con mirar las líneas donde el archivo coincide.
+const ASERCION_NEGATIVA = /\(\?<?!/;
+
+// Código de cada hilo, en JavaScript llano. Los hilos se reparten las tandas de archivos con
+// un contador compartido; cada tanda da sus líneas y su cuenta, y el lado principal las une
+// en el orden de los archivos. De cada archivo (los que no se dejan leer o son binarios se
+// saltan) se buscan las coincidencias en el texto entero y solo se prueba, como línea, la
+// línea donde cae cada una; las líneas se cuentan hasta ahí, sin partir el archivo.
 export const FUENTE_HILO = `
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
-const { archivos, expresion, banderas, maxLineas, maxPorArchivo, largo } = workerData;
+const { archivos, expresion, banderas, maxLineas, maxPorArchivo, largo, tanda, contador, entera } = workerData;
 const re = new RegExp(expresion, banderas);
+const todo = entera ? new RegExp(expresion, banderas + 'gm') : null;
+const siguiente = new Int32Array(contador);
 const cortar = (t) => {
   if (t.length <= largo) return t;
   const c = t.charCodeAt(largo - 1);
   return t.slice(0, c >= 0xd800 && c <= 0xdbff ? largo - 1 : largo);
 };
-const lineas = [];
-let total = 0;
-for (const a of archivos) {
-  let datos;
-  try {
-    datos = fs.readFileSync(a.abs);
-  } catch {
-    continue;
-  }
-  if (datos.subarray(0, 8000).includes(0)) continue;
-  const partes = datos.toString('utf8').split('\\n');
-  let deEste = 0;
-  for (let i = 0; i < partes.length; i++) {
-    if (!re.test(partes[i])) continue;
-    total++;
-    if (lineas.length < maxLineas && deEste < maxPorArchivo) {
-      lineas.push(a.rel + ':' + (i + 1) + ':' + cortar(partes[i]));
-      deEste++;
+for (;;) {
+  const t = Atomics.add(siguiente, 0, 1);
+  const desde = t * tanda;
+  if (desde >= archivos.length) break;
+  const lineas = [];
+  let total = 0;
+  for (let k = desde; k < Math.min(desde + tanda, archivos.length); k++) {
+    const a = archivos[k];
+    let datos;
+    try {
+      datos = fs.readFileSync(a.abs);
+    } catch {
+      continue;
+    }
+    if (datos.subarray(0, 8000).includes(0)) continue;
+    const texto = datos.toString('utf8');
+    let deEste = 0;
+    const apuntar = (numero, linea) => {
+      total++;
+      if (lineas.length < maxLineas && deEste < maxPorArchivo) {
+        lineas.push(a.rel + ':' + numero + ':' + cortar(linea));
+        deEste++;
+      }
+    };
+    if (!todo) {
+      const partes = texto.split('\\n');
+      for (let i = 0; i < partes.length; i++) if (re.test(partes[i])) apuntar(i + 1, partes[i]);
+      continue;
+    }
+    let numero = 1;
+    let inicio = 0;
+    todo.lastIndex = 0;
+    for (let m = todo.exec(texto); m; m = todo.exec(texto)) {
+      let fin = texto.indexOf('\\n', inicio);
+      while (fin !== -1 && fin < m.index) {
+        numero++;
+        inicio = fin + 1;
+        fin = texto.indexOf('\\n', inicio);
+      }
+      const linea = texto.slice(inicio, fin === -1 ? texto.length : fin);
+      if (re.test(linea)) apuntar(numero, linea);
+      if (fin === -1) break;
+      numero++;
+      inicio = fin + 1;
+      todo.lastIndex = inicio;
     }
   }
+  parentPort.postMessage({ tanda: t, lineas, total });
 }
-parentPort.postMessage({ lineas, total });
+parentPort.postMessage({ fin: true });
 `;
 
 const MOTIVOS_EXPRESION: ReadonlyArray<readonly [RegExp, string]> = [
@@ -98,9 +142,9 @@ export function expresionNoValida(error: unknown): ErrorAgente {
 }
 
 /**
- * Busca la expresión en los archivos, en un hilo con memoria limitada. Acaba con el
- * primero de: su respuesta, su fallo, la parada de la acción o el plazo; y siempre
- * termina el hilo y quita su escucha de la parada.
+ * Busca la expresión en los archivos, en unos pocos hilos con memoria limitada. Acaba con
+ * el primero de: la respuesta de todos, el fallo de uno, la parada de la acción o el plazo;
+ * y siempre termina todos los hilos y quita su escucha de la parada.
  */
 export function buscarEnHilo(
   archivos: readonly ArchivoBuscado[],
@@ -108,42 +152,75 @@ export function buscarEnHilo(
   mayusculas: boolean,
   señal?: AbortSignal,
   plazoMs = PLAZO_BUSQUEDA_MS,
+  hilos = HILOS_BUSQUEDA,
 ): Promise<Encontrado> {
   if (señal?.aborted) return Promise.reject(new ErrorAgente(BUSQUEDA_CANCELADA));
+  const cortada = expresion.slice(0, MAX_EXPRESION);
+  const tandas = Math.ceil(archivos.length / TANDA);
+  const cuantos = Math.max(1, Math.min(hilos, tandas));
   return new Promise<Encontrado>((resolver, rechazar) => {
     let acabado = false;
-    let hilo: Worker | undefined;
+    const trabajando: Worker[] = [];
+    const acabados = new Set<Worker>();
+    const porTanda: Encontrado[] = [];
     const acabar = (error: ErrorAgente | undefined, valor?: Encontrado) => {
       if (acabado) return;
       acabado = true;
       clearTimeout(reloj);
       señal?.removeEventListener('abort', alParar);
-      void hilo?.terminate().catch(() => {});
+      for (const hilo of trabajando) void hilo.terminate().catch(() => {});
       if (error) rechazar(error);
       else resolver(valor!);
+    };
+    // Las tandas en el orden de los archivos: así los topes caen donde caerían leyendo de uno en uno.
+    const unir = (): Encontrado => {
+      const lineas: string[] = [];
+      let total = 0;
+      for (const parte of porTanda) {
+        if (!parte) continue;
+        total += parte.total;
+        for (const linea of parte.lineas) if (lineas.length < MAX_COINCIDENCIAS) lineas.push(linea);
+      }
+      return { lineas, total };
     };
     const alParar = () => acabar(new ErrorAgente(BUSQUEDA_CANCELADA));
     const reloj = setTimeout(() => acabar(new ErrorAgente(BUSQUEDA_LENTA)), plazoMs);
     señal?.addEventListener('abort', alParar, { once: true });
+    const contador = new SharedArrayBuffer(4);
+    const lista = archivos.map(({ rel, abs }) => ({ rel, abs }));
     try {
-      hilo = new Worker(FUENTE_HILO, {
-        eval: true,
-        workerData: {
-          archivos: archivos.map(({ rel, abs }) => ({ rel, abs })),
-          expresion: expresion.slice(0, MAX_EXPRESION),
-          banderas: banderas(mayusculas),
-          maxLineas: MAX_COINCIDENCIAS,
-          maxPorArchivo: MAX_POR_ARCHIVO,
-          largo: LARGO_COINCIDENCIA,
-        },
-        resourceLimits: { maxOldGenerationSizeMb: MEMORIA_HILO_MB },
-      });
+      for (let i = 0; i < cuantos; i++) {
+        const hilo = new Worker(FUENTE_HILO, {
+          eval: true,
+          workerData: {
+            archivos: lista,
+            expresion: cortada,
+            banderas: banderas(mayusculas),
+            maxLineas: MAX_COINCIDENCIAS,
+            maxPorArchivo: MAX_POR_ARCHIVO,
+            largo: LARGO_COINCIDENCIA,
+            tanda: TANDA,
+            contador,
+            entera: !ASERCION_NEGATIVA.test(cortada),
+          },
+          resourceLimits: { maxOldGenerationSizeMb: MEMORIA_HILO_MB },
+        });
+        trabajando.push(hilo);
+        hilo.on('message', (m: { fin?: true; tanda: number } & Encontrado) => {
+          if (!m.fin) {
+            porTanda[m.tanda] = { lineas: m.lineas, total: m.total };
+            return;
+          }
+          acabados.add(hilo);
+          if (acabados.size === cuantos) acabar(undefined, unir());
+        });
+        hilo.on('error', (error) => acabar(expresionNoValida(error)));
+        hilo.on('exit', () => {
+          if (!acabados.has(hilo)) acabar(expresionNoValida(new Error('el hilo terminó sin responder')));
+        });
+      }
     } catch (error) {
       acabar(expresionNoValida(error));
-      return;
     }
-    hilo.on('message', (m: Encontrado) => acabar(undefined, { lineas: m.lineas, total: m.total }));
-    hilo.on('error', (error) => acabar(expresionNoValida(error)));
-    hilo.on('exit', () => acabar(expresionNoValida(new Error('el hilo terminó sin responder'))));
   });
 }

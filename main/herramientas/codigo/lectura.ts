@@ -1,8 +1,9 @@
 // Las tres herramientas que leen el proyecto: listar, leer con números de línea y buscar.
+import path from 'node:path';
 import type { Herramienta } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho, leerBooleano, leerNumero } from '../../salvaguardas/lectores';
-import { motivoBloqueo } from '../../salvaguardas/protegidos';
+import { crearBloqueo } from '../../salvaguardas/protegidos';
 import type { Proyecto } from './estado';
 import { banderas, buscarEnHilo, expresionNoValida } from './hilo';
 import { globARegex, recorrer } from './recorrer';
@@ -11,6 +12,18 @@ export const PREFIJO_DESCRIPCION = 'Orvex Coding con carpeta del ordenador: ';
 export const MAX_LISTA = 800;
 export const MAX_BUSCAR_ARCHIVO = 2 * 1024 * 1024;
 export const MAX_ARCHIVOS_BUSQUEDA = 8000;
+
+/** La comprobación de sitios protegidos de cada archivo, sacando una vez lo de su carpeta. */
+function bloqueoPorArchivo(entorno: Parameters<typeof crearBloqueo>[0]): (abs: string) => boolean {
+  const enCarpeta = crearBloqueo(entorno);
+  const porCarpeta = new Map<string, ReturnType<typeof enCarpeta>>();
+  return (abs) => {
+    const carpeta = path.dirname(abs);
+    let prueba = porCarpeta.get(carpeta);
+    if (!prueba) porCarpeta.set(carpeta, (prueba = enCarpeta(carpeta)));
+    return prueba(path.basename(abs)) !== undefined;
+  };
+}
 export const VENTANA_LINEAS = 2000;
 export const LARGO_LINEA = 2000;
 
@@ -116,12 +129,12 @@ export function herramientasLectura(proyecto: Proyecto): Herramienta[] {
         throw expresionNoValida(error);
       }
       const patron = patronDe(args);
-      const entorno = { so: ctx.so, carpetaPersonal: ctx.carpetaPersonal };
+      const bloqueado = bloqueoPorArchivo({ so: ctx.so, carpetaPersonal: ctx.carpetaPersonal });
       // Lo que la comprobación de rutas no dejaría leer (claves, archivos ocultos) tampoco
       // se lee al buscar: su texto acabaría en la respuesta.
       const archivos = (await recorrer(raiz, ctx.señal))
         .filter((a) => a.bytes <= MAX_BUSCAR_ARCHIVO && (!patron || patron.test(a.rel)))
-        .filter((a) => !motivoBloqueo(a.abs, entorno))
+        .filter((a) => !bloqueado(a.abs))
         .slice(0, MAX_ARCHIVOS_BUSQUEDA);
       const { lineas, total } = await buscarEnHilo(archivos, expresion, mayusculas, ctx.señal);
       return hecho(

@@ -1,6 +1,6 @@
 // El recorrido de un proyecto (sin entrar en dependencias, control de versiones ni
 // salidas de compilación, sin seguir enlaces) y los patrones de estilo glob.
-import { promises as fs, type Dirent } from 'node:fs';
+import { promises as fs, lstat, type Dirent } from 'node:fs';
 import path from 'node:path';
 import type { ArchivoProyecto } from './estado';
 
@@ -29,10 +29,52 @@ export const IGNORAR: ReadonlySet<string> = new Set([
 export const MAX_RECORRIDO = 20_000;
 
 const ORDEN = new Intl.Collator('es');
+// Carpetas de lo alto de la pila que se van leyendo mientras se termina la actual.
+const CARPETAS_EN_VUELO = 8;
+
+type Carpeta = { abs: string; rel: string; contenido?: Promise<Contenido | undefined> };
+type Contenido = { carpetas: Carpeta[]; archivos: ArchivoProyecto[] };
+
+// El estado con llamada de retorno, que con miles de archivos pesa menos que la promesa.
+function tamano(abs: string): Promise<number | undefined> {
+  return new Promise((resolver) =>
+    lstat(abs, (error, estado) => resolver(!error && estado.isFile() ? estado.size : undefined)),
+  );
+}
+
+/** Las subcarpetas y los archivos (con su tamaño) de una carpeta; nada si no se puede leer. */
+async function leerCarpeta(carpeta: Carpeta): Promise<Contenido | undefined> {
+  let entradas: Dirent[];
+  try {
+    entradas = await fs.readdir(carpeta.abs, { withFileTypes: true });
+  } catch {
+    return undefined;
+  }
+  const carpetas: Carpeta[] = [];
+  const candidatos: { abs: string; rel: string }[] = [];
+  for (const entrada of entradas) {
+    const abs = path.join(carpeta.abs, entrada.name);
+    const rel = carpeta.rel ? `${carpeta.rel}/${entrada.name}` : entrada.name;
+    if (entrada.isSymbolicLink()) continue;
+    if (entrada.isDirectory()) {
+      if (!IGNORAR.has(entrada.name)) carpetas.push({ abs, rel });
+    } else if (entrada.isFile() && entrada.name !== '.DS_Store') {
+      candidatos.push({ abs, rel });
+    }
+  }
+  const tamaños = await Promise.all(candidatos.map((a) => tamano(a.abs)));
+  const archivos: ArchivoProyecto[] = [];
+  candidatos.forEach((a, i) => {
+    const bytes = tamaños[i];
+    if (bytes !== undefined) archivos.push({ rel: a.rel, abs: a.abs, bytes });
+  });
+  return { carpetas, archivos };
+}
 
 /**
  * Los archivos bajo `raiz`, ordenados por su ruta relativa. El límite se mira antes de
  * cada carpeta, así que la carpeta empezada se termina y la lista puede pasarse de `max`.
+ * Las carpetas se toman en el orden de la pila; las de arriba se leen por adelantado.
  */
 export async function recorrer(
   raiz: string,
@@ -40,39 +82,16 @@ export async function recorrer(
   max = MAX_RECORRIDO,
 ): Promise<ArchivoProyecto[]> {
   const lista: ArchivoProyecto[] = [];
-  const pila: { abs: string; rel: string }[] = [{ abs: raiz, rel: '' }];
+  const pila: Carpeta[] = [{ abs: raiz, rel: '' }];
   while (pila.length > 0 && lista.length < max) {
     if (señal?.aborted) break;
-    const carpeta = pila.pop()!;
-    let entradas: Dirent[];
-    try {
-      entradas = await fs.readdir(carpeta.abs, { withFileTypes: true });
-    } catch {
-      continue;
+    for (let i = pila.length - 1; i >= Math.max(0, pila.length - CARPETAS_EN_VUELO); i--) {
+      pila[i].contenido ??= leerCarpeta(pila[i]);
     }
-    const archivos: { abs: string; rel: string }[] = [];
-    for (const entrada of entradas) {
-      const abs = path.join(carpeta.abs, entrada.name);
-      const rel = carpeta.rel ? `${carpeta.rel}/${entrada.name}` : entrada.name;
-      if (entrada.isSymbolicLink()) continue;
-      if (entrada.isDirectory()) {
-        if (!IGNORAR.has(entrada.name)) pila.push({ abs, rel });
-      } else if (entrada.isFile() && entrada.name !== '.DS_Store') {
-        archivos.push({ abs, rel });
-      }
-    }
-    const tamaños = await Promise.all(
-      archivos.map((a) =>
-        fs.lstat(a.abs).then(
-          (estado) => (estado.isFile() ? estado.size : undefined),
-          () => undefined,
-        ),
-      ),
-    );
-    archivos.forEach((a, i) => {
-      const bytes = tamaños[i];
-      if (bytes !== undefined) lista.push({ rel: a.rel, abs: a.abs, bytes });
-    });
+    const contenido = await pila.pop()!.contenido;
+    if (!contenido) continue;
+    for (const carpeta of contenido.carpetas) pila.push(carpeta);
+    for (const archivo of contenido.archivos) lista.push(archivo);
   }
   return lista.sort((a, b) => ORDEN.compare(a.rel, b.rel));
 }

@@ -1,0 +1,78 @@
+// Un proceso nuevo que carga el programa, monta el motor y contesta su primera acción
+// (listar una carpeta de 50 archivos), frente a un `node -e` a secas que hace el mismo
+// listado.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { comparar, informar } from './comun';
+
+const OBJETIVO = 1.5;
+const RONDAS = 21;
+const ARCHIVOS = 50;
+
+const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-arranque-')));
+const casa = path.join(base, 'casa');
+const datos = path.join(base, 'datos');
+const carpeta = path.join(casa, 'Documents', 'notas');
+const hijo = path.join(base, 'hijo.cjs');
+
+// Lo mismo que contesta la herramienta: cada entrada con su estado, y cuántas hay.
+const A_SECAS = `
+const fs = require('node:fs');
+const path = require('node:path');
+const carpeta = process.argv[1];
+const elementos = fs.readdirSync(carpeta).map((n) => ({ n, e: fs.lstatSync(path.join(carpeta, n)) }));
+process.stdout.write(JSON.stringify({ exito: true, total: elementos.length }));
+`;
+
+// Los módulos nativos que el programa deja fuera del paquete se buscan en los del proyecto.
+const entorno = { ...process.env, HOME: casa, NODE_PATH: path.join(process.cwd(), 'node_modules') };
+
+function lanzar(args: string[]): Promise<string> {
+  return new Promise((resolver, rechazar) => {
+    execFile(process.execPath, args, { cwd: base, env: entorno }, (error, salida) =>
+      error ? rechazar(error) : resolver(String(salida)),
+    );
+  });
+}
+
+async function principal(): Promise<void> {
+  fs.mkdirSync(carpeta, { recursive: true });
+  fs.mkdirSync(datos, { recursive: true });
+  for (let i = 0; i < ARCHIVOS; i++) fs.writeFileSync(path.join(carpeta, `nota ${i}.txt`), 'hola');
+  // Como se construye el proceso principal: un solo archivo CommonJS para Node. El banco
+  // corre empaquetado fuera del proyecto, así que esbuild se pide desde la raíz.
+  const { build } = createRequire(path.join(process.cwd(), 'package.json'))(
+    'esbuild',
+  ) as typeof import('esbuild');
+  await build({
+    entryPoints: [path.join(process.cwd(), 'bench', 'arranque-hijo.ts')],
+    outfile: hijo,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron', 'electron-updater', 'sharp'],
+    logLevel: 'warning',
+  });
+  const propio = () => lanzar([hijo, casa, datos, carpeta]);
+  const referencia = () => lanzar(['-e', A_SECAS, carpeta]);
+  const [a, b] = [await propio(), await referencia()];
+  if (a !== b) throw new Error(`respuestas distintas: ${a} frente a ${b}`);
+  console.log(`la primera acción responde ${a}`);
+  informar(
+    'node -e a secas',
+    'programa y primera acción',
+    await comparar(referencia, propio, RONDAS),
+    OBJETIVO,
+  );
+}
+
+principal()
+  .finally(() => fs.rmSync(base, { recursive: true, force: true }))
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

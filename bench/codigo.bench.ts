@@ -1,0 +1,88 @@
+// Búsqueda en el código de un proyecto de 8.000 archivos (unos 100 MiB) frente a `rg` con
+// todos los núcleos sobre la misma carpeta. ripgrep se instala de Debian si no está.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { crearModCodigo } from '../main/herramientas/codigo';
+import { crearContexto } from '../pruebas/contexto';
+import { azar, comparar, informar, orden, ordenAsincrona } from './comun';
+
+const OBJETIVO = 5;
+const RONDAS = 7;
+const ARCHIVOS = 8000;
+const BYTES = 100 * 1024 * 1024;
+const EXPRESION = 'calcular\\w*total';
+
+const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-codigo-')));
+const casa = path.join(base, 'casa');
+const raiz = path.join(casa, 'Documents', 'proyecto');
+
+const NOMBRES = ['valor', 'cuenta', 'lista', 'datos', 'fila', 'suma', 'texto', 'clave', 'pieza'];
+const FUNCIONES = ['leer', 'guardar', 'mirar', 'sumar', 'pintar', 'calcular', 'ordenar', 'quitar'];
+
+/** Archivos de código de mentira, de tamaños dispares, en carpetas de hasta tres niveles. */
+function crearProyecto(): void {
+  const r = azar(31);
+  const elegir = (lista: string[]) => lista[Math.floor(r() * lista.length)];
+  const linea = () => {
+    const f = elegir(FUNCIONES);
+    const sufijo = r() < 0.05 ? 'Total' : elegir(['Parte', 'Uno', 'Todo', 'Resto']);
+    return `  const ${elegir(NOMBRES)}${Math.floor(r() * 1000)} = ${f}${sufijo}(${elegir(NOMBRES)}, ${Math.floor(r() * 100)}); // ${elegir(NOMBRES)}`;
+  };
+  const media = BYTES / ARCHIVOS;
+  for (let i = 0; i < ARCHIVOS; i++) {
+    const carpeta = path.join(raiz, `mod${i % 40}`, `parte${i % 7}`, i % 3 ? 'src' : 'lib');
+    fs.mkdirSync(carpeta, { recursive: true });
+    const objetivo = media * (0.2 + 1.6 * r());
+    const lineas: string[] = [`// archivo ${i}`];
+    let largo = 0;
+    while (largo < objetivo) {
+      const l = linea();
+      lineas.push(l);
+      largo += l.length + 1;
+    }
+    fs.writeFileSync(path.join(carpeta, `archivo${i}.ts`), lineas.join('\n') + '\n');
+  }
+}
+
+function asegurarRipgrep(): void {
+  if (!spawnSync('rg', ['--version']).error) return;
+  console.log('Instalando ripgrep de Debian…');
+  const root = process.getuid?.() === 0;
+  const r = spawnSync(root ? 'apt-get' : 'sudo', [...(root ? [] : ['apt-get']), 'install', '-y', 'ripgrep'], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('no se ha podido instalar ripgrep');
+}
+
+async function principal(): Promise<void> {
+  asegurarRipgrep();
+  crearProyecto();
+  const ctx = crearContexto(casa);
+  const modulo = crearModCodigo();
+  modulo.activarProyecto(raiz, 'ediciones');
+  const herramienta = modulo.herramientas.find((h) => h.nombre === 'pc_codigo_buscar')!;
+  const propio = async () =>
+    ((await herramienta.ejecutar({ expresion: EXPRESION }, ctx)) as { resultado: { total: number } })
+      .resultado;
+  const referencia = () => ordenAsincrona('rg', ['-i', '-n', '--no-heading', EXPRESION, raiz]);
+
+  const cuentas = orden('rg', ['-i', '-c', '--no-filename', EXPRESION, raiz]);
+  const esperado = cuentas
+    .split('\n')
+    .filter(Boolean)
+    .reduce((suma, n) => suma + Number(n), 0);
+  const { total } = await propio();
+  if (total !== esperado || total === 0)
+    throw new Error(`totales distintos: rg ${esperado}, búsqueda ${total}`);
+  console.log(`${ARCHIVOS} archivos, ${total} líneas con la expresión en los dos`);
+  informar('rg', 'pc_codigo_buscar', await comparar(referencia, propio, RONDAS), OBJETIVO);
+}
+
+principal()
+  .finally(() => fs.rmSync(base, { recursive: true, force: true }))
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

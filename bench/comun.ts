@@ -1,0 +1,84 @@
+// Piezas que comparten los bancos: azar con semilla, medianas, rondas intercaladas y la
+// línea final con la razón y el objetivo.
+import { execFile, spawnSync } from 'node:child_process';
+
+/** Números pseudoaleatorios en [0, 1) que salen siempre iguales con la misma semilla. */
+export function azar(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[orden.length >> 1];
+}
+
+export const coma = (n: number, d: number) => n.toFixed(d).replace('.', ',');
+
+/** Lo que tarda una llamada, en milisegundos. */
+export async function cronometrar(fn: () => unknown): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/**
+ * Calienta y luego intercala rondas de la referencia y de lo medido; da las medianas en
+ * milisegundos.
+ */
+export async function comparar(
+  referencia: () => unknown,
+  propio: () => unknown,
+  rondas: number,
+  calentar = 2,
+): Promise<{ referencia: number; propio: number }> {
+  for (let i = 0; i < calentar; i++) {
+    await referencia();
+    await propio();
+  }
+  const r: number[] = [];
+  const p: number[] = [];
+  for (let i = 0; i < rondas; i++) {
+    r.push(await cronometrar(referencia));
+    p.push(await cronometrar(propio));
+  }
+  return { referencia: mediana(r), propio: mediana(p) };
+}
+
+export function informar(
+  nombreReferencia: string,
+  nombrePropio: string,
+  tiempos: { referencia: number; propio: number },
+  objetivo: number,
+): void {
+  console.log(`${nombreReferencia}: ${coma(tiempos.referencia, 1)} ms`);
+  console.log(`${nombrePropio}: ${coma(tiempos.propio, 1)} ms`);
+  console.log(
+    `razón: ${coma(tiempos.propio / tiempos.referencia, 1)}× (objetivo ≤ ${String(objetivo).replace('.', ',')}×)`,
+  );
+}
+
+/** Ejecuta una orden y da su salida; falla si la orden falla. */
+export function orden(programa: string, args: string[]): string {
+  const r = spawnSync(programa, args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (r.error) throw r.error;
+  if (r.status !== 0 && r.status !== 1) throw new Error(`${programa} terminó con ${r.status}: ${r.stderr}`);
+  return r.stdout;
+}
+
+/** Igual, pero esperando sin parar el bucle de eventos. */
+export function ordenAsincrona(programa: string, args: string[]): Promise<string> {
+  return new Promise((resolver, rechazar) => {
+    execFile(programa, args, { maxBuffer: 256 * 1024 * 1024 }, (error, salida) => {
+      const codigo = (error as { code?: unknown } | null)?.code;
+      if (error && codigo !== 1) rechazar(error);
+      else resolver(String(salida));
+    });
+  });
+}
