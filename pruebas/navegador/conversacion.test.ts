@@ -150,13 +150,14 @@ describe('enviar', () => {
   it('un 401 en cualquier momento lleva a la pantalla de entrada', async () => {
     const { c, p } = await abrirChat();
     await p.waitForLoadState('networkidle');
+    const token = await c.anfitrion.programa.sesion.leerToken();
     await fetch(`${arnes.servicio.base}/auth/salir`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${c.anfitrion.token}` },
+      headers: { Authorization: `Bearer ${token}` },
     });
     await escribir(p, 'hola');
     await p.getByRole('heading', { name: 'Entra en Orvex' }).waitFor();
-    await expect.poll(() => c.anfitrion.token).toBeNull();
+    await expect.poll(() => c.anfitrion.programa.sesion.leerToken()).toBeNull();
     await c.cerrar();
   });
 });
