@@ -113,3 +113,27 @@ describe('la carpeta local y el plan', () => {
     await c.cerrar();
   });
 });
+
+describe('subir un ZIP', () => {
+  it('uno de exactamente 18 MB se manda; uno de un byte más se rechaza antes de pedir nada', async () => {
+    const { c, p } = await modoCodigo();
+    const subidas = () =>
+      arnes.servicio.control
+        .registro()
+        .filter((e) => e.metodo === 'POST' && /^\/chats(\/[^/]+\/proyecto\/zip)?$/.test(e.ruta));
+    const selector = p.locator('[data-prueba="selector-zip"]');
+    const zip = (n: number) => ({ name: 'p.zip', mimeType: 'application/zip', buffer: Buffer.alloc(n, 1) });
+    await selector.setInputFiles(zip(18 * 1048576 + 1));
+    await p.getByRole('status').getByText('El ZIP pasa de 18 MB.', { exact: false }).waitFor();
+    expect(subidas()).toEqual([]);
+    await selector.setInputFiles(zip(18 * 1048576));
+    await expect
+      .poll(() => subidas().map((e) => e.ruta.replace(/[0-9a-f-]{36}/, 'ID')), { timeout: 40_000 })
+      .toEqual(['/chats', '/chats/ID/proyecto/zip']);
+    // El servicio lo ha leído entero (y dice que no es un ZIP de verdad).
+    await p.getByRole('status').getByText('Ese archivo no es un ZIP que se pueda leer.').waitFor();
+    const cuerpo = subidas()[1].cuerpo as { zip_b64: string };
+    expect(cuerpo.zip_b64.length).toBe((18 * 1048576 * 4) / 3);
+    await c.cerrar();
+  }, 60_000);
+});

@@ -244,3 +244,98 @@ describe('lo que escribe el servicio se ve como texto', () => {
     await c.cerrar();
   });
 });
+
+describe('adjuntos', () => {
+  const archivo = (n: number) => ({
+    name: `nota${n}.txt`,
+    mimeType: 'text/plain',
+    buffer: Buffer.from(`nota ${n}`),
+  });
+
+  it('de doce elegidos quedan diez; uno que no sube se queda y no se manda', async () => {
+    const { c, p } = await abrirChat();
+    let primera = true;
+    await p.route('**/api/v1/archivos', (r) =>
+      primera
+        ? ((primera = false),
+          r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"No cabe."}' }))
+        : r.fallback(),
+    );
+    await p
+      .locator('[data-prueba="selector-adjuntos"]')
+      .setInputFiles(Array.from({ length: 12 }, (_, i) => archivo(i)));
+    await expect.poll(() => p.locator('.pendiente').count()).toBe(10);
+    await p.locator('.pendiente.fallido').getByText('No cabe.').waitFor();
+    await expect.poll(() => p.locator('.pendiente .girando').count()).toBe(0);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(() => peticiones('POST', /\/mensajes$/).length).toBe(1);
+    const [m] = peticiones('POST', /\/mensajes$/);
+    expect((m.cuerpo as { archivos: string[] }).archivos).toHaveLength(9);
+    await c.cerrar();
+  });
+
+  it('pegados en el compositor y soltados en la pantalla', async () => {
+    const { c, p } = await abrirChat();
+    await p.evaluate(() => {
+      const dt = () => {
+        const d = new DataTransfer();
+        d.items.add(new File(['x'], 'pegado.txt', { type: 'text/plain' }));
+        return d;
+      };
+      document
+        .querySelector('textarea')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt(), bubbles: true, cancelable: true }));
+      document
+        .querySelector('.conversacion')!
+        .dispatchEvent(new DragEvent('drop', { dataTransfer: dt(), bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => p.locator('.pendiente').count()).toBe(2);
+    expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('');
+    await c.cerrar();
+  });
+});
+
+describe('chats largos', () => {
+  it('abrir un chat de 500 mensajes, y las burbujas guardadas no cambian mientras llega otra respuesta', async () => {
+    const LENTO: Guion = {
+      nombre: 'lento',
+      texto: 'otra',
+      ritmo_ms: 30,
+      pasos: [{ tipo: 'texto', t: 'palabra '.repeat(300) }],
+    };
+    const { c, p } = await abrirChat({ guiones: [LENTO] });
+    await escribir(p, 'hola');
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
+    const id = (await p.evaluate(() => location.hash)).slice(4);
+    // El mismo chat con 500 mensajes, servido tal cual al abrirlo de nuevo.
+    await p.route(`**/api/v1/chats/${id}`, async (r) => {
+      if (r.request().method() !== 'GET') return r.fallback();
+      const chat = await (await r.fetch()).json();
+      const base = chat.mensajes;
+      chat.mensajes = Array.from({ length: 250 }, (_, i) =>
+        base.map((m: { id: string }) => ({ ...m, id: `${m.id}-${i}` })),
+      ).flat();
+      await r.fulfill({ json: chat });
+    });
+    c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
+    await expect.poll(() => p.locator('.burbuja-usuario').count(), { timeout: 15_000 }).toBe(250);
+    await p.unroute(`**/api/v1/chats/${id}`);
+
+    await escribir(p, 'otra');
+    await p.locator('.borrador .md').getByText('palabra').first().waitFor();
+    const cambios = await p.evaluate(async () => {
+      const guardadas = document.querySelectorAll(
+        '.mensajes > .fila-usuario, .mensajes > .fila-asistente:not(.borrador)',
+      );
+      const vistos: MutationRecord[] = [];
+      const o = new MutationObserver((r) => vistos.push(...r));
+      for (const g of guardadas)
+        o.observe(g, { subtree: true, childList: true, attributes: true, characterData: true });
+      await new Promise((r) => setTimeout(r, 1500));
+      o.disconnect();
+      return { vistos: vistos.length, sigue: !!document.querySelector('.borrador') };
+    });
+    expect(cambios).toEqual({ vistos: 0, sigue: true });
+    await c.cerrar();
+  });
+});
