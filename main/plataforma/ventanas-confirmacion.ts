@@ -54,9 +54,6 @@ export interface PuertoVentanasConfirmacion {
   /** Avisa una vez cuando la ventana está lista para enseñarse; devuelve cómo dejar de escuchar. */
   alEstarLista(ventana: VentanaNativa, aviso: () => void): () => void;
 
-  /** Zona útil de la pantalla más cercana al puntero. */
-  areaJuntoAlPuntero(): Rect;
-  temaOscuro(): boolean;
   cargarImagen(ruta: string): IconoNativo;
   iconoDelPrograma(): Promise<IconoNativo>;
   imagenVacia(icono: IconoNativo): boolean;

@@ -1,4 +1,4 @@
-import { app, BrowserWindow, nativeImage, nativeTheme, screen, type NativeImage } from 'electron';
+import { app, BrowserWindow, nativeImage, type NativeImage } from 'electron';
 import type { IconoNativo, VentanaNativa } from '../dialogos';
 import type { PuertoVentanasConfirmacion } from '../ventanas-confirmacion';
 import { preferenciasWeb } from './paginas';
@@ -65,11 +65,6 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
       v.once('ready-to-show', aviso);
       return () => v.removeListener('ready-to-show', aviso);
     },
-    areaJuntoAlPuntero() {
-      const { x, y, width, height } = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
-      return { x, y, width, height };
-    },
-    temaOscuro: () => nativeTheme.shouldUseDarkColors,
     cargarImagen: (ruta) => nativeImage.createFromPath(ruta) as unknown as IconoNativo,
     iconoDelPrograma: async () =>
       (await app.getFileIcon(process.execPath, { size: 'large' })) as unknown as IconoNativo,
