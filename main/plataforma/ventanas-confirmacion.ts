@@ -30,6 +30,8 @@ export interface PuertoVentanasConfirmacion {
   cuandoListo(): Promise<void>;
   /** Las ventanas del programa, en el orden del anfitrión. */
   todas(): VentanaNativa[];
+  /** Verdadero si hay una ventana viva del programa con ese número. */
+  existe(id: number): boolean;
   enfocada(): VentanaNativa | null;
   /** Nada cuando la ventana ya no existe o se ha destruido. */
   estado(ventana: VentanaNativa): EstadoVentana | null;

@@ -75,6 +75,7 @@ export function crearVentanasFalsas(): VentanasFalsas {
     listo: () => falsas.estaListo,
     cuandoListo: () => (falsas.estaListo ? Promise.resolve() : esperaListo),
     todas: () => falsas.lista.filter((x) => !x.destruida),
+    existe: (id) => falsas.lista.some((x) => x.id === id && !x.destruida),
     enfocada: () => (falsas.foco && !falsas.foco.destruida ? falsas.foco : null),
     estado(ventana) {
       const x = v(ventana);

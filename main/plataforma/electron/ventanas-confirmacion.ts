@@ -13,6 +13,10 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
     listo: () => app.isReady(),
     cuandoListo: () => app.whenReady(),
     todas: () => BrowserWindow.getAllWindows(),
+    existe(id) {
+      const ventana = BrowserWindow.fromId(id);
+      return ventana !== null && !ventana.isDestroyed();
+    },
     enfocada: () => BrowserWindow.getFocusedWindow(),
     estado(ventana) {
       const v = viva(ventana);
