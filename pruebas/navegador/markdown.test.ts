@@ -175,6 +175,28 @@ describe('la caja viva', () => {
   });
 });
 
+describe('los bloques de código', () => {
+  it('su botón copia el código tal cual, sin la etiqueta, y dice «Copiado» 1,5 s', async () => {
+    const c = await arnes.nuevoContexto({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await c.contexto.clock.install();
+    const p = await c.abrir('principal', '/index.html#markdown');
+    await p.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { mostrar: (t: string) => void } }).orvexPrueba.mostrar(t),
+      '```diff; cambios\n- a <b>\n+ "b"\n```',
+    );
+    expect(await p.locator('.bloque-codigo-cab span').textContent()).toBe('diff');
+    const boton = p.getByRole('button', { name: 'Copiar' });
+    await boton.click();
+    await expect
+      .poll(() => boton.or(p.getByRole('button', { name: 'Copiado' })).textContent())
+      .toBe('Copiado');
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toBe('- a <b>\n+ "b"');
+    await p.clock.runFor(1500);
+    await expect.poll(() => p.locator('.copiar-codigo').textContent()).toBe('Copiar');
+    await c.cerrar();
+  });
+});
+
 describe('la aparición suave', () => {
   it('avanza una doceava parte de lo que falta por fotograma, y salta si va muy atrás', async () => {
     const c = await arnes.nuevoContexto();
