@@ -1,7 +1,8 @@
 // La única forma de lanzar una orden del sistema: directa, sin intérprete, con sus
 // argumentos en lista, un entorno limpio, límites de tiempo y de salida, sin ventana,
 // con la entrada cerrada y cada fallo dicho en una frase.
-import { execFile, type ChildProcess, type ExecFileOptions } from 'node:child_process';
+import type { ChildProcess, ExecFileOptions } from 'node:child_process';
+import { procesosHijos } from './perezosos';
 import path from 'node:path';
 import type { So } from '../../comun/tipos';
 import { ErrorAgente, ErrorTiempoAgotado } from './errores';
@@ -90,7 +91,7 @@ export type Lanzar = (
 ) => Pick<ChildProcess, 'pid' | 'kill' | 'stdin' | 'stdout' | 'stderr'>;
 
 const lanzarReal: Lanzar = (programa, argumentos, opciones, alTerminar) =>
-  execFile(programa, argumentos, opciones, (error, salida, errores) =>
+  procesosHijos().execFile(programa, argumentos, opciones, (error, salida, errores) =>
     alTerminar(error, salida as Buffer, errores as Buffer),
   );
 
