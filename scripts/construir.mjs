@@ -5,8 +5,10 @@ import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 
 const raiz = new URL('..', import.meta.url).pathname;
-// sharp carga su biblioteca nativa al correr: va aparte, como los módulos de Electron.
-const externos = ['electron', 'electron-updater', 'sharp'];
+// sharp carga su biblioteca nativa al correr: va aparte, como los módulos de Electron. La
+// biblioteca de PDF también: es más de la mitad del paquete y solo se carga la primera vez que
+// hace falta, así que dentro solo alargaría el arranque.
+const externos = ['electron', 'electron-updater', 'sharp', 'pdf-lib'];
 // Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
 const define = {
   __ORVEX_ORIGEN__: JSON.stringify(process.env.ORVEX_ORIGEN ?? ''),
