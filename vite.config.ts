@@ -1,6 +1,6 @@
 import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { ORIGEN_POR_DEFECTO, origenDePruebas } from './comun/servicio';
+import { avisoBasePruebas, ORIGEN_POR_DEFECTO, origenDePruebas } from './comun/servicio';
 import { politicaPropiaDePagina, type PaginaPropia } from './main/puente/seguridad';
 
 const raiz = resolve(__dirname, 'renderer');
@@ -8,6 +8,8 @@ const raiz = resolve(__dirname, 'renderer');
 // Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
 const origenServicio = process.env.ORVEX_ORIGEN || ORIGEN_POR_DEFECTO;
 const basePruebas = process.env.API_BASE_PRUEBAS ?? '';
+const avisoPruebas = avisoBasePruebas(basePruebas, origenServicio);
+if (avisoPruebas) console.warn(`[orvex] ${avisoPruebas}`);
 
 // Cada página lleva su propia política de contenido, que se aplica junto a la de la cabecera.
 // Solo admite el origen de pruebas o el del servidor de desarrollo cuando la construcción nombra uno.

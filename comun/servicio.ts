@@ -22,3 +22,15 @@ export function origenDePruebas(base: string): string | undefined {
   if (!m || Number(m[1]) < 1 || Number(m[1]) > 65535) return undefined;
   return `http://localhost:${Number(m[1])}`;
 }
+
+/**
+ * Lo que la construcción avisa cuando se le da una base de pruebas con otra forma: sin el
+ * aviso, se ignoraría en silencio y la construcción hablaría con el servicio de verdad.
+ */
+export function avisoBasePruebas(base: string, origen: string = ORIGEN_POR_DEFECTO): string | undefined {
+  if (base === '' || origenDePruebas(base) !== undefined) return undefined;
+  return (
+    `API_BASE_PRUEBAS («${base}») no tiene la forma http://localhost:<puerto>/api/v1 y no se usa: ` +
+    `esta construcción hablará con ${origen}.`
+  );
+}

@@ -8,6 +8,7 @@ import {
   AJUSTES_POR_DEFECTO,
   crearAlmacenAjustes,
   escribirAtomico,
+  limpiarTemporales,
   MENSAJE_NO_GUARDADO,
   normalizarCarpeta,
   normalizarCarpetas,
@@ -474,6 +475,48 @@ describe('guardarAjustes', () => {
     expect(orden).toEqual(['primero', 'segundo']);
     expect(a).toMatchObject({ usoRemoto: true, confirmarSiempre: false });
     expect(b).toMatchObject({ usoRemoto: true, confirmarSiempre: true });
+  });
+});
+
+describe('limpiarTemporales', () => {
+  it('quita los temporales viejos de una escritura cortada y deja todo lo demás', async () => {
+    // Un temporal de verdad: el escritor se queda parado antes de renombrar, como si muriera.
+    let cortado = '';
+    void escribirAtomico(path.join(tmp, 'recordatorios.json'), '{}', {
+      renombrar: (de) => {
+        cortado = path.basename(de);
+        return new Promise(() => {});
+      },
+    });
+    await vi.waitFor(() => expect(cortado).not.toBe(''));
+    const otros = [
+      'ajustes-agente.json',
+      'notas.tmp',
+      `sesion.json.${process.pid + 1}.abcdef12.tmp.bak`,
+      'x.json.12.zzzzzz.tmp',
+    ];
+    for (const nombre of otros) fs.writeFileSync(path.join(tmp, nombre), 'x');
+    fs.mkdirSync(path.join(tmp, 'carpeta.json.7.abcdefg.tmp'));
+    const dentroDeDosMinutos = () => Date.now() + 120_000;
+
+    // Lo reciente y lo del propio proceso se queda: puede ser una escritura en marcha.
+    expect(await limpiarTemporales(tmp, { pid: 999_999_999 })).toBe(0);
+    expect(await limpiarTemporales(tmp, { ahora: dentroDeDosMinutos })).toBe(1);
+    expect(fs.readdirSync(tmp)).toContain(cortado);
+    expect(await limpiarTemporales(() => tmp, { ahora: dentroDeDosMinutos, pid: 0 })).toBe(1);
+    expect(fs.readdirSync(tmp).sort()).toEqual(
+      [...otros.filter((n) => n !== 'x.json.12.zzzzzz.tmp'), 'carpeta.json.7.abcdefg.tmp'].sort(),
+    );
+  });
+
+  it('sin carpeta, o sin poder leerla, no hace nada', async () => {
+    expect(await limpiarTemporales(undefined)).toBe(0);
+    expect(await limpiarTemporales(path.join(tmp, 'no-existe'))).toBe(0);
+    expect(
+      await limpiarTemporales(() => {
+        throw new Error('sin anfitrión');
+      }),
+    ).toBe(0);
   });
 });
 

@@ -6,7 +6,7 @@ import { API_BASE_PRUEBAS, ORIGEN_SERVICIO } from '../../comun/servicio';
 import { crearAgenteDelPrograma, type Agente } from '../agente';
 import { crearEntrada, type Entrada } from '../puente/entrada';
 import { crearActualizaciones, type Actualizaciones } from '../avisos/actualizaciones';
-import { crearAlmacenAjustes, SO, type AlmacenAjustes } from '../ajustes/ajustes';
+import { crearAlmacenAjustes, limpiarTemporales, SO, type AlmacenAjustes } from '../ajustes/ajustes';
 import {
   colaboradoresPuente,
   crearArranque,
@@ -14,6 +14,7 @@ import {
   type Arranque,
   type ColaboradoresArranque,
 } from './arranque';
+import { pruebaAgente } from './prueba-agente';
 import { crearAtajos, ganchosDe, type Atajos } from '../ajustes/atajo';
 import { crearGestorBandeja, type Bandeja } from '../avisos/bandeja';
 import { crearGestorBoton, type Boton } from '../ventanas/boton';
@@ -23,6 +24,7 @@ import { crearRecordatorios, type ModuloRecordatorios } from '../herramientas/re
 import { crearPermisos, type Permisos } from '../ajustes/permisos';
 import type { Plataforma } from '../plataforma';
 import { crearPuente, type Puente } from '../puente/puente';
+import { escribirAtomico } from '../salvaguardas/archivos';
 import { configurarProcesos } from '../salvaguardas/procesos';
 import { rutaSegura } from '../salvaguardas/rutas';
 import { configurarRutas } from '../salvaguardas/rutas-base';
@@ -139,6 +141,25 @@ export function montarPrograma(
     alPulsarRecordatorio: recordatorios.alPulsarRecordatorio,
     activarProyecto: codigo.activarProyecto,
     resumenProyecto: codigo.resumenProyecto,
+    pruebaAgente: async () => {
+      await pruebaAgente({
+        empaquetado: app.empaquetado(),
+        variables,
+        so: app.so,
+        carpetaPersonal: app.carpetaPersonal(),
+        versionSo: app.versionSistema(),
+        versionApp: app.version(),
+        leerAjustes: () => ajustes.leerAjustes(),
+        definicionesActivas: (contexto) => agente.registro.definicionesActivas(contexto),
+        ejecutarAccion: (accion, contexto) => agente.ejecutarAccion(accion, contexto),
+        // El cuadro de confirmación llama al del anfitrión en cada pregunta: basta con cambiarlo.
+        sustituirCuadro: (cuadro) => {
+          plataforma.dialogos.cuadro = cuadro;
+        },
+        escribirInforme: (ruta, texto) => escribirAtomico(ruta, texto + '\n', { so: app.so }),
+        registrar: (linea) => console.log(linea),
+      });
+    },
     ...opciones.colaboradores,
   };
 
@@ -163,8 +184,6 @@ export function montarPrograma(
     variables: { ...variables },
     origen: ORIGEN_SERVICIO,
     dialogo,
-    difundir: (texto) => ventanas.difundirOrden(texto),
-    cancelarAccion: () => entrada.cancelarAccionSegura(),
     marcarSalida: () => ventanas.marcarSalida(),
     ahora: Date.now,
   });
@@ -249,6 +268,7 @@ export function crearPrograma(
     ciclo.terminar(0);
     return undefined;
   }
+  void limpiarTemporales(() => plataforma.app.carpetaConocida('datos'));
   try {
     return montarPrograma(plataforma, proceso, opciones);
   } catch (e) {

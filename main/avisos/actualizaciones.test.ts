@@ -17,7 +17,6 @@ const HORA = 60 * 60 * 1000;
 
 let act: ActualizadorFalso;
 let m: Actualizaciones;
-let ordenes: string[];
 let cambios: EstadoActualizacion[];
 let sucesos: string[];
 let cuadros: OpcionesDialogo[];
@@ -42,8 +41,6 @@ function preparar(cambiosDeps: Partial<DependenciasActualizaciones> = {}): void 
       cuadros.push(o);
       return guionCuadros.shift() ?? o.cancelar ?? 0;
     },
-    difundir: (o) => void ordenes.push(o),
-    cancelarAccion: () => void sucesos.push('cancelarAccion'),
     marcarSalida: () => void sucesos.push('marcarSalida'),
     ahora: () => Date.now(),
     ...cambiosDeps,
@@ -81,12 +78,9 @@ async function lista(version = '1.2.0'): Promise<void> {
   expect(m.estadoActualizacion()).toEqual({ fase: 'lista', version });
 }
 
-const estadoDe = (o: string) => JSON.parse(o.slice('actualizacion-estado:'.length));
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-  ordenes = [];
   cambios = [];
   sucesos = [];
   cuadros = [];
@@ -212,7 +206,7 @@ describe('comprobaciones y descarga obligatoria', () => {
     act.terminarDescarga('1.2.0');
     await vaciar();
     expect(act.llamadas).toEqual(['comprobar', 'descargar']);
-    expect(ordenes.map(estadoDe)).toEqual([
+    expect(cambios).toEqual([
       { fase: 'comprobando' },
       { fase: 'disponible', version: '1.2.0' },
       { fase: 'descargando', version: '1.2.0', progreso: 0 },
@@ -221,8 +215,8 @@ describe('comprobaciones y descarga obligatoria', () => {
       { fase: 'descargando', version: '1.2.0', progreso: 100 },
       { fase: 'lista', version: '1.2.0' },
     ]);
-    expect(ordenes[1]).toBe('actualizacion-estado:{"fase":"disponible","version":"1.2.0"}');
-    expect(cambios).toEqual(ordenes.map(estadoDe));
+    // Con las claves siempre en el mismo orden: así se compara su texto.
+    expect(JSON.stringify(cambios[1])).toBe('{"fase":"disponible","version":"1.2.0"}');
   });
 
   it('vuelve a comprobar cada 6 h', async () => {
@@ -240,7 +234,7 @@ describe('comprobaciones y descarga obligatoria', () => {
     const r = m.comprobarActualizaciones();
     act.responderComprobacion();
     await r;
-    expect(ordenes.map(estadoDe)).toEqual([{ fase: 'comprobando' }, { fase: 'al-dia' }]);
+    expect(cambios).toEqual([{ fase: 'comprobando' }, { fase: 'al-dia' }]);
     expect(cambios).toEqual([{ fase: 'comprobando' }, { fase: 'al-dia' }]);
   });
 
@@ -290,13 +284,13 @@ describe('comprobaciones y descarga obligatoria', () => {
 
   it('con una versión disponible, la comprobación no pasa por «comprobando» y si ya no hay nada vuelve a estar al día', async () => {
     await disponibleSinDescargar();
-    ordenes = [];
+    cambios = [];
     const r = m.comprobarActualizaciones();
     await vaciar();
     expect(m.estadoActualizacion().fase).toBe('disponible');
     act.responderComprobacion();
     await expect(r).resolves.toEqual({ hay: false });
-    expect(ordenes.map(estadoDe)).toEqual([{ fase: 'al-dia' }]);
+    expect(cambios).toEqual([{ fase: 'al-dia' }]);
   });
 
   it('el aviso de disponible no interrumpe una descarga ni repite una versión lista', async () => {
@@ -357,12 +351,12 @@ describe('comprobaciones y descarga obligatoria', () => {
 });
 
 describe('instalación', () => {
-  it('para la acción en marcha, marca la salida y en el siguiente turno cierra e instala', async () => {
+  it('avisa antes de instalar (el gancho para la acción), marca la salida y en el siguiente turno cierra e instala', async () => {
     await lista();
     await m.instalarActualizacion();
-    expect(sucesos).toEqual(['cancelarAccion', 'antesDeInstalar', 'marcarSalida']);
+    expect(sucesos).toEqual(['antesDeInstalar', 'marcarSalida']);
     await vaciar();
-    expect(sucesos).toEqual(['cancelarAccion', 'antesDeInstalar', 'marcarSalida', 'salirEInstalar']);
+    expect(sucesos).toEqual(['antesDeInstalar', 'marcarSalida', 'salirEInstalar']);
   });
 
   it('pulsar instalar dos veces en 15 s cierra e instala una sola vez; pasado ese tiempo se puede repetir', async () => {
@@ -430,7 +424,7 @@ describe('instalación', () => {
     await vaciar();
     await m.instalarActualizacion();
     await vaciar();
-    expect(ordenes.map(estadoDe).at(-1)).toEqual({ fase: 'lista', version: '1.2.0' });
+    expect(m.estadoActualizacion()).toEqual({ fase: 'lista', version: '1.2.0' });
     expect(act.llamadas.at(-1)).toBe('salirEInstalar');
     expect(errores).toHaveBeenCalledWith('[actualizaciones] alCambiar:', expect.any(Error));
     expect(errores).toHaveBeenCalledWith('[actualizaciones] antesDeInstalar:', expect.any(Error));

@@ -2,7 +2,6 @@
 // versión nueva se descarga, las páginas se tapan con su pantalla de actualización y al instalar
 // el programa se cierra, se instala en silencio y se vuelve a abrir.
 import type { ComprobacionActualizacion, EstadoActualizacion } from '../../comun/canales';
-import { ORDENES, orden } from '../../comun/ordenes';
 import { ORIGEN_SERVICIO } from '../../comun/servicio';
 import type { Dialogo } from '../ventanas/dialogo';
 import type { PuertoActualizador, RegistroActualizador } from '../plataforma/actualizador';
@@ -54,10 +53,6 @@ export interface DependenciasActualizaciones {
   /** Origen web del servicio, fijado al construir. */
   origen: string;
   dialogo: Dialogo;
-  /** Manda una orden a las páginas de la interfaz. */
-  difundir: (orden: string) => void;
-  /** Para la acción del asistente en marcha y las que esperan. */
-  cancelarAccion: () => void;
   /** Las ventanas se cierran de verdad en vez de esconderse. */
   marcarSalida: () => void;
   ahora: () => number;
@@ -158,13 +153,8 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   function ponerEstado(nuevo: EstadoActualizacion): void {
     const antes = JSON.stringify(estado);
     estado = nuevo;
-    const texto = JSON.stringify(nuevo);
-    if (texto === antes) return;
-    try {
-      d().difundir(orden(ORDENES.actualizacionEstado, texto));
-    } catch (e) {
-      console.error('[actualizaciones] No se ha podido avisar a las páginas:', mensajeDe(e));
-    }
+    // Quien inicia las actualizaciones avisa a las páginas y a la bandeja: aquí solo se cuenta.
+    if (JSON.stringify(nuevo) === antes) return;
     try {
       alCambiar(copia(nuevo));
     } catch (e) {
@@ -321,12 +311,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
     if (instalando) return;
     instalando = true;
     const dep = d();
-    // Lo que el asistente esté haciendo en el equipo se para antes de cerrar.
-    try {
-      dep.cancelarAccion();
-    } catch (e) {
-      console.error('[actualizaciones] No se ha podido parar la acción:', e);
-    }
+    // Lo que el asistente esté haciendo en el equipo se para antes de cerrar (lo hace el gancho).
     try {
       antesDeInstalar();
     } catch (e) {

@@ -1,24 +1,18 @@
 // Lo que el cuadro de confirmación necesita del anfitrión: saber qué ventanas hay,
 // traer una al frente y crear una ventana portadora cuando ninguna sirve.
 import type { IconoNativo, VentanaNativa } from './dialogos';
-
-export interface Rectangulo {
-  x: number;
-  y: number;
-  ancho: number;
-  alto: number;
-}
+import type { OpcionesWeb, Rect } from './ventanas';
 
 /** Lo que se sabe de una ventana que sigue viva. */
 export interface EstadoVentana {
   visible: boolean;
   minimizada: boolean;
   siempreEncima: boolean;
-  limites: Rectangulo;
+  limites: Rect;
 }
 
 export interface OpcionesPortadora {
-  limites: Rectangulo;
+  limites: Rect;
   titulo: string;
   fondo: string;
   redimensionable: boolean;
@@ -27,6 +21,7 @@ export interface OpcionesPortadora {
   pantallaCompleta: boolean;
   siempreEncima: boolean;
   enBarraDeTareas: boolean;
+  web: OpcionesWeb;
 }
 
 export interface PuertoVentanasConfirmacion {
@@ -51,9 +46,8 @@ export interface PuertoVentanasConfirmacion {
   destruir(ventana: VentanaNativa): void;
 
   /**
-   * Crea una ventana oculta, sin menú, cuya página corre aislada, en caja de arena, sin
-   * acceso al sistema, sin guiones ni corrector; niega toda ventana emergente e impide
-   * toda navegación.
+   * Crea una ventana oculta, sin menú, con la página de `web`; niega toda ventana emergente e
+   * impide toda navegación.
    */
   crearPortadora(opciones: OpcionesPortadora): VentanaNativa;
   cargarDireccion(ventana: VentanaNativa, direccion: string): Promise<void>;
@@ -61,7 +55,7 @@ export interface PuertoVentanasConfirmacion {
   alEstarLista(ventana: VentanaNativa, aviso: () => void): () => void;
 
   /** Zona útil de la pantalla más cercana al puntero. */
-  areaJuntoAlPuntero(): Rectangulo;
+  areaJuntoAlPuntero(): Rect;
   temaOscuro(): boolean;
   cargarImagen(ruta: string): IconoNativo;
   iconoDelPrograma(): Promise<IconoNativo>;

@@ -11,8 +11,10 @@ export interface Rect {
 
 /** Ajustes de la página de una ventana, traducidos tal cual por el adaptador. */
 export interface OpcionesWeb {
-  /** Guion puente que corre antes de la página. */
-  puente: string;
+  /** Guion puente que corre antes de la página; sin él, ninguno. */
+  puente?: string;
+  /** La página puede correr sus guiones. */
+  guiones: boolean;
   /** El puente corre en un mundo aparte del de la página. */
   aislamiento: boolean;
   sandbox: boolean;

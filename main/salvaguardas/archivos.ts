@@ -377,3 +377,44 @@ export async function escribirAtomico(
   }
   if (so !== 'windows') await fs.promises.chmod(ruta, 0o600).catch(() => {});
 }
+
+// Los temporales de `escribirAtomico`: «<archivo>.<pid>.<hora y azar en base 36>.tmp».
+const TEMPORAL_ATOMICO = /^.+\.(\d+)\.[0-9a-z]{6,16}\.tmp$/;
+// Una escritura viva tarda milisegundos: lo que lleva un minuto ahí es de un proceso muerto.
+const TEMPORAL_VIEJO_MS = 60_000;
+
+/**
+ * Quita de la carpeta los temporales que dejó una escritura atómica cortada (el programa
+ * murió entre crear el temporal y renombrarlo). Nunca falla; dice cuántos ha quitado.
+ */
+export async function limpiarTemporales(
+  donde: string | (() => string | undefined) | undefined,
+  opciones: { ahora?: () => number; pid?: number } = {},
+): Promise<number> {
+  let carpeta: string | undefined;
+  let nombres: string[];
+  try {
+    carpeta = typeof donde === 'function' ? donde() : donde;
+    if (!carpeta) return 0;
+    nombres = await fs.promises.readdir(carpeta);
+  } catch {
+    return 0;
+  }
+  const ahora = (opciones.ahora ?? Date.now)();
+  const propio = opciones.pid ?? process.pid;
+  let quitados = 0;
+  for (const nombre of nombres) {
+    const m = TEMPORAL_ATOMICO.exec(nombre);
+    if (!m || Number(m[1]) === propio) continue;
+    const ruta = path.join(carpeta, nombre);
+    try {
+      const estado = await fs.promises.lstat(ruta);
+      if (!estado.isFile() || ahora - estado.mtimeMs < TEMPORAL_VIEJO_MS) continue;
+      await fs.promises.rm(ruta, { force: true });
+      quitados++;
+    } catch {
+      // Otro lo ha quitado ya, o no se deja: se queda para la próxima vez.
+    }
+  }
+  return quitados;
+}

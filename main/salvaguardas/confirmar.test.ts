@@ -3,6 +3,7 @@ import type { PeticionConfirmacion, So } from '../../comun/tipos';
 import { crearPlataformaFalsa, type LlamadaCuadro } from '../../pruebas/plataforma/falsa';
 import type { VentanaFalsa } from '../../pruebas/plataforma/ventanas-confirmacion';
 import { componerDetalle, crearDialogoConfirmacion, HTML_PORTADORA } from './confirmar';
+import { opcionesWeb } from '../plataforma/web';
 
 const pedir = (mas: Partial<PeticionConfirmacion> = {}): PeticionConfirmacion => ({
   titulo: '¿Cambiar «a.txt»?',
@@ -235,7 +236,7 @@ describe('la ventana dueña del cuadro', () => {
     preferida?: 'principal' | 'rapida';
   };
   const oculta = { visible: false };
-  const grande = { limites: { x: 0, y: 0, ancho: 1200, alto: 800 } };
+  const grande = { limites: { x: 0, y: 0, width: 1200, height: 800 } };
   it.each<[string, So, Escena, string]>([
     ['Windows: la rápida visible es dueña', 'windows', { preferida: 'rapida' }, 'rapida'],
     [
@@ -275,7 +276,7 @@ describe('la ventana dueña del cuadro', () => {
     const principal = ventanas.nueva('principal', escena.principal);
     const ajustes = ventanas.nueva('ajustes', escena.ajustes);
     const rapida = ventanas.nueva('rapida', { siempreEncima: true, ...escena.rapida });
-    ventanas.nueva('boton', { siempreEncima: true, limites: { x: 0, y: 0, ancho: 5000, alto: 5000 } });
+    ventanas.nueva('boton', { siempreEncima: true, limites: { x: 0, y: 0, width: 5000, height: 5000 } });
     const porNombre = { principal, ajustes, rapida };
     ventanas.foco = escena.foco ? porNombre[escena.foco] : null;
     plataforma.guionCuadros.push(1);
@@ -310,7 +311,7 @@ describe('la ventana dueña del cuadro', () => {
 describe('la ventana portadora', () => {
   it('se abre en la pantalla del puntero con la página de espera y su aspecto', async () => {
     const { plataforma, ventanas, confirmar } = montar();
-    ventanas.area = { x: 100, y: 50, ancho: 1920, alto: 1080 };
+    ventanas.area = { x: 100, y: 50, width: 1920, height: 1080 };
     ventanas.oscuro = true;
     let duranteElCuadro: VentanaFalsa | undefined;
     plataforma.guionCuadros.push(() => {
@@ -320,7 +321,7 @@ describe('la ventana portadora', () => {
     expect(await confirmar(pedir())).toBe(true);
     const portadora = ventanas.portadoras[0];
     expect(portadora.portadora).toEqual({
-      limites: { x: 830, y: 353, ancho: 460, alto: 170 },
+      limites: { x: 830, y: 353, width: 460, height: 170 },
       titulo: 'Orvex',
       fondo: '#1f1f1f',
       redimensionable: false,
@@ -329,6 +330,7 @@ describe('la ventana portadora', () => {
       pantallaCompleta: false,
       siempreEncima: true,
       enBarraDeTareas: true,
+      web: opcionesWeb('portadora'),
     });
     expect(decodeURIComponent(portadora.direccion!.replace('data:text/html;charset=utf-8,', ''))).toBe(
       HTML_PORTADORA,
@@ -350,7 +352,7 @@ describe('la ventana portadora', () => {
 
   it('deja la zona de arriba en pantallas bajas', async () => {
     const { plataforma, ventanas, confirmar } = montar();
-    ventanas.area = { x: 0, y: 25, ancho: 461, alto: 200 };
+    ventanas.area = { x: 0, y: 25, width: 461, height: 200 };
     plataforma.guionCuadros.push(1);
     await confirmar(pedir());
     expect(ventanas.portadoras[0].portadora?.limites).toMatchObject({ x: 1, y: 65 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { PeticionConfirmacion } from '../../comun/tipos';
 import type { IconoNativo, OpcionesCuadro, Plataforma, VentanaNativa } from '../plataforma';
 import type { OpcionesPortadora } from '../plataforma/ventanas-confirmacion';
+import { opcionesWeb } from '../plataforma/web';
 import { parrafoVisible, textoVisible } from './texto';
 
 export { AccionCancelada } from './errores';
@@ -83,17 +84,17 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
 
   function area(ventana: VentanaNativa): number {
     const limites = ventanas.estado(ventana)?.limites;
-    return limites ? limites.ancho * limites.alto : 0;
+    return limites ? limites.width * limites.height : 0;
   }
 
   async function crearPortadora(): Promise<VentanaNativa> {
     const zona = ventanas.areaJuntoAlPuntero();
     const opciones: OpcionesPortadora = {
       limites: {
-        x: Math.round(zona.x + (zona.ancho - ANCHO_PORTADORA) / 2),
-        y: Math.round(zona.y + Math.max(40, (zona.alto - ALTO_PORTADORA) / 3)),
-        ancho: ANCHO_PORTADORA,
-        alto: ALTO_PORTADORA,
+        x: Math.round(zona.x + (zona.width - ANCHO_PORTADORA) / 2),
+        y: Math.round(zona.y + Math.max(40, (zona.height - ALTO_PORTADORA) / 3)),
+        width: ANCHO_PORTADORA,
+        height: ALTO_PORTADORA,
       },
       titulo: 'Orvex',
       fondo: ventanas.temaOscuro() ? '#1f1f1f' : '#ffffff',
@@ -103,6 +104,7 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
       pantallaCompleta: false,
       siempreEncima: true,
       enBarraDeTareas: true,
+      web: opcionesWeb('portadora'),
     };
     const portadora = ventanas.crearPortadora(opciones);
     portadoras.add(portadora);

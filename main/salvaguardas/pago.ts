@@ -1,6 +1,54 @@
 // Detector de datos de pago: números de cuenta (IBAN y CCC), números de tarjeta y
 // códigos de seguridad con su etiqueta. Es síncrono, no guarda estado y nunca falla.
 import { IBAN, type FormatoIban } from './iban';
+import {
+  caracterAntes,
+  caracterEn,
+  conEtiquetaNoPago,
+  deFrase,
+  esCcc,
+  esCifraAscii,
+  esLetra,
+  esLetraAscii,
+  formaTarjeta,
+  ibanValido,
+  marca,
+} from './pago-controles';
+import { Enteros, normalizarConOrigen } from './pago-forma';
+import {
+  CVV_ETIQUETA_DELANTE,
+  CVV_ETIQUETA_DETRAS,
+  FORMAS_CCC,
+  HAY_CIFRA,
+  HAY_CIFRA_RARA,
+  HAY_LETRA_O_NUMERO_O_CORTE,
+  LETRA_O_NUMERO,
+  NEGAR,
+  PARECE_TARJETA,
+} from './pago-tablas';
+
+// Lo que otros módulos y las pruebas usan del detector sigue saliendo de aquí.
+export {
+  conEtiquetaNoPago,
+  deFrase,
+  ean13,
+  esCcc,
+  formaTarjeta,
+  ibanValido,
+  luhn,
+  marca,
+} from './pago-controles';
+export { normalizarConOrigen, valorCifra, type FormaBusqueda } from './pago-forma';
+export {
+  CIFRAS_TRAS_NFKC,
+  CVV_CON_ETIQUETA,
+  ETIQUETA_NO_PAGO,
+  FORMAS_CCC,
+  MARCAS,
+  PALABRA_DE_PAGO,
+  PALABRAS_FRASE,
+  PARECE_TARJETA,
+} from './pago-tablas';
 
 export interface DatoDePago {
   tipo: 'cuenta' | 'tarjeta' | 'codigo_seguridad';
@@ -18,460 +66,6 @@ export interface RevisionSalida {
 
 /** Se escribe sobre los tramos que se sabe que no son datos de pago. */
 export const CORTE = '\u0000';
-
-interface Marca {
-  desde: number;
-  hasta: number;
-  cifras: number;
-  claras: number[];
-  dudosas: number[];
-}
-
-function rango(a: number, b: number): number[] {
-  return Array.from({ length: b - a + 1 }, (_, i) => a + i);
-}
-
-const FILAS_MARCAS: [number, number, number[], number[]][] = [
-  [4, 4, [16, 19], [13]],
-  [51, 55, [16], []],
-  [2221, 2720, [16], []],
-  [34, 34, [15], []],
-  [37, 37, [15], []],
-  [6011, 6011, [16], [17, 18, 19]],
-  [644, 649, [16], [17, 18, 19]],
-  [65, 65, [16], [17, 18, 19]],
-  [36, 36, [14], rango(15, 19)],
-  [300, 305, [14], rango(15, 19)],
-  [38, 39, [14], rango(15, 19)],
-  [3528, 3589, [16], [17, 18, 19]],
-  [62, 62, [16], [17, 18, 19]],
-  [50, 50, [16, 19], [13, 14, 15, 17, 18]],
-  [56, 58, [16, 19], [13, 14, 15, 17, 18]],
-  [67, 67, [16, 19], [13, 14, 15, 17, 18]],
-  [56, 69, [], rango(13, 19)],
-];
-
-/** Rangos de prefijo de las tarjetas, en el orden en que se prueban. */
-export const MARCAS: readonly Marca[] = FILAS_MARCAS.map(([desde, hasta, claras, dudosas]) => ({
-  desde,
-  hasta,
-  cifras: String(desde).length,
-  claras,
-  dudosas,
-}));
-
-/** Agrupaciones de cifras con las que se escribe de verdad un CCC. */
-export const FORMAS_CCC = new Set(['20', '4,4,2,10', '4,4,4,4,4', '8,2,10', '4,4,12']);
-
-export const PALABRAS_FRASE = new Set(
-  (
-    'de del la las el los lo le les a al en y e o u un una unos con por para que se su sus mi tu ' +
-    'es son the of to at and in on for is by or an as da do di du des et von und'
-  ).split(' '),
-);
-
-const ETIQUETA_CVV =
-  '(?:CVV2|CVV|CVC2|CVC|CV2|CVN|CSC|CID|C[OÓ]D(?:IGO|\\.)?\\s*(?:DE\\s+)?SEGURIDAD|SECURITY\\s+CODE)';
-
-export const CVV_CON_ETIQUETA = new RegExp(
-  `(?<![\\p{L}\\p{N}])${ETIQUETA_CVV}[^\\p{L}\\p{N}]{0,3}\\d{3,4}(?!\\d)` +
-    `|(?<!\\d)\\d{3,4}[^\\p{L}\\p{N}]{0,3}${ETIQUETA_CVV}(?![\\p{L}\\p{N}])`,
-  'giu',
-);
-
-// Las dos formas de CVV_CON_ETIQUETA, ancladas en las cifras: toda coincidencia lleva
-// 3 o 4 cifras que son un grupo entero o, tras CVV2 o CVC2, el grupo sin su "2".
-const CVV_ETIQUETA_DELANTE = new RegExp(
-  `(?<=(?<![\\p{L}\\p{N}])(${ETIQUETA_CVV})[^\\p{L}\\p{N}]{0,3})\\d{3,4}(?!\\d)`,
-  'iuyd',
-);
-const CVV_ETIQUETA_DETRAS = new RegExp(
-  `\\d{3,4}[^\\p{L}\\p{N}]{0,3}${ETIQUETA_CVV}(?![\\p{L}\\p{N}])`,
-  'iuy',
-);
-
-const ETIQUETAS_NO_PAGO =
-  'pedidos|pedido|orders|order|seguimiento|tracking|envios|envíos|envio|envío|tickets|ticket|' +
-  'tiques|tique|referencias|referencia|ref|localizador|facturas|factura|recibos|recibo|polizas|' +
-  'pólizas|poliza|póliza|contratos|contrato|expedientes|expediente|activacion|activación|' +
-  'licencias|licencia|serie|serial|cliente|socio|abonado|albaran|albarán|presupuesto|reservas|' +
-  'reserva|booking|transaccion|transacción|operacion|operación|justificante|nrc|cups|id';
-
-export const ETIQUETA_NO_PAGO = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:${ETIQUETAS_NO_PAGO})(?![\\p{L}\\p{N}])[^\\n]{0,30}$`,
-  'iu',
-);
-
-export const PALABRA_DE_PAGO =
-  /(?<!\p{L})(?:tarjetas|tarjeta|cards|card|cuentas|cuenta|iban|visa|mastercard|amex|ccc)(?!\p{L})/iu;
-
-export const PARECE_TARJETA = /\p{Nd}(?:[^\p{L}\p{Nd}]{0,3}\p{Nd}){12}/u;
-
-// Los caracteres que no son cifras decimales pero que NFKC convierte en cifras
-// (superíndices, subíndices, números en círculo, fracciones…): también cuentan como cifras
-// en los atajos que miran la entrada antes de normalizarla.
-export const CIFRAS_TRAS_NFKC =
-  '\u00b2\u00b3\u00b9\u00bc-\u00be\u2070\u2074-\u2079\u2080-\u2089\u2150-\u215f\u2189\u2460-\u249b' +
-  '\u24ea\u3251-\u325f\u32b1-\u32cb\u3358-\u3370\u3378\u3379\u339f-\u33a6\u33a8\u33af\u33e0-\u33fe' +
-  '\u{1f100}-\u{1f10a}';
-const HAY_CIFRA = new RegExp(`[\\p{Nd}${CIFRAS_TRAS_NFKC}]`, 'u');
-const HAY_CIFRA_RARA = new RegExp(`[${CIFRAS_TRAS_NFKC}]`, 'u');
-const SE_QUITA = /^[\p{Cf}\p{Mn}\p{Me}\p{Co}\p{Cn}\p{Cc}]$/u;
-const ES_CIFRA = /^\p{Nd}$/u;
-const ES_LETRA = /^\p{L}$/u;
-const LETRA_O_NUMERO = /^[\p{L}\p{N}]$/u;
-const HAY_LETRA_O_NUMERO_O_CORTE = /[\p{L}\p{N}\u0000]/u;
-const TRAMO_LETRAS = /\p{L}+/gu;
-
-const NEGAR =
-  'No envío números de tarjeta ni códigos de seguridad fuera de tu ordenador. ' +
-  'Eso lo haces tú directamente en la web de pago o en tu banco.';
-
-// ---------------------------------------------------------------------------
-// Forma de búsqueda
-
-export interface FormaBusqueda {
-  /** El texto en que se busca. */
-  t: string;
-  /** Índice en la entrada del carácter del que vino una unidad UTF-16 de `t`. */
-  origen: (unidad: number) => number;
-  /** Tiradas máximas de cifras ASCII de `t`, en orden: comienzo y fin de cada una, seguidos. */
-  grupos: Int32Array;
-}
-
-/** Valor de una cifra decimal: las cifras van en tiradas de diez que empiezan por el cero. */
-export function valorCifra(punto: number): number {
-  let debajo = 0;
-  while (debajo < 60 && punto - debajo - 1 >= 0 && ES_CIFRA.test(String.fromCodePoint(punto - debajo - 1))) {
-    debajo++;
-  }
-  return debajo % 10;
-}
-
-// Lo que queda de cada carácter no ASCII: se calcula una vez por punto de código.
-const FORMAS_BASICAS: (string | undefined)[] = new Array(0x10000);
-const FORMAS_ALTAS = new Map<number, string>();
-
-function calcularForma(punto: number): string {
-  const previo = punto === 0xba ? '\u00b0' : String.fromCodePoint(punto);
-  let hecho = '';
-  for (const c of previo.normalize('NFKC')) {
-    if (SE_QUITA.test(c)) continue;
-    hecho += ES_CIFRA.test(c) ? String(valorCifra(c.codePointAt(0)!)) : c;
-  }
-  return hecho;
-}
-
-function formaDe(punto: number): string {
-  if (punto < 0x10000) return (FORMAS_BASICAS[punto] ??= calcularForma(punto));
-  let hecho = FORMAS_ALTAS.get(punto);
-  if (hecho === undefined) {
-    hecho = calcularForma(punto);
-    if (FORMAS_ALTAS.size < 10000) FORMAS_ALTAS.set(punto, hecho);
-  }
-  return hecho;
-}
-
-// Tiradas de cifras ASCII, y caracteres que pueden cambiar en la forma de búsqueda:
-// controles ASCII y los no ASCII salvo los de los bloques latinos y de puntuación que
-// se sabe que quedan igual. Es solo un atajo: lo que no está en la lista se mira uno a uno.
-// Una sola clase (sin alternativas) deja que la búsqueda salte deprisa por la prosa; cada
-// coincidencia es una sola unidad y la tirada de cifras se termina de leer a mano.
-const ESPECIALES = (() => {
-  const rangos: string[] = [];
-  const hex = (n: number) => n.toString(16).padStart(4, '0');
-  for (const [desde, hasta] of [
-    [0xa0, 0x24f],
-    [0x2000, 0x206f],
-    [0x20a0, 0x20cf],
-  ]) {
-    let abierto = -1;
-    for (let p = desde; p <= hasta + 1; p++) {
-      const igual = p <= hasta && formaDe(p) === String.fromCharCode(p);
-      if (igual && abierto < 0) abierto = p;
-      if (!igual && abierto >= 0) {
-        rangos.push(`\\u${hex(abierto)}-\\u${hex(p - 1)}`);
-        abierto = -1;
-      }
-    }
-  }
-  return new RegExp(`[^\\t\\n\\r\\x20-\\x2f\\x3a-\\x7f${rangos.join('')}]`, 'g');
-})();
-
-/** Lista creciente de enteros, sin un objeto por elemento. */
-class Enteros {
-  datos = new Int32Array(64);
-  largo = 0;
-  poner(valor: number): void {
-    if (this.largo === this.datos.length) {
-      const mayor = new Int32Array(this.datos.length * 2);
-      mayor.set(this.datos);
-      this.datos = mayor;
-    }
-    this.datos[this.largo++] = valor;
-  }
-  final(): Int32Array {
-    return this.datos.subarray(0, this.largo);
-  }
-}
-
-// Lo que se va armando de la forma de búsqueda. Tramos de `t`: dónde empiezan, de qué
-// índice de la entrada vienen y si avanzan a la par que la entrada (1: lo que pasa tal
-// cual) o vienen todos de un solo carácter (0).
-class Armado {
-  trozos: string[] = [];
-  desdeT = new Enteros();
-  desdeEntrada = new Enteros();
-  aLaPar = new Enteros();
-  grupos = new Enteros();
-  largo = 0;
-  tramo = 0;
-  // Si un carácter cambiado deja cifras, los grupos se vuelven a buscar sobre `t`.
-  cifrasNuevas = false;
-  constructor(readonly texto: string) {}
-
-  cerrarTramo(hasta: number): void {
-    if (hasta > this.tramo) {
-      this.trozos.push(this.texto.slice(this.tramo, hasta));
-      this.desdeT.poner(this.largo);
-      this.desdeEntrada.poner(this.tramo);
-      this.aLaPar.poner(1);
-      this.largo += hasta - this.tramo;
-    }
-  }
-
-  cambiar(i: number, ancho: number, forma: string): void {
-    this.cerrarTramo(i);
-    if (forma.length > 0) {
-      this.trozos.push(forma);
-      this.desdeT.poner(this.largo);
-      this.desdeEntrada.poner(i);
-      this.aLaPar.poner(0);
-      this.largo += forma.length;
-    }
-    this.tramo = i + ancho;
-  }
-
-  grupo(i: number, j: number): void {
-    const desde = this.largo + (i - this.tramo);
-    const hasta = this.largo + (j - this.tramo);
-    const grupos = this.grupos;
-    // Dos tiradas que solo separaba algo que se quita forman un solo grupo.
-    if (grupos.largo > 0 && grupos.datos[grupos.largo - 1] === desde) grupos.datos[grupos.largo - 1] = hasta;
-    else {
-      grupos.poner(desde);
-      grupos.poner(hasta);
-    }
-  }
-}
-
-// Una sola pasada por la entrada: tiradas de cifras y caracteres que cambian. Va aparte
-// del resto para que el bucle se optimice solo.
-function recorrer(armado: Armado): void {
-  const texto = armado.texto;
-  const n = texto.length;
-  ESPECIALES.lastIndex = 0;
-  while (ESPECIALES.test(texto)) {
-    const i = ESPECIALES.lastIndex - 1;
-    const c = texto.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      let j = i + 1;
-      while (j < n && esCifraAscii(texto.charCodeAt(j))) j++;
-      ESPECIALES.lastIndex = j;
-      armado.grupo(i, j);
-      continue;
-    }
-    let forma: string;
-    let ancho = 1;
-    if (c < 128) {
-      // Un NUL de la entrada se lee como un blanco: así no hace de corte.
-      forma = c === 0 ? ' ' : '';
-    } else {
-      const punto = texto.codePointAt(i)!;
-      ancho = punto > 0xffff ? 2 : 1;
-      forma = formaDe(punto);
-      if (ancho === 1 && forma.length === 1 && forma.charCodeAt(0) === c) continue;
-      if (/[0-9]/.test(forma)) armado.cifrasNuevas = true;
-    }
-    armado.cambiar(i, ancho, forma);
-    ESPECIALES.lastIndex = i + ancho;
-  }
-}
-
-/**
- * Forma de búsqueda: cada carácter no ASCII en NFKC, sin marcas ni invisibles, con
- * sus cifras en ASCII; los controles ASCII fuera. Cada unidad recuerda su origen.
- */
-export function normalizarConOrigen(texto: string): FormaBusqueda {
-  const armado = new Armado(texto);
-  recorrer(armado);
-  // Sin nada que cambie, `t` es la entrada y cada unidad es su propio origen.
-  if (armado.tramo === 0) return { t: texto, origen: (unidad) => unidad, grupos: armado.grupos.final() };
-  armado.cerrarTramo(texto.length);
-  const inicios = armado.desdeT.final();
-  const origenes = armado.desdeEntrada.final();
-  const pares = armado.aLaPar.final();
-  const origen = (unidad: number): number => {
-    let bajo = 0;
-    let alto = inicios.length - 1;
-    while (bajo < alto) {
-      const medio = (bajo + alto + 1) >> 1;
-      if (inicios[medio] <= unidad) bajo = medio;
-      else alto = medio - 1;
-    }
-    return pares[bajo] ? origenes[bajo] + (unidad - inicios[bajo]) : origenes[bajo];
-  };
-  const t = armado.trozos.join('');
-  return { t, origen, grupos: armado.cifrasNuevas ? gruposDeCifras(t) : armado.grupos.final() };
-}
-
-const CIFRAS_SEGUIDAS = /[0-9]+/g;
-
-function gruposDeCifras(t: string): Int32Array {
-  const grupos = new Enteros();
-  CIFRAS_SEGUIDAS.lastIndex = 0;
-  while (CIFRAS_SEGUIDAS.test(t)) {
-    const hasta = CIFRAS_SEGUIDAS.lastIndex;
-    let desde = hasta - 1;
-    while (desde > 0 && esCifraAscii(t.charCodeAt(desde - 1))) desde--;
-    grupos.poner(desde);
-    grupos.poner(hasta);
-  }
-  return grupos.final();
-}
-
-// ---------------------------------------------------------------------------
-// Comprobaciones
-
-export function luhn(cifras: string): boolean {
-  let suma = 0;
-  let doblar = false;
-  for (let i = cifras.length - 1; i >= 0; i--) {
-    let d = cifras.charCodeAt(i) - 48;
-    if (doblar) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    suma += d;
-    doblar = !doblar;
-  }
-  return suma % 10 === 0;
-}
-
-export function ean13(cifras: string): boolean {
-  if (!/^\d{13}$/.test(cifras)) return false;
-  let suma = 0;
-  for (let i = 0; i < 12; i++) suma += (cifras.charCodeAt(i) - 48) * (i % 2 === 0 ? 1 : 3);
-  return (suma * 9) % 10 === cifras.charCodeAt(12) - 48;
-}
-
-const PESOS_CCC = [1, 2, 4, 8, 5, 10, 9, 7, 3, 6];
-
-function controlCcc(diez: string): number {
-  let suma = 0;
-  for (let i = 0; i < 10; i++) suma += (diez.charCodeAt(i) - 48) * PESOS_CCC[i];
-  const control = 11 - (suma % 11);
-  return control === 10 ? 1 : control === 11 ? 0 : control;
-}
-
-/** Código de cuenta español de 20 cifras: entidad, oficina, dos de control y cuenta. */
-export function esCcc(cifras: string): boolean {
-  if (!/^\d{20}$/.test(cifras)) return false;
-  if (cifras.startsWith('0000') || cifras.endsWith('0000000000')) return false;
-  const primero = controlCcc('00' + cifras.slice(0, 8));
-  const segundo = controlCcc(cifras.slice(10));
-  return cifras.charCodeAt(8) - 48 === primero && cifras.charCodeAt(9) - 48 === segundo;
-}
-
-/** IBAN compacto en mayúsculas: formato del país y control MOD 97-10. */
-export function ibanValido(candidato: string): boolean {
-  const formato = IBAN.get(candidato.slice(0, 2));
-  if (!formato || candidato.length !== formato.largo) return false;
-  if (!/^\d\d$/.test(candidato.slice(2, 4))) return false;
-  const bban = candidato.slice(4);
-  if (!formato.bban.test(bban)) return false;
-  if (candidato.startsWith('ES') && !esCcc(bban)) return false;
-  const girado = bban + candidato.slice(0, 4);
-  let resto = 0;
-  for (let i = 0; i < girado.length; i++) {
-    const c = girado.charCodeAt(i);
-    if (c >= 65) resto = (resto * 100 + (c - 55)) % 97;
-    else resto = (resto * 10 + (c - 48)) % 97;
-  }
-  return resto === 1;
-}
-
-export function marca(cifras: string): 'clara' | 'dudosa' | null {
-  const n = cifras.length;
-  if (n < 13 || n > 19 || !luhn(cifras) || ean13(cifras)) return null;
-  for (const fila of MARCAS) {
-    const prefijo = Number(cifras.slice(0, fila.cifras));
-    if (prefijo < fila.desde || prefijo > fila.hasta) continue;
-    if (fila.claras.includes(n)) return 'clara';
-    if (fila.dudosas.includes(n)) return 'dudosa';
-  }
-  return null;
-}
-
-export function formaTarjeta(forma: readonly number[]): boolean {
-  if (forma.length === 1) return true;
-  const ultimo = forma[forma.length - 1];
-  if (forma.slice(0, -1).every((g) => g === 4) && ultimo >= 1 && ultimo <= 4) return true;
-  const unida = forma.join(',');
-  return unida === '4,6,5' || unida === '4,6,4';
-}
-
-/** Hay una etiqueta de referencia (pedido, factura…) justo antes de `a`, sin palabra de pago. */
-export function conEtiquetaNoPago(t: string, a: number): boolean {
-  const ventana = t.slice(Math.max(0, a - 45), a);
-  const hallado = ETIQUETA_NO_PAGO.exec(ventana);
-  return hallado !== null && !PALABRA_DE_PAGO.test(hallado[0]);
-}
-
-/** El tramo de un IBAN candidato tiene palabras de texto corrido entre medias. */
-export function deFrase(tramo: string): boolean {
-  const empiezaPorPais = /^\p{L}{2}/u.test(tramo);
-  for (const m of tramo.matchAll(TRAMO_LETRAS)) {
-    const desde = m.index;
-    const hasta = desde + m[0].length;
-    if (desde === 0 && empiezaPorPais) continue;
-    if (esCifraAscii(tramo.charCodeAt(desde - 1)) || esCifraAscii(tramo.charCodeAt(hasta))) continue;
-    const palabra = m[0];
-    if (palabra === palabra.toUpperCase()) continue;
-    if (Array.from(palabra).length >= 5 || PALABRAS_FRASE.has(palabra.toLowerCase())) return true;
-  }
-  return false;
-}
-
-function esCifraAscii(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
-
-function esLetraAscii(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-}
-
-/** El carácter (punto de código) que acaba justo antes de `i`. */
-function caracterAntes(t: string, i: number): string {
-  if (i <= 0) return '';
-  const c = t.charCodeAt(i - 1);
-  if (c >= 0xdc00 && c <= 0xdfff && i >= 2) {
-    const alto = t.charCodeAt(i - 2);
-    if (alto >= 0xd800 && alto <= 0xdbff) return t.slice(i - 2, i);
-  }
-  return t[i - 1];
-}
-
-function caracterEn(t: string, i: number): string {
-  if (i >= t.length) return '';
-  return String.fromCodePoint(t.codePointAt(i)!);
-}
-
-function esLetra(c: string): boolean {
-  if (c === '') return false;
-  const u = c.charCodeAt(0);
-  return u < 128 ? esLetraAscii(u) : ES_LETRA.test(c);
-}
 
 // ---------------------------------------------------------------------------
 // Búsqueda

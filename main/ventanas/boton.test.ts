@@ -19,6 +19,7 @@ import {
 } from './boton';
 import type { Remitente } from '../plataforma/ipc';
 import type { Rect } from '../plataforma/ventanas';
+import { opcionesWeb } from '../plataforma/web';
 import { crearSeguridad } from '../puente/seguridad';
 
 const PAGINAS = '/app/renderer';
@@ -181,20 +182,7 @@ describe('la ventana del botón', () => {
         mostrar: false,
         todosLosEscritorios: true,
         ...propias,
-        web: {
-          puente: '/app/bridge/boton.js',
-          aislamiento: true,
-          sandbox: true,
-          integracionSistema: false,
-          seguridadWeb: true,
-          contenidoInseguro: false,
-          experimentales: false,
-          vistasWeb: false,
-          navegarAlSoltar: false,
-          acallarDialogos: true,
-          ortografia: false,
-          herramientas: !empaquetado,
-        },
+        web: opcionesWeb('boton', { carpetaPuentes: '/app/bridge', empaquetado }),
       });
       expect(v.pagina.cargas).toEqual([carga]);
       expect(v.pagina.navegar(`file://${PAGINAS}/index.html`)).toBe(false);

@@ -8,7 +8,8 @@ import type { AjustesAgente } from '../../comun/tipos';
 import type { VentanaBoton } from '../plataforma/boton';
 import type { Remitente } from '../plataforma/ipc';
 import type { ElementoMenu } from '../plataforma/menus';
-import type { OpcionesWeb, Rect } from '../plataforma/ventanas';
+import type { Rect } from '../plataforma/ventanas';
+import { opcionesWeb } from '../plataforma/web';
 import { escribirAtomico } from '../salvaguardas/archivos';
 import type { PaginaPropia } from '../puente/seguridad';
 import type { DependenciasVentanas } from './ventanas';
@@ -183,23 +184,6 @@ export function crearGestorBoton(deps: DependenciasBoton): Boton {
     return esPropia(marco.url, 'boton') ? v : undefined;
   }
 
-  function opcionesWeb(): OpcionesWeb {
-    return {
-      puente: path.join(deps.carpetaPuentes, 'boton.js'),
-      aislamiento: true,
-      sandbox: true,
-      integracionSistema: false,
-      seguridadWeb: true,
-      contenidoInseguro: false,
-      experimentales: false,
-      vistasWeb: false,
-      navegarAlSoltar: false,
-      acallarDialogos: true,
-      ortografia: false,
-      herramientas: !deps.empaquetado,
-    };
-  }
-
   async function cargar(v: VentanaBoton): Promise<void> {
     try {
       if (deps.urlDesarrollo)
@@ -233,7 +217,7 @@ export function crearGestorBoton(deps: DependenciasBoton): Boton {
       panel: so === 'macos',
       encima: so === 'macos' ? 'flotante' : 'maximo',
       todosLosEscritorios: true,
-      web: opcionesWeb(),
+      web: opcionesWeb('boton', deps),
     });
     ventana = v;
     lista = false;

@@ -11,7 +11,8 @@ import type { VentanaNativa } from '../plataforma/dialogos';
 import type { ElementoMenu } from '../plataforma/menus';
 import type { NotificacionNativa } from '../plataforma/notificaciones';
 import type { DatosMenuContextual, OrdenEdicion, TeclaPulsada } from '../plataforma/paginas';
-import type { OpcionesWeb, Rect, VentanaApp } from '../plataforma/ventanas';
+import type { Rect, VentanaApp } from '../plataforma/ventanas';
+import { opcionesWeb } from '../plataforma/web';
 import { esEnlaceExterno } from '../puente/seguridad';
 import {
   ARCHIVO_VENTANAS,
@@ -223,22 +224,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
 
   // --- Páginas ---------------------------------------------------------------------------
 
-  function opcionesWeb(destino: Destino): OpcionesWeb {
-    return {
-      puente: path.join(d().carpetaPuentes, `${destino}.js`),
-      aislamiento: true,
-      sandbox: true,
-      integracionSistema: false,
-      seguridadWeb: true,
-      contenidoInseguro: false,
-      experimentales: false,
-      vistasWeb: false,
-      navegarAlSoltar: false,
-      acallarDialogos: true,
-      ortografia: true,
-      herramientas: !d().empaquetado,
-    };
-  }
+  const web = (destino: Destino) => opcionesWeb(destino, deps);
 
   function fondo(): string {
     return d().plataforma.ventanas.temaOscuro() ? '#0a0f2c' : '#ffffff';
@@ -353,7 +339,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex',
       fondo: fondo(),
       ocultarMenu: true,
-      web: opcionesWeb('principal'),
+      web: web('principal'),
     });
     maximizarAlMostrar = guardado.maximizada === true;
     ventanas.principal = v;
@@ -453,7 +439,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex · Pregunta rápida',
       fondo: fondo(),
       panel: so === 'macos',
-      web: opcionesWeb('rapida'),
+      web: web('rapida'),
     });
     if (so === 'macos') v.flotarEnTodosLosEscritorios();
     ventanas.rapida = v;

@@ -5,8 +5,8 @@ import type {
   EstadoVentana,
   OpcionesPortadora,
   PuertoVentanasConfirmacion,
-  Rectangulo,
 } from '../../main/plataforma/ventanas-confirmacion';
+import type { Rect } from '../../main/plataforma/ventanas';
 
 export interface VentanaFalsa extends VentanaNativa, EstadoVentana {
   nombre: string;
@@ -31,7 +31,7 @@ export interface VentanasFalsas extends PuertoVentanasConfirmacion {
   fallarAlCrearPortadora: boolean;
   estaListo: boolean;
   soltarListo: () => void;
-  area: Rectangulo;
+  area: Rect;
   oscuro: boolean;
   /** Imágenes que se pueden cargar: ruta y si está vacía. */
   imagenes: Map<string, boolean>;
@@ -58,7 +58,7 @@ export function crearVentanasFalsas(): VentanasFalsas {
       falsas.estaListo = true;
       soltar();
     },
-    area: { x: 0, y: 0, ancho: 1440, alto: 900 },
+    area: { x: 0, y: 0, width: 1440, height: 900 },
     oscuro: false,
     imagenes: new Map(),
     iconoPrograma: { ruta: 'programa.exe', vacia: false },
@@ -70,7 +70,7 @@ export function crearVentanasFalsas(): VentanasFalsas {
         visible: true,
         minimizada: false,
         siempreEncima: false,
-        limites: { x: 0, y: 0, ancho: 800, alto: 600 },
+        limites: { x: 0, y: 0, width: 800, height: 600 },
         ...estado,
       };
       falsas.lista.push(ventana);

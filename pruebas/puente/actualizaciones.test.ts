@@ -1,5 +1,5 @@
-// De la página al actualizador: la fábrica del puente llega a los manejadores del programa montado,
-// que usan las actualizaciones con sus colaboradores (órdenes a las ventanas de verdad, la
+// De la página al actualizador, con el programa montado y arrancado de verdad: la fábrica del puente
+// llega a sus manejadores, que usan las actualizaciones con sus colaboradores (órdenes a las ventanas de verdad, la
 // parada de la entrada de acciones y la salida de las ventanas). Solo el anfitrión es de mentira.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,7 +21,7 @@ let rapida: VentanaFalsa;
 let orvex: PuenteOrvex;
 let sucesos: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-actualizar-'));
   p = crearPlataformaFalsa({ so: 'macos', empaquetado: true, version: '1.0.0', carpetas: { datos: raiz } });
@@ -31,10 +31,12 @@ beforeEach(() => {
     sucesos.push('salirEInstalar');
     salir();
   };
-  programa = montarPrograma(p, { argv: ['Orvex'], env: {} });
+  // El arranque de verdad, como al iniciar la sesión: sin ventanas hasta que la prueba las abre.
+  programa = montarPrograma(p, { argv: ['Orvex', '--oculto'], env: {} });
   vi.spyOn(programa.agente, 'cancelarAccion').mockImplementation(() => void sucesos.push('cancelarAccion'));
-  programa.puente.registrarIpc();
-  programa.actualizaciones.iniciarActualizaciones();
+  programa.arrancar();
+  p.ciclo.ponerListo();
+  await vi.waitFor(() => expect(p.actualizador.configuracion?.canal).toBe(URL_PUBLICACION));
   principal = programa.ventanas.crearPrincipal() as VentanaFalsa;
   programa.ventanas.prepararRapida();
   rapida = p.ventanas.creadas[1];
@@ -51,7 +53,7 @@ afterEach(() => {
 const ordenesDe = (v: VentanaFalsa) =>
   v.pagina.enviados.map((e) => String(e.valores[0])).filter((o) => o.startsWith('actualizacion-estado:'));
 
-it('la página comprueba, las dos ventanas ven el estado y al instalar se para la acción y se cierra', async () => {
+it('la página comprueba, cada ventana ve cada cambio una sola vez y al instalar se para la acción una vez y se cierra', async () => {
   expect(p.actualizador.configuracion?.canal).toBe(URL_PUBLICACION);
   await expect(orvex.actualizaciones.estado()).resolves.toEqual({ fase: 'al-dia', obligatoria: true });
   const vistas: string[] = [];

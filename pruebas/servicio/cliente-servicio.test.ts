@@ -501,7 +501,7 @@ describe('el resto de rutas de la copia', () => {
     expect(await c.telegram()).toMatchObject({ disponible: true, vinculada: false });
     const { enlace, codigo } = await c.codigoTelegram();
     expect(codigo).toMatch(/^\d{6}$/);
-    await fetch(enlace);
+    await fetch(enlace!);
     expect(await c.telegram()).toMatchObject({ vinculada: true, desde: expect.any(String) });
     await c.avisosTelegram(false);
     await c.desvincularTelegram();

@@ -1,24 +1,9 @@
 // Arranque a mano de la copia del servicio: npm run servicio -- --email X --clave Y [opciones].
-import { parseArgs } from 'node:util';
+import { AYUDA, anuncio, leerOpciones } from './opciones';
 import { crearServicio, PUERTO_A_MANO } from './servidor';
 
-const AYUDA = `Uso: npm run servicio -- --email CORREO --clave CLAVE [--nombre NOMBRE] [--puerto 8200]
-       [--guiones archivo.json] [--paginas dist/renderer] [--retraso-corte MS] [--registro-cerrado]`;
-
 async function principal(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      email: { type: 'string' },
-      clave: { type: 'string' },
-      nombre: { type: 'string' },
-      puerto: { type: 'string' },
-      guiones: { type: 'string' },
-      paginas: { type: 'string' },
-      'retraso-corte': { type: 'string' },
-      'registro-cerrado': { type: 'boolean' },
-      ayuda: { type: 'boolean', short: 'h' },
-    },
-  });
+  const values = leerOpciones(process.argv.slice(2));
   if (values.ayuda) return void console.log(AYUDA);
   if (Boolean(values.email) !== Boolean(values.clave))
     throw new Error('Hacen falta --email y --clave juntos.');
@@ -36,7 +21,7 @@ async function principal(): Promise<void> {
     registroAbierto: !values['registro-cerrado'],
     ritmoMs: 40,
   });
-  console.log(`[servicio] Copia del servicio de Orvex en ${servicio.base}`);
+  console.log(anuncio(Number(new URL(servicio.base).port)));
   if (!values.email) console.log('[servicio] Sin cuenta de prueba: crea una con el registro de la app.');
   const parar = () => void servicio.cerrar().then(() => process.exit(0));
   process.on('SIGINT', parar);

@@ -138,8 +138,8 @@ const PLANES = [
     ventajas: ['Muchos más mensajes', 'Modo programación', 'Voz'],
     precio_mes: 9.99,
     precio_anio: 99,
-    lanzamiento_mes: 4.99,
-    lanzamiento_anio: 49,
+    lanzamiento_mes: { precio: 4.99, meses: 3 },
+    lanzamiento_anio: { precio: 79, meses: 12 },
   },
   {
     id: 'pro',
@@ -156,7 +156,7 @@ const irAPagar = (p: Peticion, e: Estado) => {
   const c = registro(p);
   const plan = texto(c, 'plan');
   const periodo = texto(c, 'periodo');
-  if (!PLANES.some((x) => x.id === plan && x.precio_mes > 0))
+  if (!PLANES.some((x) => x.id === plan && (x.precio_mes ?? 0) > 0))
     throw new FalloServicio(400, 'Ese plan no existe.');
   if (periodo !== 'mes' && periodo !== 'anio')
     throw new FalloServicio(400, 'El periodo debe ser «mes» o «anio».');

@@ -143,10 +143,16 @@ export interface Plan {
   nombre: string;
   lema: string;
   ventajas: string[];
-  precio_mes: number;
-  precio_anio: number;
-  lanzamiento_mes?: number;
-  lanzamiento_anio?: number;
+  precio_mes?: number;
+  precio_anio?: number;
+  lanzamiento_mes?: OfertaLanzamiento;
+  lanzamiento_anio?: OfertaLanzamiento;
+}
+
+/** Un precio de lanzamiento: lo que se paga y durante cuántos meses (o el primer año). */
+export interface OfertaLanzamiento {
+  precio: number;
+  meses: number;
 }
 
 export interface Planes {
@@ -161,12 +167,12 @@ export interface EstadoTelegram {
   nombre?: string | null;
   desde?: string | null;
   avisos: boolean;
-  bot: string;
+  bot?: string | null;
 }
 
 export interface CodigoTelegram {
   codigo: string;
-  enlace: string;
+  enlace?: string | null;
   caduca: string;
 }
 

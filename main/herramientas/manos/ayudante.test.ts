@@ -9,8 +9,10 @@ import {
   relojFalso,
   type AyudantePreparado,
   type Escena,
+  type Fallo,
 } from '../../../pruebas/manos/preparar';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
+import { entornoSeguro } from '../../salvaguardas/procesos';
 import {
   Ayudante,
   ErrorAyudante,
@@ -83,12 +85,14 @@ describe('Ayudante con el doble', () => {
     const r = await ayudante.pedir('estado', { max_elementos: 80, tope_ms: 2000 }, { plazoMs: 8000 });
     expect(r).toMatchObject({ ok: true, estado: 'e1', programa: { pid: 501 } });
     expect((r.ventana as { titulo: string }).titulo).toBe('Nota — señal €');
-    expect(doble.lineas()[0]).toBe(
+    expect((await doble.esperar('recibida')).linea).toBe(
       '{"id":1,"orden":"estado","excluir_pids":[4242],"max_elementos":80,"tope_ms":2000}',
     );
     // Los datos nunca pisan las claves comunes.
     await ayudante.pedir('restaurar', { id: 99, orden: 'otra', excluir_pids: [], pids: [7] });
-    expect(doble.lineas()[1]).toBe('{"id":2,"orden":"restaurar","excluir_pids":[4242],"pids":[7]}');
+    expect((await doble.esperar('recibida')).linea).toBe(
+      '{"id":2,"orden":"restaurar","excluir_pids":[4242],"pids":[7]}',
+    );
   });
 
   it.each([1, 2, 3])(
@@ -136,21 +140,24 @@ describe('Ayudante con el doble', () => {
     expect(errorDeAyudante(e)).toBeInstanceOf(AccionCancelada);
   });
 
-  it('parar a mitad: línea parar y cierre a los 400 ms solo si el ayudante sigue con ella', async () => {
-    const { ayudante, reloj, doble } = await montar({
-      ...ESCENA,
-      fallos: [{ orden: 'clic', retraso_ms: 60_000 }],
-    });
+  // Un clic que tarda, parado por su señal en cuanto el doble lo recibe.
+  async function pararUnClic(provocado: Fallo) {
+    const montado = await montar({ ...ESCENA, fallos: [{ orden: 'clic', vez: 1, ...provocado }] });
+    const { ayudante, doble } = montado;
     const estado = await ayudante.pedir('estado');
-    // Un ayudante que obedece: contesta «parado» tarde y no queda nada en marcha.
     const control = new AbortController();
-    const clic = fallo(ayudante.pedir('clic', { estado: estado.estado, n: 2 }, { señal: control.signal }));
+    const clic = ayudante.pedir('clic', { estado: estado.estado, n: 2 }, { señal: control.signal });
     await doble.esperar((s) => s.evento === 'recibida' && String(s.linea).includes('"clic"'));
     control.abort();
-    expect(await clic).toMatchObject({ codigo: 'parado' });
-    expect(ayudante.ocupado).toBe(true);
+    expect(await fallo(clic)).toMatchObject({ codigo: 'parado', message: 'Parado.' });
     await doble.esperar('parar');
     expect(doble.lineas().at(-1)).toBe('{"id":0,"orden":"parar"}');
+    return montado;
+  }
+
+  it('parar a mitad: un ayudante que obedece contesta tarde y no se cierra', async () => {
+    const { ayudante, reloj } = await pararUnClic({ retraso_ms: 60_000 });
+    // Hasta su respuesta «parado», la petición parada cuenta como en marcha.
     await ayudante.pedir('restaurar');
     expect(ayudante.ocupado).toBe(false);
     reloj.avanzar(400);
@@ -158,17 +165,7 @@ describe('Ayudante con el doble', () => {
   });
 
   it('un ayudante que no hace caso de «parar» sigue ocupado: se cierra a los 400 ms', async () => {
-    const { ayudante, reloj, doble } = await montar({
-      ...ESCENA,
-      fallos: [{ orden: 'clic', vez: 1, retraso_ms: 60_000, ignorar_parar: true }],
-    });
-    const estado = await ayudante.pedir('estado');
-    const control = new AbortController();
-    const clic = fallo(ayudante.pedir('clic', { estado: estado.estado, n: 2 }, { señal: control.signal }));
-    await doble.esperar((s) => s.evento === 'recibida' && String(s.linea).includes('"clic"'));
-    control.abort();
-    await clic;
-    await doble.esperar('parar');
+    const { ayudante, reloj } = await pararUnClic({ retraso_ms: 60_000, ignorar_parar: true });
     expect(ayudante.ocupado).toBe(true);
     reloj.avanzar(399);
     expect(ayudante.vivo).toBe(true);
@@ -177,16 +174,7 @@ describe('Ayudante con el doble', () => {
   });
 
   it('la respuesta tardía de una petición parada la quita de las que siguen en marcha', async () => {
-    const { ayudante, reloj, doble } = await montar({
-      ...ESCENA,
-      fallos: [{ orden: 'clic', retraso_ms: 30, ignorar_parar: true }],
-    });
-    const estado = await ayudante.pedir('estado');
-    const control = new AbortController();
-    const clic = fallo(ayudante.pedir('clic', { estado: estado.estado, n: 2 }, { señal: control.signal }));
-    await doble.esperar((s) => s.evento === 'recibida' && String(s.linea).includes('"clic"'));
-    control.abort();
-    await clic;
+    const { ayudante, reloj, doble } = await pararUnClic({ retraso_ms: 30, ignorar_parar: true });
     // El clic se llega a hacer y su respuesta llega (y se ignora) detrás.
     expect((await doble.esperar('hecho')).orden).toBe('clic');
     await ayudante.pedir('restaurar');
@@ -401,13 +389,13 @@ describe('respuestas malas', () => {
       stderr: new PassThrough(),
       kill: () => true,
     }) as unknown as ChildProcess;
-    const ayudante = new Ayudante({
-      ruta: '/x',
-      excluir: () => [PID],
-      reloj: relojFalso(),
-      lanzar: () => hijo,
-    });
+    const lanzados: unknown[][] = [];
+    const lanzar = (...args: unknown[]) => (lanzados.push(args), hijo);
+    const ayudante = new Ayudante({ ruta: '/x', excluir: () => [PID], reloj: relojFalso(), lanzar });
     const r = ayudante.pedir('estado');
+    // Sin argumentos, con tuberías y con el entorno limpio de todos los procesos hijos.
+    expect(lanzados).toEqual([['/x', [], expect.objectContaining({ env: entornoSeguro() })]]);
+    expect((lanzados[0][2] as { stdio: string[] }).stdio).toEqual(['pipe', 'pipe', 'pipe']);
     salida.write('x'.repeat(MAX_LINEA));
     salida.write('xx');
     salida.write('{"id":1,"ok":true,"falsa":1}\n{"id":1,"ok":true,"buena":1}\n');

@@ -277,25 +277,14 @@ export const ROLES_LLANOS: Readonly<Record<string, string>> = Object.freeze({
   AXSegmentedControl: 'selector',
 });
 
+// prettier-ignore
 export const ROLES_PULSABLES: ReadonlySet<string> = new Set([
-  'botón',
-  'botón de menú',
-  'enlace',
-  'opción de menú',
-  'pestaña',
-  'casilla',
-  'opción',
-  'interruptor',
-  'desplegable',
-  'menú',
+  'botón', 'botón de menú', 'enlace', 'opción de menú', 'pestaña', 'casilla', 'opción', 'interruptor',
+  'desplegable', 'menú',
 ]);
+// prettier-ignore
 export const ROLES_CAMPO: ReadonlySet<string> = new Set([
-  'campo',
-  'área de texto',
-  'campo con lista',
-  'buscador',
-  'campo de contraseña',
-  'fecha',
+  'campo', 'área de texto', 'campo con lista', 'buscador', 'campo de contraseña', 'fecha',
 ]);
 const ROLES_UNA_LINEA: ReadonlySet<string> = new Set(['campo', 'campo con lista', 'buscador', 'fecha']);
 
@@ -327,50 +316,21 @@ export function esBuscador(e: ElementoManos): boolean {
 
 // --- Campos sensibles ------------------------------------------------------------------
 
+// prettier-ignore
 export const CAMPO_CONTRASENA = lista(
-  'contrasen',
-  'password',
-  'passwd',
-  'passcode',
-  'pass phrase',
-  'passphrase',
-  entera('pin|nip'),
-  'codigo pin',
-  `(?<!palabra )${entera('clave')}`,
-  'clave de acceso',
-  'clave secreta',
-  'clave de firma',
-  'codigo de verificacion',
-  'verification code',
-  'codigo de un solo uso',
-  'one time',
-  'one-time',
-  entera('otp|2fa'),
-  'codigo sms',
-  'token de acceso',
+  'contrasen', 'password', 'passwd', 'passcode', 'pass phrase', 'passphrase', entera('pin|nip'),
+  'codigo pin', `(?<!palabra )${entera('clave')}`, 'clave de acceso', 'clave secreta', 'clave de firma',
+  'codigo de verificacion', 'verification code', 'codigo de un solo uso', 'one time', 'one-time',
+  entera('otp|2fa'), 'codigo sms', 'token de acceso',
 );
 
+// prettier-ignore
 export const CAMPO_TARJETA = lista(
-  entera('cvv|cvv2|cvc|cvc2|cv2|cvn'),
-  'codigo de seguridad',
-  `${ANTES}cod\\.? ?(?:de )?seguridad`,
-  'security code',
-  'numero de (?:la )?tarjeta',
-  `${ANTES}num\\.? (?:de )?(?:la )?tarjeta`,
-  `${ANTES}n\\.? ?[ºo°]\\.? ?(?:de )?(?:la )?tarjeta`,
-  'card ?number',
-  `card no${DESPUES}`,
-  'tarjeta de credito',
-  'tarjeta de debito',
-  'credit card',
-  'debit card',
-  'caducidad',
-  'fecha de vencimiento',
-  'expir',
-  entera('iban'),
-  'cuenta bancaria',
-  'bank account',
-  'numero de cuenta',
+  entera('cvv|cvv2|cvc|cvc2|cv2|cvn'), 'codigo de seguridad', `${ANTES}cod\\.? ?(?:de )?seguridad`,
+  'security code', 'numero de (?:la )?tarjeta', `${ANTES}num\\.? (?:de )?(?:la )?tarjeta`,
+  `${ANTES}n\\.? ?[ºo°]\\.? ?(?:de )?(?:la )?tarjeta`, 'card ?number', `card no${DESPUES}`,
+  'tarjeta de credito', 'tarjeta de debito', 'credit card', 'debit card', 'caducidad',
+  'fecha de vencimiento', 'expir', entera('iban'), 'cuenta bancaria', 'bank account', 'numero de cuenta',
 );
 
 export const CAMPO_CODIGO = lista(
@@ -378,52 +338,14 @@ export const CAMPO_CODIGO = lista(
   `${ANTES}(?:digito|digit|caracter|character|cifra)\\s*(?:n\\.?\\s*)?[0-9]+${DESPUES}`,
 );
 
+// prettier-ignore
 export const CODIGO_NO_SECRETO = lista(
-  'postal',
-  entera('zip'),
-  'promo',
-  'descuento',
-  'discount',
-  'cupon',
-  'coupon',
-  entera('vale'),
-  'voucher',
-  'pais',
-  'country',
-  'referido',
-  'referral',
-  'referencia',
-  'reference',
-  'producto',
-  'product',
-  'articulo',
-  entera('item'),
-  'cliente',
-  'customer',
-  'pedido',
-  entera('order'),
-  'seguimiento',
-  'tracking',
-  'barras',
-  'barcode',
-  entera('qr'),
-  'fuente',
-  'source',
-  'editor',
-  'snippet',
-  'idioma',
-  'language',
-  entera('ean|sku|iso|area'),
-  'cnae',
-  'swift',
-  entera('bic'),
-  'moneda',
-  'currency',
-  entera('html|css'),
-  'embed',
-  'insertar',
-  'invitacion',
-  'invite',
+  'postal', entera('zip'), 'promo', 'descuento', 'discount', 'cupon', 'coupon', entera('vale'), 'voucher',
+  'pais', 'country', 'referido', 'referral', 'referencia', 'reference', 'producto', 'product', 'articulo',
+  entera('item'), 'cliente', 'customer', 'pedido', entera('order'), 'seguimiento', 'tracking', 'barras',
+  'barcode', entera('qr'), 'fuente', 'source', 'editor', 'snippet', 'idioma', 'language',
+  entera('ean|sku|iso|area'), 'cnae', 'swift', entera('bic'), 'moneda', 'currency', entera('html|css'),
+  'embed', 'insertar', 'invitacion', 'invite',
 );
 
 export const MOTIVO_CONTRASENA =
@@ -511,29 +433,11 @@ export function juntarVentana(
 
 // --- Autorrelleno, terminales y botones de «mostrar contraseña» ------------------------
 
+// prettier-ignore
 export const CAMPO_CREDENCIAL = lista(
-  'usuario',
-  entera('user'),
-  'user ?name',
-  entera('login'),
-  'inicio de sesion',
-  'iniciar sesion',
-  'sign in',
-  'sign-in',
-  'signin',
-  'correo',
-  'e-mail',
-  'email',
-  entera('mail'),
-  'telefono',
-  'phone',
-  'movil',
-  'mobile',
-  entera('dni|nie|nif'),
-  'titular',
-  'card ?holder',
-  'name on (?:the )?card',
-  'nombre en la tarjeta',
+  'usuario', entera('user'), 'user ?name', entera('login'), 'inicio de sesion', 'iniciar sesion', 'sign in',
+  'sign-in', 'signin', 'correo', 'e-mail', 'email', entera('mail'), 'telefono', 'phone', 'movil', 'mobile',
+  entera('dni|nie|nif'), 'titular', 'card ?holder', 'name on (?:the )?card', 'nombre en la tarjeta',
   'nombre de la tarjeta',
 );
 
@@ -646,78 +550,32 @@ export const PREFIJOS_SISTEMA = [
   'com.apple.preference.',
 ];
 
+// prettier-ignore
 export const NOMBRES_SISTEMA: ReadonlySet<string> = new Set([
-  'ajustes del sistema',
-  'preferencias del sistema',
-  'system settings',
-  'system preferences',
-  'securityagent',
-  'acceso a llaveros',
-  'keychain access',
-  'llaveros',
-  'contrasenas',
-  'passwords',
-  'instalador',
-  'installer',
-  'loginwindow',
-  'usernotificationcenter',
-  'coreautha',
-  'coreservicesuiagent',
-  'monitor de actividad',
-  'activity monitor',
-  'configuracion',
-  'settings',
-  'seguridad de windows',
-  'windows security',
-  'control de cuentas de usuario',
-  'user account control',
-  'administrador de tareas',
+  'ajustes del sistema', 'preferencias del sistema', 'system settings', 'system preferences',
+  'securityagent', 'acceso a llaveros', 'keychain access', 'llaveros', 'contrasenas', 'passwords',
+  'instalador', 'installer', 'loginwindow', 'usernotificationcenter', 'coreautha', 'coreservicesuiagent',
+  'monitor de actividad', 'activity monitor', 'configuracion', 'settings', 'seguridad de windows',
+  'windows security', 'control de cuentas de usuario', 'user account control', 'administrador de tareas',
   'task manager',
 ]);
 
+// prettier-ignore
 export const TITULOS_SEGURIDAD = lista(
-  'privacidad y seguridad',
-  'privacy and security',
-  'privacy & security',
-  'quiere controlar',
-  'wants to control',
-  'would like to control',
-  'quiere acceder',
-  'would like to access',
-  'quiere hacer cambios',
-  'wants to make changes',
-  'introduce tu contrasena',
-  'enter your password',
-  'escribe tu contrasena',
-  'type your password',
-  'desbloquear',
-  'unlock',
-  'llavero',
-  'keychain',
-  'accesibilidad.*permit',
-  'grabacion de pantalla',
-  'screen recording',
-  'instalar (?:el )?software',
-  'install software',
-  'instalador',
-  'installer',
-  'control de cuentas de usuario',
-  'user account control',
+  'privacidad y seguridad', 'privacy and security', 'privacy & security', 'quiere controlar',
+  'wants to control', 'would like to control', 'quiere acceder', 'would like to access',
+  'quiere hacer cambios', 'wants to make changes', 'introduce tu contrasena', 'enter your password',
+  'escribe tu contrasena', 'type your password', 'desbloquear', 'unlock', 'llavero', 'keychain',
+  'accesibilidad.*permit', 'grabacion de pantalla', 'screen recording', 'instalar (?:el )?software',
+  'install software', 'instalador', 'installer', 'control de cuentas de usuario', 'user account control',
 );
 
+// prettier-ignore
 export const BUNDLES_CONTRASENAS: ReadonlySet<string> = new Set([
-  'com.1password.1password',
-  'com.agilebits.onepassword7',
-  'com.agilebits.onepassword-osx',
-  'com.bitwarden.desktop',
-  'org.keepassxc.keepassxc',
-  'com.lastpass.lastpassmacdesktop',
-  'com.dashlane.dashlanephonefinal',
-  'com.nordpass.macos.nordpass',
-  '1password.exe',
-  'bitwarden.exe',
-  'keepassxc.exe',
-  'keepass.exe',
+  'com.1password.1password', 'com.agilebits.onepassword7', 'com.agilebits.onepassword-osx',
+  'com.bitwarden.desktop', 'org.keepassxc.keepassxc', 'com.lastpass.lastpassmacdesktop',
+  'com.dashlane.dashlanephonefinal', 'com.nordpass.macos.nordpass', '1password.exe', 'bitwarden.exe',
+  'keepassxc.exe', 'keepass.exe',
 ]);
 
 const NOMBRES_CONTRASENAS =
@@ -786,51 +644,20 @@ export function programaBloqueado(programa?: ProgramaManos): string | undefined 
 
 // --- Mensajería y gestor de archivos ----------------------------------------------------------
 
+// prettier-ignore
 export const BUNDLES_MENSAJERIA: ReadonlySet<string> = new Set([
-  'com.apple.mobilesms',
-  'com.apple.ichat',
-  'net.whatsapp.whatsapp',
-  'desktop.whatsapp',
-  'com.tinyspeck.slackmacgap',
-  'com.microsoft.teams2',
-  'com.microsoft.teams',
-  'ru.keepcoder.telegram',
-  'org.telegram.desktop',
-  'com.hnc.discord',
-  'org.whispersystems.signal-desktop',
-  'com.facebook.archon',
-  'com.viber.osx',
-  'jp.naver.line.mac',
-  'com.skype.skype',
-  'us.zoom.xos',
-  'com.readdle.smartemail-mac',
-  'whatsapp.exe',
-  'slack.exe',
-  'teams.exe',
-  'ms-teams.exe',
-  'telegram.exe',
-  'discord.exe',
-  'signal.exe',
+  'com.apple.mobilesms', 'com.apple.ichat', 'net.whatsapp.whatsapp', 'desktop.whatsapp',
+  'com.tinyspeck.slackmacgap', 'com.microsoft.teams2', 'com.microsoft.teams', 'ru.keepcoder.telegram',
+  'org.telegram.desktop', 'com.hnc.discord', 'org.whispersystems.signal-desktop', 'com.facebook.archon',
+  'com.viber.osx', 'jp.naver.line.mac', 'com.skype.skype', 'us.zoom.xos', 'com.readdle.smartemail-mac',
+  'whatsapp.exe', 'slack.exe', 'teams.exe', 'ms-teams.exe', 'telegram.exe', 'discord.exe', 'signal.exe',
   'skype.exe',
 ]);
 
+// prettier-ignore
 export const NOMBRES_MENSAJERIA: ReadonlySet<string> = new Set([
-  'mensajes',
-  'messages',
-  'whatsapp',
-  'slack',
-  'microsoft teams',
-  'microsoft teams (work or school)',
-  'teams',
-  'telegram',
-  'discord',
-  'signal',
-  'messenger',
-  'viber',
-  'line',
-  'skype',
-  'zoom',
-  'zoom.us',
+  'mensajes', 'messages', 'whatsapp', 'slack', 'microsoft teams', 'microsoft teams (work or school)',
+  'teams', 'telegram', 'discord', 'signal', 'messenger', 'viber', 'line', 'skype', 'zoom', 'zoom.us',
 ]);
 
 export function esMensajeria(programa?: ProgramaManos): boolean {

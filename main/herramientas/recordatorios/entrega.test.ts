@@ -329,10 +329,10 @@ describe('avisos', () => {
   ] as const)('sin nadie que escuche, en %s trae al frente la ventana más grande', async (so, ordenes) => {
     const m = await montar({ so, lista: [rec('ahora001', '2026-06-03T10:00:08')] });
     const v = m.p.ventanasConfirmacion;
-    v.nueva('rapida', { limites: { x: 0, y: 0, ancho: 600, alto: 400 } });
-    v.nueva('grande', { minimizada: true, limites: { x: 0, y: 0, ancho: 1100, alto: 760 } });
-    v.nueva('igual', { limites: { x: 9, y: 9, ancho: 760, alto: 1100 } });
-    v.nueva('rota', { destruida: true, limites: { x: 0, y: 0, ancho: 4000, alto: 4000 } } as never);
+    v.nueva('rapida', { limites: { x: 0, y: 0, width: 600, height: 400 } });
+    v.nueva('grande', { minimizada: true, limites: { x: 0, y: 0, width: 1100, height: 760 } });
+    v.nueva('igual', { limites: { x: 9, y: 9, width: 760, height: 1100 } });
+    v.nueva('rota', { destruida: true, limites: { x: 0, y: 0, width: 4000, height: 4000 } } as never);
     await m.arrancar();
     m.p.notificaciones.creadas[0].pulsada();
     expect(v.ordenes).toEqual(ordenes);

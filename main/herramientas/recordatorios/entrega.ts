@@ -278,7 +278,7 @@ export function crearEntrega(dep: DependenciasEntrega): Entrega {
       for (const ventana of candidatas) {
         const estado = ventanas.estado(ventana);
         if (!estado) continue;
-        const area = estado.limites.ancho * estado.limites.alto;
+        const area = estado.limites.width * estado.limites.height;
         if (!mejor || area > mejor.area) mejor = { ventana, minimizada: estado.minimizada, area };
       }
       if (!mejor) return;

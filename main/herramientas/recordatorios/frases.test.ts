@@ -80,6 +80,22 @@ describe('entenderCuando con frases', () => {
     ['de lunes a viernes a las 7:30', VERANO, '2026-06-03T07:30:00', undefined, 'laborables'],
     ['todos los días', VERANO, '2026-06-03T09:00:00', NUEVE, 'diaria'],
     ['cada semana a las 10 de la noche', VERANO, '2026-06-03T22:00:00', undefined, 'semanal'],
+    // Las horas de la noche: la madrugada que viene, los minutos de las 12 y la hora 0.
+    ['a las 12 y media de la noche', VERANO, '2026-06-04T00:30:00', undefined, undefined],
+    ['a las 0:30', VERANO, '2026-06-04T00:30:00', MAÑANA, undefined],
+    ['esta noche a la una', VERANO, '2026-06-04T01:00:00', undefined, undefined],
+    ['a las 2 de la noche', VERANO, '2026-06-04T02:00:00', undefined, undefined],
+    ['a las 2 de la noche', '2026-06-04T00:30', '2026-06-04T02:00:00', undefined, undefined],
+    ['el viernes a las 3 de la noche', VERANO, '2026-06-06T03:00:00', undefined, undefined],
+    ['a las 11 de la noche', VERANO, '2026-06-03T23:00:00', undefined, undefined],
+    ['el 29 de febrero', '2028-03-01T10:00', '2032-02-29T09:00:00', NUEVE, undefined],
+    [
+      'mañana a las 2:30 de la madrugada',
+      '2026-03-28T10:00',
+      '2026-03-29T03:30:00',
+      'Ese día no existen las 2:30 por el cambio de hora; lo he puesto a las 3:30.',
+      undefined,
+    ],
   ])('«%s» a las %s → %s', (frase, ahora, esperado, nota, repetir) => {
     const r = entenderCuando(frase, local(ahora));
     expect(aTexto(r.fecha)).toBe(esperado);
@@ -123,6 +139,9 @@ describe('entenderCuando con frases', () => {
     ['en 100000 horas', 'Eso es demasiado lejos para un recordatorio.'],
     ['el 3 de marzo de 2040', 'Eso es demasiado lejos para un recordatorio.'],
     ['en 9999999 dias', 'Eso es demasiado lejos para un recordatorio.'],
+    ['el 15/08/0027', 'Eso es demasiado lejos para un recordatorio.'],
+    ['el 0027-08-15', 'Eso es demasiado lejos para un recordatorio.'],
+    ['el 15 de agosto de 0027', 'Eso es demasiado lejos para un recordatorio.'],
   ])('«%s» se rechaza', (frase, mensaje) => {
     const ahora = frase === 'esta tarde' ? local('2026-06-03T18:00') : local(VERANO);
     expect(() => entenderCuando(frase, ahora)).toThrow(new ErrorAgente(mensaje));
@@ -140,6 +159,11 @@ describe('entenderCuando con fechas ISO', () => {
     // Sin hora, la zona no cuenta.
     ['2026-12-08Z', '2026-12-08T09:00:00', NUEVE],
     ['2026-06-03T09:59', '2026-06-03T10:00:05', undefined],
+    [
+      '2027-03-28T02:30',
+      '2027-03-28T03:30:00',
+      'Ese día no existen las 2:30 por el cambio de hora; lo he puesto a las 3:30.',
+    ],
   ])('«%s» → %s', (texto, esperado, nota) => {
     const r = entenderCuando(texto, local(VERANO));
     expect(aTexto(r.fecha)).toBe(esperado);
@@ -155,6 +179,14 @@ describe('entenderCuando con fechas ISO', () => {
     ['2026-06-03', 'Esa fecha y hora ya han pasado (era hoy a las 9:00). Dime otra.'],
   ])('«%s» se rechaza', (texto, mensaje) => {
     expect(() => entenderCuando(texto, local(VERANO))).toThrow(new ErrorAgente(mensaje));
+  });
+
+  it('un año de dos cifras no se lee como 19xx', () => {
+    for (const repetir of [undefined, 'semanal'] as const) {
+      expect(() => entenderCuando('0026-06-10T10:00', local(VERANO), repetir)).toThrow(
+        new ErrorAgente('Eso es demasiado lejos para un recordatorio.'),
+      );
+    }
   });
 
   it('con repetición dada acepta un momento pasado tal cual', () => {

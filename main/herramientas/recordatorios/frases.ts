@@ -47,6 +47,14 @@ const NOTA_NUEVE = 'Como no me has dicho la hora, lo he puesto a las 9:00.';
 const NOTA_RELATIVA = 'He contado el tiempo que me has dicho y no la hora.';
 const NOTA_MAÑANA = 'Como esa hora ya ha pasado hoy, lo he puesto para mañana.';
 const LEJOS = 'Eso es demasiado lejos para un recordatorio.';
+const hhmm = (h: number, m: number) => `${h}:${String(m).padStart(2, '0')}`;
+
+/** Una hora que ese día no existe (el adelanto de primavera) se dice, no se cambia a escondidas. */
+function notaCambioDeHora(fecha: Date, hora: number, minuto: number): string | undefined {
+  const h = ((hora % 24) + 24) % 24;
+  if (fecha.getHours() === h && fecha.getMinutes() === minuto) return undefined;
+  return `Ese día no existen las ${hhmm(h, minuto)} por el cambio de hora; lo he puesto a las ${hhmm(fecha.getHours(), fecha.getMinutes())}.`;
+}
 const notaTarde = (h: number, m: number) =>
   `He entendido las ${h}:${String(m).padStart(2, '0')} (de la tarde).`;
 
@@ -93,6 +101,8 @@ interface HoraDicha {
   minuto: number;
   /** 0:00 del día siguiente. */
   medianoche: boolean;
+  /** La una a las cinco «de la noche»: la madrugada de la noche que viene, no la tarde. */
+  deLaNoche: boolean;
   /** La hora de 1 a 6 se ha pasado a la tarde sin que nadie lo dijera. */
   movida: boolean;
 }
@@ -100,7 +110,14 @@ interface HoraDicha {
 const HORA_NO_EXISTE = 'Esa hora no existe. Dímela, por ejemplo, como «a las 18:30».';
 
 export function sacarHora(entrada: string, sueltas: boolean): HoraDicha {
-  const r: HoraDicha = { texto: entrada, hoy: false, minuto: 0, medianoche: false, movida: false };
+  const r: HoraDicha = {
+    texto: entrada,
+    hoy: false,
+    minuto: 0,
+    medianoche: false,
+    deLaNoche: false,
+    movida: false,
+  };
   let m = palabras('esta (manana|tarde|noche)').exec(r.texto);
   if (m) {
     r.franja = m[1] as Franja;
@@ -170,9 +187,17 @@ export function sacarHora(entrada: string, sueltas: boolean): HoraDicha {
       return r;
     }
     if (hora > 23 || minuto < 0 || minuto > 59) throw new ErrorAgente(HORA_NO_EXISTE);
+    // «Las 12 y media de la noche» son las 0:30 del día siguiente: los minutos se quedan.
     if ((r.franja === 'noche' || r.franja === 'madrugada') && hora === 12) {
       r.medianoche = true;
       r.hora = 0;
+      r.minuto = minuto;
+      return r;
+    }
+    if (r.franja === 'noche' && hora >= 1 && hora <= 5) {
+      r.deLaNoche = true;
+      r.hora = hora;
+      r.minuto = minuto;
       return r;
     }
     if ((r.franja === 'tarde' || r.franja === 'noche') && hora < 12) hora += 12;
@@ -316,19 +341,21 @@ export function leerDia(entrada: string, ahora: Date): Date | undefined | null {
 
 function fechaConMes(dia: number, mes: number, año: number | undefined, hoy: Date): Date {
   if (mes < 1 || mes > 12 || dia < 1) throw new ErrorAgente(FECHA_NO_EXISTE);
+  // `new Date` leería un año de dos cifras como 19xx.
+  if (año !== undefined && año < 100) throw new ErrorAgente(LEJOS);
   if (año !== undefined) {
     if (dia > diasDelMes(año, mes)) throw new ErrorAgente(FECHA_NO_EXISTE);
     return new Date(año, mes - 1, dia);
   }
-  let elegido = hoy.getFullYear();
-  // El 29 de febrero se va al próximo año bisiesto.
-  for (let i = 0; dia > diasDelMes(elegido, mes); i++) {
-    if (i >= 8) throw new ErrorAgente(FECHA_NO_EXISTE);
-    elegido++;
-  }
+  // El 29 de febrero se va al próximo año bisiesto, también cuando el de este año ya pasó.
+  const primeroQueLoTiene = (desde: number) => {
+    for (let i = 0; i <= 8; i++) if (dia <= diasDelMes(desde + i, mes)) return desde + i;
+    throw new ErrorAgente(FECHA_NO_EXISTE);
+  };
+  const elegido = primeroQueLoTiene(hoy.getFullYear());
   const fecha = new Date(elegido, mes - 1, dia);
   if (fecha.getTime() >= hoy.getTime()) return fecha;
-  return new Date(elegido + 1, mes - 1, Math.min(dia, diasDelMes(elegido + 1, mes)));
+  return new Date(primeroQueLoTiene(elegido + 1), mes - 1, dia);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -339,6 +366,8 @@ const FORMA_ISO =
 
 function desdeIso(m: RegExpExecArray, ahora: Date, repetirDado: Repeticion | undefined): CuandoEntendido {
   const [año, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // `new Date` leería un año de dos cifras como 19xx.
+  if (año < 100) throw new ErrorAgente(LEJOS);
   const conHoraDada = m[4] !== undefined;
   const [hora, minuto, segundo] = conHoraDada ? [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)] : [9, 0, 0];
   if (
@@ -363,6 +392,7 @@ function desdeIso(m: RegExpExecArray, ahora: Date, repetirDado: Repeticion | und
   } else {
     fecha = new Date(año, mes - 1, dia, hora, minuto, segundo);
   }
+  const cambio = conHoraDada && zona === undefined ? notaCambioDeHora(fecha, hora, minuto) : undefined;
   if (!repetirDado && fecha.getTime() <= ahora.getTime()) {
     if (conHoraDada && ahora.getTime() - fecha.getTime() <= GRACIA_PASADO_MS)
       fecha = new Date(ahora.getTime() + 5000);
@@ -372,7 +402,7 @@ function desdeIso(m: RegExpExecArray, ahora: Date, repetirDado: Repeticion | und
   return {
     fecha,
     hora: { hora: fecha.getHours(), minuto: fecha.getMinutes() },
-    nota: conHoraDada ? undefined : NOTA_NUEVE,
+    nota: conHoraDada ? cambio : NOTA_NUEVE,
   };
 }
 
@@ -400,7 +430,7 @@ function relativa(
   let fecha: Date;
   if (reloj.hora !== undefined) {
     fecha = conHora(dia, reloj.hora, reloj.minuto);
-    if (reloj.medianoche) fecha = sumarDias(fecha, 1);
+    if (reloj.medianoche || reloj.deLaNoche) fecha = sumarDias(fecha, 1);
   } else {
     fecha = new Date(
       conHora(dia, ahora.getHours(), ahora.getMinutes()).getTime() + Math.round(d.segundos * 1000),
@@ -411,7 +441,13 @@ function relativa(
     fecha,
     hora: { hora: fecha.getHours(), minuto: fecha.getMinutes() },
     ...base,
-    nota: reloj.movida ? notaTarde(fecha.getHours(), fecha.getMinutes()) : undefined,
+    nota:
+      [
+        reloj.movida ? notaTarde(fecha.getHours(), fecha.getMinutes()) : undefined,
+        reloj.hora === undefined ? undefined : notaCambioDeHora(fecha, reloj.hora, reloj.minuto),
+      ]
+        .filter(Boolean)
+        .join(' ') || undefined,
   };
 }
 
@@ -424,6 +460,7 @@ function diaYHora(
   const reloj = sacarHora(resto, true);
   let dia = leerDia(reloj.texto, ahora);
   if (dia === null) return undefined;
+  const diaDeLaFrase = dia !== undefined;
   const hoy = inicioDia(ahora);
   let diaDicho = dia !== undefined;
   if (dia === undefined) {
@@ -450,13 +487,18 @@ function diaYHora(
   const elDia = dia ?? hoy;
   let fecha = conHora(elDia, hora, minuto);
   if (reloj.medianoche) fecha = sumarDias(fecha, 1);
+  // La madrugada de la noche del día dicho es ya el día siguiente; sin día dicho, la de la
+  // noche que viene (hoy mismo si aún no ha llegado).
+  if (reloj.deLaNoche && (diaDeLaFrase || fecha.getTime() <= ahora.getTime())) fecha = sumarDias(fecha, 1);
   if (!repetir && fecha.getTime() <= ahora.getTime()) {
     const tarde = conHora(elDia, hora + 12, minuto);
+    // La hora 0 nunca es una hora de la mañana que pueda ser de la tarde.
     if (
       esHoy &&
       reloj.hora !== undefined &&
       reloj.franja === undefined &&
       !reloj.movida &&
+      hora >= 1 &&
       hora < 12 &&
       tarde.getTime() > ahora.getTime()
     ) {
@@ -471,6 +513,8 @@ function diaYHora(
     }
   }
   if (reloj.movida) notas.unshift(notaTarde(hora, minuto));
+  const cambio = notaCambioDeHora(fecha, hora, minuto);
+  if (cambio) notas.push(cambio);
   if (fecha.getTime() - ahora.getTime() > MAX_ADELANTO_MS || !fechaGuardable(fecha))
     throw new ErrorAgente(LEJOS);
   return {

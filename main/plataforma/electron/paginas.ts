@@ -6,6 +6,7 @@ import type { OpcionesWeb } from '../ventanas';
 export function preferenciasWeb(web: OpcionesWeb): WebPreferences {
   return {
     preload: web.puente,
+    javascript: web.guiones,
     contextIsolation: web.aislamiento,
     sandbox: web.sandbox,
     nodeIntegration: web.integracionSistema,

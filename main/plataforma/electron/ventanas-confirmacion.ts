@@ -1,6 +1,7 @@
 import { app, BrowserWindow, nativeImage, nativeTheme, screen, type NativeImage } from 'electron';
 import type { IconoNativo, VentanaNativa } from '../dialogos';
 import type { PuertoVentanasConfirmacion } from '../ventanas-confirmacion';
+import { preferenciasWeb } from './paginas';
 
 function viva(ventana: VentanaNativa): BrowserWindow | null {
   const v = BrowserWindow.fromId(ventana.id);
@@ -21,7 +22,7 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
         visible: v.isVisible(),
         minimizada: v.isMinimized(),
         siempreEncima: v.isAlwaysOnTop(),
-        limites: { x, y, ancho: width, alto: height },
+        limites: { x, y, width, height },
       };
     },
     activarPrograma: () => app.focus({ steal: true }),
@@ -35,8 +36,8 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
       const v = new BrowserWindow({
         x: o.limites.x,
         y: o.limites.y,
-        width: o.limites.ancho,
-        height: o.limites.alto,
+        width: o.limites.width,
+        height: o.limites.height,
         show: false,
         title: o.titulo,
         backgroundColor: o.fondo,
@@ -47,13 +48,7 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
         alwaysOnTop: o.siempreEncima,
         skipTaskbar: !o.enBarraDeTareas,
         autoHideMenuBar: true,
-        webPreferences: {
-          sandbox: true,
-          contextIsolation: true,
-          nodeIntegration: false,
-          javascript: false,
-          spellcheck: false,
-        },
+        webPreferences: preferenciasWeb(o.web),
       });
       v.setMenuBarVisibility(false);
       v.removeMenu();
@@ -72,7 +67,7 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
     },
     areaJuntoAlPuntero() {
       const { x, y, width, height } = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
-      return { x, y, ancho: width, alto: height };
+      return { x, y, width, height };
     },
     temaOscuro: () => nativeTheme.shouldUseDarkColors,
     cargarImagen: (ruta) => nativeImage.createFromPath(ruta) as unknown as IconoNativo,

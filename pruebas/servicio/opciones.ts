@@ -1,0 +1,34 @@
+// Las opciones del arranque a mano de la copia del servicio y lo que anuncia al arrancar.
+import { parseArgs } from 'node:util';
+
+export const AYUDA = `Uso: npm run servicio -- --email CORREO --clave CLAVE [--nombre NOMBRE] [--puerto 8200]
+       [--guiones archivo.json] [--paginas dist/renderer] [--retraso-corte MS] [--registro-cerrado]`;
+
+export function leerOpciones(argumentos: string[]) {
+  const { values } = parseArgs({
+    args: argumentos,
+    options: {
+      email: { type: 'string' },
+      clave: { type: 'string' },
+      nombre: { type: 'string' },
+      puerto: { type: 'string' },
+      guiones: { type: 'string' },
+      paginas: { type: 'string' },
+      'retraso-corte': { type: 'string' },
+      'registro-cerrado': { type: 'boolean' },
+      ayuda: { type: 'boolean', short: 'h' },
+      // La costumbre de casi todas las órdenes; vale lo mismo que --ayuda.
+      help: { type: 'boolean' },
+    },
+  });
+  return { ...values, ayuda: values.ayuda || values.help };
+}
+
+/**
+ * La base que se anuncia es la forma que acepta una construcción de pruebas (con «localhost»),
+ * para que se pueda copiar tal cual en API_BASE_PRUEBAS.
+ */
+export function anuncio(puerto: number): string {
+  const base = `http://localhost:${puerto}/api/v1`;
+  return `[servicio] Copia del servicio de Orvex en ${base}\n[servicio] Para construir contra ella: API_BASE_PRUEBAS=${base} npm run build`;
+}
