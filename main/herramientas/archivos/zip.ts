@@ -121,5 +121,7 @@ export function bytesDeZip(
 }
 
 export function sacarDeZip(datos: Uint8Array, entrada: EntradaZip, presupuesto?: PresupuestoZip): string {
-  return Buffer.from(bytesDeZip(datos, entrada, presupuesto)).toString('utf8');
+  const bytes = bytesDeZip(datos, entrada, presupuesto);
+  // Una vista de los mismos bytes: Buffer.from de un Uint8Array los copiaría enteros.
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
