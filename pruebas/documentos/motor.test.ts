@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearModulos } from '../../main/agente/modulos';
-import { crearAgenteDelPrograma } from '../../main/agente/montaje';
+import { crearAgenteDelPrograma } from '../../main/arranque/programa';
 import { ajustesDePrueba } from '../agente/herramientas';
 import type { ListaModulos } from '../../main/agente/registro';
 import { crearArchivos } from '../../main/herramientas/archivos';
