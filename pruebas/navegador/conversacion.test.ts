@@ -19,13 +19,13 @@ const SALUDO: Guion = {
 
 /** Un contexto con sesión y la ventana principal abierta; los guiones, tras reiniciar el servicio. */
 async function abrirChat(
-  op: OpcionesContexto & { guiones?: Guion[]; antes?: () => void } = {},
+  op: OpcionesContexto & { guiones?: Guion[]; antes?: (c: ContextoPrueba) => unknown } = {},
   ruta = '/index.html',
 ): Promise<{ c: ContextoPrueba; p: Page }> {
   const { guiones = [], antes, ...deContexto } = op;
   const c = await arnes.nuevoContexto(deContexto);
   for (const g of [SALUDO, ...guiones]) arnes.servicio.control.definirGuion(g);
-  antes?.();
+  await antes?.(c);
   await arnes.entrar(c);
   const p = await c.abrir('principal', ruta);
   await p.getByRole('textbox', { name: 'Mensaje' }).waitFor();
@@ -170,14 +170,26 @@ describe('parar', () => {
       ritmo_ms: 40,
       pasos: [{ tipo: 'texto', t: 'Había una vez '.repeat(200) }],
     };
-    const { c, p } = await abrirChat({ guiones: [GUION] });
+    const { c, p } = await abrirChat({ guiones: [GUION], antes: (x) => x.contexto.clock.install() });
     await escribir(p, 'cuéntame algo largo');
     await p.locator('.borrador .md').getByText('Había una vez').first().waitFor();
+    // El reloj de la página se para: la espera de la copia guardada solo avanza cuando lo diga la prueba.
+    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 50);
     await p.getByRole('button', { name: 'Detener' }).click();
     const cortada = p.locator('.fila-asistente').filter({ hasText: 'Respuesta detenida' });
     await cortada.waitFor();
-    // Mientras se espera la guardada, solo «Copiar»; luego, la guardada con todos sus botones.
-    await cortada.getByRole('button', { name: 'Buena respuesta' }).waitFor({ timeout: 20_000 });
+    expect(await cortada.locator('.acciones button').allTextContents()).toEqual(['⧉']);
+    expect(await cortada.getByRole('button', { name: 'Copiar' }).count()).toBe(1);
+    // Dentro de la espera llega la guardada, con todos sus botones.
+    for (
+      let i = 0;
+      i < 6 && (await cortada.getByRole('button', { name: 'Buena respuesta' }).count()) === 0;
+      i++
+    ) {
+      await p.clock.runFor(1000);
+      await p.waitForTimeout(100);
+    }
+    await cortada.getByRole('button', { name: 'Buena respuesta' }).waitFor();
     expect(peticiones('POST', /\/detener$/)).toHaveLength(1);
     await c.cerrar();
   });
@@ -448,6 +460,25 @@ describe('desde la ventana rápida', () => {
     );
     await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
     await p.locator('.burbuja-usuario').getByText('hola').waitFor();
+    await c.cerrar();
+  });
+});
+
+describe('la bienvenida y el interruptor del PC', () => {
+  it('una sugerencia llena el compositor sin mandar; el interruptor guarda el ajuste', async () => {
+    const { c, p } = await abrirChat();
+    await p.getByRole('button', { name: 'Junta en un PDF las fotos de mi Escritorio' }).click();
+    const caja = p.getByRole('textbox', { name: 'Mensaje' });
+    expect(await caja.inputValue()).toBe('Junta en un PDF las fotos de mi Escritorio');
+    expect(await caja.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(peticiones('POST', /\/mensajes$/)).toHaveLength(0);
+
+    const interruptor = p.getByRole('button', { name: /Tu ordenador/ });
+    expect(await interruptor.getAttribute('aria-pressed')).toBe('true');
+    await interruptor.click();
+    await p.getByRole('button', { name: /Solo chat/ }).waitFor();
+    await expect.poll(() => c.anfitrion.programa.ajustes.leerAjustes().activado).toBe(false);
+    expect(await caja.getAttribute('placeholder')).toBe('Escribe a Orvex…');
     await c.cerrar();
   });
 });
