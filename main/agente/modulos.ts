@@ -3,10 +3,11 @@
 // ya existen; cada uno entra en su sitio.
 import type { Plataforma } from '../plataforma';
 import { crearModCodigo } from '../herramientas/codigo';
-import { crearModuloPantalla } from '../herramientas/pantalla';
+import { crearModuloManos, entornoDelPrograma } from '../herramientas/manos';
+import { crearModuloPantalla, type ModuloPantalla } from '../herramientas/pantalla';
 import { crearProgramas } from '../herramientas/programas';
 import { crearRecordatorios } from '../herramientas/recordatorios';
-import { crearSistema } from '../herramientas/sistema';
+import { crearSistema, type ModuloSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
 import { modDocumentos } from '../herramientas/documentos';
@@ -41,6 +42,7 @@ export interface PiezasModulos {
   pantalla?: ModuloHerramientas;
   recordatorios?: ModuloHerramientas;
   codigo?: ModuloHerramientas;
+  manos?: ModuloHerramientas;
   /** La carpeta de datos, para los recordatorios cuando no se dan hechos. */
   carpetaDatos?: () => string;
 }
@@ -56,10 +58,12 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
       if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
       return carpeta;
     });
+  const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma });
+  const pantalla = piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma });
   return [
     ['archivos', piezas.archivos],
     ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
-    ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
+    ['sistema', sistema],
     ['documentos', piezas.documentos ?? modDocumentos],
     [
       'imagenes',
@@ -69,9 +73,24 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
           aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
         }),
     ],
-    ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
+    ['pantalla', pantalla],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],
     ['codigo', piezas.codigo ?? crearModCodigo()],
+    [
+      'manos',
+      piezas.manos ??
+        crearModuloManos({
+          plataforma: dePlataforma,
+          entorno: () => entornoDelPrograma(plataforma),
+          capturarZona: (zona, señal) => {
+            const captura = (pantalla as Partial<ModuloPantalla>).capturarZona;
+            if (!captura) throw new Error('Falta la captura de pantalla.');
+            return captura(zona, señal);
+          },
+          portapapelesSecreto: async () =>
+            (await (sistema as Partial<ModuloSistema>).portapapelesSecreto?.()) === true,
+        }),
+    ],
   ];
 }
