@@ -1,0 +1,330 @@
+// Manejar programas de punta a punta: el motor de verdad con su cuadro de confirmación sobre la
+// plataforma falsa, el módulo «manos» y el doble del ayudante como proceso aparte.
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AjustesAgente } from '../../comun/tipos';
+import { crearAgente, serviciosReales, type Agente } from '../../main/agente';
+import { crearModuloManos, type ModuloManos } from '../../main/herramientas/manos';
+import { MENSAJES_AYUDANTE, soltarAyudante } from '../../main/herramientas/manos/ayudante';
+import { MOTIVO_PARADO } from '../../main/herramientas/manos/control';
+import { AVISO_MODELO } from '../../main/herramientas/manos/vista';
+import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
+import { ajustesDePrueba } from '../agente/herramientas';
+import { imagenFalsa } from '../plataforma/imagenes';
+import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
+import { prepararAyudante, type AyudantePreparado, type Escena } from './preparar';
+
+const PID = 4242;
+
+const textEdit = () => ({
+  pid: 501,
+  nombre: 'TextEdit',
+  bundle: 'com.apple.TextEdit',
+  delante: true,
+  ventana: {
+    titulo: 'Nota',
+    caja: [0, 0, 800, 600],
+    enfocado: 3,
+    elementos: [
+      { n: 1, o: 0, rol: 'AXTextArea', nombre: 'Texto', valor: '', caja: [10, 10, 700, 400] },
+      {
+        n: 2,
+        o: 1,
+        rol: 'AXButton',
+        nombre: 'Abrir Notas',
+        caja: [10, 550, 80, 30],
+        efectos: { clic: { poner_delante: 502 } },
+      },
+      { n: 3, o: 2, rol: 'AXTextField', nombre: 'Nombre', valor: '', caja: [100, 450, 200, 24] },
+    ],
+    resto: [{ o: 3, rol: 'AXStaticText', nombre: 'Hola' }],
+  },
+});
+const notas = () => ({
+  pid: 502,
+  nombre: 'Notas',
+  bundle: 'com.apple.Notes',
+  ventana: { titulo: 'Notas', caja: [0, 0, 600, 400], elementos: [] },
+});
+// La ventana propia va primero y delante: en su sitio tapa a TextEdit.
+const propia = () => ({
+  pid: 1,
+  nombre: 'Orvex',
+  propio: true,
+  delante: true,
+  ventana: { caja: [700, 0, 100, 100] },
+});
+
+let plataforma: PlataformaFalsa;
+let ajustes: AjustesAgente;
+let agente: Agente;
+let manos: ModuloManos;
+let doble: AyudantePreparado;
+let oyentesAjustes: ((n: AjustesAgente, a: AjustesAgente) => void)[];
+let id = 0;
+let diario: unknown[] = [];
+
+async function montar(escena: Escena) {
+  doble = await prepararAyudante(escena);
+  manos = crearModuloManos({
+    plataforma: () => plataforma,
+    entorno: () => ({
+      so: 'macos',
+      empaquetado: true,
+      ejecutable: path.join(doble.carpeta, 'Orvex'),
+      carpetaPrograma: doble.carpeta,
+      pid: PID,
+    }),
+    capturarZona: async (zona) => imagenFalsa(zona.ancho, zona.alto, plataforma.imagenes),
+    portapapelesSecreto: async () => false,
+    alCambiarAjustes: (o) => void oyentesAjustes.push(o),
+    esperaTrasAccionMs: 0,
+    topeAcciones: 40,
+  });
+  agente = crearAgente({
+    modulos: [['manos', manos]],
+    plataforma,
+    leerAjustes: () => structuredClone(ajustes),
+    ajustesPorDefecto: ajustesDePrueba,
+    servicios: serviciosReales({
+      dialogo: crearDialogoConfirmacion({ plataforma }),
+      copias: { guardarCopia: async () => undefined, anotarHuellas: () => {} },
+    }),
+    diario: { anotar: (linea) => void diario.push(linea), vaciar: async () => {} },
+  });
+  await agente.registro.iniciarHerramientas();
+  // Lo que añade el arranque: la parada corta también la acción en curso.
+  manos.alPararManos(() => agente.cancelarAccion());
+}
+
+const accion = (nombre: string, argumentos: Record<string, unknown> = {}) =>
+  agente.ejecutarAccion({ id: `m${++id}`, nombre, argumentos });
+const resultado = (r: { resultado: unknown }) => r.resultado as Record<string, unknown>;
+const mensajes = () => plataforma.cuadros.map((c) => c.opciones.mensaje);
+const hechos = (orden: string) => doble.sucesos.filter((s) => s.evento === 'hecho' && s.orden === orden);
+
+/** Mira la primera vez, dejando que use el programa. */
+async function mirar(args: Record<string, unknown> = {}) {
+  plataforma.guionCuadros.push(1, 1);
+  const r = await accion('pc_ver_ventana', args);
+  expect(r.exito).toBe(true);
+  return resultado(r);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  plataforma = crearPlataformaFalsa({ so: 'macos' });
+  ajustes = { ...ajustesDePrueba('/Users/prueba'), activado: true, manejarOrdenador: true };
+  oyentesAjustes = [];
+});
+afterEach(async () => {
+  soltarAyudante();
+  await doble?.limpiar();
+  vi.restoreAllMocks();
+});
+
+describe('mirar y actuar', () => {
+  it('la primera mirada pide los dos permisos y da la lista, lo que ha cambiado y el aviso', async () => {
+    await montar({ programas: [textEdit(), notas()] });
+    const vista = await mirar();
+    expect(mensajes()).toEqual([
+      '¿Dejar que Orvex vea y maneje tus programas?',
+      '¿Dejar que Orvex use «TextEdit»?',
+    ]);
+    expect(vista).toMatchObject({
+      estado: 'e1',
+      programa: 'TextEdit',
+      ventana: 'Nota',
+      imagen: { ancho: 784, alto: 588 },
+      enfocado: 3,
+      cambios: 'Ahora estás en «TextEdit».',
+      aviso: AVISO_MODELO,
+    });
+    expect(String(vista.elementos).split('\n')).toEqual([
+      '1 área de texto «Texto» @10,10,686,392',
+      '2 botón «Abrir Notas» @10,539,78,29',
+      '3 campo «Nombre» @98,441,196,24',
+    ]);
+    const pedida = JSON.parse(doble.lineas()[0]);
+    expect(pedida).toMatchObject({ orden: 'estado', excluir_pids: [PID], max_elementos: 80, tope_ms: 2000 });
+  });
+
+  it('escribe y comprueba lo escrito; paso a paso pregunta antes', async () => {
+    await montar({ programas: [textEdit()] });
+    await mirar();
+    const r = await accion('pc_escribir', { estado: 'e1', n: 3, texto: 'Ana' });
+    expect(r.exito).toBe(true);
+    expect(resultado(r)).toMatchObject({
+      hecho: true,
+      valor_leido: 'Ana',
+      comprobado: 'El texto está en el campo.',
+    });
+    expect(r.resumen).toBe('Escribir en campo «Nombre» en TextEdit');
+
+    ajustes.modoManos = 'cada_paso';
+    plataforma.guionCuadros.push(1);
+    const estado = resultado(r).estado;
+    const otra = await accion('pc_escribir', { estado, n: 3, texto: ' Pérez' });
+    expect(otra.exito).toBe(true);
+    expect(plataforma.cuadros.at(-1)?.opciones.mensaje).toBe('¿Escribir en campo «Nombre»?');
+    expect(hechos('escribir').map((h) => h.texto)).toEqual(['Ana', ' Pérez']);
+  });
+
+  it('una tarjeta escrita en dos trozos se para en el segundo, y un mensaje nuevo olvida lo escrito', async () => {
+    await montar({ programas: [textEdit()] });
+    await mirar();
+    const r = await accion('pc_escribir', { estado: 'e1', n: 3, texto: '4111 1111 ' });
+    expect(r.exito).toBe(true);
+    const estado = resultado(r).estado;
+    const parada = await accion('pc_escribir', { estado, n: 3, texto: '1111 1111', borrar_antes: true });
+    expect(parada.exito).toBe(false);
+    expect(resultado(parada)).toMatchObject({ bloqueado: true });
+    expect(String(resultado(parada).error)).toContain('datos de pago (•••• 1111)');
+    expect(hechos('escribir')).toHaveLength(1);
+
+    await agente.registro.definicionesActivas({});
+    const luego = await accion('pc_escribir', { estado, n: 3, texto: '1111 1111', borrar_antes: true });
+    expect(luego.exito).toBe(true);
+    expect(hechos('escribir')).toHaveLength(2);
+  });
+
+  it('un clic que pone delante otro programa lo dice, y la acción siguiente pide mirar antes', async () => {
+    // La mirada de después por el pid de TextEdit falla: se mira lo que hay delante.
+    await montar({
+      programas: [textEdit(), notas()],
+      fallos: [
+        { orden: 'estado', vez: 2, respuesta: { ok: false, codigo: 'sin_ventana', error: 'No está.' } },
+      ],
+    });
+    await mirar();
+    const r = await accion('pc_clic', { estado: 'e1', n: 2 });
+    expect(r.exito).toBe(true);
+    expect(resultado(r)).toEqual({
+      hecho: true,
+      metodo: 'pulsado sin mover el ratón',
+      nota: 'Hecho. Ahora está delante «Notas»: usa pc_ver_ventana para mirarlo.',
+    });
+    const siguiente = await accion('pc_clic', { estado: 'e3', n: 1 });
+    expect(resultado(siguiente)).toEqual({
+      error: 'Todavía no has mirado ninguna ventana: usa pc_ver_ventana primero.',
+    });
+  });
+
+  it('una ventana protegida da la vista bloqueada y pc_tecla sin estado no hace nada', async () => {
+    await montar({
+      programas: [
+        {
+          pid: 600,
+          nombre: 'Acceso a Llaveros',
+          bundle: 'com.apple.keychainaccess',
+          delante: true,
+          ventana: { titulo: 'Llaveros', elementos: [{ n: 1, rol: 'AXButton', nombre: 'Borrar' }] },
+        },
+      ],
+    });
+    plataforma.guionCuadros.push(1);
+    const r = await accion('pc_ver_ventana');
+    expect(r.exito).toBe(false);
+    expect(resultado(r)).toMatchObject({ estado: 'e1', bloqueado: true, programa: 'Acceso a Llaveros' });
+    expect(resultado(r)).not.toHaveProperty('elementos');
+    const tecla = await accion('pc_tecla', { teclas: 'intro' });
+    expect(tecla.exito).toBe(false);
+    expect(resultado(tecla)).toMatchObject({ bloqueado: true });
+    expect(mensajes()).toEqual(['¿Dejar que Orvex vea y maneje tus programas?']);
+    expect(doble.sucesos.some((s) => s.evento === 'hecho')).toBe(false);
+  });
+
+  it('un clic en un punto sobre una ventana de Orvex se bloquea sin preguntar', async () => {
+    await montar({ programas: [propia(), textEdit()] });
+    await mirar();
+    const antes = plataforma.cuadros.length;
+    const r = await accion('pc_clic', { estado: 'e1', x: 760, y: 20 });
+    expect(r.exito).toBe(false);
+    expect(resultado(r)).toEqual({
+      bloqueado: true,
+      error:
+        'En ese punto hay una ventana de Orvex: Orvex no se maneja a sí mismo. No lo intentes de otra forma.',
+    });
+    expect(plataforma.cuadros).toHaveLength(antes);
+    expect(hechos('clic')).toHaveLength(0);
+  });
+});
+
+describe('parar, fallos del ayudante y apagar', () => {
+  it('«Parar» durante un acto lento lo corta; lo siguiente falla sin preguntar hasta el mensaje nuevo', async () => {
+    await montar({
+      programas: [textEdit()],
+      fallos: [{ orden: 'clic', vez: 1, retraso_ms: 60_000, ignorar_parar: true }],
+    });
+    await mirar();
+    const enCurso = accion('pc_clic', { estado: 'e1', n: 1 });
+    await doble.esperar((s) => s.evento === 'recibida' && String(s.linea).includes('"orden":"clic"'));
+    expect(manos.avisoManosVisible()).toBe(true);
+    manos.pararManosAhora();
+    const r = await enCurso;
+    expect(r.exito).toBe(false);
+    expect(resultado(r)).toMatchObject({ cancelado: true });
+    await doble.esperar('parar');
+    await doble.esperar('salir');
+    expect(hechos('clic')).toHaveLength(0);
+    expect(manos.avisoManosVisible()).toBe(false);
+
+    const antes = plataforma.cuadros.length;
+    const otra = await accion('pc_escribir', { estado: 'e1', n: 3, texto: 'x' });
+    expect(otra.exito).toBe(false);
+    expect(JSON.stringify(otra.resultado)).toContain(MOTIVO_PARADO.slice(0, 40));
+    expect(plataforma.cuadros).toHaveLength(antes);
+
+    await agente.registro.definicionesActivas({});
+    await accion('pc_ver_ventana');
+    const ahora = await accion('pc_escribir', { estado: manos.ultimo()?.id, n: 3, texto: 'x' });
+    expect(ahora.exito).toBe(true);
+  });
+
+  it('si el ayudante muere a media petición lo dice y el siguiente uso lo arranca otra vez', async () => {
+    await montar({
+      programas: [textEdit()],
+      fallos: [{ orden: 'clic', vez: 1, morir: { cuando: 'antes' } }],
+    });
+    await mirar();
+    const r = await accion('pc_clic', { estado: 'e1', n: 1 });
+    expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.caido });
+    const otra = await accion('pc_ver_ventana');
+    expect(otra.exito).toBe(true);
+    expect(doble.sucesos.filter((s) => s.evento === 'recibida').at(-1)?.proceso).toBe(2);
+
+    await doble.cambiar({ global: { sin_permiso: true } });
+    const sin = await accion('pc_ver_ventana');
+    expect(resultado(sin)).toEqual({ error: MENSAJES_AYUDANTE.sin_permiso });
+  });
+
+  it.each([
+    ['en el mensaje nuevo', () => agente.registro.definicionesActivas({})],
+    [
+      'al guardar los ajustes',
+      () => {
+        const anteriores = { ...ajustes, manejarOrdenador: true };
+        for (const o of oyentesAjustes) o(ajustes, anteriores);
+      },
+    ],
+  ])(
+    'apagado %s: cierra el ayudante, quita el aviso y la siguiente mirada vuelve a preguntar',
+    async (_c, apagar) => {
+      await montar({ programas: [textEdit()] });
+      await mirar();
+      await accion('pc_escribir', { estado: 'e1', n: 3, texto: 'a' });
+      expect(manos.avisoManosVisible()).toBe(true);
+      ajustes.manejarOrdenador = false;
+      await apagar();
+      await doble.esperar('salir');
+      expect(manos.avisoManosVisible()).toBe(false);
+      expect(plataforma.avisoManos.actual()).toBeUndefined();
+
+      ajustes.manejarOrdenador = true;
+      const antes = plataforma.cuadros.length;
+      plataforma.guionCuadros.push(1, 1);
+      await accion('pc_ver_ventana');
+      expect(mensajes().slice(antes)).toContain('¿Dejar que Orvex use «TextEdit»?');
+    },
+  );
+});
