@@ -62,7 +62,7 @@ let manos: ModuloManos;
 let doble: AyudantePreparado;
 let oyentesAjustes: ((n: AjustesAgente, a: AjustesAgente) => void)[];
 let id = 0;
-let diario: unknown[] = [];
+const diario: unknown[] = [];
 
 async function montar(escena: Escena) {
   doble = await prepararAyudante(escena);
