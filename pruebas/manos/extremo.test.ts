@@ -88,7 +88,7 @@ async function montar(escena: Escena) {
     ajustesPorDefecto: ajustesDePrueba,
     servicios: serviciosReales({
       dialogo: crearDialogoConfirmacion({ plataforma }),
-      copias: { guardarCopia: async () => undefined, anotarHuellas: () => {} },
+      copias: { guardarCopia: async () => '', anotarHuellas: async () => {} },
     }),
     diario: { anotar: (linea) => void diario.push(linea), vaciar: async () => {} },
   });
