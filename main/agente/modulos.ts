@@ -10,7 +10,7 @@ import { crearRecordatorios } from '../herramientas/recordatorios';
 import { crearSistema, type ModuloSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
-import { modDocumentos } from '../herramientas/documentos';
+import { crearModuloDocumentos } from '../herramientas/documentos';
 import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearAislamiento } from '../herramientas/imagenes/aislada';
 
@@ -58,21 +58,21 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
       if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
       return carpeta;
     });
+  // Los PDF usan del módulo de imágenes la preparación de fotos y la ventana oculta aislada.
+  const aislamiento = crearAislamiento(() => plataforma.ventanasOcultas);
+  const imagenes = crearModuloImagenes({ imagenes: () => plataforma.imagenes, aislamiento });
+  // El control de programas toma la captura de zona de «pantalla» y el secreto del portapapeles de «sistema».
   const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma });
   const pantalla = piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma });
   return [
     ['archivos', piezas.archivos],
     ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
     ['sistema', sistema],
-    ['documentos', piezas.documentos ?? modDocumentos],
     [
-      'imagenes',
-      piezas.imagenes ??
-        crearModuloImagenes({
-          imagenes: () => plataforma.imagenes,
-          aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
-        }),
+      'documentos',
+      piezas.documentos ?? crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => aislamiento }),
     ],
+    ['imagenes', piezas.imagenes ?? imagenes],
     ['pantalla', pantalla],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],

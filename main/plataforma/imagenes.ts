@@ -24,6 +24,6 @@ export interface ImagenNativa {
 export interface PuertoImagenes {
   /** La imagen de esos bytes; vacía si no son una imagen que se sepa leer. */
   decodificar(bytes: Uint8Array): ImagenNativa;
-  /** La imagen de unos píxeles en el mismo orden de canales que da `mapaDeBits`. */
-  desdeMapaDeBits(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
+  /** La imagen de unos píxeles en el mismo orden de canales que da `mapaDeBits` (solo la usa el control de programas). */
+  desdeMapaDeBits?(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
 }

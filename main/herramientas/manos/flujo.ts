@@ -32,7 +32,7 @@ export interface NucleoManos extends LectorEstado, Vidente {
   memoria: MemoriaEscritura;
   /** Si el portapapeles lleva la marca de secreto de un gestor de contraseñas. */
   portapapelesSecreto(): Promise<boolean>;
-  leerPortapapeles(): string;
+  leerPortapapeles(): string | Promise<string>;
   /** La espera que se corta con la señal de la acción. */
   esperar(ms: number, señal: AbortSignal): Promise<void>;
   /** Lo que se deja al programa entre la acción y la mirada de después. */
@@ -379,7 +379,7 @@ export async function portapapelesParaReglas(
 ): Promise<{ portapapeles?: string; portapapelesSecreto?: boolean }> {
   try {
     const secreto = await n.portapapelesSecreto();
-    const texto = n.leerPortapapeles();
+    const texto = await n.leerPortapapeles();
     return { portapapeles: typeof texto === 'string' ? texto : '', portapapelesSecreto: secreto === true };
   } catch {
     return {};

@@ -137,8 +137,11 @@ export function crearModuloManos(dados: DependenciasManos): Readonly<ModuloManos
     ultimo: undefined,
     pidsMejorados: new Set(),
     capturarZona: (zona, señal) => dados.capturarZona(zona, señal),
-    desdeMapaDeBits: (mapa, ancho, alto) =>
-      dados.plataforma().imagenes.desdeMapaDeBits(mapa.bytes, ancho, alto),
+    desdeMapaDeBits(mapa, ancho, alto) {
+      const imagenes = dados.plataforma().imagenes;
+      if (!imagenes.desdeMapaDeBits) throw new Error('El anfitrión no hace imágenes de píxeles.');
+      return imagenes.desdeMapaDeBits(mapa.bytes, ancho, alto);
+    },
     permisoPantalla: () => dados.plataforma().privacidad.estadoAcceso('pantalla'),
     control: new ControlManos(dados.topeAcciones ?? TOPE_ACCIONES_POR_MENSAJE),
     aviso,
