@@ -18,7 +18,9 @@ export interface AnotacionImagenes {
   desdeBits: { bytes: Uint8Array; ancho: number; alto: number }[];
 }
 
-export interface ImagenesFalsas extends PuertoImagenes, AnotacionImagenes {}
+export interface ImagenesFalsas extends PuertoImagenes, AnotacionImagenes {
+  desdeMapaDeBits(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
+}
 
 export const bytesDeImagen = (ancho: number, alto: number) =>
   new TextEncoder().encode(`imagen:${ancho}x${alto}`);
