@@ -17,8 +17,9 @@ function mapa(ancho: number, alto: number, relleno = 0) {
 }
 
 describe('tapar en negro', () => {
-  it('pinta solo dentro de la imagen, con relleno de filas, y salta las cajas malas', () => {
-    const m = mapa(20, 10, 8);
+  // Con un relleno de 3 bytes las filas no van alineadas a palabras: se pinta byte a byte.
+  it.each([8, 3])('pinta solo dentro de la imagen (relleno %i) y salta las cajas malas', (relleno) => {
+    const m = mapa(20, 10, relleno);
     taparZonas(
       m.bytes,
       20,

@@ -45,31 +45,53 @@ export function colorDeMarca(n: number): readonly [number, number, number] {
 }
 
 type Pixel = readonly [number, number, number, number];
+const NEGRO: Pixel = [0, 0, 0, 255];
 
-function rellenar(
-  pixeles: Uint8Array,
-  ancho: number,
-  alto: number,
-  paso: number,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  color: Pixel,
-): void {
-  const desdeX = Math.max(0, x0);
-  const hastaX = Math.min(ancho, x1);
-  const desdeY = Math.max(0, y0);
-  const hastaY = Math.min(alto, y1);
-  for (let y = desdeY; y < hastaY; y++) {
-    let i = y * paso + desdeX * 4;
-    for (let x = desdeX; x < hastaX; x++, i += 4) {
-      pixeles[i] = color[0];
-      pixeles[i + 1] = color[1];
-      pixeles[i + 2] = color[2];
-      pixeles[i + 3] = color[3];
-    }
+// Un píxel de cuatro bytes como palabra de 32 bits en el orden de la máquina.
+const palabras32 = new WeakMap<Pixel, number>();
+function palabra(color: Pixel): number {
+  let valor = palabras32.get(color);
+  if (valor === undefined) {
+    valor = new Uint32Array(new Uint8Array(color).buffer)[0];
+    palabras32.set(color, valor);
   }
+  return valor;
+}
+
+type Pintar = (x0: number, y0: number, x1: number, y1: number, color: Pixel) => void;
+
+/** Rellena rectángulos recortados a la imagen; alineado, cada fila es un solo fill de palabras. */
+function pintor(pixeles: Uint8Array, ancho: number, alto: number, paso: number): Pintar {
+  const palabras =
+    pixeles.byteOffset % 4 === 0 && paso % 4 === 0
+      ? new Uint32Array(pixeles.buffer, pixeles.byteOffset, Math.floor(pixeles.length / 4))
+      : undefined;
+  const porFila = paso / 4;
+  return (x0, y0, x1, y1, color) => {
+    const desdeX = Math.max(0, x0);
+    const hastaX = Math.min(ancho, x1);
+    const desdeY = Math.max(0, y0);
+    const hastaY = Math.min(alto, y1);
+    if (desdeX >= hastaX || desdeY >= hastaY) return;
+    if (palabras) {
+      const valor = palabra(color);
+      for (let y = desdeY; y < hastaY; y++) {
+        const fila = y * porFila;
+        if (hastaX - desdeX > 16) palabras.fill(valor, fila + desdeX, fila + hastaX);
+        else for (let x = desdeX; x < hastaX; x++) palabras[fila + x] = valor;
+      }
+      return;
+    }
+    for (let y = desdeY; y < hastaY; y++) {
+      let i = y * paso + desdeX * 4;
+      for (let x = desdeX; x < hastaX; x++, i += 4) {
+        pixeles[i] = color[0];
+        pixeles[i + 1] = color[1];
+        pixeles[i + 2] = color[2];
+        pixeles[i + 3] = color[3];
+      }
+    }
+  };
 }
 
 const valido = (pixeles: Uint8Array, ancho: number, alto: number, paso: number) =>
@@ -84,10 +106,11 @@ export function taparZonas(
   paso = ancho * 4,
 ): void {
   if (!valido(pixeles, ancho, alto, paso)) return;
+  const rellenar = pintor(pixeles, ancho, alto, paso);
   for (const caja of cajas) {
     const [x, y, w, h] = caja.slice(0, 4).map((v) => Math.round(Number(v)));
     if (![x, y, w, h].every(Number.isFinite) || w < 1 || h < 1) continue;
-    rellenar(pixeles, ancho, alto, paso, x, y, x + w, y + h, [0, 0, 0, 255]);
+    rellenar(x, y, x + w, y + h, NEGRO);
   }
 }
 
@@ -109,23 +132,24 @@ export function dibujarMarcas(
   orden: OrdenCanales = 'RGBA',
 ): void {
   if (!valido(pixeles, ancho, alto, paso)) return;
+  const rellenar = pintor(pixeles, ancho, alto, paso);
   const blanco: Pixel = [255, 255, 255, 255];
   for (const marca of marcas) {
     const [x, y, w, h] = marca.caja.slice(0, 4).map((v) => Math.round(Number(v)));
     if (![x, y, w, h].every(Number.isFinite) || w < 1 || h < 1) continue;
     const color = enOrden(colorDeMarca(marca.n), orden);
     const g = GROSOR_BORDE;
-    rellenar(pixeles, ancho, alto, paso, x, y, x + w, y + g, color);
-    rellenar(pixeles, ancho, alto, paso, x, y + h - g, x + w, y + h, color);
-    rellenar(pixeles, ancho, alto, paso, x, y, x + g, y + h, color);
-    rellenar(pixeles, ancho, alto, paso, x + w - g, y, x + w, y + h, color);
+    rellenar(x, y, x + w, y + g, color);
+    rellenar(x, y + h - g, x + w, y + h, color);
+    rellenar(x, y, x + g, y + h, color);
+    rellenar(x + w - g, y, x + w, y + h, color);
 
     const cifras = String(Math.max(0, Math.trunc(marca.n)));
     const anchoEtiqueta = MARGEN * 2 + cifras.length * ANCHO_DIGITO + (cifras.length - 1) * SEPARACION;
     const altoEtiqueta = MARGEN * 2 + ALTO_DIGITO;
     const ex = Math.max(0, Math.min(x, ancho - anchoEtiqueta));
     const ey = Math.max(0, Math.min(y, alto - altoEtiqueta));
-    rellenar(pixeles, ancho, alto, paso, ex, ey, ex + anchoEtiqueta, ey + altoEtiqueta, color);
+    rellenar(ex, ey, ex + anchoEtiqueta, ey + altoEtiqueta, color);
     for (let c = 0; c < cifras.length; c++) {
       const filas = DIGITOS[cifras.charCodeAt(c) - 48];
       const dx = ex + MARGEN + c * (ANCHO_DIGITO + SEPARACION);
@@ -135,7 +159,7 @@ export function dibujarMarcas(
           if (!(mascara & (4 >> col))) continue;
           const px = dx + col * ESCALA_FUENTE;
           const py = dy + fila * ESCALA_FUENTE;
-          rellenar(pixeles, ancho, alto, paso, px, py, px + ESCALA_FUENTE, py + ESCALA_FUENTE, blanco);
+          rellenar(px, py, px + ESCALA_FUENTE, py + ESCALA_FUENTE, blanco);
         }
       });
     }
