@@ -328,3 +328,96 @@ describe('parar, fallos del ayudante y apagar', () => {
     },
   );
 });
+
+describe('lo que se comprueba antes de actuar', () => {
+  beforeEach(async () => {
+    const escena = textEdit();
+    escena.ventana.elementos.push({
+      n: 4,
+      o: 4,
+      rol: 'AXTextField',
+      subrol: 'AXSecureTextField',
+      nombre: 'Contraseña',
+      valor: '',
+      caja: [400, 450, 200, 24],
+    } as never);
+    // El foco en el área de texto: con una contraseña en la ventana, las flechas en un campo
+    // de una línea se bloquean (autorrelleno).
+    escena.ventana.enfocado = 1;
+    await montar({ programas: [escena] });
+    await mirar();
+  });
+  const peticiones = (orden: string) =>
+    doble
+      .lineas()
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l.orden === orden);
+
+  it.each([
+    [
+      'un estado viejo',
+      'pc_clic',
+      { estado: 'e0', n: 1 },
+      'El estado «e0» ya no vale: el último es «e1». Usa sus n o mira otra vez con pc_ver_ventana.',
+    ],
+    [
+      'un n que no está',
+      'pc_clic',
+      { estado: 'e1', n: 9 },
+      'No hay ningún elemento 9 en el estado e1. Mira la lista otra vez.',
+    ],
+    ['solo x', 'pc_clic', { estado: 'e1', x: 3 }, 'Di dónde hacer clic: n (mejor) o x e y.'],
+    [
+      'x pasada la imagen',
+      'pc_clic',
+      { estado: 'e1', x: 785, y: 0 },
+      'Las coordenadas tienen que estar dentro de la imagen (0–784 × 0–588).',
+    ],
+    [
+      'un texto de 2001 caracteres',
+      'pc_escribir',
+      { estado: 'e1', n: 3, texto: 'a'.repeat(2001) },
+      'El texto es demasiado largo (máx. 2000 caracteres): escríbelo en partes.',
+    ],
+    [
+      'Intro dos veces',
+      'pc_tecla',
+      { teclas: 'intro', veces: 2, estado: 'e1' },
+      'Intro y Espacio se pulsan de una en una (cada vez se comprueba qué pulsan): vuelve a llamar a pc_tecla después.',
+    ],
+  ])('%s falla con su frase sin preguntar ni hacer nada', async (_c, nombre, args, error) => {
+    const antes = plataforma.cuadros.length;
+    const r = await accion(nombre, args);
+    expect(resultado(r)).toEqual({ error });
+    expect(plataforma.cuadros).toHaveLength(antes);
+    expect(doble.sucesos.some((s) => s.evento === 'hecho')).toBe(false);
+  });
+
+  it('un veredicto de bloqueo vuelve enseguida: sin aviso, sin cuenta, sin nada hecho', async () => {
+    const r = await accion('pc_escribir', { estado: 'e1', n: 4, texto: 'secreta' });
+    expect(r.exito).toBe(false);
+    expect(resultado(r)).toMatchObject({ bloqueado: true });
+    expect(String(resultado(r).error)).toMatch(/No lo intentes de otra forma\.$/);
+    expect(manos.avisoManosVisible()).toBe(false);
+    expect(hechos('escribir')).toHaveLength(0);
+  });
+
+  it('el borde de la imagen vale; las flechas van en una sola petición y desplazar va al centro por 5', async () => {
+    // Un clic en un punto sin elemento lo pregunta la política.
+    plataforma.guionCuadros.push(1);
+    const borde = await accion('pc_clic', { estado: 'e1', x: 784, y: 0 });
+    expect(plataforma.cuadros.at(-1)?.opciones.mensaje).toBe('¿Hacer clic en ese sitio?');
+    expect(borde.exito).toBe(true);
+    expect(peticiones('en_punto').at(-1)).toMatchObject({ x: 800, y: 0 });
+    const abajo = await accion('pc_tecla', { teclas: 'abajo', veces: 20, estado: manos.ultimo()?.id });
+    expect(abajo.exito).toBe(true);
+    expect(peticiones('tecla')).toEqual([
+      expect.objectContaining({ tecla: 'abajo', veces: 20, n_enfocado: 1 }),
+    ]);
+    await accion('pc_desplazar', { estado: manos.ultimo()?.id, direccion: 'abajo' });
+    const [desplazar] = peticiones('desplazar');
+    expect(desplazar).toMatchObject({ direccion: 'abajo', cantidad: 5 });
+    expect(desplazar).not.toHaveProperty('x');
+    expect(desplazar).not.toHaveProperty('n');
+  });
+});
