@@ -67,6 +67,40 @@ describe('la respuesta en vivo', () => {
     await c.cerrar();
   });
 
+  it('un 401 a media respuesta saca de la sesión y la respuesta acaba', async () => {
+    const c = await arnes.nuevoContexto();
+    const token = await arnes.entrar(c);
+    arnes.servicio.control.definirGuion({
+      nombre: 'caduca',
+      texto: 'caduca',
+      pasos: [
+        { tipo: 'texto', t: 'Un momento.' },
+        { tipo: 'espera', ms: 400 },
+        { tipo: 'accion_pc', nombre: 'pc_listar_carpeta', argumentos: {} },
+        { tipo: 'texto', t: 'Nunca llega.' },
+      ],
+    });
+    const p = await c.abrir('principal', '/index.html#respuesta');
+    const fin = preguntar(p, 'caduca');
+    await p.locator('#borrador').waitFor();
+    // La sesión se cierra en el servicio mientras el flujo sigue abierto.
+    await fetch(`${arnes.servicio.base}/auth/salir`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await expect(fin).resolves.toBe('detenido');
+    expect(
+      await p.evaluate(
+        () => (window as unknown as { orvexPrueba: { caducada?: boolean } }).orvexPrueba.caducada,
+      ),
+    ).toBe(true);
+    const post = arnes.servicio.control.registro().find((e) => e.ruta.startsWith('/acciones-pc/'));
+    expect(post?.cabeceras.authorization).toBe(`Bearer ${token}`);
+    // La página olvidó el token y se lo dijo al proceso principal.
+    await expect.poll(() => c.anfitrion.programa.sesion.leerToken()).toBeNull();
+    await c.cerrar();
+  });
+
   it('una respuesta de 1 MB llega entera sin colgar la página', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);

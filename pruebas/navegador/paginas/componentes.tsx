@@ -14,7 +14,12 @@ import { CapaDialogos, avisar, confirmar, pedirTexto } from '../../../renderer/e
 import { useDictado } from '../../../renderer/estilos/dictado';
 import { prepararDocumento } from '../../../renderer/estilos/documento';
 import { aHtml, alClicCopiarCodigo, nodosDe } from '../../../renderer/estilos/markdown';
-import { Markdown, MarkdownVivo, crearCajaViva } from '../../../renderer/estilos/markdown-vivo';
+import {
+  Markdown,
+  MarkdownVivo,
+  crearCajaViva,
+  useTextoSuave,
+} from '../../../renderer/estilos/markdown-vivo';
 import { alOrden } from '../../../renderer/estilos/ordenes';
 import { prepararPc } from '../../../renderer/estilos/respuesta';
 import { useRespuestaViva } from '../../../renderer/estilos/respuesta-viva';
@@ -90,6 +95,11 @@ function Respuesta() {
   const [final, setFinal] = useState<Mensaje | null>(null);
   const [error, setError] = useState('');
   GLOBALES.detener = detener;
+  // Como la pantalla de verdad: un 401 saca de la sesión y se va la respuesta.
+  definirAlCaducar(() => {
+    GLOBALES.caducada = true;
+    detener();
+  });
   GLOBALES.preguntar = async (texto: string) => {
     setFinal(null);
     setError('');
@@ -227,6 +237,18 @@ function Dictado() {
   );
 }
 
+/** La aparición suave de un texto que la prueba cambia. */
+function Suave() {
+  const [objetivo, setObjetivo] = useState('');
+  GLOBALES.objetivo = setObjetivo;
+  const visible = useTextoSuave(objetivo);
+  return (
+    <p id="suave" data-largo={visible.length}>
+      {visible}
+    </p>
+  );
+}
+
 export const COMPONENTES: Record<string, ComponentType> = {
   vacio: () => <p id="vacio">Página de prueba</p>,
   ordenes: Ordenes,
@@ -238,5 +260,6 @@ export const COMPONENTES: Record<string, ComponentType> = {
   audio: Audio,
   archivos: Archivos,
   dictado: Dictado,
+  suave: Suave,
   imagen: () => <ImagenSegura id="nada" nombre="nada" />,
 };
