@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AjustesAgente } from '../../../comun/tipos';
-import { AJUSTES_POR_DEFECTO } from '../../ajustes/ajustes';
 import type { EstadoAcceso } from '../../plataforma/privacidad';
 import { ErrorAgente } from '../../salvaguardas/errores';
+import { crearContexto } from '../../../pruebas/contexto';
 import { crearImagenesFalsas, imagenFalsa } from '../../../pruebas/plataforma/imagenes';
 import { estadoDeRespuesta, type EstadoManos } from './estado';
 import { COLORES } from './marcas';
@@ -52,7 +52,7 @@ function vidente(permiso: EstadoAcceso = 'granted', fallo?: Error) {
 }
 
 const ctx = (ajustes: Partial<AjustesAgente> = {}) => ({
-  ajustes: { ...AJUSTES_POR_DEFECTO('/Users/prueba', 'macos'), leerPantalla: true, ...ajustes },
+  ajustes: { ...crearContexto('/Users/prueba').ajustes, leerPantalla: true, ...ajustes },
   señal: new AbortController().signal,
   so: 'macos' as const,
 });
