@@ -77,6 +77,10 @@ describe('las líneas de la lista', () => {
       '3 celda «Cuenta» = (oculto) @0,0,10,10',
     ],
     [
+      { n: 5, rol: 'AXTextField', nombre: 'Ciudad', valor: 'León\n', caja: [0, 0, 10, 10] },
+      '5 campo «Ciudad» = «León» @0,0,10,10',
+    ],
+    [
       { n: 4, rol: 'AXCheckBox', nombre: 'Aviso', estados: ['seleccionado'], caja: [500, 500, 10, 10] },
       '4 casilla «Aviso» (seleccionado) @fuera de la imagen',
     ],

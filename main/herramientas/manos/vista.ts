@@ -87,7 +87,7 @@ export function lineaElemento(e: ElementoManos): string {
   if (nombre && buscarTarjetasOIban(e.nombre).length === 0) partes.push(`«${nombre}»`);
   const valor = valorParaModelo(e);
   if (valor === '(oculto)') partes.push('= (oculto)');
-  else if (valor !== undefined) partes.push(`=«${textoVisible(valor, 160)}»`);
+  else if (valor !== undefined) partes.push(`= «${textoVisible(valor, 160)}»`);
   const estados = (e.estados ?? []).filter((s) => s !== 'contraseña');
   if (estados.length > 0) partes.push(`(${estados.join(', ')})`);
   if (campoSensible(e)) partes.push('[bloqueado: contraseña o tarjeta]');
