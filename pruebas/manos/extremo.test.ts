@@ -421,3 +421,31 @@ describe('lo que se comprueba antes de actuar', () => {
     expect(desplazar).not.toHaveProperty('n');
   });
 });
+
+describe('la accesibilidad de los navegadores', () => {
+  it('al acabar la tanda se pide devolver la de los procesos que el ayudante mejoró', async () => {
+    const ventana = { titulo: 'Web', caja: [0, 0, 800, 600] };
+    await montar({
+      programas: [{ pid: 777, nombre: 'Chromium', bundle: 'org.chromium.Chromium', delante: true, ventana }],
+      fallos: [
+        {
+          orden: 'estado',
+          vez: 1,
+          respuesta: {
+            ok: true,
+            estado: 'e1',
+            programa: { pid: 777, nombre: 'Chromium', bundle: 'org.chromium.Chromium' },
+            ventana,
+            elementos: [],
+            mejorados: [777, -1, 1.5, 'x'],
+          },
+        },
+      ],
+    });
+    await mirar();
+    ajustes.manejarOrdenador = false;
+    await agente.registro.definicionesActivas({});
+    const restaurar = await doble.esperar((s) => s.evento === 'hecho' && s.orden === 'restaurar');
+    expect(restaurar.pids).toEqual([777]);
+  });
+});

@@ -125,7 +125,7 @@ export function crearModuloManos(dados: DependenciasManos): Readonly<ModuloManos
     avisoManos: () => dados.plataforma().avisoManos,
     atajos: () => dados.plataforma().atajos,
     reloj,
-    alTerminarTanda: () => restaurarNavegadores(),
+    alTerminarTanda: () => void restaurarNavegadores(),
   });
 
   const nucleo: NucleoManos = {
@@ -153,13 +153,13 @@ export function crearModuloManos(dados: DependenciasManos): Readonly<ModuloManos
     esperaTrasAccionMs: dados.esperaTrasAccionMs ?? ESPERA_TRAS_ACCION_MS,
   };
 
-  function restaurarNavegadores(): void {
+  function restaurarNavegadores(): Promise<void> | undefined {
     const cliente = ayudanteActual();
-    if (!cliente || entorno().so !== 'macos') return;
-    if (!cliente.vivo && nucleo.pidsMejorados.size === 0) return;
-    if (cliente.ocupado) return;
+    if (!cliente || entorno().so !== 'macos') return undefined;
+    if (!cliente.vivo && nucleo.pidsMejorados.size === 0) return undefined;
+    if (cliente.ocupado) return undefined;
     const pids = [...nucleo.pidsMejorados];
-    cliente.pedir('restaurar', { pids }, { plazoMs: 3000 }).then(
+    return cliente.pedir('restaurar', { pids }, { plazoMs: 3000 }).then(
       (r) => {
         if (r.ok !== false) for (const pid of pids) nucleo.pidsMejorados.delete(pid);
       },
@@ -171,8 +171,14 @@ export function crearModuloManos(dados: DependenciasManos): Readonly<ModuloManos
   function limpiar(): void {
     nucleo.programasPermitidos.clear();
     nucleo.ultimo = undefined;
-    aviso.terminarTanda();
-    soltarAyudante();
+    aviso.cancelarFinTanda();
+    aviso.ocultarAvisoManos();
+    // El cliente se suelta ya (el siguiente uso arranca otro), pero se cierra cuando el ayudante
+    // ha devuelto la accesibilidad de los navegadores: cerrarlo antes cortaría esa petición.
+    const restaurando = restaurarNavegadores();
+    const viejo = soltarAyudante(false);
+    if (restaurando) void restaurando.finally(() => viejo?.cerrar());
+    else viejo?.cerrar();
   }
 
   const usable = (a: AjustesAgente) => a.activado === true && a.manejarOrdenador === true;
