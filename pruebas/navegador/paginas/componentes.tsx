@@ -11,8 +11,9 @@ import { Markdown, MarkdownVivo, crearCajaViva } from '../../../renderer/estilos
 import { alOrden } from '../../../renderer/estilos/ordenes';
 import { prepararPc } from '../../../renderer/estilos/respuesta';
 import { useRespuestaViva } from '../../../renderer/estilos/respuesta-viva';
+import { COMPONENTES_VENTANAS, GLOBALES_VENTANAS } from './ventanas';
 
-export const GLOBALES: Record<string, unknown> = {};
+export const GLOBALES: Record<string, unknown> = GLOBALES_VENTANAS;
 
 /** Dos oyentes de órdenes que se montan tarde, cuando las órdenes del arranque ya llegaron. */
 function Ordenes() {
@@ -129,4 +130,5 @@ export const COMPONENTES: Record<string, ComponentType> = {
   actualizacion: Actualizacion,
   markdown: MarkdownPrueba,
   respuesta: Respuesta,
+  ...COMPONENTES_VENTANAS,
 };
