@@ -28,7 +28,7 @@ function politicaDePaginas(): Plugin {
           const origen = new URL(local).origin;
           origenes.push(origen, origen.replace(/^http/, 'ws'));
         }
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${politicaPropiaDePagina(pagina, origenes)}" />`;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${politicaPropiaDePagina(pagina, origenes, Boolean(ctx.server))}" />`;
         return html.replace(/<head>/i, `<head>\n    ${meta}`);
       },
     },

@@ -24,7 +24,7 @@ try {
       platform: 'node',
       format: 'cjs',
       target: 'node20',
-      external: ['electron', 'sharp', 'esbuild'],
+      external: ['electron', 'sharp', 'esbuild', 'playwright-core', 'vite'],
       logLevel: 'warning',
     });
     console.log(`\n== ${nombre}`);

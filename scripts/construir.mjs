@@ -1,12 +1,21 @@
-// Construye el proceso principal y cada puente con esbuild, y las páginas con Vite.
-import { copyFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// Construye el proceso principal y cada puente con esbuild, las páginas con Vite y los iconos desde
+// su dibujo. `--salida CARPETA` construye en otra carpeta que dist/; `--sin-paginas` deja las páginas
+// al servidor de desarrollo.
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
+import { EXTERNOS } from './externos.mjs';
+import { generarIconos } from './iconos.mjs';
+import { fileURLToPath } from 'node:url';
 
-const raiz = new URL('..', import.meta.url).pathname;
-// sharp carga su biblioteca nativa al correr: va aparte, como los módulos de Electron.
-const externos = ['electron', 'electron-updater', 'sharp'];
+// fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
+const raiz = fileURLToPath(new URL('..', import.meta.url));
+const { values: opciones } = parseArgs({
+  options: { salida: { type: 'string' }, 'sin-paginas': { type: 'boolean' } },
+});
+const salida = resolve(opciones.salida ?? join(raiz, 'dist'));
 // Ajustes de construcción: el origen del servicio y, solo en construcciones de pruebas, su base local.
 const define = {
   __ORVEX_ORIGEN__: JSON.stringify(process.env.ORVEX_ORIGEN ?? ''),
@@ -15,28 +24,27 @@ const define = {
 
 await esbuild({
   entryPoints: [join(raiz, 'main/index.ts')],
-  outfile: join(raiz, 'dist/main/index.js'),
+  outfile: join(salida, 'main/index.js'),
   bundle: true,
   platform: 'node',
   format: 'cjs',
   target: 'node20',
+  // El mapa sirve para leer las trazas sin empaquetar; el paquete no lo lleva.
   sourcemap: true,
-  external: externos,
+  external: EXTERNOS,
   define,
   logLevel: 'warning',
 });
 
-// Las imágenes del icono de la bandeja van junto al guion principal, donde las busca.
-for (const nombre of readdirSync(join(raiz, 'recursos/bandeja')).filter((n) => n.endsWith('.png'))) {
-  copyFileSync(join(raiz, 'recursos/bandeja', nombre), join(raiz, 'dist/main', nombre));
-}
+// Los iconos de las ventanas y de la bandeja van junto al guion principal, donde los busca.
+await generarIconos(join(raiz, 'recursos/iconos/orvex.svg'), salida);
 
 // Cada puente es un solo archivo CommonJS: el anfitrión aislado solo le deja pedir 'electron'.
 const puentes = readdirSync(join(raiz, 'bridge')).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'));
 for (const nombre of puentes) {
   await esbuild({
     entryPoints: [join(raiz, 'bridge', nombre)],
-    outfile: join(raiz, 'dist/bridge', nombre.replace(/\.ts$/, '.js')),
+    outfile: join(salida, 'bridge', nombre.replace(/\.ts$/, '.js')),
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -47,5 +55,11 @@ for (const nombre of puentes) {
   });
 }
 
-await vite({ configFile: join(raiz, 'vite.config.ts'), logLevel: 'warn' });
-console.log('Construido en dist/.');
+if (!opciones['sin-paginas']) {
+  await vite({
+    configFile: join(raiz, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(salida, 'renderer') },
+  });
+}
+console.log(`Construido en ${salida}.`);

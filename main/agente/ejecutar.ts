@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, stat } from 'node:fs/promises';
 import type { Accion, PeticionConfirmacion, ResultadoAccion } from '../../comun/tipos';
-import type { PuertoVentanasPropias, VentanaNativa } from '../plataforma';
+import type { VentanaNativa } from '../plataforma';
+import type { PuertoVentanasConfirmacion } from '../plataforma/ventanas-confirmacion';
 import { AccionCancelada, ErrorAgente } from '../salvaguardas/errores';
 import { distanciaEdicion, recortar, textoVisible } from '../salvaguardas/texto';
 import { firma, interpretarArgumentos, MAX_ARGUMENTOS, tamanoJson, validarObjeto } from './argumentos';
@@ -50,7 +51,7 @@ export interface DependenciasMotor {
   registro: Registro;
   servicios: ServiciosSalvaguardas;
   diario: Diario;
-  plataforma: { propias: PuertoVentanasPropias };
+  plataforma: { ventanasConfirmacion: Pick<PuertoVentanasConfirmacion, 'existe'> };
   /** Avance de las acciones que no dicen adónde mandarlo: a todas las páginas. */
   difundirProgreso?: Difusion;
   ahora?: () => number;
@@ -199,7 +200,9 @@ export function crearMotor(dep: DependenciasMotor): Motor {
   function ventanaPropia(ventana: unknown): VentanaNativa | undefined {
     if (!esRegistro(ventana) || typeof ventana.id !== 'number') return undefined;
     try {
-      return dep.plataforma.propias.existe(ventana.id) ? (ventana as unknown as VentanaNativa) : undefined;
+      return dep.plataforma.ventanasConfirmacion.existe(ventana.id)
+        ? (ventana as unknown as VentanaNativa)
+        : undefined;
     } catch {
       return undefined;
     }

@@ -1,3 +1,3 @@
-// El motor de acciones: el montaje del programa crea uno solo con `crearAgenteDelPrograma`.
-export { crearAgente, crearAgenteDelPrograma, serviciosReales } from './montaje';
-export type { Agente, DependenciasAgente, PiezasAgente } from './montaje';
+// El motor de acciones; el montaje del programa (main/arranque/programa.ts) crea uno solo.
+export { crearAgente, serviciosReales } from './montaje';
+export type { Agente, DependenciasAgente } from './montaje';

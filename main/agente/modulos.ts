@@ -9,7 +9,7 @@ import { crearRecordatorios } from '../herramientas/recordatorios';
 import { crearSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
-import { modDocumentos } from '../herramientas/documentos';
+import { crearModuloDocumentos } from '../herramientas/documentos';
 import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearAislamiento } from '../herramientas/imagenes/aislada';
 
@@ -56,19 +56,18 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
       if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
       return carpeta;
     });
+  // Los PDF usan del módulo de imágenes la preparación de fotos y la ventana oculta aislada.
+  const aislamiento = crearAislamiento(() => plataforma.ventanasOcultas);
+  const imagenes = crearModuloImagenes({ imagenes: () => plataforma.imagenes, aislamiento });
   return [
     ['archivos', piezas.archivos],
     ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
     ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
-    ['documentos', piezas.documentos ?? modDocumentos],
     [
-      'imagenes',
-      piezas.imagenes ??
-        crearModuloImagenes({
-          imagenes: () => plataforma.imagenes,
-          aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
-        }),
+      'documentos',
+      piezas.documentos ?? crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => aislamiento }),
     ],
+    ['imagenes', piezas.imagenes ?? imagenes],
     ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AjustesAgente, ModoManos, So } from '../../comun/tipos';
-import { normalizarAtajo } from './atajo';
+import { normalizarAtajo } from './teclas';
 import type { Dialogo, OpcionesDialogo } from '../ventanas/dialogo';
 import { ErrorAgente } from '../salvaguardas/errores';
 import { escribirAtomico, limpiarTemporales, SO, type OpcionesEscritura } from '../salvaguardas/archivos';

@@ -129,7 +129,7 @@ describe('leerToken y guardarToken', () => {
   });
 
   it('un archivo que descifra a algo que no es un token se borra sin avisar', async () => {
-    fs.writeFileSync(archivo, seguro.cifrar('corto'));
+    fs.writeFileSync(archivo, await seguro.cifrar('corto'));
     expect(await montar().leerToken()).toBeNull();
     expect(fs.existsSync(archivo)).toBe(false);
     expect(registros).toEqual([]);

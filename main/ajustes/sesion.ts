@@ -43,9 +43,9 @@ export function crearAlmacenSesion(opciones: OpcionesSesion): AlmacenSesion {
 
   const ruta = () => path.join(opciones.carpetaDatos(), ARCHIVO_SESION);
 
-  function cifradoDisponible(): boolean {
+  async function cifradoDisponible(): Promise<boolean> {
     try {
-      return opciones.almacenSeguro().disponible() === true;
+      return (await opciones.almacenSeguro().disponible()) === true;
     } catch {
       return false;
     }
@@ -61,12 +61,12 @@ export function crearAlmacenSesion(opciones: OpcionesSesion): AlmacenSesion {
 
   async function leer(): Promise<string | null> {
     if (memoria !== undefined) return memoria;
-    if (!cifradoDisponible()) {
+    if (!(await cifradoDisponible())) {
       memoria = null;
       return memoria;
     }
     try {
-      const token = opciones.almacenSeguro().descifrar(await fs.promises.readFile(ruta()));
+      const token = await opciones.almacenSeguro().descifrar(await fs.promises.readFile(ruta()));
       if (esToken(token)) memoria = token;
       else {
         memoria = null;
@@ -90,12 +90,12 @@ export function crearAlmacenSesion(opciones: OpcionesSesion): AlmacenSesion {
     }
     if (!esToken(token)) throw new ErrorAgente(MENSAJE_SESION_NO_VALIDA);
     memoria = token;
-    if (!cifradoDisponible()) {
+    if (!(await cifradoDisponible())) {
       await borrar();
       return;
     }
     try {
-      await escribir(ruta(), opciones.almacenSeguro().cifrar(token));
+      await escribir(ruta(), await opciones.almacenSeguro().cifrar(token));
     } catch (error) {
       // La sesión queda solo para esta ejecución: el archivo anterior (quizá de otra
       // cuenta) no debe servir para entrar en el próximo arranque.

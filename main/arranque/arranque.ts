@@ -2,6 +2,7 @@
 // arranque en su orden fijo, la línea de órdenes, el menú del programa en macOS y la salida.
 import type { ComprobacionActualizacion, EstadoActualizacion } from '../../comun/canales';
 import { ORDENES, PESTAÑA_ASISTENTE, orden } from '../../comun/ordenes';
+import { ID_APLICACION, NOMBRE_PROGRAMA } from '../../comun/producto';
 import type { AjustesAgente, ProyectoLocal } from '../../comun/tipos';
 import type { Entrada } from '../puente/entrada';
 import type { AlmacenAjustes } from '../ajustes/ajustes';
@@ -14,11 +15,9 @@ import type { DependenciasPuente } from '../puente/puente';
 import { ErrorAgente } from '../salvaguardas/errores';
 import type { Ventanas } from '../ventanas/ventanas';
 
-/** Identificador del programa en Windows (barra de tareas y notificaciones). */
-export const ID_APLICACION = 'app.orvex.escritorio';
+export { ID_APLICACION, NOMBRE_PROGRAMA };
 /** La ventana rápida se crea oculta un poco después de arrancar, para que abra al momento. */
 export const ESPERA_RAPIDA_MS = 2500;
-export const NOMBRE_PROGRAMA = 'Orvex';
 
 export const SIN_PRUEBA_AGENTE = '[prueba] La ejecución de prueba no está disponible en esta versión.';
 export const SIN_PROYECTOS = 'Los proyectos de código no están disponibles en esta versión.';

@@ -3,10 +3,22 @@
 // pruebas, la falsa (pruebas/plataforma/falsa.ts).
 import type { Accion } from '../../comun/tipos';
 import { API_BASE_PRUEBAS, ORIGEN_SERVICIO } from '../../comun/servicio';
-import { crearAgenteDelPrograma, type Agente } from '../agente';
+import { crearAgente, serviciosReales, type Agente } from '../agente';
+import { crearDiario } from '../agente/diario';
+import { crearModulos, type PiezasModulos } from '../agente/modulos';
+import type { Difusion } from '../agente/progreso';
+import { crearArchivos } from '../herramientas/archivos';
+import { crearCopias } from '../herramientas/copias';
+import { crearDialogoConfirmacion } from '../salvaguardas/confirmar';
 import { crearEntrada, type Entrada } from '../puente/entrada';
 import { crearActualizaciones, type Actualizaciones } from '../avisos/actualizaciones';
-import { crearAlmacenAjustes, limpiarTemporales, SO, type AlmacenAjustes } from '../ajustes/ajustes';
+import {
+  AJUSTES_POR_DEFECTO,
+  crearAlmacenAjustes,
+  limpiarTemporales,
+  SO,
+  type AlmacenAjustes,
+} from '../ajustes/ajustes';
 import {
   colaboradoresPuente,
   crearArranque,
@@ -31,6 +43,45 @@ import { configurarRutas } from '../salvaguardas/rutas-base';
 import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } from '../puente/seguridad';
 import { crearAlmacenSesion, type AlmacenSesion } from '../ajustes/sesion';
 import { crearVentanas, dependenciasDelPrograma, type Ventanas } from '../ventanas/ventanas';
+
+export interface PiezasAgente {
+  ajustes: Pick<AlmacenAjustes, 'leerAjustes' | 'alCambiarAjustes'>;
+  difundirProgreso?: Difusion;
+  /** Los módulos que el montaje usa también fuera del motor. */
+  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos'>;
+}
+
+/** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
+export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAgente): Agente {
+  const carpetaDatos = () => {
+    const carpeta = plataforma.app.carpetaConocida('datos');
+    if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
+    return carpeta;
+  };
+  const copias = crearCopias({ carpetaDatos: carpetaDatos() });
+  const dialogo = crearDialogoConfirmacion({ plataforma });
+  const archivos = crearArchivos({
+    enlaces: plataforma.enlaces,
+    // Los PDF los lee la herramienta del módulo de documentos, cuando está.
+    leerPdf: () =>
+      modulos
+        .find(([nombre]) => nombre === 'documentos')?.[1]
+        ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
+  });
+  const modulos = crearModulos({ ...piezas.modulos, plataforma, carpetaDatos, archivos, copias });
+  return crearAgente({
+    modulos,
+    plataforma,
+    leerAjustes: () => piezas.ajustes.leerAjustes(),
+    ajustesPorDefecto: AJUSTES_POR_DEFECTO,
+    alCambiarAjustes: (oyente) => piezas.ajustes.alCambiarAjustes(oyente),
+    iniciarCopias: () => copias.iniciarCopias(),
+    variables: process.env,
+    servicios: serviciosReales({ dialogo, copias }),
+    diario: crearDiario(carpetaDatos),
+    difundirProgreso: piezas.difundirProgreso,
+  });
+}
 
 export interface ProcesoEntrada {
   argv: readonly string[];

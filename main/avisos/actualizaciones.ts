@@ -2,6 +2,7 @@
 // versión nueva se descarga, las páginas se tapan con su pantalla de actualización y al instalar
 // el programa se cierra, se instala en silencio y se vuelve a abrir.
 import type { ComprobacionActualizacion, EstadoActualizacion } from '../../comun/canales';
+import { RUTA_PUBLICACION } from '../../comun/producto';
 import { ORIGEN_SERVICIO } from '../../comun/servicio';
 import type { Dialogo } from '../ventanas/dialogo';
 import type { PuertoActualizador, RegistroActualizador } from '../plataforma/actualizador';
@@ -9,7 +10,7 @@ import type { PuertoActualizador, RegistroActualizador } from '../plataforma/act
 export const PRIMERA_COMPROBACION = 20_000;
 export const CADA = 6 * 60 * 60 * 1000;
 export const ACTUALIZACION_OBLIGATORIA = true;
-export const RUTA_PUBLICACION = '/descargas/escritorio';
+export { RUTA_PUBLICACION };
 export const URL_PUBLICACION = ORIGEN_SERVICIO + RUTA_PUBLICACION;
 /** Lo que puede tardar en cerrarse el programa antes de dejar volver a intentarlo. */
 export const ESPERA_INSTALACION = 15_000;

@@ -9,9 +9,10 @@ export interface ElementoPortapapeles {
 }
 
 export interface PuertoPortapapeles {
-  escribirTexto(texto: string): void;
+  /** Acaba cuando el texto ya está en el portapapeles. */
+  escribirTexto(texto: string): void | Promise<void>;
   /** El texto llano copiado ("" si no hay). */
-  leerTexto(): string;
+  leerTexto(): string | Promise<string>;
   /** Verdadero si hay datos en ese formato propio del sistema, se llame como se llame. */
   tieneFormato(formato: string): boolean | Promise<boolean>;
   /** Los elementos copiados, en orden. */

@@ -56,6 +56,8 @@ export interface OpcionesVentana {
   esquinasRedondeadas?: boolean;
   /** En macOS, ventana de tipo panel. */
   panel?: boolean;
+  /** Ruta de la imagen del icono de la ventana (Windows). */
+  icono?: string;
   web: OpcionesWeb;
 }
 

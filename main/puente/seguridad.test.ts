@@ -164,14 +164,16 @@ describe('políticas de contenido', () => {
     );
   });
 
-  it('las de las propias páginas', () => {
+  it('las de las propias páginas, con lo que solo ponía la cabecera al final', () => {
     expect(politicaPropiaDePagina('index', [API])).toBe(
       `default-src 'self'; connect-src ${API}; img-src 'self' blob: data:; media-src 'self' blob:; ` +
-        "style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+        "style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; " +
+        "font-src 'self'; worker-src 'self'; manifest-src 'self'; frame-src 'none'",
     );
     expect(politicaPropiaDePagina('boton', [API])).toBe(
       "default-src 'self'; img-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
-        "object-src 'none'; base-uri 'none'; form-action 'none'",
+        "object-src 'none'; base-uri 'none'; form-action 'none'; media-src 'self'; font-src 'self'; " +
+        "connect-src 'self'; worker-src 'self'; manifest-src 'self'; frame-src 'none'",
     );
   });
 });

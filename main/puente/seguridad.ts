@@ -144,25 +144,65 @@ export function politicaCabecera(origen: string, desarrollo: boolean): string {
   return directivas.map(([d, v]) => `${d} ${v}`).join('; ');
 }
 
+/** Directivas que una política en `<meta>` no puede llevar: el navegador las ignora ahí. */
+export const SOLO_EN_CABECERA: ReadonlySet<string> = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
+
+// De qué directiva toma sus fuentes otra que la política no nombra, en orden.
+const RESPALDOS: Readonly<Record<string, readonly string[]>> = {
+  'worker-src': ['child-src', 'script-src', 'default-src'],
+  'frame-src': ['child-src', 'default-src'],
+};
+
+/** Las directivas de una política, cada una con sus fuentes. */
+export function leerPolitica(politica: string): [string, string[]][] {
+  return politica
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .filter((partes) => partes[0] !== '')
+    .map(([nombre, ...fuentes]) => [nombre.toLowerCase(), fuentes]);
+}
+
+function directivasPropias(pagina: PaginaPropia, origenes: string[]): [string, string[]][] {
+  if (pagina === 'boton') {
+    return leerPolitica(
+      "default-src 'self'; img-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'",
+    );
+  }
+  return leerPolitica(
+    [
+      "default-src 'self'",
+      `connect-src ${origenes.join(' ')}`,
+      "img-src 'self' blob: data:",
+      "media-src 'self' blob:",
+      "style-src 'self' 'unsafe-inline'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ].join('; '),
+  );
+}
+
 /**
  * La política que cada página lleva en su cabecera HTML. `origenes` son los que admite para
  * conectar: el del servicio, y solo en una construcción de desarrollo o de pruebas, el suyo.
+ *
+ * Las páginas del programa instalado se cargan de archivos, y a esas respuestas el anfitrión no
+ * les pone cabeceras: ahí solo vale esta política. Por eso lleva también cada directiva de la de
+ * cabecera que no nombra, con las fuentes que ambas dejaban pasar juntas (las de la cabecera que
+ * la página ya admitía por su directiva de respaldo); así sola es tan estricta como las dos.
  */
-export function politicaPropiaDePagina(pagina: PaginaPropia, origenes: string[]): string {
-  if (pagina === 'boton') {
-    return "default-src 'self'; img-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
+export function politicaPropiaDePagina(pagina: PaginaPropia, origenes: string[], desarrollo = false): string {
+  const propias = directivasPropias(pagina, origenes);
+  const fuentesDe = new Map(propias);
+  for (const [nombre, fuentes] of leerPolitica(politicaCabecera(origenes[0] ?? '', desarrollo))) {
+    if (fuentesDe.has(nombre) || SOLO_EN_CABECERA.has(nombre)) continue;
+    const respaldo = (RESPALDOS[nombre] ?? ['default-src']).find((r) => fuentesDe.has(r));
+    const admitidas = respaldo ? fuentesDe.get(respaldo)! : [];
+    const comunes = fuentes.filter((f) => admitidas.includes(f));
+    propias.push([nombre, comunes.length > 0 ? comunes : ["'none'"]]);
   }
-  return [
-    "default-src 'self'",
-    `connect-src ${origenes.join(' ')}`,
-    "img-src 'self' blob: data:",
-    "media-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  return propias.map(([nombre, fuentes]) => `${nombre} ${fuentes.join(' ')}`).join('; ');
 }
 
 function quitarCabeceras(cabeceras: Record<string, string[]>, quitar: (nombre: string) => boolean) {

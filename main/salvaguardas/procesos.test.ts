@@ -179,6 +179,74 @@ describe('ejecutarProceso con procesos de verdad', () => {
   });
 });
 
+describe('el grupo de procesos del hijo', () => {
+  // Un hijo que arranca un nieto que vive para siempre y apunta su pid; el hijo tampoco acaba.
+  const CON_NIETO = `
+    const { spawn } = require("child_process");
+    const nieto = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" });
+    require("fs").writeFileSync(process.env.ORVEX_ARG_ARCHIVO, String(nieto.pid));
+    setInterval(() => {}, 1000);
+  `;
+
+  // Un proceso muerto que nadie ha recogido aún (zombi) cuenta como muerto: donde el primer
+  // proceso de la máquina no recoge huérfanos, el nieto se queda así.
+  const vivo = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return false;
+    }
+    try {
+      return !/^\d+ \(.*\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return true;
+    }
+  };
+
+  async function nietoDe(parar: (archivo: string) => Promise<Error>): Promise<{ e: Error; vivo: boolean }> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-nieto-'));
+    const archivo = path.join(dir, 'pid');
+    let pid = 0;
+    try {
+      const e = await parar(archivo);
+      pid = Number(fs.readFileSync(archivo, 'utf8'));
+      for (let i = 0; i < 200 && vivo(pid); i++) await new Promise((r) => setTimeout(r, 5));
+      return { e, vivo: vivo(pid) };
+    } finally {
+      // Si la prueba falla, el nieto no se queda en la máquina.
+      if (pid && vivo(pid)) process.kill(pid, 'SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  async function hastaQueApunte(archivo: string): Promise<void> {
+    while (!fs.existsSync(archivo) || fs.readFileSync(archivo, 'utf8') === '') {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  it('el plazo agotado acaba también con el nieto', async () => {
+    const { e, vivo: nietoVivo } = await nietoDe(async (archivo) => {
+      const promesa = nodo(CON_NIETO, { timeout: 1500, variables: { ARCHIVO: archivo } });
+      return fallo(promesa);
+    });
+    expect(e).toBeInstanceOf(ErrorTiempoAgotado);
+    expect(nietoVivo).toBe(false);
+  });
+
+  it('la parada acaba también con el nieto', async () => {
+    const { e, vivo: nietoVivo } = await nietoDe(async (archivo) => {
+      const control = new AbortController();
+      const promesa = fallo(nodo(CON_NIETO, { señal: control.signal, variables: { ARCHIVO: archivo } }));
+      await hastaQueApunte(archivo);
+      control.abort();
+      return promesa;
+    });
+    expect(e.message).toBe('Se ha cancelado.');
+    expect(nietoVivo).toBe(false);
+  });
+});
+
 describe('ejecutarProceso con un doble del sistema', () => {
   it.each([
     ['el plazo por defecto', {}, 14_999, 15_000],

@@ -1,7 +1,7 @@
 // La única forma de lanzar una orden del sistema: directa, sin intérprete, con sus
 // argumentos en lista, un entorno limpio, límites de tiempo y de salida, sin ventana,
 // con la entrada cerrada y cada fallo dicho en una frase.
-import { execFile, type ChildProcess, type ExecFileOptions } from 'node:child_process';
+import { spawn, type ChildProcess, type ExecFileOptions } from 'node:child_process';
 import path from 'node:path';
 import type { So } from '../../comun/tipos';
 import { ErrorAgente, ErrorTiempoAgotado } from './errores';
@@ -81,18 +81,81 @@ export interface ResultadoProceso {
 
 type AlTerminar = (error: (Error & { code?: unknown }) | null, salida: Buffer, errores: Buffer) => void;
 
-/** Lo que se usa de `execFile`: las pruebas ponen en su lugar un doble. */
+export type OpcionesLanzar = Pick<ExecFileOptions, 'env' | 'maxBuffer' | 'windowsHide' | 'timeout'> & {
+  encoding: 'buffer';
+  /** El hijo encabeza su propio grupo de procesos: matarlo mata también a sus nietos. */
+  grupoPropio?: boolean;
+};
+
+/** Cómo se lanza un programa, con la forma de `execFile`: las pruebas ponen en su lugar un doble. */
 export type Lanzar = (
   programa: string,
   argumentos: readonly string[],
-  opciones: ExecFileOptions & { encoding: 'buffer' },
+  opciones: OpcionesLanzar,
   alTerminar: AlTerminar,
 ) => Pick<ChildProcess, 'pid' | 'kill' | 'stdin' | 'stdout' | 'stderr'>;
 
-const lanzarReal: Lanzar = (programa, argumentos, opciones, alTerminar) =>
-  execFile(programa, argumentos, opciones, (error, salida, errores) =>
-    alTerminar(error, salida as Buffer, errores as Buffer),
-  );
+type ErrorHijo = Error & { code?: unknown; signal?: NodeJS.Signals | null };
+
+/**
+ * `spawn` con la respuesta de `execFile` (salidas enteras, límite de salida, código o señal en el
+ * error). Con grupo propio, `kill` va al grupo entero: un nieto no sobrevive al plazo ni a la parada.
+ */
+export const lanzarReal: Lanzar = (programa, argumentos, opciones, alTerminar) => {
+  const maximo = opciones.maxBuffer ?? SALIDA_MAXIMA;
+  const hijo = spawn(programa, argumentos, {
+    env: opciones.env,
+    windowsHide: opciones.windowsHide,
+    detached: opciones.grupoPropio === true,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const matar = (señal?: NodeJS.Signals | number): boolean => {
+    if (opciones.grupoPropio && hijo.pid !== undefined) {
+      try {
+        process.kill(-hijo.pid, señal ?? 'SIGTERM');
+        return true;
+      } catch {
+        // El grupo ya no existe: queda el propio hijo.
+      }
+    }
+    return hijo.kill(señal);
+  };
+  const partes: Record<'salida' | 'errores', Buffer[]> = { salida: [], errores: [] };
+  const tamaños = { salida: 0, errores: 0 };
+  let avisado = false;
+  const terminar = (error: ErrorHijo | null) => {
+    if (avisado) return;
+    avisado = true;
+    alTerminar(error, Buffer.concat(partes.salida), Buffer.concat(partes.errores));
+  };
+  for (const [flujo, cual] of [
+    [hijo.stdout, 'salida'],
+    [hijo.stderr, 'errores'],
+  ] as const) {
+    flujo?.on('data', (trozo: Buffer) => {
+      tamaños[cual] += trozo.length;
+      if (tamaños[cual] > maximo) {
+        matar('SIGKILL');
+        terminar(
+          Object.assign(new RangeError(`${cual} demasiado grande`), {
+            code: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER',
+          }),
+        );
+        return;
+      }
+      partes[cual].push(trozo);
+    });
+  }
+  const plazo = opciones.timeout ? setTimeout(() => matar('SIGKILL'), opciones.timeout) : undefined;
+  plazo?.unref?.();
+  hijo.on('error', (error) => terminar(error));
+  hijo.on('close', (codigo, señal) => {
+    if (plazo) clearTimeout(plazo);
+    if (codigo === 0) return terminar(null);
+    terminar(Object.assign(new Error('La orden ha fallado'), { code: codigo, signal: señal }));
+  });
+  return { pid: hijo.pid, kill: matar, stdin: hijo.stdin, stdout: hijo.stdout, stderr: hijo.stderr };
+};
 
 export interface DependenciasProcesos {
   so?: So;
@@ -231,7 +294,8 @@ export function ejecutarProceso(
       hijo = lanzar(
         programa,
         argumentos,
-        { env, maxBuffer, windowsHide: true, encoding: 'buffer', killSignal: 'SIGKILL' },
+        // Fuera de Windows (donde cae el árbol con taskkill) el hijo encabeza su propio grupo.
+        { env, maxBuffer, windowsHide: true, encoding: 'buffer', grupoPropio: so !== 'windows' },
         (error, salida, errores) => {
           if (terminado) return;
           if (!error) return acabar(null, { codigo: 0, salida: aTexto(salida), errores: aTexto(errores) });

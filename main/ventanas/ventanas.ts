@@ -56,6 +56,8 @@ export interface DependenciasVentanas {
   carpetaPuentes: string;
   /** Dirección del servidor de desarrollo de las páginas; solo sin empaquetar. */
   urlDesarrollo?: string;
+  /** Imagen del icono de las ventanas, donde el sistema no lo toma del paquete. */
+  icono?: string;
   ahora?: () => number;
 }
 
@@ -101,6 +103,8 @@ export function dependenciasDelPrograma(
     carpetaPaginas: path.join(construido, 'renderer'),
     carpetaPuentes: path.join(construido, 'bridge'),
     urlDesarrollo: urlDeDesarrollo(empaquetado, variables),
+    // En Windows sin empaquetar el ejecutable lleva el icono de Electron; en macOS manda el del paquete.
+    icono: app.so === 'windows' ? path.join(construido, 'main', 'icono.png') : undefined,
   };
 }
 
@@ -339,6 +343,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex',
       fondo: fondo(),
       ocultarMenu: true,
+      icono: d().icono,
       web: web('principal'),
     });
     maximizarAlMostrar = guardado.maximizada === true;
@@ -439,6 +444,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex · Pregunta rápida',
       fondo: fondo(),
       panel: so === 'macos',
+      icono: d().icono,
       web: web('rapida'),
     });
     if (so === 'macos') v.flotarEnTodosLosEscritorios();
@@ -553,7 +559,10 @@ export function crearVentanas(deps: DependenciasVentanas) {
     return plantillaContextual(datos, v.pagina, {
       desarrollo,
       abrirEnlace: (enlace) => void abrirEnlaceExterno(enlace),
-      copiarTexto: (texto) => d().plataforma.portapapeles.escribirTexto(texto),
+      copiarTexto: (texto) =>
+        void Promise.resolve()
+          .then(() => d().plataforma.portapapeles.escribirTexto(texto))
+          .catch((e: unknown) => console.warn('[ventanas] No se ha podido copiar el enlace:', e)),
     });
   }
 

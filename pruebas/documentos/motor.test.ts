@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearModulos } from '../../main/agente/modulos';
+import { crearAgenteDelPrograma } from '../../main/arranque/programa';
+import { ajustesDePrueba } from '../agente/herramientas';
 import type { ListaModulos } from '../../main/agente/registro';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
@@ -25,14 +27,7 @@ function montar(arbol: Arbol) {
     espacioLibre: async () => undefined,
   });
   const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa.casa });
-  // Como en el montaje del programa: la lectura de archivos pide la herramienta de PDF a la lista.
-  const archivos = crearArchivos({
-    enlaces: plataforma.enlaces,
-    leerPdf: () =>
-      modulos
-        .find(([nombre]) => nombre === 'documentos')?.[1]
-        ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
-  });
+  const archivos = crearArchivos({ enlaces: plataforma.enlaces });
   const modulos: ListaModulos = crearModulos({ plataforma, archivos, copias });
   const montado = montarMotor(modulos, {
     carpetaPersonal: casa.casa,
@@ -61,14 +56,31 @@ describe('el módulo de documentos en el motor', () => {
     ]);
     const nombres = (await registro.definicionesActivas()).map((d) => d.function.name);
     const pdf = nombres.filter((n) => /pdf/.test(n));
-    expect(pdf).toEqual(['pc_unir_pdf', 'pc_extraer_paginas_pdf', 'pc_leer_pdf']);
+    expect(pdf).toEqual([
+      'pc_crear_pdf',
+      'pc_unir_pdf',
+      'pc_extraer_paginas_pdf',
+      'pc_leer_pdf',
+      'pc_imagenes_a_pdf',
+    ]);
   });
 
-  it('pc_leer_archivo lee un PDF con pc_leer_pdf, con «desde» tal como venga', async () => {
+  it('pc_leer_archivo lee un PDF con pc_leer_pdf en el montaje del programa, con «desde» tal como venga', async () => {
     const datos = await pdfConPaginas(1, { textos: [['Texto del documento en PDF']] });
-    const { accion, casa } = montar({ 'Documents/a.pdf': datos });
+    const casa = crearCasa({ 'Documents/a.pdf': datos });
+    casas.push(casa);
     const fuera = path.join(casa.base, 'fuera.pdf');
     fs.writeFileSync(fuera, datos);
+    const plataforma = crearPlataformaFalsa({
+      carpetaPersonal: casa.casa,
+      carpetas: { datos: path.join(casa.base, 'datos') },
+    });
+    const agente = crearAgenteDelPrograma(plataforma, {
+      ajustes: { leerAjustes: () => ajustesDePrueba(casa.casa), alCambiarAjustes: () => () => {} },
+    });
+    let n = 0;
+    const accion = (nombre: string, argumentos: Record<string, unknown>) =>
+      agente.ejecutarAccion({ id: `a${++n}`, nombre, argumentos }, { carpetaPersonal: casa.casa });
     const directo = await accion('pc_leer_pdf', { ruta: 'Documents/a.pdf' });
     const leido = await accion('pc_leer_archivo', { ruta: 'Documents/a.pdf' });
     expect(leido).toEqual(directo);

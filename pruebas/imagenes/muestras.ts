@@ -61,3 +61,36 @@ export function bmp(ancho: number, alto: number, color: Color = ROJO, deArriba =
   }
   return new Uint8Array(datos);
 }
+
+/** Un GIF animado de dos fotogramas. */
+export async function gifAnimado(ancho = 4, alto = 3): Promise<Uint8Array> {
+  const uno = await lienzo(ancho, alto, ROJO).png().toBuffer();
+  const dos = await lienzo(ancho, alto, { r: 0, g: 0, b: 255 }).png().toBuffer();
+  return new Uint8Array(
+    await sharp([uno, dos], { join: { animated: true } })
+      .gif()
+      .toBuffer(),
+  );
+}
+
+/** Un JPEG con cámara, ubicación y orientación en su EXIF. */
+export async function fotoConUbicacion(
+  ancho: number,
+  alto: number,
+  calidad: number,
+  orientacion = 6,
+): Promise<Uint8Array> {
+  // Con ruido, para que volver a guardarla con más calidad pese más.
+  const ruido = { type: 'gaussian' as const, mean: 128, sigma: 40 };
+  const hecha = await sharp({
+    create: { width: ancho, height: alto, channels: 3, background: '#888', noise: ruido },
+  })
+    .jpeg({ quality: calidad })
+    .withMetadata({ orientation: orientacion })
+    .withExifMerge({
+      IFD0: { Make: 'Acme', Model: 'Acme Z' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1' },
+    })
+    .toBuffer();
+  return new Uint8Array(hecha);
+}

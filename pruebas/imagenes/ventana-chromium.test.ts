@@ -5,7 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
-import { decodificarEnVentana, type DependenciasLectura } from '../../main/herramientas/imagenes/lectura';
+import {
+  cargarImagen,
+  decodificarEnVentana,
+  type DependenciasLectura,
+} from '../../main/herramientas/imagenes/lectura';
 import { decodificarConBiblioteca } from '../../main/herramientas/imagenes/mapa';
 import {
   abrirVentanasOcultasChromium,
@@ -44,6 +48,14 @@ describe('decodificar en la ventana oculta', () => {
     const mapa = await decodificarConBiblioteca(png);
     expect([mapa.ancho, mapa.alto]).toEqual([9, 5]);
     expect([...mapa.datos.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
+  });
+
+  it('la cadena entera abre un BMP, que la biblioteca no sabe leer, por la ventana', async () => {
+    const ruta = path.join(carpeta, 'cadena.bmp');
+    await writeFile(ruta, bmp(7, 3, { r: 0, g: 255, b: 0 }, true));
+    const r = await cargarImagen(dep, { so: 'macos', señal: new AbortController().signal }, ruta);
+    expect([r.imagen.ancho, r.imagen.alto, r.cabecera.formato]).toEqual([7, 3, 'bmp']);
+    expect([...r.imagen.datos.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
   });
 
   it('un archivo dañado no se dibuja: falla sin frase para la persona', async () => {

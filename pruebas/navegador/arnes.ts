@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import type { Remitente } from '../../main/plataforma/ipc';
 import { politicaCabecera } from '../../main/puente/seguridad';
 import { PaginaFalsa } from '../plataforma/paginas';
@@ -15,25 +14,16 @@ import type { Arbol } from '../salvaguardas/disco';
 import { crearServicio, type Servicio } from '../servicio/servidor';
 import { crearAnfitrion, type Anfitrion, type NombreVentana } from './anfitrion';
 import { lanzarChromium } from './chromium';
-import { prepararPaginas, type Paginas } from './construir';
+import { RAIZ, prepararPaginas, type Paginas } from './construir';
 
 export const CUENTA = { email: 'prueba@orvex.test', clave: randomUUID(), nombre: 'Prueba' };
 
 let guionPuente: Promise<string> | undefined;
 
-/** La carpeta de plantillas de la pasada de vitest, si la hay. */
-function carpetaComun(): string | undefined {
-  try {
-    return inject('carpetaPlantillas');
-  } catch {
-    return undefined;
-  }
-}
-
 /** El guion puente de la página, empaquetado una vez por proceso. */
 function puenteDePagina(): Promise<string> {
   guionPuente ??= build({
-    entryPoints: [path.join(__dirname, 'puente-pagina.ts')],
+    entryPoints: [path.join(RAIZ, 'pruebas/navegador/puente-pagina.ts')],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -65,7 +55,7 @@ export interface Arnes {
   /** Origen de las páginas y de la API: http://localhost:<puerto>. */
   origen: string;
   navegador: Browser;
-  /** Entra con la cuenta de prueba y deja el token en el almacén del anfitrión. */
+  /** Entra con la cuenta de prueba y deja el token en el almacén de sesión del programa. */
   entrar(contexto: ContextoPrueba): Promise<string>;
   nuevoContexto(opciones?: OpcionesContexto): Promise<ContextoPrueba>;
   cerrar(): Promise<void>;
@@ -85,7 +75,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
   let navegador: Browser | undefined;
   try {
     const [, n] = await Promise.all([
-      prepararPaginas(opciones.paginas ?? 'proyecto', carpeta, servicio.puerto, carpetaComun()),
+      prepararPaginas(opciones.paginas ?? 'proyecto', carpeta, servicio.puerto),
       lanzarChromium(),
     ]);
     navegador = n;
@@ -100,7 +90,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
   async function nuevoContexto(op: OpcionesContexto = {}): Promise<ContextoPrueba> {
     const { puente = true, arbol, ...deContexto } = op;
     servicio.reiniciar();
-    const anfitrion = crearAnfitrion({ origenPaginas: origen, carpetaPaginas: carpeta, arbol });
+    const anfitrion = crearAnfitrion({ origenPaginas: origen, arbol });
     const contexto = await navegador!.newContext({ locale: 'es-ES', ...deContexto });
     const ventanaDe = new Map<Page, NombreVentana>();
     const ajenas: string[] = [];
@@ -179,7 +169,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
       async cerrar() {
         abiertos.delete(c);
         await contexto.close();
-        anfitrion.borrar();
+        await anfitrion.borrar();
       },
     };
     abiertos.add(c);
@@ -202,7 +192,7 @@ export async function iniciarArnes(opciones: { paginas?: Paginas } = {}): Promis
         }),
       });
       const { token } = (await r.json()) as { token: string };
-      c.anfitrion.token = token;
+      await c.anfitrion.programa.sesion.guardarToken(token);
       return token;
     },
     nuevoContexto,

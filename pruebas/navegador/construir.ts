@@ -16,8 +16,14 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-const RAIZ = path.resolve(__dirname, '../..');
+/** La raíz del proyecto; empaquetado (en los bancos), la carpeta desde la que se corre. */
+export const RAIZ = ((): string => {
+  const aqui = path.resolve(__dirname, '../..');
+  return existsSync(path.join(aqui, 'pruebas/navegador/construir.ts')) ? aqui : process.cwd();
+})();
 const VITE = path.join(RAIZ, 'node_modules/vite/bin/vite.js');
+/** Dónde deja la pasada de vitest la carpeta común de plantillas. */
+export const VARIABLE_PLANTILLAS = 'ORVEX_PLANTILLAS_PRUEBAS';
 /** Un puerto que nunca escucha la copia del servicio: solo marca dónde va el de verdad. */
 export const PUERTO_PLANTILLA = 65535;
 
@@ -26,7 +32,7 @@ export type Paginas = 'proyecto' | 'prueba';
 
 const CONFIGS: Record<Paginas, string> = {
   proyecto: path.join(RAIZ, 'vite.config.ts'),
-  prueba: path.join(__dirname, 'vite.config.ts'),
+  prueba: path.join(RAIZ, 'pruebas/navegador/vite.config.ts'),
 };
 
 export async function construirPaginas(paginas: Paginas, carpeta: string, puerto: number): Promise<void> {
@@ -98,7 +104,7 @@ export async function prepararPaginas(
   paginas: Paginas,
   carpeta: string,
   puerto: number,
-  comun: string | undefined,
+  comun: string | undefined = process.env[VARIABLE_PLANTILLAS],
 ): Promise<void> {
   if (!comun) return construirPaginas(paginas, carpeta, puerto);
   const origen = await plantilla(paginas, comun);

@@ -175,6 +175,60 @@ describe('la caja viva', () => {
   });
 });
 
+describe('los bloques de código', () => {
+  it('su botón copia el código tal cual, sin la etiqueta, y dice «Copiado» 1,5 s', async () => {
+    const c = await arnes.nuevoContexto({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await c.contexto.clock.install();
+    const p = await c.abrir('principal', '/index.html#markdown');
+    await p.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { mostrar: (t: string) => void } }).orvexPrueba.mostrar(t),
+      '```diff; cambios\n- a <b>\n+ "b"\n```',
+    );
+    expect(await p.locator('.bloque-codigo-cab span').textContent()).toBe('diff');
+    const boton = p.getByRole('button', { name: 'Copiar' });
+    await boton.click();
+    await expect
+      .poll(() => boton.or(p.getByRole('button', { name: 'Copiado' })).textContent())
+      .toBe('Copiado');
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toBe('- a <b>\n+ "b"');
+    await p.clock.runFor(1500);
+    await expect.poll(() => p.locator('.copiar-codigo').textContent()).toBe('Copiar');
+    await c.cerrar();
+  });
+});
+
+describe('la aparición suave', () => {
+  it('avanza una doceava parte de lo que falta por fotograma, y salta si va muy atrás', async () => {
+    const c = await arnes.nuevoContexto();
+    // Un reloj de mentira desde el principio: cada fotograma pasa cuando la prueba lo dice.
+    await c.contexto.clock.install();
+    const p = await c.abrir('principal', '/index.html#suave');
+    await p.clock.pauseAt(Date.now() + 60_000);
+    const largo = async () => Number(await p.locator('#suave').getAttribute('data-largo'));
+    const fijar = (t: string) =>
+      p.evaluate(
+        (x) =>
+          (window as unknown as { orvexPrueba: { objetivo: (t: string) => void } }).orvexPrueba.objetivo(x),
+        t,
+      );
+    await fijar('a'.repeat(240));
+    const vistos: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await p.clock.runFor(16);
+      vistos.push(await largo());
+    }
+    // 240 de retraso: 20, luego 20 + 19 (220/12 hacia arriba), luego 39 + 17.
+    expect(vistos).toEqual([20, 39, 56]);
+    await fijar('b'.repeat(24));
+    await p.clock.runFor(16);
+    expect(await largo()).toBe(2);
+    await fijar('b'.repeat(1000));
+    await p.clock.runFor(16);
+    expect(await largo()).toBe(1000);
+    await c.cerrar();
+  });
+});
+
 describe('los enlaces', () => {
   it('web y correo se abren con el sistema; "#" y los relativos no hacen nada; la página no navega', async () => {
     const c = await arnes.nuevoContexto();

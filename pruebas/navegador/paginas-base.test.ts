@@ -12,7 +12,7 @@ afterAll(() => arnes?.cerrar());
 describe('las órdenes de ventana en la página', () => {
   it('las que llegan al cargar las reciben todos los que escuchan, no solo el primero', async () => {
     const c = await arnes.nuevoContexto();
-    const { difundirOrden } = c.anfitrion.interfaz;
+    const { difundirOrden } = c.anfitrion.programa.ventanas;
     // Mandadas antes de que cargue la página: el proceso principal las guarda y las da al cargar.
     difundirOrden(orden('chat-nuevo'));
     difundirOrden(orden('abrir-chat', '3f2b'));
@@ -31,7 +31,7 @@ describe('las órdenes de ventana en la página', () => {
 describe('la actualización obligatoria', () => {
   it('bloquea lo demás mientras está disponible y lo suelta al ponerse al día', async () => {
     const c = await arnes.nuevoContexto();
-    const { difundirOrden } = c.anfitrion.interfaz;
+    const { difundirOrden } = c.anfitrion.programa.ventanas;
     const pagina = await c.abrir('principal', '/index.html#actualizacion');
     expect(await pagina.getByRole('alertdialog').count()).toBe(0);
     difundirOrden(orden('actualizacion-estado', JSON.stringify({ fase: 'disponible', version: '2.0.0' })));

@@ -3,16 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { TestProject } from 'vitest/node';
+import { VARIABLE_PLANTILLAS } from './construir';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    carpetaPlantillas: string;
-  }
-}
-
-export default function preparar(proyecto: TestProject): () => void {
+// Los procesos de las pruebas se crean después y heredan la variable (solo de las pruebas).
+export default function preparar(): () => void {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'orvex-plantillas-'));
-  proyecto.provide('carpetaPlantillas', carpeta);
+  process.env[VARIABLE_PLANTILLAS] = carpeta;
   return () => rmSync(carpeta, { recursive: true, force: true });
 }

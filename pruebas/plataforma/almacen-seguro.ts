@@ -1,5 +1,6 @@
 // Imitación del almacén seguro: cifra con una clave de este «equipo», de modo que un
-// archivo de otra clave no se puede descifrar; puede no estar disponible o lanzar.
+// archivo de otra clave no se puede descifrar; puede no estar disponible o fallar. Responde
+// con promesas, como el del anfitrión.
 import type { PuertoAlmacenSeguro } from '../../main/plataforma/almacen-seguro';
 
 export interface AlmacenSeguroFalso extends PuertoAlmacenSeguro {
@@ -18,17 +19,17 @@ export function crearAlmacenSeguroFalso(): AlmacenSeguroFalso {
   return {
     estado,
     cifrados,
-    disponible() {
+    async disponible() {
       if (estado.disponible === 'lanza') throw new Error('Keychain not reachable');
       return estado.disponible;
     },
-    cifrar(texto) {
+    async cifrar(texto) {
       if (estado.lanzaAlCifrar) throw new Error('Error while encrypting the text provided to safeStorage');
       cifrados.push(texto);
       // Sin el texto en claro: se invierten los bytes tras la clave.
       return Buffer.concat([Buffer.from(`${estado.clave}|`), Buffer.from(texto).reverse()]);
     },
-    descifrar(datos) {
+    async descifrar(datos) {
       const bytes = Buffer.from(datos);
       const cabecera = Buffer.from(`${estado.clave}|`);
       if (!bytes.subarray(0, cabecera.length).equals(cabecera)) {

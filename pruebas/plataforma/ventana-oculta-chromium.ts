@@ -2,9 +2,8 @@
 // decodifiquen e impriman como lo haría el anfitrión: un contexto por partición (y por
 // guiones encendidos o no), un filtro de peticiones que se consulta en cada petición,
 // ventanas nuevas cerradas al nacer y navegaciones que no pidió `cargar` canceladas.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { lanzarChromium } from '../navegador/chromium';
 import type {
   OpcionesPdf,
   PuertoVentanasOcultas,
@@ -17,39 +16,11 @@ export interface VentanasOcultasChromium extends PuertoVentanasOcultas {
   cerrar(): Promise<void>;
 }
 
-function ejecutable(ruta: string): boolean {
-  try {
-    accessSync(ruta, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** El Chromium de `CHROMIUM_PATH` o del PATH; sin él, un fallo que dice cómo ponerlo. */
-export function rutaChromium(): string {
-  const dada = process.env.CHROMIUM_PATH;
-  if (dada) {
-    if (ejecutable(dada)) return dada;
-    throw new Error(`CHROMIUM_PATH apunta a «${dada}», que no es un Chromium que se pueda ejecutar.`);
-  }
-  for (const carpeta of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const nombre of ['chromium', 'chromium-browser']) {
-      const ruta = path.join(carpeta, nombre);
-      if (ejecutable(ruta)) return ruta;
-    }
-  }
-  throw new Error(
-    'Las pruebas de navegador necesitan Chromium: instálalo (apt-get install chromium) o di dónde está con CHROMIUM_PATH.',
-  );
-}
+// El Chromium es el de las pruebas de navegador: CHROMIUM_PATH o el PATH, y una frase clara sin él.
+export { rutaChromium } from '../navegador/chromium';
 
 export async function abrirVentanasOcultasChromium(): Promise<VentanasOcultasChromium> {
-  const navegador: Browser = await chromium.launch({
-    executablePath: rutaChromium(),
-    // Como superusuario, Chromium no arranca con su propia caja de arena.
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const navegador: Browser = await lanzarChromium();
   const filtros = new Map<string, (url: string) => boolean>();
   const contextos = new Map<string, Promise<BrowserContext>>();
   /** La dirección que cada página está cargando por orden de `cargar`. */

@@ -24,7 +24,9 @@ export type PasoGuion =
   | { tipo: 'espera'; ms: number }
   | { tipo: 'titulo'; titulo: string }
   | { tipo: 'archivo'; nombre: string; contenido: string; mime?: string }
-  | { tipo: 'error'; mensaje: string };
+  | { tipo: 'error'; mensaje: string }
+  /** La conexión se corta sin "fin" ni "error", como una red que se cae. */
+  | { tipo: 'cortar' };
 
 export interface Guion {
   nombre: string;
@@ -49,6 +51,7 @@ const TIPOS_PASO = new Set([
   'titulo',
   'archivo',
   'error',
+  'cortar',
 ]);
 
 /** Comprueba la forma de un guion que llega de un archivo o de una prueba. */

@@ -23,6 +23,7 @@ export interface EntornoRespuesta {
 }
 
 const DETENIDA = Symbol('detenida');
+const CORTADA = Symbol('cortada');
 
 const SIN_RESPUESTA: ResultadoAccion = {
   exito: false,
@@ -286,6 +287,8 @@ export class Respuesta {
       }
       case 'error':
         throw new FalloGuion(p.mensaje);
+      case 'cortar':
+        throw CORTADA;
     }
   }
 
@@ -341,6 +344,9 @@ export class Respuesta {
         if (this.retrasoCorte > 0) await new Promise((r) => setTimeout(r, this.retrasoCorte).unref());
         this.ponerTitulo();
         this.emitir({ tipo: 'fin', mensaje: this.guardar('cortado') });
+      } else if (fallo === CORTADA) {
+        // Se cierra sin decir nada: quien escucha ve acabar el flujo a medias.
+        this.guardar('error');
       } else {
         const texto =
           fallo instanceof FalloGuion ? fallo.message : 'Ha fallado algo al preparar la respuesta.';

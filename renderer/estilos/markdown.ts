@@ -106,8 +106,7 @@ const LIMPIEZA = {
 };
 
 export function aHtml(texto: string): string {
-  const html = md.parse(texto, { async: false });
-  return DOMPurify.sanitize(html, LIMPIEZA);
+  return DOMPurify.sanitize(md.parse(texto, { async: false }), LIMPIEZA);
 }
 
 /** Los nodos de la representación, analizados como fragmento inerte (nada corre ni se carga). */

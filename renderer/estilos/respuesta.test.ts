@@ -272,6 +272,28 @@ describe('la cola de acciones del PC', () => {
   });
 });
 
+describe('seguir una respuesta en marcha', () => {
+  it('con una respuesta propia corriendo no hace nada; sin ninguna en el servicio acaba completa', async () => {
+    const m = montar();
+    const seguidas: string[] = [];
+    const api = {
+      responderAccionPc: async () => {},
+      detener: async () => {},
+      seguirEnVivo: async (id: string) => {
+        seguidas.push(id);
+        return false;
+      },
+    };
+    await expect(m.relevo.seguir('chat-1')).resolves.toBe('completo');
+    m.acabar();
+    await m.fin;
+    const libre = crearRelevo({ api, puente: () => undefined, alCambiar: () => {} });
+    await expect(libre.seguir('chat-2')).resolves.toBe('completo');
+    expect(seguidas).toEqual(['chat-2']);
+    expect(libre.borrador()).toBeNull();
+  });
+});
+
 describe('ejecutarEnPc', () => {
   const con = (ejecutar: () => Promise<unknown>) => ({ agente: { ejecutar } }) as unknown as PuenteOrvex;
   const FALLO = {

@@ -5,6 +5,10 @@ import { formatearNumero } from '../../salvaguardas/lectores';
 import { leerPdf } from './leer';
 import { MAX_TEXTO_LEIDO } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
+import { crearCrearPdf } from './crear';
+import type { Ventanas } from './imprimir';
+import type { PrepararImagen } from './markdown';
+import { crearImagenesAPdf, type PiezasImagenes } from './imagenes';
 import { extraerPaginas, unirPdf } from './unir';
 
 export { interpretarPaginas, paginasLegibles };
@@ -79,8 +83,90 @@ export const PC_LEER_PDF: Herramienta = {
   ejecutar: (args, ctx) => leerPdf(args, ctx),
 };
 
-export const modDocumentos: Readonly<ModuloHerramientas> = Object.freeze({
-  herramientas: [PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF],
-  interpretarPaginas,
-  paginasLegibles,
-});
+export interface DependenciasDocumentos {
+  /** Lo que se toma del módulo de imágenes; se pide al usarse. */
+  imagenes: () => PiezasImagenes;
+  /** Las ventanas ocultas aisladas donde se imprime el HTML. */
+  ventanas: () => Ventanas;
+  ahora?: () => number;
+}
+
+export function crearModuloDocumentos(dep: DependenciasDocumentos) {
+  const { imagenes } = dep;
+  const prepararImagen = (): PrepararImagen => imagenes().prepararImagenParaPdf;
+  const pcCrearPdf: Herramienta = {
+    nombre: 'pc_crear_pdf',
+    descripcion:
+      'Crea un PDF nuevo y con buen aspecto a partir de un texto en Markdown: títulos con #, listas, negritas, ' +
+      'cursivas, tablas con |, citas con >, bloques de código y enlaces. Puede llevar imágenes del ordenador ' +
+      'escritas como ![descripción](ruta de la imagen). No admite HTML: se ve como texto. Una línea con ' +
+      '[salto de página] pasa a la página siguiente. Se guarda en Documentos (o en la carpeta que se diga) con ' +
+      'el título como nombre, y « (2)» si ese nombre ya existe. Para abrirlo después, usa la herramienta que abre ' +
+      'archivos.',
+    parametros: objeto(
+      {
+        titulo: texto('Título del documento: va arriba del todo y es el nombre del archivo.'),
+        contenido: texto('El texto en Markdown.'),
+        nombre: texto('Nombre del archivo si tiene que ser otro que el título (opcional).'),
+        carpeta: texto('Carpeta donde se guarda (Documentos por defecto).'),
+        tamano: {
+          type: 'string',
+          enum: ['A4', 'A5', 'A3', 'Letter', 'Legal'],
+          description: 'Tamaño de página (A4 por defecto).',
+        },
+        apaisado: { type: 'boolean', description: 'Página horizontal.' },
+        numerar_paginas: { type: 'boolean', description: 'Número de página al pie (sí por defecto).' },
+      },
+      ['titulo', 'contenido'],
+    ),
+    clase: 'crear',
+    ejecutar: crearCrearPdf({ ventanas: dep.ventanas, prepararImagen }),
+  };
+  const pcImagenesAPdf: Herramienta = {
+    nombre: 'pc_imagenes_a_pdf',
+    descripcion:
+      'Junta imágenes (o todas las de una carpeta) en un PDF nuevo, una por página y en el orden dado. Por ' +
+      'defecto en páginas A4 con margen, la página girada si la foto es apaisada y las fotos enormes reducidas ' +
+      'para que el PDF pese poco. Con tamano_pagina «imagen» cada página tiene la forma de su foto y no lleva ' +
+      'margen. Acepta JPG, PNG, GIF, BMP, TIFF, WebP, AVIF y, en Mac, HEIC. Las imágenes no se tocan. El PDF se ' +
+      'guarda junto a la primera imagen (o en la carpeta que se diga).',
+    parametros: objeto(
+      {
+        rutas: {
+          type: 'array',
+          items: { type: 'string' },
+          description: 'Imágenes o carpetas, en orden.',
+        },
+        nombre: texto('Nombre del PDF (opcional).'),
+        carpeta: texto('Carpeta donde se guarda (opcional).'),
+        tamano_pagina: {
+          type: 'string',
+          enum: ['a4', 'imagen'],
+          description: '«a4» (por defecto) o «imagen», páginas con la forma de cada foto.',
+        },
+        margenes: {
+          type: 'boolean',
+          description: 'Margen blanco alrededor de la imagen en A4 (sí por defecto).',
+        },
+        optimizar: {
+          type: 'boolean',
+          description: 'Reducir las fotos muy grandes para que el PDF pese menos (sí por defecto).',
+        },
+        calidad: {
+          type: 'number',
+          description: 'Calidad de las fotos reducidas, de 30 a 100 (85 por defecto).',
+        },
+      },
+      ['rutas'],
+    ),
+    clase: 'crear',
+    ejecutar: crearImagenesAPdf({ imagenes, ahora: dep.ahora }),
+  };
+  return Object.freeze({
+    herramientas: [pcCrearPdf, PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF, pcImagenesAPdf],
+    interpretarPaginas,
+    paginasLegibles,
+  }) satisfies ModuloHerramientas;
+}
+
+export type ModuloDocumentos = ReturnType<typeof crearModuloDocumentos>;

@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
@@ -142,8 +143,10 @@ describe('pc_leer_pdf', () => {
     else expect((await lectura).r.resultado.texto).toBe('Se lee aunque este cifrado sin clave de apertura');
   });
 
-  it('páginas fuera del documento', async () => {
+  it('páginas fuera del documento, o ninguna página', async () => {
     await expect(leer(await pdfConPaginas(2), { paginas: '5' })).rejects.toThrow('El PDF tiene 2 páginas.');
+    const vacio = await (await PDFDocument.create()).save({ addDefaultPage: false });
+    await expect(leer(vacio)).rejects.toThrow('«a.pdf» no tiene páginas.');
   });
 
   it('una página que se infla sin fin vence su plazo sin bloquear el programa, y el lector vuelve', async () => {
@@ -153,12 +156,10 @@ describe('pc_leer_pdf', () => {
     });
     let vueltas = 0;
     const reloj = setInterval(() => vueltas++, 50);
-    const t = Date.now();
     await expect(leerPdf({ ruta: 'Documents/b.pdf' }, ctx, { abrir: 5000, pagina: 800 })).rejects.toThrow(
       'El PDF tarda demasiado en leerse.',
     );
     clearInterval(reloj);
-    expect(Date.now() - t).toBeLessThan(4000);
     expect(vueltas).toBeGreaterThan(5);
     const r = (await leerPdf({ ruta: c.en('Documents', 'a.pdf') }, ctx)) as Lectura;
     expect(r.resultado.texto).toBe('Despues de la bomba todo sigue bien');

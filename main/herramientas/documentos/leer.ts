@@ -89,6 +89,8 @@ export async function leerPdf(
       throw comoFrase(error);
     }
 
+    // Sin páginas no hay nada que leer ni nada escaneado: se dice tal cual.
+    if (total === 0) throw new ErrorAgente(`«${nombre}» no tiene páginas.`);
     const lista = textoPaginas
       ? [...new Set(interpretarPaginas(textoPaginas, total))]
       : Array.from({ length: total }, (_, i) => i + 1);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
+import { pdfBomba } from '../../../pruebas/documentos/bomba';
 import { cifrarConQpdf } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { mensajeProtegido } from './limites';
@@ -115,6 +116,13 @@ describe('pc_unir_pdf', () => {
     await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/g4.pdf'] }, ctx)).rejects.toThrow(
       '«g4.pdf» pesa 250 MB; lo máximo que abro es 200 MB.',
     );
+  });
+
+  it('copia una página que se infla sin descomprimirla', async () => {
+    const { c, ctx } = casa({ 'Documents/a.pdf': await numeradas(1), 'Documents/b.pdf': pdfBomba(64) });
+    const r = (await unirPdf({ rutas: ['Documents/a.pdf', 'Documents/b.pdf'] }, ctx)) as Resultado;
+    expect(r.resultado.paginas).toBe(2);
+    expect(fs.statSync(c.en('Documents', 'a (unido).pdf')).size).toBeLessThan(2 * 1024 * 1024);
   });
 
   it('no junta un PDF cifrado, aunque solo lleve contraseña de propietario', async () => {

@@ -34,7 +34,7 @@ import { esEsteArchivo, type Aislamiento } from './aislada';
 import { analizarCabecera } from './cabeceras';
 import { infoImagen } from './info';
 import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES } from './limites';
-import { cargarImagen, ejecutarArchivo, type EjecutarArchivo } from './lectura';
+import { cargarImagen, ejecutarArchivo, type EjecutarArchivo, type LeidoAntes } from './lectura';
 import { expandirImagenes, prepararImagenParaPdf, type OpcionesPdfImagen } from './lienzos';
 import { codificar } from './mapa';
 import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
@@ -190,7 +190,8 @@ export function crearModuloImagenes(
     TIEMPO_LOTE_MS,
     analizarCabecera,
     cancelado,
-    cargarImagen: (ctx: Pick<ContextoAccion, 'so' | 'señal'>, ruta: string) => cargarImagen(dep, ctx, ruta),
+    cargarImagen: (ctx: Pick<ContextoAccion, 'so' | 'señal'>, ruta: string, previo?: LeidoAntes) =>
+      cargarImagen(dep, ctx, ruta, previo),
     carpetaConocida,
     cederTurno,
     codificar,

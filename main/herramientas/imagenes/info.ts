@@ -14,7 +14,7 @@ import {
 } from '../../salvaguardas/lectores';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import { NOMBRES_FORMATO, analizarCabecera, medidasVisibles } from './cabeceras';
-import { cargarImagen, medidasConSips, mensajeNoSeAbre, type DependenciasLectura } from './lectura';
+import { cargarImagen, medidasConSips, mensajeNoSeAbre, nombreDe, type DependenciasLectura } from './lectura';
 
 const INICIO = 1024 * 1024;
 const MAX_RELEER = 64 * 1024 * 1024;
@@ -46,12 +46,6 @@ export function proporcionAproximada(ancho: number, alto: number): string {
 export function orientacionDe(ancho: number, alto: number): 'horizontal' | 'vertical' | 'cuadrada' {
   return ancho > alto ? 'horizontal' : ancho < alto ? 'vertical' : 'cuadrada';
 }
-
-const nombreDe = (ruta: string) =>
-  ruta
-    .split(/[\\/]+/)
-    .filter(Boolean)
-    .pop() ?? ruta;
 
 /** El principio del archivo (como mucho `max` bytes) y su tamaño. */
 async function leerInicio(ruta: string, max: number, ctx: Pick<ContextoAccion, 'so'>) {

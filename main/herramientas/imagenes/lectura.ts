@@ -117,7 +117,8 @@ export interface DependenciasLectura {
   ejecutarArchivo: EjecutarArchivo;
 }
 
-const nombreDe = (ruta: string) =>
+/** El último trozo de una ruta de cualquier sistema, como se enseña en las frases. */
+export const nombreDe = (ruta: string) =>
   textoVisible(
     ruta
       .split(/[\\/]+/)

@@ -9,10 +9,9 @@ import type { ImagenNativa, PuertoImagenes } from '../../plataforma/imagenes';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada } from '../../salvaguardas/lectores';
-import { textoVisible } from '../../salvaguardas/texto';
 import { EXT_RAW, analizarCabecera, comprobarMedidas, type CabeceraImagen } from './cabeceras';
 import { MAX_IMAGENES_LOTE } from './limites';
-import { cargarImagen, leerArchivoImagen, type DependenciasLectura } from './lectura';
+import { cargarImagen, leerArchivoImagen, nombreDe, type DependenciasLectura } from './lectura';
 import { codificar, escalar, tieneTransparencia, type FormatoSalida, type Mapa } from './mapa';
 
 export interface Lienzo {
@@ -114,7 +113,7 @@ export class LienzoPixeles implements Lienzo {
     return this;
   }
   codificar(formato: FormatoSalida, calidad: number): Promise<Uint8Array> {
-    return codificar(this.mapa, formato, calidad);
+    return codificar(this.mapa, formato, calidad, this.transparente);
   }
 }
 
@@ -151,15 +150,6 @@ export async function abrirLienzo(
   const { imagen } = await cargarImagen(dep, ctx, ruta, { datos, peso, cabecera });
   return new LienzoPixeles(imagen);
 }
-
-const nombreDe = (ruta: string) =>
-  textoVisible(
-    ruta
-      .split(/[\\/]+/)
-      .filter(Boolean)
-      .pop() ?? ruta,
-    120,
-  );
 
 export interface OpcionesPdfImagen {
   ladoMaximo: number;

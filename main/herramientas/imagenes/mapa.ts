@@ -82,10 +82,15 @@ export type FormatoSalida = 'jpg' | 'png';
 
 /**
  * JPEG (sobre blanco si hay transparencia) o PNG: con alfa solo si hace falta, si no de
- * tipo de color 2. La biblioteca no escribe metadatos si no se le piden.
+ * tipo de color 2. La biblioteca no escribe metadatos si no se le piden. Quien ya sabe si
+ * el mapa es transparente lo dice, y no se recorre otra vez.
  */
-export function codificar(m: Mapa, formato: FormatoSalida, calidad = 90): Promise<Uint8Array> {
-  const transparente = tieneTransparencia(m);
+export function codificar(
+  m: Mapa,
+  formato: FormatoSalida,
+  calidad = 90,
+  transparente = tieneTransparencia(m),
+): Promise<Uint8Array> {
   if (formato === 'jpg') {
     const q = Math.min(100, Math.max(1, Math.round(Number.isFinite(calidad) ? calidad : 90)));
     return deMapa(transparente ? sobreBlanco(m) : m)

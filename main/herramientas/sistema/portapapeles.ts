@@ -126,7 +126,7 @@ export async function leerPortapapeles(
   }
   let texto = '';
   try {
-    texto = dep.plataforma.portapapeles.leerTexto() ?? '';
+    texto = (await dep.plataforma.portapapeles.leerTexto()) ?? '';
   } catch {
     texto = '';
   }
@@ -199,7 +199,7 @@ export async function escribirPortapapeles(
     });
     if (!si) return resultadoCancelado('copiar ese texto');
   }
-  dep.plataforma.portapapeles.escribirTexto(texto);
+  await dep.plataforma.portapapeles.escribirTexto(texto);
   return hecho(
     {
       copiado: true,

@@ -70,6 +70,7 @@ export function crearVentanas(): PuertoVentanas {
         hasShadow: o.sombra,
         roundedCorners: o.esquinasRedondeadas,
         type: o.panel ? 'panel' : undefined,
+        icon: o.icono,
         webPreferences: preferenciasWeb(o.web),
       });
       if (o.ocultarMenu) v.setMenuBarVisibility(false);

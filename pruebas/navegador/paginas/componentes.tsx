@@ -1,13 +1,25 @@
 // Los componentes que la página de prueba sabe montar, por nombre ("#nombre" en la dirección), y
 // lo que deja a las pruebas en `window.orvexPrueba`.
 import { useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import type { Mensaje } from '../../../renderer/cliente/tipos';
 import { ActualizacionObligatoria } from '../../../renderer/estilos/actualizacion';
 import { api, cargarToken, mensajeError } from '../../../renderer/estilos/base';
+import type { ArchivoSubido } from '../../../renderer/cliente/tipos';
+import { Adjuntos, ImagenSegura } from '../../../renderer/estilos/adjuntos';
+import { reproducir } from '../../../renderer/estilos/audio';
+import { definirAlCaducar, guardarToken } from '../../../renderer/estilos/base';
 import { ChipsPasos, ChipsVivos } from '../../../renderer/estilos/chips';
+import { CapaDialogos, avisar, confirmar, pedirTexto } from '../../../renderer/estilos/dialogos';
+import { useDictado } from '../../../renderer/estilos/dictado';
 import { prepararDocumento } from '../../../renderer/estilos/documento';
-import { aHtml, alClicCopiarCodigo } from '../../../renderer/estilos/markdown';
-import { Markdown, MarkdownVivo, crearCajaViva } from '../../../renderer/estilos/markdown-vivo';
+import { aHtml, alClicCopiarCodigo, nodosDe } from '../../../renderer/estilos/markdown';
+import {
+  Markdown,
+  MarkdownVivo,
+  crearCajaViva,
+  useTextoSuave,
+} from '../../../renderer/estilos/markdown-vivo';
 import { alOrden } from '../../../renderer/estilos/ordenes';
 import { prepararPc } from '../../../renderer/estilos/respuesta';
 import { useRespuestaViva } from '../../../renderer/estilos/respuesta-viva';
@@ -84,6 +96,11 @@ function Respuesta() {
   const [final, setFinal] = useState<Mensaje | null>(null);
   const [error, setError] = useState('');
   GLOBALES.detener = detener;
+  // Como la pantalla de verdad: un 401 saca de la sesión y se va la respuesta.
+  definirAlCaducar(() => {
+    GLOBALES.caducada = true;
+    detener();
+  });
   GLOBALES.preguntar = async (texto: string) => {
     setFinal(null);
     setError('');
@@ -124,11 +141,127 @@ function Respuesta() {
   );
 }
 
+/** Banco de la caja viva: el texto llega a trozos por el componente de verdad. */
+function Banco() {
+  const [texto, setTexto] = useState('');
+  GLOBALES.medirVivo = (piezas: string[]) => {
+    flushSync(() => setTexto(''));
+    let t = '';
+    const inicio = performance.now();
+    for (const p of piezas) {
+      t += p;
+      flushSync(() => setTexto(t));
+    }
+    return performance.now() - inicio;
+  };
+  GLOBALES.medirEntero = (texto: string) => {
+    const inicio = performance.now();
+    document.createElement('div').replaceChildren(...nodosDe(texto));
+    return performance.now() - inicio;
+  };
+  return <MarkdownVivo texto={texto} />;
+}
+
+/** La capa de diálogos; las pruebas los piden y leen sus respuestas en `respuestas`. */
+function Dialogos() {
+  const respuestas = (GLOBALES.respuestas ??= []) as unknown[];
+  GLOBALES.pedirDialogos = (lista: { tipo: string; opciones: Record<string, unknown> }[]) => {
+    for (const { tipo, opciones } of lista) {
+      const p =
+        tipo === 'confirmar'
+          ? confirmar(opciones as never)
+          : tipo === 'texto'
+            ? pedirTexto(opciones as never)
+            : avisar(String(opciones.titulo), opciones.texto as string | undefined);
+      void p.then((r) => respuestas.push(r === undefined ? 'cerrado' : r));
+    }
+  };
+  return <CapaDialogos />;
+}
+
+/** El audio de la página: una voz de la copia del servicio y las veces que acabó cada una. */
+function Audio() {
+  const fines = (GLOBALES.fines ??= []) as string[];
+  GLOBALES.hablar = async (nombre: string, texto: string) => {
+    await cargarToken();
+    const audio = await api.audioDe({ texto });
+    const r = await reproducir(audio, () => fines.push(nombre));
+    GLOBALES[`parar_${nombre}`] = () => r.parar();
+    return 'sonando';
+  };
+  GLOBALES.malo = () =>
+    reproducir(new Blob([new Uint8Array([1, 2, 3])]), () => fines.push('malo')).then(
+      () => 'sonando',
+      () => 'no se puede',
+    );
+  return null;
+}
+
+/** Archivos con el token: los sube la prueba y se enseñan como adjuntos. */
+function Archivos() {
+  prepararDocumento();
+  const [archivos, setArchivos] = useState<ArchivoSubido[]>([]);
+  const [creadas, setCreadas] = useState(false);
+  GLOBALES.caducadas ??= 0;
+  definirAlCaducar(() => (GLOBALES.caducadas = Number(GLOBALES.caducadas) + 1));
+  GLOBALES.subir = async (nombre: string, bytes: number[], tipo: string) => {
+    await cargarToken();
+    return api.subirArchivo(new Blob([new Uint8Array(bytes)], { type: tipo }), nombre);
+  };
+  GLOBALES.mostrarArchivos = (lista: ArchivoSubido[], deOrvex: boolean) => {
+    setArchivos(lista);
+    setCreadas(deOrvex);
+  };
+  GLOBALES.olvidarToken = () => guardarToken('token-que-no-vale');
+  return (
+    <div id="archivos">
+      <Adjuntos archivos={archivos} creadas={creadas} />
+      <CapaDialogos />
+    </div>
+  );
+}
+
+/** El botón del micrófono con el dictado de verdad. */
+function Dictado() {
+  // Una sola lista para toda la vida de la página: cada dibujo no debe cambiarla.
+  const textos = (GLOBALES.textos ??= []) as string[];
+  const errores = (GLOBALES.errores ??= []) as string[];
+  const { estado, alternar } = useDictado(
+    (t) => textos.push(t),
+    (m) => errores.push(m),
+  );
+  useEffect(() => void cargarToken(), []);
+  return (
+    <button id="microfono" data-estado={estado} onClick={alternar}>
+      {estado}
+    </button>
+  );
+}
+
+/** La aparición suave de un texto que la prueba cambia. */
+function Suave() {
+  const [objetivo, setObjetivo] = useState('');
+  GLOBALES.objetivo = setObjetivo;
+  const visible = useTextoSuave(objetivo);
+  return (
+    <p id="suave" data-largo={visible.length}>
+      {visible}
+    </p>
+  );
+}
+
 export const COMPONENTES: Record<string, ComponentType> = {
   vacio: () => <p id="vacio">Página de prueba</p>,
   ordenes: Ordenes,
   actualizacion: Actualizacion,
   markdown: MarkdownPrueba,
   respuesta: Respuesta,
+  banco: Banco,
+  dialogos: Dialogos,
+  audio: Audio,
+  archivos: Archivos,
+  dictado: Dictado,
+  suave: Suave,
+  imagen: () => <ImagenSegura id="nada" nombre="nada" />,
   ...COMPONENTES_VENTANAS,
 };
