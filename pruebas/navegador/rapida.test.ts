@@ -13,8 +13,7 @@ afterAll(() => arnes?.cerrar());
 
 async function abrirRapida(c: ContextoPrueba, antes?: (p: Page) => Promise<void>): Promise<Page> {
   await arnes.entrar(c);
-  c.anfitrion.ajustes.activado = true;
-  c.anfitrion.ajustes.atajo = 'Alt+Space';
+  await c.anfitrion.programa.ajustes.guardarAjustes({ activado: true, atajo: 'Alt+Space' });
   const pagina = await c.abrir('rapida', '/rapida.html');
   if (antes) await antes(pagina);
   await pagina.getByRole('textbox').and(pagina.locator(':enabled')).waitFor();
@@ -224,7 +223,7 @@ describe('la ventana rápida', () => {
     await c.contexto.unroute(/\/mensajes$/);
 
     // Sesión caducada: el cuerpo de sin sesión.
-    c.anfitrion.token = 'caducado';
+    await c.anfitrion.programa.sesion.guardarToken('caducado');
     await pagina.evaluate(() => window.dispatchEvent(new Event('focus')));
     await pagina.getByRole('link', { name: 'Nueva' }).click();
     await preguntar(pagina, 'tercera');

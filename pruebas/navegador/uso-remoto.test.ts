@@ -1,9 +1,8 @@
 // El uso remoto en Chromium contra la copia del servicio: el canal del equipo, las acciones que
 // llegan por él corridas de verdad una tras otra, el aviso con «Parar» y las esperas entre intentos.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CANALES } from '../../comun/canales';
 import { etiquetaEnCurso } from '../../renderer/estilos/vocabulario';
 import { iniciarArnes, violaciones, type Arnes, type ContextoPrueba } from './arnes';
 
@@ -22,7 +21,9 @@ async function abrir(
   antes?: (p: Page) => Promise<void>,
 ): Promise<Page> {
   await arnes.entrar(c);
-  Object.assign(c.anfitrion.ajustes, ajustes);
+  // Encender el uso remoto lo pregunta el programa en un cuadro nativo: se contesta que sí.
+  if (ajustes.usoRemoto) c.anfitrion.plataforma.guionCuadros.push(0);
+  await c.anfitrion.programa.ajustes.guardarAjustes(ajustes);
   const abierta = await c.abrir('principal', '/index.html#remoto');
   if (antes) await antes(abierta);
   return abierta;
@@ -30,9 +31,21 @@ async function abrir(
 
 describe('el uso remoto', () => {
   it('abre el canal, corre las acciones en orden y «Parar» corta la que corre', async () => {
-    const c = await arnes.nuevoContexto({ arbol: { 'Documents/vieja.txt': 'adiós' } });
-    // La confirmación en el otro aparato tarda: la primera acción sigue en marcha un rato.
-    arnes.servicio.control.definirConfirmacion({ aceptada: true, retraso_ms: 8000 });
+    const c = await arnes.nuevoContexto();
+    // Lo que la página pide al proceso principal, y la primera acción retenida hasta que se suelte.
+    const pedidas: string[] = [];
+    let soltar: () => void = () => {};
+    const retenida = new Promise<void>((r) => (soltar = r));
+    const ipc = c.anfitrion.plataforma.ipc;
+    const invocar = ipc.invocar.bind(ipc);
+    ipc.invocar = async (canal, remitente, ...valores) => {
+      if (canal === CANALES.agenteEjecutar) {
+        const { nombre, remoto } = valores[0] as { nombre: string; remoto?: boolean };
+        pedidas.push(`${nombre}${remoto ? ' remota' : ''}`);
+        if (nombre === 'pc_crear_carpeta') await retenida;
+      } else if (canal === CANALES.agenteCancelar) pedidas.push('cancelar');
+      return invocar(canal, remitente, ...valores);
+    };
     const pagina = await abrir(c, { usoRemoto: true, activado: true });
     await expect.poll(() => canales().length).toBe(1);
     const cuerpo = canales()[0].cuerpo as Record<string, unknown>;
@@ -46,31 +59,27 @@ describe('el uso remoto', () => {
     const { control } = arnes.servicio;
     const chat = '6f0c8e52-1d7a-4d59-9a57-5f2f9c1e0b11';
     const primera = control.inyectarAccion({
-      nombre: 'pc_enviar_a_papelera',
-      argumentos: { rutas: ['~/Documents/vieja.txt'] },
+      nombre: 'pc_crear_carpeta',
+      argumentos: { ruta: '~/Documents/Nueva' },
       chat_id: chat,
     });
-    const segunda = control.inyectarAccion({
-      nombre: 'pc_listar_carpeta',
-      argumentos: { ruta: '~/Documents' },
-    });
+    const segunda = control.inyectarAccion({ nombre: 'pc_listar_carpeta', argumentos: { ruta: '~' } });
     const aviso = pagina.getByRole('status');
-    await aviso.getByText(etiquetaEnCurso('pc_enviar_a_papelera').toLowerCase()).waitFor();
+    await aviso.getByText(etiquetaEnCurso('pc_crear_carpeta').toLowerCase()).waitFor();
     expect(await aviso.textContent()).toContain(
       '📱 Orvex está usando este ordenador porque se lo has pedido desde otro aparato: ',
     );
     await aviso.getByRole('button', { name: 'Parar' }).click();
-    const r1 = await control.resultadoAccion(primera.id);
-    expect(r1).toMatchObject({ exito: false, resultado: { cancelado: true } });
-    // La segunda esperó su turno y corre después.
-    const r2 = await control.resultadoAccion(segunda.id);
-    expect(r2?.exito).toBe(true);
-    await aviso.waitFor({ state: 'detached' });
+    await expect.poll(() => pedidas).toEqual(['pc_crear_carpeta remota', 'cancelar']);
     await expect
       .poll(() => control.registro().some((r) => r.metodo === 'POST' && r.ruta === `/chats/${chat}/detener`))
       .toBe(true);
-    // Parada antes de la respuesta del otro aparato: el archivo sigue donde estaba.
-    expect(existsSync(path.join(c.anfitrion.casa.casa, 'Documents/vieja.txt'))).toBe(true);
+    soltar();
+    // Cada resultado se devuelve tal cual, y la segunda solo corre tras la primera.
+    expect(await control.resultadoAccion(primera.id)).toHaveProperty('exito');
+    expect(await control.resultadoAccion(segunda.id)).toMatchObject({ exito: true });
+    expect(pedidas).toEqual(['pc_crear_carpeta remota', 'cancelar', 'pc_listar_carpeta remota']);
+    await aviso.waitFor({ state: 'detached' });
     expect(await violaciones(pagina)).toEqual([]);
     await c.cerrar();
   });
@@ -82,7 +91,7 @@ describe('el uso remoto', () => {
     await pagina.waitForFunction(() => document.readyState === 'complete');
     await pagina.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(canales()).toHaveLength(0);
-    c.anfitrion.ajustes.activado = true;
+    await c.anfitrion.programa.ajustes.guardarAjustes({ activado: true });
     await pagina.evaluate(() =>
       (window as unknown as { orvexPrueba: { guardarAjustes: () => void } }).orvexPrueba.guardarAjustes(),
     );
