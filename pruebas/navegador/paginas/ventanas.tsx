@@ -2,6 +2,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { cargarToken } from '../../../renderer/estilos/base';
 import { prepararDocumento } from '../../../renderer/estilos/documento';
+import { CapaDialogos } from '../../../renderer/estilos/dialogos';
+import { PanelAsistente } from '../../../renderer/index/ajustes/asistente';
 import { UsoRemoto } from '../../../renderer/index/uso-remoto';
 
 /** Lo que las pruebas llaman desde fuera; se une a los globales de la página de prueba. */
@@ -27,6 +29,20 @@ function Remoto() {
   );
 }
 
+/** La pestaña del asistente del PC, con la capa de diálogos; cuenta las veces que se guarda bien. */
+function Asistente() {
+  const [cambios, setCambios] = useState(0);
+  GLOBALES_VENTANAS.cambios = cambios;
+  useEffect(() => prepararDocumento(), []);
+  return (
+    <>
+      <PanelAsistente alCambiar={() => setCambios((n) => n + 1)} />
+      <CapaDialogos />
+    </>
+  );
+}
+
 export const COMPONENTES_VENTANAS: Record<string, ComponentType> = {
   remoto: Remoto,
+  asistente: Asistente,
 };
