@@ -443,23 +443,16 @@ describe('valorar y denunciar', () => {
 });
 
 describe('desde la ventana rápida', () => {
-  it('«abrir en la principal» llega como orden y abre ese chat', async () => {
+  it('«Abrir en Orvex» llega a la principal como orden y abre ese chat', async () => {
     const { c, p } = await abrirChat();
-    await escribir(p, 'hola');
-    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
-    const id = (await p.evaluate(() => location.hash)).slice(4);
-    await p.getByRole('button', { name: 'Chat nuevo ✎' }).click();
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/');
     const rapida = await c.abrir('rapida', '/rapida.html');
-    await rapida.evaluate(
-      (x) =>
-        (
-          window as unknown as { orvex: import('../../comun/canales').PuenteOrvex }
-        ).orvex.ventana.abrirPrincipal(x),
-      id,
-    );
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
-    await p.locator('.burbuja-usuario').getByText('hola').waitFor();
+    const caja = rapida.locator('textarea');
+    await caja.fill('hola desde la rápida');
+    await rapida.getByRole('button', { name: 'Enviar' }).click();
+    await rapida.getByRole('button', { name: 'Abrir en Orvex' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toMatch(/^#\/c\/[0-9a-f-]{36}$/);
+    await p.locator('.burbuja-usuario').getByText('hola desde la rápida').waitFor();
+    await p.locator('.fila-asistente:not(.borrador) .md').getByText('Soy la copia de pruebas').waitFor();
     await c.cerrar();
   });
 });
