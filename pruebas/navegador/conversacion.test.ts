@@ -457,6 +457,26 @@ describe('desde la ventana rápida', () => {
   });
 });
 
+describe('chats secundarios', () => {
+  it('seguir en un secundario lo abre con su tarea; la banda enlaza padre e hijos', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
+    const padre = await p.evaluate(() => location.hash);
+    await p.getByRole('button', { name: 'Seguir en un chat secundario' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).not.toBe(padre);
+    const banda = p.locator('.banda-secundarios');
+    await banda.getByText('Chat secundario de').waitFor();
+    await expect
+      .poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue())
+      .toMatch(/^Sigamos a partir de esta respuesta: «/);
+    await banda.getByRole('button').click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe(padre);
+    await p.locator('.banda-secundarios').getByText('Chats secundarios:').waitFor();
+    await c.cerrar();
+  });
+});
+
 describe('la bienvenida y el interruptor del PC', () => {
   it('una sugerencia llena el compositor sin mandar; el interruptor guarda el ajuste', async () => {
     const { c, p } = await abrirChat();
