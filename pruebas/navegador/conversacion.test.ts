@@ -457,6 +457,30 @@ describe('desde la ventana rápida', () => {
   });
 });
 
+describe('leer en voz alta', () => {
+  it('dos pulsaciones seguidas piden el audio una vez; la segunda lectura no lo vuelve a pedir', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    const respuesta = p.locator('.fila-asistente:not(.borrador)');
+    await respuesta.locator('.md').waitFor();
+    const audios = () => peticiones('POST', /^\/voz\/hablar$/);
+    const escuchar = respuesta.getByRole('button', { name: 'Escuchar' });
+    await escuchar.evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    const parar = respuesta.getByRole('button', { name: 'Parar' });
+    await parar.waitFor();
+    expect(audios()).toHaveLength(1);
+    expect(audios()[0].cuerpo).toMatchObject({ mensaje_id: expect.any(String) });
+    await parar.click();
+    await escuchar.click();
+    await parar.waitFor();
+    expect(audios()).toHaveLength(1);
+    await c.cerrar();
+  });
+});
+
 describe('chats secundarios', () => {
   it('seguir en un secundario lo abre con su tarea; la banda enlaza padre e hijos', async () => {
     const { c, p } = await abrirChat();
