@@ -1,14 +1,17 @@
 // Empaqueta con esbuild un guion TypeScript de pruebas/ y lo corre con este Node, pasándole los
-// argumentos y las señales; la carpeta temporal del paquete se borra al acabar.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// argumentos y las señales; la carpeta temporal del paquete se borra al acabar. El paquete se deja
+// dentro de node_modules para que encuentre los paquetes que se cargan de fuera (sharp).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { build } from 'esbuild';
+import { EXTERNOS } from './externos.mjs';
 
 export async function empaquetarYCorrer(entrada, nombre, argumentos) {
   const raiz = new URL('..', import.meta.url).pathname;
-  const salida = mkdtempSync(join(tmpdir(), `orvex-${nombre}-`));
+  const cache = join(raiz, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const salida = mkdtempSync(join(cache, `orvex-${nombre}-`));
   const archivo = join(salida, `${nombre}.cjs`);
   await build({
     entryPoints: [join(raiz, entrada)],
@@ -17,6 +20,7 @@ export async function empaquetarYCorrer(entrada, nombre, argumentos) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
+    external: EXTERNOS,
     logLevel: 'warning',
   });
   const hijo = spawn(process.execPath, [archivo, ...argumentos], { stdio: 'inherit', cwd: raiz });

@@ -401,10 +401,10 @@ describe('preguntas por clase', () => {
     const h = herramienta({ nombre: 'pc_borrar', clase: 'borrar' });
     const { motor, servicios, plataforma } = montarMotor([['archivos', mod(h)]]);
     const confirmar = vi.spyOn(servicios, 'confirmar');
-    plataforma.propias.vivas.add(7);
-    await motor.ejecutarAccion({ id: 'a', nombre: 'pc_borrar', argumentos: {} }, { ventana: { id: 7 } });
-    await motor.ejecutarAccion({ id: 'b', nombre: 'pc_borrar', argumentos: {} }, { ventana: { id: 8 } });
-    expect(confirmar.mock.calls.map((c) => c[1].ventanaPreferida)).toEqual([{ id: 7 }, null]);
+    const { id } = plataforma.ventanasConfirmacion.nueva('principal');
+    await motor.ejecutarAccion({ id: 'a', nombre: 'pc_borrar', argumentos: {} }, { ventana: { id } });
+    await motor.ejecutarAccion({ id: 'b', nombre: 'pc_borrar', argumentos: {} }, { ventana: { id: id + 1 } });
+    expect(confirmar.mock.calls.map((c) => c[1].ventanaPreferida)).toEqual([{ id }, null]);
   });
 });
 

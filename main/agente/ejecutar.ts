@@ -2,10 +2,11 @@
 // misma secuencia (herramienta, disponibilidad, argumentos, preguntas, copias, la
 // herramienta con su plazo, limpieza y diario). Nunca falla hacia fuera: toda salida
 // es un resultado con uno de sus diez estados.
-import { randomBytes } from 'node:crypto';
+import { cripto } from '../salvaguardas/perezosos';
 import { lstat, stat } from 'node:fs/promises';
 import type { Accion, PeticionConfirmacion, ResultadoAccion } from '../../comun/tipos';
-import type { PuertoVentanasPropias, VentanaNativa } from '../plataforma';
+import type { VentanaNativa } from '../plataforma';
+import type { PuertoVentanasConfirmacion } from '../plataforma/ventanas-confirmacion';
 import { AccionCancelada, ErrorAgente } from '../salvaguardas/errores';
 import { distanciaEdicion, recortar, textoVisible } from '../salvaguardas/texto';
 import { firma, interpretarArgumentos, MAX_ARGUMENTOS, tamanoJson, validarObjeto } from './argumentos';
@@ -37,6 +38,9 @@ import {
 import type { ServiciosSalvaguardas } from './servicios';
 import type { ContextoAccion, ContextoBase, EntornoRutas, Herramienta } from './tipos';
 
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
+
 export const PLAZO_ACCION_MS = 240_000;
 export const CLAVES_PRECOPIA = ['ruta', 'archivo', 'destino', 'rutas', 'archivos'] as const;
 export const MAX_PRECOPIAS = 20;
@@ -50,7 +54,7 @@ export interface DependenciasMotor {
   registro: Registro;
   servicios: ServiciosSalvaguardas;
   diario: Diario;
-  plataforma: { propias: PuertoVentanasPropias };
+  plataforma: { ventanasConfirmacion: Pick<PuertoVentanasConfirmacion, 'existe'> };
   /** Avance de las acciones que no dicen adónde mandarlo: a todas las páginas. */
   difundirProgreso?: Difusion;
   ahora?: () => number;
@@ -199,7 +203,9 @@ export function crearMotor(dep: DependenciasMotor): Motor {
   function ventanaPropia(ventana: unknown): VentanaNativa | undefined {
     if (!esRegistro(ventana) || typeof ventana.id !== 'number') return undefined;
     try {
-      return dep.plataforma.propias.existe(ventana.id) ? (ventana as unknown as VentanaNativa) : undefined;
+      return dep.plataforma.ventanasConfirmacion.existe(ventana.id)
+        ? (ventana as unknown as VentanaNativa)
+        : undefined;
     } catch {
       return undefined;
     }

@@ -12,7 +12,6 @@ import type { PuertoPortapapeles } from './portapapeles';
 import type { PuertoSelector } from './selector';
 import type { PuertoVentanas } from './ventanas';
 import type { PuertoPrivacidad } from './privacidad';
-import type { PuertoVentanasPropias } from './ventanas-propias';
 import type { PuertoVentanasConfirmacion } from './ventanas-confirmacion';
 import type { PuertoAtajos } from './atajos';
 import type { PuertoArranque } from './arranque';
@@ -30,14 +29,12 @@ import type { PuertoVentanasOcultas } from './ventanas-ocultas';
 
 export type { CarpetaConocida, PuertoApp } from './app';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
-export type { PuertoVentanasPropias } from './ventanas-propias';
 export type { IconoNativo, OpcionesCuadro, PuertoDialogos, RespuestaCuadro, VentanaNativa } from './dialogos';
 
 export interface Plataforma {
   app: PuertoApp;
   dialogos: PuertoDialogos;
   privacidad: PuertoPrivacidad;
-  propias: PuertoVentanasPropias;
   ventanasConfirmacion: PuertoVentanasConfirmacion;
   atajos: PuertoAtajos;
   arranque: PuertoArranque;

@@ -30,6 +30,8 @@ export interface PuertoVentanasConfirmacion {
   cuandoListo(): Promise<void>;
   /** Las ventanas del programa, en el orden del anfitrión. */
   todas(): VentanaNativa[];
+  /** Verdadero si hay una ventana viva del programa con ese número. */
+  existe(id: number): boolean;
   enfocada(): VentanaNativa | null;
   /** Nada cuando la ventana ya no existe o se ha destruido. */
   estado(ventana: VentanaNativa): EstadoVentana | null;
@@ -54,9 +56,6 @@ export interface PuertoVentanasConfirmacion {
   /** Avisa una vez cuando la ventana está lista para enseñarse; devuelve cómo dejar de escuchar. */
   alEstarLista(ventana: VentanaNativa, aviso: () => void): () => void;
 
-  /** Zona útil de la pantalla más cercana al puntero. */
-  areaJuntoAlPuntero(): Rect;
-  temaOscuro(): boolean;
   cargarImagen(ruta: string): IconoNativo;
   iconoDelPrograma(): Promise<IconoNativo>;
   imagenVacia(icono: IconoNativo): boolean;

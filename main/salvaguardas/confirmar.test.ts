@@ -311,8 +311,9 @@ describe('la ventana dueña del cuadro', () => {
 describe('la ventana portadora', () => {
   it('se abre en la pantalla del puntero con la página de espera y su aspecto', async () => {
     const { plataforma, ventanas, confirmar } = montar();
-    ventanas.area = { x: 100, y: 50, width: 1920, height: 1080 };
-    ventanas.oscuro = true;
+    plataforma.pantallas.areas = [{ x: 100, y: 50, width: 1920, height: 1080 }];
+    plataforma.pantallas.raton = { x: 200, y: 200 };
+    plataforma.ventanas.oscuro = true;
     let duranteElCuadro: VentanaFalsa | undefined;
     plataforma.guionCuadros.push(() => {
       duranteElCuadro = { ...ventanas.portadoras[0] };
@@ -352,7 +353,7 @@ describe('la ventana portadora', () => {
 
   it('deja la zona de arriba en pantallas bajas', async () => {
     const { plataforma, ventanas, confirmar } = montar();
-    ventanas.area = { x: 0, y: 25, width: 461, height: 200 };
+    plataforma.pantallas.areas = [{ x: 0, y: 25, width: 461, height: 200 }];
     plataforma.guionCuadros.push(1);
     await confirmar(pedir());
     expect(ventanas.portadoras[0].portadora?.limites).toMatchObject({ x: 1, y: 65 });

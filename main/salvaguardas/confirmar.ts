@@ -43,7 +43,9 @@ export interface DialogoConfirmacion {
 }
 
 export interface DependenciasConfirmacion {
-  plataforma: Pick<Plataforma, 'app' | 'dialogos' | 'ventanasConfirmacion'>;
+  plataforma: Pick<Plataforma, 'app' | 'dialogos' | 'ventanasConfirmacion' | 'pantallas'> & {
+    ventanas: Pick<Plataforma['ventanas'], 'temaOscuro'>;
+  };
   /** Para buscar el icono; por defecto mira el disco. */
   existe?: (ruta: string) => boolean;
 }
@@ -66,7 +68,7 @@ export function componerDetalle(peticion: PeticionConfirmacion): string {
 }
 
 export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion): DialogoConfirmacion {
-  const { app, dialogos, ventanasConfirmacion: ventanas } = dependencias.plataforma;
+  const { app, dialogos, ventanasConfirmacion: ventanas, pantallas } = dependencias.plataforma;
   const existe = dependencias.existe ?? existsSync;
   const portadoras = new WeakSet<VentanaNativa>();
   let cola: Promise<unknown> = Promise.resolve();
@@ -88,7 +90,7 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
   }
 
   async function crearPortadora(): Promise<VentanaNativa> {
-    const zona = ventanas.areaJuntoAlPuntero();
+    const zona = pantallas.areaCercanaA(pantallas.puntero());
     const opciones: OpcionesPortadora = {
       limites: {
         x: Math.round(zona.x + (zona.width - ANCHO_PORTADORA) / 2),
@@ -97,7 +99,7 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
         height: ALTO_PORTADORA,
       },
       titulo: 'Orvex',
-      fondo: ventanas.temaOscuro() ? '#1f1f1f' : '#ffffff',
+      fondo: dependencias.plataforma.ventanas.temaOscuro() ? '#1f1f1f' : '#ffffff',
       redimensionable: false,
       minimizable: false,
       maximizable: false,

@@ -72,3 +72,21 @@ describe('npm run guion', () => {
     expect(lineas.at(-1)).toMatch(/→ ERROR El modelo no ha podido seguir\. \(/);
   });
 });
+
+describe('el guion de npm', () => {
+  it('empaqueta la prueba, la corre sobre Node y deja el informe', async () => {
+    const { execFile } = await import('node:child_process');
+    const destino = path.join(carpeta, 'desde-npm.json');
+    const raiz = path.resolve(__dirname, '../..');
+    const salida = await new Promise<string>((resolver, rechazar) =>
+      execFile(
+        process.execPath,
+        ['scripts/guion.mjs', '--salida', destino],
+        { cwd: raiz, timeout: 60_000 },
+        (error, stdout) => (error ? rechazar(error) : resolver(stdout)),
+      ),
+    );
+    expect(salida).toContain(`[prueba] Informe en ${destino}`);
+    expect((JSON.parse(fs.readFileSync(destino, 'utf8')) as InformePrueba).casos.length).toBeGreaterThan(0);
+  }, 60_000);
+});

@@ -8,7 +8,6 @@ import type {
   VentanaNativa,
 } from '../../main/plataforma';
 import { crearPrivacidadFalsa, type PrivacidadFalsa } from './privacidad';
-import { crearVentanasPropiasFalsas, type VentanasPropiasFalsas } from './ventanas-propias';
 import { crearVentanasFalsas, type VentanasFalsas } from './ventanas-confirmacion';
 import { crearAtajosFalsos, type AtajosFalsos } from './atajos';
 import { crearArranqueFalso, type ArranqueFalso } from './arranque';
@@ -75,7 +74,6 @@ export interface PlataformaFalsa extends Plataforma {
   guionCuadros: GuionCuadro[];
   cuadros: LlamadaCuadro[];
   privacidad: PrivacidadFalsa;
-  propias: VentanasPropiasFalsas;
   ventanasConfirmacion: VentanasFalsas;
   atajos: AtajosFalsos;
   arranque: ArranqueFalso;
@@ -147,7 +145,6 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
       versionSistema: () => estado.versionSistema,
     },
     privacidad: crearPrivacidadFalsa(),
-    propias: crearVentanasPropiasFalsas(),
     atajos: crearAtajosFalsos(),
     arranque: crearArranqueFalso(),
     almacenSeguro: crearAlmacenSeguroFalso(),

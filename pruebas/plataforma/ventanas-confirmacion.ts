@@ -6,7 +6,6 @@ import type {
   OpcionesPortadora,
   PuertoVentanasConfirmacion,
 } from '../../main/plataforma/ventanas-confirmacion';
-import type { Rect } from '../../main/plataforma/ventanas';
 
 export interface VentanaFalsa extends VentanaNativa, EstadoVentana {
   nombre: string;
@@ -31,8 +30,6 @@ export interface VentanasFalsas extends PuertoVentanasConfirmacion {
   fallarAlCrearPortadora: boolean;
   estaListo: boolean;
   soltarListo: () => void;
-  area: Rect;
-  oscuro: boolean;
   /** Imágenes que se pueden cargar: ruta y si está vacía. */
   imagenes: Map<string, boolean>;
   iconoPrograma: IconoFalso;
@@ -58,8 +55,6 @@ export function crearVentanasFalsas(): VentanasFalsas {
       falsas.estaListo = true;
       soltar();
     },
-    area: { x: 0, y: 0, width: 1440, height: 900 },
-    oscuro: false,
     imagenes: new Map(),
     iconoPrograma: { ruta: 'programa.exe', vacia: false },
     nueva(nombreVentana, estado = {}) {
@@ -80,6 +75,7 @@ export function crearVentanasFalsas(): VentanasFalsas {
     listo: () => falsas.estaListo,
     cuandoListo: () => (falsas.estaListo ? Promise.resolve() : esperaListo),
     todas: () => falsas.lista.filter((x) => !x.destruida),
+    existe: (id) => falsas.lista.some((x) => x.id === id && !x.destruida),
     enfocada: () => (falsas.foco && !falsas.foco.destruida ? falsas.foco : null),
     estado(ventana) {
       const x = v(ventana);
@@ -129,8 +125,6 @@ export function crearVentanasFalsas(): VentanasFalsas {
       if (falsas.portadoraLista === 'enseguida') queueMicrotask(aviso);
       return () => {};
     },
-    areaJuntoAlPuntero: () => falsas.area,
-    temaOscuro: () => falsas.oscuro,
     cargarImagen(ruta) {
       const icono: IconoFalso = { ruta, vacia: falsas.imagenes.get(ruta) ?? true };
       return icono as unknown as IconoNativo;

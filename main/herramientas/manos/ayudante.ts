@@ -1,6 +1,7 @@
 // Cliente del ayudante nativo «orvex-manos»: lo arranca, le habla en líneas JSON,
 // limita cada petición en el tiempo, lo para y traduce sus fallos.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { procesosHijos } from '../../salvaguardas/perezosos';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
@@ -138,7 +139,7 @@ export class Ayudante {
   constructor(opciones: OpcionesAyudante) {
     this.ruta = opciones.ruta;
     this.excluir = opciones.excluir;
-    this.lanzar = opciones.lanzar ?? spawn;
+    this.lanzar = opciones.lanzar ?? ((ruta, args, op) => procesosHijos().spawn(ruta, args, op));
     this.reloj = opciones.reloj ?? RELOJ_REAL;
   }
 

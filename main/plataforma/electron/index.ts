@@ -12,7 +12,6 @@ import { crearPortapapeles } from './portapapeles';
 import { crearSelector } from './selector';
 import { crearVentanas } from './ventanas';
 import { crearPrivacidad } from './privacidad';
-import { crearVentanasPropias } from './ventanas-propias';
 import { crearVentanasConfirmacion } from './ventanas-confirmacion';
 import { crearAtajos } from './atajos';
 import { crearArranque } from './arranque';
@@ -33,7 +32,6 @@ export function crearPlataformaElectron(): Plataforma {
     app: crearApp(),
     dialogos: crearDialogos(),
     privacidad: crearPrivacidad(),
-    propias: crearVentanasPropias(),
     ventanasConfirmacion: crearVentanasConfirmacion(),
     atajos: crearAtajos(),
     arranque: crearArranque(),

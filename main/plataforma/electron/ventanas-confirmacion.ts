@@ -1,4 +1,4 @@
-import { app, BrowserWindow, nativeImage, nativeTheme, screen, type NativeImage } from 'electron';
+import { app, BrowserWindow, nativeImage, type NativeImage } from 'electron';
 import type { IconoNativo, VentanaNativa } from '../dialogos';
 import type { PuertoVentanasConfirmacion } from '../ventanas-confirmacion';
 import { preferenciasWeb } from './paginas';
@@ -13,6 +13,10 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
     listo: () => app.isReady(),
     cuandoListo: () => app.whenReady(),
     todas: () => BrowserWindow.getAllWindows(),
+    existe(id) {
+      const ventana = BrowserWindow.fromId(id);
+      return ventana !== null && !ventana.isDestroyed();
+    },
     enfocada: () => BrowserWindow.getFocusedWindow(),
     estado(ventana) {
       const v = viva(ventana);
@@ -65,11 +69,6 @@ export function crearVentanasConfirmacion(): PuertoVentanasConfirmacion {
       v.once('ready-to-show', aviso);
       return () => v.removeListener('ready-to-show', aviso);
     },
-    areaJuntoAlPuntero() {
-      const { x, y, width, height } = screen.getDisplayNearestPoint(screen.getCursorScreenPoint()).workArea;
-      return { x, y, width, height };
-    },
-    temaOscuro: () => nativeTheme.shouldUseDarkColors,
     cargarImagen: (ruta) => nativeImage.createFromPath(ruta) as unknown as IconoNativo,
     iconoDelPrograma: async () =>
       (await app.getFileIcon(process.execPath, { size: 'large' })) as unknown as IconoNativo,

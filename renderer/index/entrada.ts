@@ -1,2 +1,0 @@
-// Entrada de la página.
-export {};

@@ -1,0 +1,24 @@
+// El arranque de la página de la ventana principal.
+import { createRoot } from 'react-dom/client';
+import { ActualizacionObligatoria } from '../estilos/actualizacion';
+import { prepararDocumento } from '../estilos/documento';
+import { puente } from '../estilos/puente';
+import '../estilos/principal.css';
+import { App } from './app';
+
+const raiz = createRoot(document.getElementById('raiz')!);
+if (!puente()) {
+  raiz.render(
+    <div className="pantalla-carga">
+      <p>No se ha podido iniciar Orvex. Cierra la app y vuelve a abrirla.</p>
+    </div>,
+  );
+} else {
+  prepararDocumento();
+  raiz.render(
+    <>
+      <App />
+      <ActualizacionObligatoria />
+    </>,
+  );
+}
