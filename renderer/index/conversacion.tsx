@@ -28,7 +28,8 @@ import { puente } from '../estilos/puente';
 import { esperarGuardado, mensajeCortado, prepararPc, type Borrador } from '../estilos/respuesta';
 import type { Peticion } from '../estilos/relevo';
 import { useRespuestaViva } from '../estilos/respuesta-viva';
-import { avisar, pedirTexto, useDictado, type AccionError } from './apoyos';
+import { avisar, pedirTexto } from '../estilos/dialogos';
+import { useDictado, type AccionError } from '../estilos/dictado';
 import { emojiAsistente, nombreAsistente } from './asistente';
 import {
   BandaSecundarios,
