@@ -12,6 +12,7 @@ import { Barra } from './barra';
 import { Conversacion } from './conversacion';
 import { Entrar } from './entrar';
 import { chatDeRuta, esIdChat, esPestana, rutaDe } from './ruta';
+import { UsoRemoto } from './uso-remoto';
 
 const ESPERA_RECARGA_MS = 10_000;
 
@@ -185,6 +186,7 @@ export function App() {
         alCerrar={() => setBarraAbierta(false)}
       />
       <div className="velo" onClick={() => setBarraAbierta(false)} />
+      <UsoRemoto versionAjustes={versionAjustes} />
       <Conversacion
         key={vista}
         chatId={chatId}
