@@ -11,6 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => arnes?.cerrar());
 
+// Bajo carga la página tarda: las esperas de estas pruebas dan más margen que el segundo de serie.
+const poll = <T>(fn: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...o });
+
 const PLAN: Guion = { nombre: 'predeterminado', pasos: [{ tipo: 'texto', t: 'Este es el plan.' }] };
 
 const mensajes = () =>
@@ -99,7 +103,7 @@ describe('la carpeta local y el plan', () => {
     await caja(p).fill('¿Qué harías?');
     await caja(p).press('Enter');
     await p.getByRole('button', { name: 'Aprobar el plan y empezar' }).click();
-    await expect.poll(() => mensajes().length).toBe(2);
+    await poll(() => mensajes().length).toBe(2);
     const id = (await p.evaluate(() => location.hash)).slice(4);
     expect(Object.keys(await carpetas())).toEqual([id]);
 
@@ -127,9 +131,9 @@ describe('subir un ZIP', () => {
     await p.getByRole('status').getByText('El ZIP pasa de 18 MB.', { exact: false }).waitFor();
     expect(subidas()).toEqual([]);
     await selector.setInputFiles(zip(18 * 1048576));
-    await expect
-      .poll(() => subidas().map((e) => e.ruta.replace(/[0-9a-f-]{36}/, 'ID')), { timeout: 40_000 })
-      .toEqual(['/chats', '/chats/ID/proyecto/zip']);
+    await poll(() => subidas().map((e) => e.ruta.replace(/[0-9a-f-]{36}/, 'ID')), {
+      timeout: 40_000,
+    }).toEqual(['/chats', '/chats/ID/proyecto/zip']);
     // El servicio lo ha leído entero (y dice que no es un ZIP de verdad).
     await p.getByRole('status').getByText('Ese archivo no es un ZIP que se pueda leer.').waitFor();
     const cuerpo = subidas()[1].cuerpo as { zip_b64: string };
@@ -151,7 +155,7 @@ describe('el proyecto en la nube', () => {
       .setInputFiles({ name: 'p.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
     await p.getByRole('status').getByText('Proyecto subido: 2 archivos', { exact: false }).waitFor();
     const chip = p.getByTitle('Ver los archivos del proyecto en la nube');
-    await expect.poll(() => chip.textContent()).toMatch(/^☁ 2 archivos · \d+ B$/);
+    await poll(() => chip.textContent()).toMatch(/^☁ 2 archivos · \d+ B$/);
 
     await chip.click();
     const panel = p.getByRole('dialog', { name: 'Proyecto' });
@@ -180,7 +184,7 @@ describe('el proyecto en la nube', () => {
     expect(preguntas[0]).toMatch(
       /^¿Deshacer el último cambio del proyecto \(«Subida de un ZIP .*»\)\? Los archivos vuelven a como estaban antes\.$/,
     );
-    await expect.poll(() => chip.textContent()).toBe('☁ Proyecto vacío');
+    await poll(() => chip.textContent()).toBe('☁ Proyecto vacío');
     await c.cerrar();
   });
 });

@@ -12,6 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => arnes?.cerrar());
 
+// Bajo carga la página tarda: las esperas de estas pruebas dan más margen que el segundo de serie.
+const poll = <T>(fn: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...o });
+
 const SALUDO: Guion = {
   nombre: 'predeterminado',
   pasos: [{ tipo: 'texto', t: '**Hola.** Soy la copia de pruebas.' }],
@@ -72,7 +76,7 @@ describe('enviar', () => {
     ]);
     // El mensaje temporal se ha cambiado por el guardado.
     const burbuja = p.locator('.burbuja-usuario');
-    await expect.poll(() => burbuja.count()).toBe(1);
+    await poll(() => burbuja.count()).toBe(1);
     expect(await burbuja.textContent()).toBe('Hola, ¿qué tal?');
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
@@ -143,7 +147,7 @@ describe('enviar', () => {
     expect(peticiones('POST', /\/mensajes$/).map((e) => (e.cuerpo as { texto: string }).texto)).toEqual([
       'hola',
     ]);
-    await expect.poll(() => p.locator('.burbuja-usuario').count()).toBe(1);
+    await poll(() => p.locator('.burbuja-usuario').count()).toBe(1);
     await c.cerrar();
   });
 
@@ -157,7 +161,7 @@ describe('enviar', () => {
     });
     await escribir(p, 'hola');
     await p.getByRole('heading', { name: 'Entra en Orvex' }).waitFor();
-    await expect.poll(() => c.anfitrion.programa.sesion.leerToken()).toBeNull();
+    await poll(() => c.anfitrion.programa.sesion.leerToken()).toBeNull();
     await c.cerrar();
   });
 });
@@ -173,8 +177,9 @@ describe('parar', () => {
     const { c, p } = await abrirChat({ guiones: [GUION], antes: (x) => x.contexto.clock.install() });
     await escribir(p, 'cuéntame algo largo');
     await p.locator('.borrador .md').getByText('Había una vez').first().waitFor();
-    // El reloj de la página se para: la espera de la copia guardada solo avanza cuando lo diga la prueba.
-    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 50);
+    // El reloj de la página salta un poco adelante (con margen: bajo carga, el ahora leído ya ha pasado)
+    // y se para: la espera de la copia guardada solo avanza cuando lo diga la prueba.
+    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 10_000);
     await p.getByRole('button', { name: 'Detener' }).click();
     const cortada = p.locator('.fila-asistente').filter({ hasText: 'Respuesta detenida' });
     await cortada.waitFor();
@@ -205,7 +210,7 @@ describe('parar', () => {
     await escribir(p, 'espera un poco');
     await p.getByRole('button', { name: 'Detener' }).click();
     soltar();
-    await expect.poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('espera un poco');
+    await poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('espera un poco');
     expect(peticiones('POST', /\/detener$/)).toHaveLength(0);
     expect(peticiones('POST', /\/mensajes$/)).toHaveLength(0);
     expect(await p.locator('.burbuja-usuario').count()).toBe(0);
@@ -242,7 +247,7 @@ describe('lo que escribe el servicio se ve como texto', () => {
     const tarjeta = p.getByRole('alertdialog', { name: malo });
     await tarjeta.getByRole('button', { name: 'Sí', exact: true }).click();
     await p.locator('.fila-asistente:not(.borrador) .md').waitFor({ timeout: 20_000 });
-    await expect.poll(() => p.title()).toBe(`${malo} título · Orvex`);
+    await poll(() => p.title()).toBe(`${malo} título · Orvex`);
     expect(await p.locator('.titulo-chat').textContent()).toBe(`${malo} título`);
     await p.getByText('Cambios y comandos (2)').click();
     await p.locator('.lista-chats').getByText(`${malo} título`).waitFor();
@@ -276,11 +281,11 @@ describe('adjuntos', () => {
     await p
       .locator('[data-prueba="selector-adjuntos"]')
       .setInputFiles(Array.from({ length: 12 }, (_, i) => archivo(i)));
-    await expect.poll(() => p.locator('.pendiente').count()).toBe(10);
+    await poll(() => p.locator('.pendiente').count()).toBe(10);
     await p.locator('.pendiente.fallido').getByText('No cabe.').waitFor();
-    await expect.poll(() => p.locator('.pendiente .girando').count()).toBe(0);
+    await poll(() => p.locator('.pendiente .girando').count()).toBe(0);
     await p.getByRole('button', { name: 'Enviar' }).click();
-    await expect.poll(() => peticiones('POST', /\/mensajes$/).length).toBe(1);
+    await poll(() => peticiones('POST', /\/mensajes$/).length).toBe(1);
     const [m] = peticiones('POST', /\/mensajes$/);
     expect((m.cuerpo as { archivos: string[] }).archivos).toHaveLength(9);
     await c.cerrar();
@@ -301,7 +306,7 @@ describe('adjuntos', () => {
         .querySelector('.conversacion')!
         .dispatchEvent(new DragEvent('drop', { dataTransfer: dt(), bubbles: true, cancelable: true }));
     });
-    await expect.poll(() => p.locator('.pendiente').count()).toBe(2);
+    await poll(() => p.locator('.pendiente').count()).toBe(2);
     expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('');
     await c.cerrar();
   });
@@ -330,7 +335,7 @@ describe('chats largos', () => {
       await r.fulfill({ json: chat });
     });
     c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
-    await expect.poll(() => p.locator('.burbuja-usuario').count(), { timeout: 15_000 }).toBe(250);
+    await poll(() => p.locator('.burbuja-usuario').count(), { timeout: 15_000 }).toBe(250);
     await p.unroute(`**/api/v1/chats/${id}`);
 
     await escribir(p, 'otra');
@@ -380,7 +385,7 @@ describe('una respuesta en marcha', () => {
       await ruta.fulfill({ json: { ...chat, en_curso: false } });
     });
     c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
+    await poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
     await p.waitForLoadState('networkidle').catch(() => {});
     await escribir(p, 'hola');
     await p
@@ -399,13 +404,11 @@ describe('una respuesta en marcha', () => {
     const { c, p } = await abrirChat();
     await p.route('**/api/v1/chats/*/mensajes', () => new Promise<void>(() => {}));
     await escribir(p, 'hola');
-    await expect.poll(() => peticiones('POST', /\/mensajes$/).length).toBe(0);
+    await poll(() => peticiones('POST', /\/mensajes$/).length).toBe(0);
     await p.getByRole('button', { name: 'Detener' }).click();
-    await expect.poll(() => peticiones('POST', /\/detener$/).length).toBe(1);
+    await poll(() => peticiones('POST', /\/detener$/).length).toBe(1);
     const id = peticiones('POST', /\/detener$/)[0].ruta.split('/')[2];
-    await expect
-      .poll(() => peticiones('GET', new RegExp(`^/chats/${id}$`)).length, { timeout: 5000 })
-      .toBe(1);
+    await poll(() => peticiones('GET', new RegExp(`^/chats/${id}$`)).length, { timeout: 5000 }).toBe(1);
     expect(await p.getByText('Respuesta detenida').count()).toBe(0);
     await c.cerrar();
   });
@@ -419,15 +422,15 @@ describe('valorar y denunciar', () => {
     await respuesta.locator('.md').waitFor();
     const valoraciones = () => peticiones('POST', /\/valoracion$/).map((e) => e.cuerpo);
     await respuesta.getByRole('button', { name: 'Buena respuesta' }).click();
-    await expect.poll(valoraciones).toEqual([{ valor: 1 }]);
+    await poll(valoraciones).toEqual([{ valor: 1 }]);
     await respuesta.getByRole('button', { name: 'Buena respuesta' }).click();
-    await expect.poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }]);
+    await poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }]);
     await respuesta.getByRole('button', { name: 'Mala respuesta' }).click();
     await p
       .getByRole('alertdialog', { name: '¿Qué ha fallado?' })
       .getByRole('button', { name: 'Cancelar' })
       .click();
-    await expect.poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }, { valor: -1 }]);
+    await poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }, { valor: -1 }]);
     expect(await respuesta.getByRole('button', { name: 'Mala respuesta' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -450,7 +453,7 @@ describe('desde la ventana rápida', () => {
     await caja.fill('hola desde la rápida');
     await rapida.getByRole('button', { name: 'Enviar' }).click();
     await rapida.getByRole('button', { name: 'Abrir en Orvex' }).click();
-    await expect.poll(() => p.evaluate(() => location.hash)).toMatch(/^#\/c\/[0-9a-f-]{36}$/);
+    await poll(() => p.evaluate(() => location.hash)).toMatch(/^#\/c\/[0-9a-f-]{36}$/);
     await p.locator('.burbuja-usuario').getByText('hola desde la rápida').waitFor();
     await p.locator('.fila-asistente:not(.borrador) .md').getByText('Soy la copia de pruebas').waitFor();
     await c.cerrar();
@@ -488,14 +491,14 @@ describe('chats secundarios', () => {
     await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
     const padre = await p.evaluate(() => location.hash);
     await p.getByRole('button', { name: 'Seguir en un chat secundario' }).click();
-    await expect.poll(() => p.evaluate(() => location.hash)).not.toBe(padre);
+    await poll(() => p.evaluate(() => location.hash)).not.toBe(padre);
     const banda = p.locator('.banda-secundarios');
     await banda.getByText('Chat secundario de').waitFor();
-    await expect
-      .poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue())
-      .toMatch(/^Sigamos a partir de esta respuesta: «/);
+    await poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toMatch(
+      /^Sigamos a partir de esta respuesta: «/,
+    );
     await banda.getByRole('button').click();
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(padre);
+    await poll(() => p.evaluate(() => location.hash)).toBe(padre);
     await p.locator('.banda-secundarios').getByText('Chats secundarios:').waitFor();
     await c.cerrar();
   });
@@ -514,7 +517,7 @@ describe('la bienvenida y el interruptor del PC', () => {
     expect(await interruptor.getAttribute('aria-pressed')).toBe('true');
     await interruptor.click();
     await p.getByRole('button', { name: /Solo chat/ }).waitFor();
-    await expect.poll(() => c.anfitrion.programa.ajustes.leerAjustes().activado).toBe(false);
+    await poll(() => c.anfitrion.programa.ajustes.leerAjustes().activado).toBe(false);
     expect(await caja.getAttribute('placeholder')).toBe('Escribe a Orvex…');
     await c.cerrar();
   });

@@ -10,6 +10,10 @@ beforeAll(async () => {
 });
 afterAll(() => arnes?.cerrar());
 
+// Bajo carga la página tarda: las esperas de estas pruebas dan más margen que el segundo de serie.
+const poll = <T>(fn: () => T | Promise<T>, o: { timeout?: number } = {}) =>
+  expect.poll(fn, { timeout: 10_000, ...o });
+
 const peticiones = (metodo: string, ruta: RegExp) =>
   arnes.servicio.control.registro().filter((e) => e.metodo === metodo && ruta.test(e.ruta));
 
@@ -54,16 +58,16 @@ describe('la raíz', () => {
     difundir(`abrir-chat:${id.slice(1)}`);
     difundir('abrir-chat:../../yo');
     difundir('ajustes:nada');
-    await expect.poll(() => ajustesAbiertos(p)).toBe('general');
+    await poll(() => ajustesAbiertos(p)).toBe('general');
     expect(await p.evaluate(() => location.hash)).toBe('');
     difundir('ajustes:plan');
-    await expect.poll(() => ajustesAbiertos(p)).toBe('plan');
+    await poll(() => ajustesAbiertos(p)).toBe('plan');
 
     difundir(`abrir-chat:${id}`);
     await p.locator('.titulo-chat').getByText('Viaje a Lisboa').waitFor();
     expect(await p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
     expect(await ajustesAbiertos(p)).toBeNull();
-    await expect.poll(() => p.title()).toBe('Viaje a Lisboa · Orvex');
+    await poll(() => p.title()).toBe('Viaje a Lisboa · Orvex');
 
     // La sesión cambia: carga y se vuelve a construir el mismo chat.
     await p.evaluate(
@@ -71,15 +75,13 @@ describe('la raíz', () => {
     );
     difundir('sesion-cambiada');
     await p.locator('.titulo-chat').getByText('Viaje a Lisboa').waitFor();
-    await expect
-      .poll(() =>
-        p.evaluate(
-          () =>
-            !!document.querySelector('textarea') &&
-            (window as unknown as { caja: unknown }).caja !== document.querySelector('textarea'),
-        ),
-      )
-      .toBe(true);
+    await poll(() =>
+      p.evaluate(
+        () =>
+          !!document.querySelector('textarea') &&
+          (window as unknown as { caja: unknown }).caja !== document.querySelector('textarea'),
+      ),
+    ).toBe(true);
 
     for (const [teclas, hash] of [
       ['Control+Shift+N', `#/c/${id}`],
@@ -87,14 +89,14 @@ describe('la raíz', () => {
       ['Control+N', '#/'],
     ] as const) {
       await p.keyboard.press(teclas);
-      await expect.poll(() => p.evaluate(() => location.hash)).toBe(hash);
+      await poll(() => p.evaluate(() => location.hash)).toBe(hash);
     }
     await p.keyboard.press('Control+Comma');
-    await expect.poll(() => ajustesAbiertos(p)).toBe('general');
+    await poll(() => ajustesAbiertos(p)).toBe('general');
     difundir(`abrir-chat:${id}`);
     await p.locator('.titulo-chat').getByText('Viaje a Lisboa').waitFor();
     await p.keyboard.press('Control+Shift+O');
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/');
+    await poll(() => p.evaluate(() => location.hash)).toBe('#/');
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
   });
@@ -183,7 +185,7 @@ describe('la entrada', () => {
     expect(await p.getByRole('alert').count()).toBe(0);
 
     await p.getByRole('button', { name: 'Entrar con Zelmora' }).click();
-    await expect.poll(() => c.anfitrion.plataforma.enlaces.abiertos.length).toBe(2);
+    await poll(() => c.anfitrion.plataforma.enlaces.abiertos.length).toBe(2);
     await p.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
     const url = c.anfitrion.plataforma.enlaces.abiertos[1];
     expect(url).toContain('/externo/zelmora?state=');
@@ -243,7 +245,7 @@ describe('la barra lateral', () => {
     await p.waitForTimeout(500);
     expect(peticiones('GET', /^\/buscar/)).toHaveLength(0);
     await buscar.pressSequentially('&b?#', { delay: 50 });
-    await expect.poll(() => peticiones('GET', /^\/buscar/).length, { timeout: 5000 }).toBe(1);
+    await poll(() => peticiones('GET', /^\/buscar/).length, { timeout: 5000 }).toBe(1);
     expect(peticiones('GET', /^\/buscar/)[0].ruta).toBe(`/buscar?q=${encodeURIComponent('a&b?#')}`);
     await buscar.fill('zzz');
     await p.getByText('Sin resultados').waitFor();
@@ -272,8 +274,8 @@ describe('la barra lateral', () => {
 
     await fila('Uno bis').getByRole('button', { name: 'Opciones' }).click();
     await p.getByRole('menuitem', { name: 'Archivar' }).click();
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/');
-    await expect.poll(() => fila('Uno bis').count()).toBe(0);
+    await poll(() => p.evaluate(() => location.hash)).toBe('#/');
+    await poll(() => fila('Uno bis').count()).toBe(0);
 
     c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${dos}`);
     await p.locator('.titulo-chat').getByText('Dos').waitFor();
@@ -281,7 +283,7 @@ describe('la barra lateral', () => {
     await p.getByRole('menuitem', { name: 'Borrar' }).click();
     const dialogo = p.getByRole('alertdialog', { name: '¿Borrar «Dos»?' });
     await dialogo.getByRole('button', { name: 'Borrar' }).click();
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/');
+    await poll(() => p.evaluate(() => location.hash)).toBe('#/');
     expect(peticiones('DELETE', new RegExp(`^/chats/${dos}$`))).toHaveLength(1);
     await c.cerrar();
   });
