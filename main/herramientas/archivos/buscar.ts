@@ -35,6 +35,7 @@ import {
 import { textoOfimatica } from './ofimatica';
 import { textoRtf } from './rtf';
 import { decodificar } from './textos';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 export const CARPETAS_SALTADAS: ReadonlySet<string> = new Set([
   'node_modules',
@@ -64,7 +65,7 @@ const CADA_CUANTAS = 400;
 const CARPETAS_EN_VUELO = 16;
 const PLAZO_MDFIND_MS = 20_000;
 const SALIDA_MDFIND = 16 * 1024 * 1024;
-const NUMERO = new Intl.NumberFormat('es-ES');
+const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
 
 type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'señal'>;
 
@@ -259,7 +260,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
           if (vistas % CADA_CUANTAS === 0) {
             comprobarParada(ctx);
             await cederTurno();
-            ctx.progreso(`Buscando… (${NUMERO.format(vistas)} elementos mirados)`);
+            ctx.progreso(`Buscando… (${NUMERO().format(vistas)} elementos mirados)`);
           }
           if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
             cortada = true;
@@ -303,7 +304,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     if (cortada) avisos.push(CORTADA);
     if (pdfSinMirar > 0) {
       avisos.push(
-        `No he mirado dentro de ${NUMERO.format(pdfSinMirar)} PDF: para eso, léelos con pc_leer_pdf.`,
+        `No he mirado dentro de ${NUMERO().format(pdfSinMirar)} PDF: para eso, léelos con pc_leer_pdf.`,
       );
     }
     if (hallados.length >= MAX_RESULTADOS) avisos.push(MUCHOS);
