@@ -337,7 +337,11 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     plazo.arrancar();
     if (generacion !== notada) controlador.abort(new Parada('usuario'));
 
-    const idCopia = `${ahora().toString(36)}-${randomBytes(4).toString('hex')}`;
+    // La parte al azar se saca con la primera copia: la mayoría de las acciones no copian nada
+    // y el módulo de cifrado tarda en cargarse.
+    const momento = ahora().toString(36);
+    let idCopia: string | undefined;
+    const idDeCopia = () => (idCopia ??= `${momento}-${randomBytes(4).toString('hex')}`);
     const entorno: EntornoRutas = { so, carpetaPersonal, ajustes };
     const destino = typeof ctxBase.progreso === 'function' ? ctxBase.progreso : undefined;
     const ventana = ventanaPropia(ctxBase.ventana);
@@ -384,7 +388,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
         return undefined;
       }
       try {
-        const copia = await s.guardarCopia(real, { herramienta: h.nombre, accion: idCopia });
+        const copia = await s.guardarCopia(real, { herramienta: h.nombre, accion: idDeCopia() });
         copias.set(clave, copia);
         copiasHechas++;
         return copia;
@@ -421,7 +425,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
       if (enCurso === controlador) enCurso = undefined;
       if (preguntas > 0) linea.preguntas = preguntas;
       if (copiasHechas > 0) linea.copias = copiasHechas;
-      if (copias.size > 0) s.anotarHuellas(idCopia).catch(() => {});
+      if (copias.size > 0) s.anotarHuellas(idDeCopia()).catch(() => {});
     };
 
     try {

@@ -7,6 +7,7 @@ import type { IconoNativo, OpcionesCuadro, Plataforma, VentanaNativa } from '../
 import type { OpcionesPortadora } from '../plataforma/ventanas-confirmacion';
 import { opcionesWeb } from '../plataforma/web';
 import { parrafoVisible, textoVisible } from './texto';
+import { alUsarse } from './perezosos';
 
 export { AccionCancelada } from './errores';
 
@@ -50,7 +51,7 @@ export interface DependenciasConfirmacion {
   existe?: (ruta: string) => boolean;
 }
 
-const numeroEs = new Intl.NumberFormat('es-ES');
+const numeroEs = alUsarse(() => new Intl.NumberFormat('es-ES'));
 
 /** El párrafo del detalle y la lista de elementos, separados por una línea en blanco. */
 export function componerDetalle(peticion: PeticionConfirmacion): string {
@@ -62,7 +63,7 @@ export function componerDetalle(peticion: PeticionConfirmacion): string {
     : [];
   const lineas = elementos.slice(0, MAX_ELEMENTOS_VISIBLES).map((e) => '• ' + e);
   const resto = elementos.length - MAX_ELEMENTOS_VISIBLES;
-  if (resto > 0) lineas.push(`y ${numeroEs.format(resto)} más`);
+  if (resto > 0) lineas.push(`y ${numeroEs().format(resto)} más`);
   if (lineas.length) partes.push(lineas.join('\n'));
   return partes.join('\n\n');
 }

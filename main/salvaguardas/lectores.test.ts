@@ -6,6 +6,7 @@ import {
   cederTurno,
   codigoError,
   comprobarParada,
+  enteroEs,
   esCancelacion,
   esperar,
   formatearNumero,
@@ -231,6 +232,21 @@ describe('números', () => {
     [-1.5, '-1,5'],
   ])('formatearNumero(%d)', (n, texto) => {
     expect(formatearNumero(n)).toBe(texto);
+  });
+
+  it('enteroEs escribe los enteros igual que Intl y deja lo demás', () => {
+    const intl = new Intl.NumberFormat('es-ES');
+    const enteros = [0, 1, 999, 1000, 9999, 10_000, 99_999, 100_000, 1_000_000, Number.MAX_SAFE_INTEGER];
+    // Unos cuantos de cada longitud, con una semilla fija.
+    let semilla = 17;
+    for (let cifras = 1; cifras <= 15; cifras++)
+      for (let i = 0; i < 20; i++) {
+        semilla = (semilla * 48271) % 2147483647;
+        enteros.push(Math.floor((semilla / 2147483647) * 10 ** cifras));
+      }
+    for (const n of enteros) expect(enteroEs(n), String(n)).toBe(intl.format(n));
+    for (const n of [-0, -1, 1.5, Number.MAX_SAFE_INTEGER + 1, NaN, Infinity])
+      expect(enteroEs(n), String(n)).toBeUndefined();
   });
 
   it.each([

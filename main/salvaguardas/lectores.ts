@@ -4,6 +4,7 @@ import type { ResultadoAccion } from '../../comun/tipos';
 import type { ContextoAccion } from './tipos';
 import { sinTildes } from './texto';
 import { AccionCancelada, ErrorAgente } from './errores';
+import { alUsarse } from './perezosos';
 
 export { sinTildes };
 
@@ -15,10 +16,13 @@ export const TIEMPO_LOTE_MS = 200_000;
 /** Frase de la parada: la acción casi siempre se contesta antes desde su señal. */
 export const MENSAJE_PARADO = 'Se ha parado la acción antes de terminar.';
 
-export const FORMATO_NUMERO = new Intl.NumberFormat('es-ES', {
-  maximumFractionDigits: 1,
-  signDisplay: 'negative',
-});
+const FORMATO_NUMERO = alUsarse(
+  () =>
+    new Intl.NumberFormat('es-ES', {
+      maximumFractionDigits: 1,
+      signDisplay: 'negative',
+    }),
+);
 
 type Argumentos = Record<string, unknown> | undefined | null;
 
@@ -27,8 +31,22 @@ const dato = (campo: string) => `el dato «${campo}»`;
 // ---------------------------------------------------------------------------
 // Números y textos
 
+/**
+ * Un entero no negativo como lo escribe `Intl` en es-ES (punto de millar desde las cinco cifras),
+ * sin crear el formato: el primero tarda y las descripciones de las herramientas lo piden al
+ * arrancar. `undefined` para lo demás.
+ */
+export function enteroEs(n: number): string | undefined {
+  if (!Number.isSafeInteger(n) || n < 0 || Object.is(n, -0)) return undefined;
+  const cifras = String(n);
+  if (cifras.length < 5) return cifras;
+  let texto = cifras.slice(0, cifras.length % 3 || 3);
+  for (let i = texto.length; i < cifras.length; i += 3) texto += '.' + cifras.slice(i, i + 3);
+  return texto;
+}
+
 export function formatearNumero(n: number): string {
-  return FORMATO_NUMERO.format(n);
+  return enteroEs(n) ?? FORMATO_NUMERO().format(n);
 }
 
 export function formatearPeso(bytes: number): string {

@@ -10,3 +10,9 @@ export const procesosHijos = (): typeof ProcesosHijos => require('node:child_pro
 export const cripto = (): typeof Cripto => require('node:crypto');
 export const hilos = (): typeof Hilos => require('node:worker_threads');
 export const compresion = (): typeof Compresion => require('node:zlib');
+
+/** Un valor que se crea la primera vez que se pide (los formatos de `Intl` tardan en crearse). */
+export function alUsarse<T>(crear: () => T): () => T {
+  let valor: { v: T } | undefined;
+  return () => (valor ??= { v: crear() }).v;
+}

@@ -35,6 +35,7 @@ import {
 import { textoOfimatica } from './ofimatica';
 import { textoRtf } from './rtf';
 import { decodificar } from './textos';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 export const CARPETAS_SALTADAS: ReadonlySet<string> = new Set([
   'node_modules',
@@ -64,7 +65,7 @@ const CADA_CUANTAS = 400;
 const CARPETAS_EN_VUELO = 16;
 const PLAZO_MDFIND_MS = 20_000;
 const SALIDA_MDFIND = 16 * 1024 * 1024;
-const NUMERO = new Intl.NumberFormat('es-ES');
+const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
 
 type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'señal'>;
 
@@ -183,6 +184,11 @@ function leerCarpeta(carpeta: string): Promise<Dirent[] | undefined> {
 
 type Hallado = { ruta: string; estado: Stats };
 
+// Los nombres de readdir son de una sola parte y la carpeta ya está normalizada: se unen sin
+// path.join, que vuelve a normalizar la ruta entera en cada entrada.
+const unir = (carpeta: string, nombre: string) =>
+  carpeta.endsWith(path.sep) ? carpeta + nombre : carpeta + path.sep + nombre;
+
 export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
   const ahora = dep.ahora ?? Date.now;
 
@@ -234,7 +240,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
       // Las carpetas se leen en el orden de la cola, pero las siguientes ya se van leyendo
       // mientras tanto: el resultado es el de leerlas una a una.
       const cola: Array<{ carpeta: string; hondura: number; entradas?: Promise<Dirent[] | undefined> }> = [
-        { carpeta, hondura: 0 },
+        { carpeta: path.normalize(carpeta), hondura: 0 },
       ];
       const bloqueoDe = crearBloqueo(ctx);
       let cabeza = 0;
@@ -259,7 +265,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
           if (vistas % CADA_CUANTAS === 0) {
             comprobarParada(ctx);
             await cederTurno();
-            ctx.progreso(`Buscando… (${NUMERO.format(vistas)} elementos mirados)`);
+            ctx.progreso(`Buscando… (${NUMERO().format(vistas)} elementos mirados)`);
           }
           if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
             cortada = true;
@@ -269,7 +275,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
           if (nombre.startsWith('.') || nombre.startsWith('~$')) continue;
           if (d.isDirectory()) {
             if (CARPETAS_SALTADAS.has(nombre.toLowerCase()) || bloqueo(nombre)) continue;
-            const ruta = path.join(actual.carpeta, nombre);
+            const ruta = unir(actual.carpeta, nombre);
             if (pasaNombre(nombre)) await anadir(ruta);
             if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
               cola.push({ carpeta: ruta, hondura: actual.hondura + 1 });
@@ -277,13 +283,13 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
           } else if (d.isFile()) {
             // La prueba del nombre, que es barata, antes que la de los sitios protegidos.
             if (pasaNombre(nombre)) {
-              if (!bloqueo(nombre)) await anadir(path.join(actual.carpeta, nombre));
+              if (!bloqueo(nombre)) await anadir(unir(actual.carpeta, nombre));
             } else if (enContenido && aguja && (!extQuerida || extensionDe(nombre) === extQuerida)) {
               if (bloqueo(nombre)) continue;
               if (extensionDe(nombre) === 'pdf') {
                 pdfSinMirar++;
               } else {
-                const ruta = path.join(actual.carpeta, nombre);
+                const ruta = unir(actual.carpeta, nombre);
                 let estado: Stats | undefined;
                 try {
                   estado = await fs.stat(ruta);
@@ -303,7 +309,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     if (cortada) avisos.push(CORTADA);
     if (pdfSinMirar > 0) {
       avisos.push(
-        `No he mirado dentro de ${NUMERO.format(pdfSinMirar)} PDF: para eso, léelos con pc_leer_pdf.`,
+        `No he mirado dentro de ${NUMERO().format(pdfSinMirar)} PDF: para eso, léelos con pc_leer_pdf.`,
       );
     }
     if (hallados.length >= MAX_RESULTADOS) avisos.push(MUCHOS);

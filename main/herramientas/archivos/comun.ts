@@ -4,10 +4,11 @@ import { promises as fs, type BigIntStats, type Stats } from 'node:fs';
 import type { ContextoAccion } from '../../agente/tipos';
 import { EXTENSIONES_CON_MACROS, extensionPeligrosa } from '../../salvaguardas/apertura';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { codigoError, formatearPeso, sinTildes } from '../../salvaguardas/lectores';
+import { codigoError, enteroEs, formatearPeso, sinTildes } from '../../salvaguardas/lectores';
 import { mensajeLlano } from '../../salvaguardas/mensajes';
 import { modulo, rutaVisible, SEPARADOR, soDeRuta } from '../../salvaguardas/rutas-base';
 import { textoVisible } from '../../salvaguardas/texto';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 export { codigoError };
 
@@ -113,10 +114,10 @@ export function nombreCorto(ruta: string, ctx: ContextoRutas): string {
   return textoVisible(partes[partes.length - 1] || ultimaParte(ruta), 80);
 }
 
-const NUMERO = new Intl.NumberFormat('es-ES');
+const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
 
 export function plural(n: number, singular: string, varios: string): string {
-  return `${NUMERO.format(n)} ${n === 1 ? singular : varios}`;
+  return `${enteroEs(n) ?? NUMERO().format(n)} ${n === 1 ? singular : varios}`;
 }
 
 // ---------------------------------------------------------------------------

@@ -36,8 +36,9 @@ import {
   type Hecho,
   type Omitido,
 } from './lotes';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
-const NUMERO = new Intl.NumberFormat('es-ES');
+const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
 
 export function crearCopiarArchivos(dep: { ahora?: () => number } = {}) {
   const ahora = dep.ahora ?? Date.now;
@@ -100,7 +101,7 @@ export function crearCopiarArchivos(dep: { ahora?: () => number } = {}) {
           const medida = await medirCarpeta(real, ctx);
           if (medida.entradas > MAX_ELEMENTOS_COPIA_CARPETA) {
             throw new ErrorAgente(
-              `La carpeta tiene más de ${NUMERO.format(MAX_ELEMENTOS_COPIA_CARPETA)} elementos; cópiala tú desde el ${gestor}.`,
+              `La carpeta tiene más de ${NUMERO().format(MAX_ELEMENTOS_COPIA_CARPETA)} elementos; cópiala tú desde el ${gestor}.`,
             );
           }
           total += medida.bytes;

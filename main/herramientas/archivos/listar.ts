@@ -7,6 +7,7 @@ import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores'
 import { bloqueoEnCarpeta, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { describir, entero, plural, texto, visible } from './comun';
 import { MAX_LISTADO } from './limites';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 const MAX_ENTRADAS_LISTADO = 20_000;
 const CADA_CUANTAS = 500;
@@ -14,7 +15,7 @@ const CADA_CUANTAS = 500;
 const ESTADOS_EN_VUELO = 64;
 const DEL_SISTEMA = new Set(['desktop.ini', 'thumbs.db', '$recycle.bin']);
 
-const ORDEN_NOMBRE = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+const ORDEN_NOMBRE = alUsarse(() => new Intl.Collator('es', { numeric: true, sensitivity: 'base' }));
 
 type Ctx = Pick<ContextoAccion, 'so' | 'carpetaPersonal'>;
 
@@ -37,7 +38,7 @@ function ordenar(entradas: Entrada[], orden: string): Entrada[] {
     return copia.sort((a, b) => pesos.get(b)! - pesos.get(a)!);
   }
   return copia.sort(
-    (a, b) => Number(b.carpeta) - Number(a.carpeta) || ORDEN_NOMBRE.compare(a.nombre, b.nombre),
+    (a, b) => Number(b.carpeta) - Number(a.carpeta) || ORDEN_NOMBRE().compare(a.nombre, b.nombre),
   );
 }
 

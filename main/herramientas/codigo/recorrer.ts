@@ -3,6 +3,7 @@
 import { promises as fs, lstat, type Dirent } from 'node:fs';
 import path from 'node:path';
 import type { ArchivoProyecto } from './estado';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 export const IGNORAR: ReadonlySet<string> = new Set([
   'node_modules',
@@ -28,7 +29,7 @@ export const IGNORAR: ReadonlySet<string> = new Set([
 
 export const MAX_RECORRIDO = 20_000;
 
-const ORDEN = new Intl.Collator('es');
+const ORDEN = alUsarse(() => new Intl.Collator('es'));
 // Carpetas de lo alto de la pila que se van leyendo mientras se termina la actual.
 const CARPETAS_EN_VUELO = 8;
 
@@ -93,7 +94,7 @@ export async function recorrer(
     for (const carpeta of contenido.carpetas) pila.push(carpeta);
     for (const archivo of contenido.archivos) lista.push(archivo);
   }
-  return lista.sort((a, b) => ORDEN.compare(a.rel, b.rel));
+  return lista.sort((a, b) => ORDEN().compare(a.rel, b.rel));
 }
 
 const ESPECIALES = /[.+^${}()|[\]\\]/;

@@ -13,6 +13,7 @@ import { EXT_RAW, analizarCabecera, comprobarMedidas, type CabeceraImagen } from
 import { MAX_IMAGENES_LOTE } from './limites';
 import { cargarImagen, leerArchivoImagen, nombreDe, type DependenciasLectura } from './lectura';
 import { codificar, escalar, tieneTransparencia, type FormatoSalida, type Mapa } from './mapa';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 export interface Lienzo {
   readonly ancho: number;
@@ -187,11 +188,11 @@ export async function prepararImagenParaPdf(
   return { tipo, datos: bytes, ancho: lienzo.ancho, alto: lienzo.alto };
 }
 
-const COTEJO = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+const COTEJO = alUsarse(() => new Intl.Collator('es', { numeric: true, sensitivity: 'base' }));
 
 /** El orden de dos nombres en una carpeta: español, números como números, sin mayúsculas ni tildes. */
 export function compararNombres(a: string, b: string): number {
-  return COTEJO.compare(a, b);
+  return COTEJO().compare(a, b);
 }
 
 type CtxRutas = Pick<ContextoAccion, 'so' | 'señal' | 'carpetaPersonal' | 'ajustes' | 'rutaSegura'>;

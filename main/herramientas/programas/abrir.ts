@@ -13,6 +13,7 @@ import type { CatalogoProgramas } from './catalogo';
 import { listaParaElegir, visible, type EntornoProgramas } from './comun';
 import { ID_APP_VALIDO, type Orden, type ProgramaConocido } from './fuentes';
 import { aliasDe, clavesDe, encaja, limpiarPeticion, normalizar, resolver, sinEspacios } from './nombres';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 type Contexto = Pick<ContextoAccion, 'so' | 'señal' | 'progreso'>;
 
@@ -257,7 +258,7 @@ async function ejecutarAbrir(
   return noEncontrado(peticion, eleccion.parecidos);
 }
 
-const ORDEN_ES = new Intl.Collator('es', { sensitivity: 'base' });
+const ORDEN_ES = alUsarse(() => new Intl.Collator('es', { sensitivity: 'base' }));
 
 async function ejecutarListar(
   args: Record<string, unknown>,
@@ -275,7 +276,7 @@ async function ejecutarListar(
         p.claves.some((k) => k.includes(limpio) || sinEspacios(k).includes(junto)),
       )
     : catalogo.programas;
-  const nombres = [...new Set(elegidos.map((p) => p.nombre))].sort(ORDEN_ES.compare);
+  const nombres = [...new Set(elegidos.map((p) => p.nombre))].sort(ORDEN_ES().compare);
   const total = nombres.length;
   const recortado = total > MAX_LISTA;
   let mensaje: string | undefined;

@@ -1,9 +1,11 @@
 // Cómo escribe el módulo tamaños, duraciones y cantidades en las frases que da.
 
+import { alUsarse } from '../../salvaguardas/perezosos';
+
 const UNIDADES = ['bytes', 'KB', 'MB', 'GB', 'TB'] as const;
 
-const UNA_DECIMAL = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
-const SIN_DECIMALES = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 });
+const UNA_DECIMAL = alUsarse(() => new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 }));
+const SIN_DECIMALES = alUsarse(() => new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 }));
 
 /** "<n> <singular>" solo cuando n es exactamente 1. */
 export function plural(n: number, singular: string, pluralTexto: string): string {
@@ -18,7 +20,7 @@ export function tamaño(bytes: number, base: 1000 | 1024 = 1024): string {
     valor /= base;
     unidad++;
   }
-  const formato = unidad === 0 || valor >= 100 ? SIN_DECIMALES : UNA_DECIMAL;
+  const formato = unidad === 0 || valor >= 100 ? SIN_DECIMALES() : UNA_DECIMAL();
   return `${formato.format(valor)} ${UNIDADES[unidad]}`;
 }
 
