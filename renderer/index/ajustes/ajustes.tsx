@@ -10,6 +10,9 @@ import { PESTANAS } from '../ruta';
 import { Actualizaciones } from './actualizaciones';
 import { PanelAsistente } from './asistente';
 import { Interruptor } from './interruptor';
+import { PanelPerfil } from './perfil';
+import { PanelPlan } from './plan';
+import { PanelTelegram } from './telegram';
 
 export const VOCES: readonly (readonly [string, string])[] = [
   ['ef_dora', 'Dora (mujer)'],
@@ -36,8 +39,6 @@ export interface PropsAjustes {
   alSalir: () => void;
   alBorrarCuenta: () => void;
   planPreferido?: string;
-  /** Las pestañas que no son de esta ventana, por clave; las monta tal cual. */
-  paneles?: Partial<Record<string, ReactNode>>;
 }
 
 export function Ajustes(props: PropsAjustes) {
@@ -105,8 +106,17 @@ export function Ajustes(props: PropsAjustes) {
     }
   }
 
-  async function exportar() {
+  /** Corre una llamada al servicio; su fallo va a la línea de avisos. */
+  async function conAviso(fn: () => Promise<void>) {
     try {
+      await fn();
+    } catch (e) {
+      setAviso(mensajeError(e));
+    }
+  }
+
+  const exportar = () =>
+    conAviso(async () => {
       const datos = await api.exportarDatos();
       const blob = new Blob([JSON.stringify(datos, null, 2)], { type: 'application/json' });
       const url = URL.createObjectURL(blob);
@@ -117,19 +127,13 @@ export function Ajustes(props: PropsAjustes) {
       a.click();
       a.remove();
       setTimeout(() => URL.revokeObjectURL(url), LIBERAR_URL_MS);
-    } catch (e) {
-      setAviso(mensajeError(e));
-    }
-  }
+    });
 
-  async function borrarMemoria(id: string) {
-    try {
+  const borrarMemoria = (id: string) =>
+    conAviso(async () => {
       await api.borrarMemoria(id);
       setMemorias((ms) => ms?.filter((m) => m.id !== id));
-    } catch (e) {
-      setAviso(mensajeError(e));
-    }
-  }
+    });
 
   async function borrarToda() {
     const si = await confirmar({
@@ -139,33 +143,25 @@ export function Ajustes(props: PropsAjustes) {
       peligro: true,
     });
     if (!si) return;
-    try {
+    await conAviso(async () => {
       await api.borrarTodasLasMemorias();
       setMemorias([]);
-    } catch (e) {
-      setAviso(mensajeError(e));
-    }
+    });
   }
 
-  async function cerrarSesion(id: string) {
-    try {
+  const cerrarSesion = (id: string) =>
+    conAviso(async () => {
       await api.cerrarSesion(id);
       setSesiones((ss) => ss?.filter((s) => s.id !== id));
-    } catch (e) {
-      setAviso(mensajeError(e));
-    }
-  }
+    });
 
-  async function cambiarClave() {
-    try {
+  const cambiarClave = () =>
+    conAviso(async () => {
       await api.cambiarClave(actual, nueva);
       setActual('');
       setNueva('');
       setAviso('Contraseña cambiada. Se han cerrado las demás sesiones.');
-    } catch (e) {
-      setAviso(mensajeError(e));
-    }
-  }
+    });
 
   async function borrarCuenta() {
     const clave = await pedirTexto({
@@ -356,8 +352,15 @@ export function Ajustes(props: PropsAjustes) {
         </div>
       );
       break;
-    default:
-      panel = props.paneles?.[pestana] ?? null;
+    case 'perfil':
+      panel = <PanelPerfil usuario={usuario} alCambiarUsuario={props.alCambiarUsuario} />;
+      break;
+    case 'plan':
+      panel = <PanelPlan preferido={props.planPreferido} />;
+      break;
+    case 'telegram':
+      panel = <PanelTelegram />;
+      break;
   }
 
   return (
