@@ -42,7 +42,8 @@ async function principal(): Promise<void> {
   fs.mkdirSync(carpeta, { recursive: true });
   fs.mkdirSync(datos, { recursive: true });
   for (let i = 0; i < ARCHIVOS; i++) fs.writeFileSync(path.join(carpeta, `nota ${i}.txt`), 'hola');
-  // Como se construye el proceso principal: un solo archivo CommonJS para Node. El banco
+  // Como se construye el proceso principal (scripts/construir.mjs, con los externos de
+  // scripts/externos.mjs): un archivo CommonJS para Node. El banco
   // corre empaquetado fuera del proyecto, así que esbuild se pide desde la raíz.
   const { build } = createRequire(path.join(process.cwd(), 'package.json'))(
     'esbuild',
@@ -54,7 +55,7 @@ async function principal(): Promise<void> {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['electron', 'electron-updater', 'sharp'],
+    external: ['electron', 'electron-updater', 'sharp', 'pdf-lib'],
     logLevel: 'warning',
   });
   const propio = () => lanzar([hijo, casa, datos, carpeta]);

@@ -2,7 +2,7 @@
 // misma secuencia (herramienta, disponibilidad, argumentos, preguntas, copias, la
 // herramienta con su plazo, limpieza y diario). Nunca falla hacia fuera: toda salida
 // es un resultado con uno de sus diez estados.
-import { randomBytes } from 'node:crypto';
+import { cripto } from '../salvaguardas/perezosos';
 import { lstat, stat } from 'node:fs/promises';
 import type { Accion, PeticionConfirmacion, ResultadoAccion } from '../../comun/tipos';
 import type { VentanaNativa } from '../plataforma';
@@ -37,6 +37,9 @@ import {
 } from './resultados';
 import type { ServiciosSalvaguardas } from './servicios';
 import type { ContextoAccion, ContextoBase, EntornoRutas, Herramienta } from './tipos';
+
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
 
 export const PLAZO_ACCION_MS = 240_000;
 export const CLAVES_PRECOPIA = ['ruta', 'archivo', 'destino', 'rutas', 'archivos'] as const;

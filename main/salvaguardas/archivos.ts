@@ -1,7 +1,7 @@
 // Ayudas de archivos de las herramientas: nombres seguros, carpetas de salida, archivos
 // nuevos que nunca pisan otro y sustituciones con copia. Toda ruta pasa por la
 // comprobación de la acción (`rutaSegura` del contexto).
-import { randomBytes } from 'node:crypto';
+import { cripto } from './perezosos';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../comun/tipos';
@@ -11,6 +11,9 @@ import { ErrorAgente } from './errores';
 import { codigoError, comprobarParada, sinTildes } from './lectores';
 import { anfitrion, carpetaDelSistema } from './rutas-base';
 import { textoVisible } from './texto';
+
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
 
 /** Caracteres que se quitan de un nombre de archivo. */
 export const INVISIBLES =

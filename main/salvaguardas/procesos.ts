@@ -1,7 +1,8 @@
 // La única forma de lanzar una orden del sistema: directa, sin intérprete, con sus
 // argumentos en lista, un entorno limpio, límites de tiempo y de salida, sin ventana,
 // con la entrada cerrada y cada fallo dicho en una frase.
-import { spawn, type ChildProcess, type ExecFileOptions } from 'node:child_process';
+import type { ChildProcess, ExecFileOptions } from 'node:child_process';
+import { procesosHijos } from './perezosos';
 import path from 'node:path';
 import type { So } from '../../comun/tipos';
 import { ErrorAgente, ErrorTiempoAgotado } from './errores';
@@ -103,7 +104,7 @@ type ErrorHijo = Error & { code?: unknown; signal?: NodeJS.Signals | null };
  */
 export const lanzarReal: Lanzar = (programa, argumentos, opciones, alTerminar) => {
   const maximo = opciones.maxBuffer ?? SALIDA_MAXIMA;
-  const hijo = spawn(programa, argumentos, {
+  const hijo = procesosHijos().spawn(programa, argumentos, {
     env: opciones.env,
     windowsHide: opciones.windowsHide,
     detached: opciones.grupoPropio === true,

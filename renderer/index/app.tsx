@@ -7,7 +7,7 @@ import type { Chat, Usuario } from '../cliente/tipos';
 import { api, cargarToken, definirAlCaducar, guardarToken, isotipo, mensajeError } from '../estilos/base';
 import { useAlEnfocar } from '../estilos/documento';
 import { alOrden } from '../estilos/ordenes';
-import { CapaDialogos } from './apoyos';
+import { CapaDialogos } from '../estilos/dialogos';
 import { Barra } from './barra';
 import { Conversacion } from './conversacion';
 import { Entrar } from './entrar';

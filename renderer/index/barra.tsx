@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Chat, ResultadoBusqueda, Usuario } from '../cliente/tipos';
 import { api, atajoNuevoChat, isotipo, mensajeError } from '../estilos/base';
-import { avisar, confirmar } from './apoyos';
+import { avisar, confirmar } from '../estilos/dialogos';
 import { grupo } from './ruta';
 
 export interface PropsBarra {

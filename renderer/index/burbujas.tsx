@@ -7,7 +7,8 @@ import { api, mensajeError } from '../estilos/base';
 import { ChipsPasos, ChipsVivos } from '../estilos/chips';
 import { Markdown, MarkdownVivo, useTextoSuave } from '../estilos/markdown-vivo';
 import type { Borrador } from '../estilos/respuesta';
-import { Adjuntos, Fuentes, reproducir } from './apoyos';
+import { Adjuntos, Fuentes } from '../estilos/adjuntos';
+import { reproducir } from '../estilos/audio';
 import { conCodigo, ultimaLista } from './codigo';
 import { ListaTareas, TarjetaPermiso, VistaCodigo } from './codigo-vista';
 

@@ -1,5 +1,5 @@
 // Guardar un texto (nuevo, sustituido o añadido al final) y crear carpetas.
-import { randomBytes } from 'node:crypto';
+import { cripto } from '../../salvaguardas/perezosos';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
@@ -11,6 +11,9 @@ import { revisarSalida } from '../../salvaguardas/pago';
 import { textoVisible } from '../../salvaguardas/texto';
 import { existe, extensionDe, nombreCorto, obligatorio, seEjecuta, texto, visible } from './comun';
 import { EXT_ESCRIBIBLES, EXT_HTML, MAX_ESCRITURA } from './limites';
+
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
 
 const FALTA_CONTENIDO = 'Falta el texto que hay que guardar («contenido»).';
 const DEMASIADO_LARGO = 'El texto es demasiado largo para guardarlo de una vez. Divídelo en varias partes.';

@@ -208,27 +208,29 @@ type AtributosCelda = { r?: string; t?: string };
 export function atributosCelda(etiqueta: string, pares: AtributosCelda): AtributosCelda {
   pares.r = undefined;
   pares.t = undefined;
+  const n = etiqueta.length;
   let i = 0;
-  while (i < etiqueta.length) {
+  while (i < n) {
     if (!esNombre(etiqueta.charCodeAt(i))) {
       i++;
       continue;
     }
     const inicio = i;
-    while (i < etiqueta.length && esNombre(etiqueta.charCodeAt(i))) i++;
+    do i++;
+    while (i < n && esNombre(etiqueta.charCodeAt(i)));
     let j = i;
-    while (j < etiqueta.length && esBlanco(etiqueta, j)) j++;
-    if (etiqueta[j] !== '=') continue;
+    while (j < n && esBlanco(etiqueta, j)) j++;
+    if (etiqueta.charCodeAt(j) !== 61) continue;
     j++;
-    while (j < etiqueta.length && esBlanco(etiqueta, j)) j++;
-    const comilla = etiqueta[j];
-    if (comilla !== '"' && comilla !== "'") continue;
-    const fin = etiqueta.indexOf(comilla, j + 1);
+    while (j < n && esBlanco(etiqueta, j)) j++;
+    const comilla = etiqueta.charCodeAt(j);
+    if (comilla !== 34 && comilla !== 39) continue;
+    const fin = etiqueta.indexOf(comilla === 34 ? '"' : "'", j + 1);
     if (fin < 0) continue;
-
     if (i - inicio === 1) {
-      const nombre = etiqueta[inicio];
-      if (nombre === 'r' || nombre === 't') pares[nombre] = decodificarEntidades(etiqueta.slice(j + 1, fin));
+      const letra = etiqueta.charCodeAt(inicio);
+      if (letra === 114) pares.r = decodificarEntidades(etiqueta.slice(j + 1, fin));
+      else if (letra === 116) pares.t = decodificarEntidades(etiqueta.slice(j + 1, fin));
     }
     i = fin + 1;
   }

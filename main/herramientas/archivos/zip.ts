@@ -1,6 +1,6 @@
 // Lector de ZIP propio, lo justo para los documentos de Office y LibreOffice: el índice
 // central y el contenido de una entrada. Nunca lee fuera de los datos.
-import { inflateRawSync } from 'node:zlib';
+import { compresion } from '../../salvaguardas/perezosos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { MAX_DESCOMPRIMIDO } from './limites';
 
@@ -112,7 +112,7 @@ export function bytesDeZip(
   try {
     // El tamaño del índice puede mentir: el tope de salida es lo que queda de verdad.
     const tope = Math.max(1, Math.min(MAX_DESCOMPRIMIDO, presupuesto.restante));
-    salida = inflateRawSync(trozo, { maxOutputLength: tope });
+    salida = compresion().inflateRawSync(trozo, { maxOutputLength: tope });
   } catch (error) {
     if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw new ErrorAgente(ZIP_ENORME);
     throw new ErrorAgente(ZIP_DANADO);
@@ -121,5 +121,7 @@ export function bytesDeZip(
 }
 
 export function sacarDeZip(datos: Uint8Array, entrada: EntradaZip, presupuesto?: PresupuestoZip): string {
-  return Buffer.from(bytesDeZip(datos, entrada, presupuesto)).toString('utf8');
+  const bytes = bytesDeZip(datos, entrada, presupuesto);
+  // Una vista de los mismos bytes: Buffer.from de un Uint8Array los copiaría enteros.
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }

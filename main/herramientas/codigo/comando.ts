@@ -1,7 +1,8 @@
 // Una orden del proyecto en la terminal de la persona: su intérprete de órdenes, en la
 // carpeta del proyecto, sin entrada, con plazo, y el árbol de procesos entero abatido al
 // agotarse el plazo o al parar la acción.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { procesosHijos } from '../../salvaguardas/perezosos';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
@@ -115,7 +116,8 @@ export type EjecutarComando = (
   so: So,
 ) => Promise<SalidaComando>;
 
-const lanzarReal: Lanzar = (programa, argumentos, opciones) => spawn(programa, argumentos, opciones);
+const lanzarReal: Lanzar = (programa, argumentos, opciones) =>
+  procesosHijos().spawn(programa, argumentos, opciones);
 
 /** Un ejecutor de órdenes para un sistema. Siempre contesta; nunca falla. */
 export function crearEjecutor(dependencias: DependenciasComando = {}): EjecutarComando {

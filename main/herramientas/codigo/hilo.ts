@@ -2,7 +2,8 @@
 // costosa no puede congelar el programa. Los hilos llevan su código en línea, así que el
 // programa empaquetado no necesita ningún archivo más a su lado.
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { hilos as moduloHilos } from '../../salvaguardas/perezosos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 
 export const PLAZO_BUSQUEDA_MS = 15_000;
@@ -190,7 +191,7 @@ export function buscarEnHilo(
     const lista = archivos.map(({ rel, abs }) => ({ rel, abs }));
     try {
       for (let i = 0; i < cuantos; i++) {
-        const hilo = new Worker(FUENTE_HILO, {
+        const hilo = new (moduloHilos().Worker)(FUENTE_HILO, {
           eval: true,
           workerData: {
             archivos: lista,

@@ -1,9 +1,12 @@
 // Almacén de copias: antes de que una herramienta cambie un archivo o una carpeta se
 // guarda aquí una copia, para poder deshacer el cambio después. Todo el trabajo con el
 // índice pasa por un único candado, un trabajo tras otro.
-import { randomBytes } from 'node:crypto';
+import { cripto } from '../../salvaguardas/perezosos';
 import { constants, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
+
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
 
 export const DIAS_COPIAS = 30;
 export const TOPE_TOTAL = 2 * 1024 ** 3;

@@ -1,6 +1,6 @@
 // Deshacer: volver a poner una copia del almacén en el sitio del que salió. La versión
 // que se va a pisar se guarda antes, así que deshacer también se puede deshacer.
-import { randomBytes } from 'node:crypto';
+import { cripto } from '../../salvaguardas/perezosos';
 import { constants, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
@@ -10,21 +10,29 @@ import { dentroDe, modulo, rutaVisible } from '../../salvaguardas/rutas-base';
 import { textoVisible } from '../../salvaguardas/texto';
 import { DIAS_COPIAS, huella, ID_VALIDO, type AlmacenCopias, type EntradaCopia } from './almacen';
 
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
+
 export const NOMBRE_DESHACER = 'pc_deshacer';
 const MAX_VISTAS = 25;
 
-export const FORMATO_FECHA = new Intl.DateTimeFormat('es-ES', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+// Se crea al usarse: el primer formato de fechas tarda y el arranque no lo necesita.
+let formatoFecha: Intl.DateTimeFormat | undefined;
+const FORMATO_FECHA = () =>
+  (formatoFecha ??= new Intl.DateTimeFormat('es-ES', {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  }));
 
 /** Un momento ISO como «5 sept, 09:07», en hora local y sin los puntos de las abreviaturas. */
 export function fechaLegible(iso: string): string {
   const momento = new Date(iso);
   if (Number.isNaN(momento.getTime())) return iso;
-  return FORMATO_FECHA.format(momento).replace(/\.(?=\s|,|$)/gu, '');
+  return FORMATO_FECHA()
+    .format(momento)
+    .replace(/\.(?=\s|,|$)/gu, '');
 }
 
 /** En Windows y en macOS los discos no distinguen mayúsculas, así que las rutas tampoco. */

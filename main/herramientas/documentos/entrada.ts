@@ -2,19 +2,11 @@
 // con la biblioteca de PDF y convertir carpetas en listas de PDF.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
-import {
-  decodePDFRawStream,
-  EncryptedPDFError,
-  PDFDocument,
-  PDFName,
-  PDFObjectStreamParser,
-  PDFXRefStreamParser,
-  type PDFRawStream,
-} from 'pdf-lib';
+import type { PDFDocument, PDFRawStream } from 'pdf-lib';
 import type { ContextoAccion } from '../../agente/tipos';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
+import { compresion } from '../../salvaguardas/perezosos';
 import { codigoError, comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
 import { textoVisible } from '../../salvaguardas/texto';
 import { MAX_BYTES_PDF, MAX_PDFS, mensajeDanado, mensajeProtegido } from './limites';
@@ -99,11 +91,12 @@ export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {
 const conFlujoEnorme = new WeakSet<object>();
 
 function tamanoDescomprimido(flujo: PDFRawStream): number {
+  const { PDFName, decodePDFRawStream } = pdfLib();
   const filtro = flujo.dict.get(PDFName.of('Filter'));
   // Lo corriente, Flate sin más, con zlib y su propio tope; lo demás, con la biblioteca a trozos.
   if (filtro === PDFName.of('FlateDecode') && !flujo.dict.has(PDFName.of('DecodeParms'))) {
     try {
-      return inflateSync(flujo.contents, { maxOutputLength: MAX_FLUJO_INTERNO + 1 }).length;
+      return compresion().inflateSync(flujo.contents, { maxOutputLength: MAX_FLUJO_INTERNO + 1 }).length;
     } catch (error) {
       if (codigoError(error) === 'ERR_BUFFER_TOO_LARGE') return MAX_FLUJO_INTERNO + 1;
       // Un Flate defectuoso lo juzga la biblioteca, que es más tolerante.
@@ -125,7 +118,7 @@ function comprobarFlujo(flujo: PDFRawStream): void {
   }
 }
 
-function acotarFlujosInternos(): void {
+function acotarFlujosInternos({ PDFObjectStreamParser, PDFXRefStreamParser }: PdfLib): void {
   const objetos = PDFObjectStreamParser.forStream;
   const referencias = PDFXRefStreamParser.forStream;
   PDFObjectStreamParser.forStream = (flujo, ...resto) => {
@@ -137,13 +130,28 @@ function acotarFlujosInternos(): void {
     return referencias(flujo);
   };
 }
-acotarFlujosInternos();
+
+type PdfLib = typeof import('pdf-lib');
+let cargada: PdfLib | undefined;
+
+/**
+ * La biblioteca de PDF, cargada (y acotada) la primera vez que hace falta: es grande y
+ * prepara sus tipos de letra al cargarse, y el arranque del programa no la necesita.
+ */
+export function pdfLib(): PdfLib {
+  if (!cargada) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    cargada = require('pdf-lib') as PdfLib;
+    acotarFlujosInternos(cargada);
+  }
+  return cargada;
+}
 
 /** El documento abierto con la biblioteca para copiar páginas, sin tocar sus metadatos. */
 export async function abrirConBibliotecaPdf(datos: Uint8Array, nombre: string): Promise<PDFDocument> {
   let documento: PDFDocument;
   try {
-    documento = await PDFDocument.load(copiaPropia(datos), { updateMetadata: false });
+    documento = await pdfLib().PDFDocument.load(copiaPropia(datos), { updateMetadata: false });
     // Sin catálogo de páginas (solo la cabecera, por ejemplo) la carga no falla, pero el
     // documento no sirve.
     documento.getPageCount();
@@ -158,7 +166,7 @@ export async function abrirConBibliotecaPdf(datos: Uint8Array, nombre: string): 
 // La clase de error de la biblioteca está compilada a la antigua y `instanceof` no la
 // reconoce: vale también su nombre o su frase.
 function esCifrado(error: unknown): boolean {
-  if (error instanceof EncryptedPDFError) return true;
+  if (error instanceof pdfLib().EncryptedPDFError) return true;
   return (
     error instanceof Error && (error.name === 'EncryptedPDFError' || /\bis encrypted\b/.test(error.message))
   );

@@ -1,7 +1,6 @@
 // Imágenes a PDF: una imagen por página, en A4 (girada si la foto es apaisada, con margen
 // o sin él) o con la forma de cada foto. Las fotos enormes se reducen antes de incrustarlas.
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import {
@@ -28,7 +27,7 @@ import {
 } from '../../salvaguardas/lectores';
 import type { ImagenParaPdf, OpcionesPdfImagen } from '../imagenes/lienzos';
 import { guardarPdf, marcarNuevo, nombreSinExtension } from './construir';
-import { copiaPropia, nombreDe } from './entrada';
+import { copiaPropia, nombreDe, pdfLib } from './entrada';
 import { A4_ALTO, A4_ANCHO, MAX_IMAGENES_PDF } from './limites';
 
 /** Lo que este módulo toma del de imágenes. */
@@ -106,7 +105,7 @@ export function crearImagenesAPdf(dep: DependenciasImagenesPdf) {
     const piezas = dep.imagenes();
     const { archivos } = await piezas.expandirImagenes(ctx, rutas, MAX_IMAGENES_PDF);
 
-    const documento = await PDFDocument.create();
+    const documento = await pdfLib().PDFDocument.create();
     const inicio = ahora();
     const errores: Array<{ archivo: string; motivo: string }> = [];
     let pendientes: string[] | undefined;

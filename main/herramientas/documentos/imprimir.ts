@@ -4,13 +4,12 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { PDFDocument } from 'pdf-lib';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { OpcionesPdf, PapelPdf, VentanaOculta } from '../../plataforma/ventanas-ocultas';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { comprobarParada, esperar } from '../../salvaguardas/lectores';
 import { esEsteArchivo, type Aislamiento } from '../imagenes/aislada';
-import { copiaPropia } from './entrada';
+import { copiaPropia, pdfLib } from './entrada';
 import { PARTICION_PDF, TIEMPO_PDF_MS } from './limites';
 
 export const TAMANOS_PAGINA = ['A4', 'A5', 'A3', 'Letter', 'Legal'] as const;
@@ -91,7 +90,10 @@ export async function htmlAPdf(
 /** Cuántas páginas tiene, leído sin mirar el cifrado; nada si no se puede leer. */
 export async function contarPaginas(datos: Uint8Array): Promise<number | undefined> {
   try {
-    const doc = await PDFDocument.load(copiaPropia(datos), { ignoreEncryption: true, updateMetadata: false });
+    const doc = await pdfLib().PDFDocument.load(copiaPropia(datos), {
+      ignoreEncryption: true,
+      updateMetadata: false,
+    });
     return doc.getPageCount();
   } catch {
     return undefined;

@@ -5,7 +5,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { hilos } from '../../salvaguardas/perezosos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { esperar, MENSAJE_PARADO } from '../../salvaguardas/lectores';
 
@@ -147,7 +148,7 @@ function arrancarLector(alCaer: () => void): Promise<LectorPdf> {
     let cargado = false;
     let hilo: Worker;
     try {
-      hilo = new Worker(FUENTE_LECTOR, {
+      hilo = new (hilos().Worker)(FUENTE_LECTOR, {
         eval: true,
         workerData: { trabajador: rutaModulo(TRABAJADOR_PDF), biblioteca: rutaModulo(BIBLIOTECA_PDF) },
         resourceLimits: { maxOldGenerationSizeMb: MEMORIA_LECTOR_MB },

@@ -3,7 +3,7 @@
 // ordenador incrustados como datos.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Marked, type RendererObject, type Token, type Tokens } from 'marked';
+import type { RendererObject, Token, Tokens } from 'marked';
 import type { ContextoAccion } from '../../agente/tipos';
 import { resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
@@ -185,6 +185,8 @@ export async function componerHtml(
   prepararImagen: PrepararImagen,
 ): Promise<PaginaHtml> {
   const texto = contenido.replace(/\r\n?/g, '\n').replace(LINEA_SALTO, `\n${MARCA_SALTO}\n`);
+  // La biblioteca de Markdown se carga al hacer el primer PDF, no al arrancar el programa.
+  const { Marked } = await import('marked');
   const marked = new Marked({ gfm: true, breaks: true, async: false });
   const tokens = marked.lexer(texto);
 

@@ -2,7 +2,6 @@
 // leen y el archivo nuevo se escribe al final, así que un fallo no deja nada a medias.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import {
@@ -24,7 +23,7 @@ import {
   normalizarArgumentos,
 } from '../../salvaguardas/lectores';
 import { guardarPdf, marcarNuevo, nombreSinExtension } from './construir';
-import { abrirConBibliotecaPdf, expandirPdfs, leerArchivoPdf, nombreDe } from './entrada';
+import { abrirConBibliotecaPdf, expandirPdfs, leerArchivoPdf, nombreDe, pdfLib } from './entrada';
 import { MAX_BYTES_PDF_TOTAL, MAX_PAGINAS_SEPARADAS, MAX_PDFS } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
 
@@ -55,7 +54,7 @@ export async function unirPdf(args: unknown, ctx: ContextoAccion): Promise<Resul
   // Primero con los tamaños del disco: una unión que se pasa se niega sin leer nada.
   if ((await tamanoTotal(archivos)) > MAX_BYTES_PDF_TOTAL) throw new ErrorAgente(DEMASIADO_PESO);
 
-  const nuevo = await PDFDocument.create();
+  const nuevo = await pdfLib().PDFDocument.create();
   const orden: Array<{ nombre: string; paginas: number }> = [];
   let total = 0;
   for (const [i, ruta] of archivos.entries()) {
@@ -137,7 +136,7 @@ export async function extraerPaginas(args: unknown, ctx: ContextoAccion): Promis
       for (const [i, p] of distintas.entries()) {
         comprobarParada(ctx);
         if (i % 5 === 0) ctx.progreso(`Sacando la página ${p} (${i + 1} de ${distintas.length})…`);
-        const suelto = await PDFDocument.create();
+        const suelto = await pdfLib().PDFDocument.create();
         const [copia] = await suelto.copyPages(fuente, [p - 1]);
         suelto.addPage(copia);
         marcarNuevo(suelto, `${sinExtension} - página ${p}`);
@@ -171,7 +170,7 @@ export async function extraerPaginas(args: unknown, ctx: ContextoAccion): Promis
     );
   }
 
-  const nuevo = await PDFDocument.create();
+  const nuevo = await pdfLib().PDFDocument.create();
   try {
     for (const pagina of await nuevo.copyPages(
       fuente,

@@ -2,7 +2,7 @@
 // abajo. Los retoques propios tocan estos bytes; lo que la biblioteca hace (decodificar,
 // escalar, recortar, girar, voltear, gris, desenfoque, codificar) trabaja en sus hilos y no
 // frena el bucle de eventos.
-import sharp from 'sharp';
+import type Biblioteca from 'sharp';
 import type { OutputInfo, Sharp } from 'sharp';
 import { MAX_MEGAPIXELES } from './limites';
 
@@ -13,8 +13,19 @@ export interface Mapa {
   datos: Uint8Array;
 }
 
-// Sin caché de operaciones: cada imagen se usa una vez y no hay que guardarla en memoria.
-sharp.cache(false);
+let cargada: typeof Biblioteca | undefined;
+
+// La biblioteca trae su parte nativa, que tarda en cargarse: se carga la primera vez que se
+// usa, no al arrancar el programa.
+function sharp(): typeof Biblioteca {
+  if (!cargada) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    cargada = require('sharp') as typeof Biblioteca;
+    // Sin caché de operaciones: cada imagen se usa una vez y no hay que guardarla en memoria.
+    cargada.cache(false);
+  }
+  return cargada;
+}
 
 type Salida = { data: Buffer; info: OutputInfo };
 
@@ -41,7 +52,7 @@ function aRgba({ data, info }: Salida): Mapa {
   return { ancho, alto, datos };
 }
 
-const deMapa = (m: Mapa) => sharp(m.datos, { raw: { width: m.ancho, height: m.alto, channels: 4 } });
+const deMapa = (m: Mapa) => sharp()(m.datos, { raw: { width: m.ancho, height: m.alto, channels: 4 } });
 
 const aMapa = (s: Sharp) => s.raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true }).then(aRgba);
 
@@ -51,7 +62,7 @@ const aMapa = (s: Sharp) => s.raw({ depth: 'uchar' }).toBuffer({ resolveWithObje
  */
 export function decodificarConBiblioteca(bytes: Uint8Array): Promise<Mapa> {
   return aMapa(
-    sharp(bytes, { limitInputPixels: (MAX_MEGAPIXELES + 1) * 1_000_000 })
+    sharp()(bytes, { limitInputPixels: (MAX_MEGAPIXELES + 1) * 1_000_000 })
       .rotate()
       .toColourspace('srgb')
       .ensureAlpha(),
@@ -110,7 +121,7 @@ export function codificar(
 export function escalar(m: Mapa, ancho: number, alto: number): Promise<Mapa> {
   const agrandar = ancho * alto > m.ancho * m.alto;
   return aMapa(
-    deMapa(m).resize(ancho, alto, { fit: 'fill', kernel: agrandar ? 'cubic' : sharp.kernel.lanczos3 }),
+    deMapa(m).resize(ancho, alto, { fit: 'fill', kernel: agrandar ? 'cubic' : sharp().kernel.lanczos3 }),
   );
 }
 

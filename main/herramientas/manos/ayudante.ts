@@ -1,6 +1,7 @@
 // Cliente del ayudante nativo «orvex-manos»: lo arranca, le habla en líneas JSON,
 // limita cada petición en el tiempo, lo para y traduce sus fallos.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { procesosHijos } from '../../salvaguardas/perezosos';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
@@ -138,7 +139,7 @@ export class Ayudante {
   constructor(opciones: OpcionesAyudante) {
     this.ruta = opciones.ruta;
     this.excluir = opciones.excluir;
-    this.lanzar = opciones.lanzar ?? spawn;
+    this.lanzar = opciones.lanzar ?? ((ruta, args, op) => procesosHijos().spawn(ruta, args, op));
     this.reloj = opciones.reloj ?? RELOJ_REAL;
   }
 
@@ -443,11 +444,15 @@ export function ayudanteActual(): Ayudante | undefined {
   return ayudante;
 }
 
-/** Cierra el cliente y lo suelta: el siguiente uso crea otro (con los ids desde 1). */
-export function soltarAyudante(): void {
+/**
+ * Suelta el cliente: el siguiente uso crea otro (con los ids desde 1). Lo cierra, salvo que
+ * quien llama lo quiera cerrar después (cuando acabe lo que le queda por contestar).
+ */
+export function soltarAyudante(cerrar = true): Ayudante | undefined {
   const viejo = ayudante;
   ayudante = undefined;
-  viejo?.cerrar();
+  if (cerrar) viejo?.cerrar();
+  return viejo;
 }
 
 /** Pide una orden al ayudante con la señal de la acción; los fallos salen ya traducidos. */

@@ -1,7 +1,7 @@
 // Los recordatorios pendientes de este equipo, en un archivo JSON de la carpeta de datos.
 // Todo lo que lee o cambia el archivo pasa por una sola cola: el aviso de los que tocan y
 // las herramientas nunca se pisan.
-import { randomBytes } from 'node:crypto';
+import { cripto } from '../../salvaguardas/perezosos';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
@@ -18,6 +18,9 @@ import {
   type Recordatorio,
   type Repeticion,
 } from './calendario';
+
+// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
+const randomBytes = (n: number) => cripto().randomBytes(n);
 
 export const ARCHIVO = 'recordatorios.json';
 export const VERSION_ARCHIVO = 1;

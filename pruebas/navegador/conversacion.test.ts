@@ -1,0 +1,484 @@
+// La pantalla de conversación de la ventana principal, construida y contra la copia del servicio,
+// con las acciones del PC corriendo en el motor de verdad sobre la casa de prueba.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Guion } from '../servicio/guiones';
+import { iniciarArnes, violaciones, type Arnes, type ContextoPrueba, type OpcionesContexto } from './arnes';
+
+let arnes: Arnes;
+beforeAll(async () => {
+  arnes = await iniciarArnes({ paginas: 'proyecto' });
+});
+afterAll(() => arnes?.cerrar());
+
+const SALUDO: Guion = {
+  nombre: 'predeterminado',
+  pasos: [{ tipo: 'texto', t: '**Hola.** Soy la copia de pruebas.' }],
+};
+
+/** Un contexto con sesión y la ventana principal abierta; los guiones, tras reiniciar el servicio. */
+async function abrirChat(
+  op: OpcionesContexto & { guiones?: Guion[]; antes?: (c: ContextoPrueba) => unknown } = {},
+  ruta = '/index.html',
+): Promise<{ c: ContextoPrueba; p: Page }> {
+  const { guiones = [], antes, ...deContexto } = op;
+  const c = await arnes.nuevoContexto(deContexto);
+  for (const g of [SALUDO, ...guiones]) arnes.servicio.control.definirGuion(g);
+  await antes?.(c);
+  await arnes.entrar(c);
+  const p = await c.abrir('principal', ruta);
+  await p.getByRole('textbox', { name: 'Mensaje' }).waitFor();
+  return { c, p };
+}
+
+const registro = () => arnes.servicio.control.registro();
+const peticiones = (metodo: string, ruta: RegExp) =>
+  registro().filter((e) => e.metodo === metodo && ruta.test(e.ruta));
+
+async function escribir(p: Page, texto: string) {
+  const caja = p.getByRole('textbox', { name: 'Mensaje' });
+  await caja.fill(texto);
+  await caja.press('Enter');
+}
+
+describe('enviar', () => {
+  it('el primer mensaje de un chat nuevo crea el chat una vez y no reconstruye la pantalla', async () => {
+    const { c, p } = await abrirChat();
+    await p.evaluate(
+      () => ((window as unknown as { caja: unknown }).caja = document.querySelector('textarea')),
+    );
+    await escribir(p, 'Hola, ¿qué tal?');
+    await p.locator('.fila-asistente:not(.borrador) .md').getByText('Soy la copia de pruebas').waitFor();
+    expect(peticiones('POST', /^\/chats$/)).toHaveLength(1);
+    const [mensaje] = peticiones('POST', /^\/chats\/[^/]+\/mensajes$/);
+    const id = mensaje.ruta.split('/')[2];
+    expect(await p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
+    // El compositor es el mismo nodo: la pantalla no se ha vuelto a construir.
+    expect(
+      await p.evaluate(
+        () => (window as unknown as { caja: unknown }).caja === document.querySelector('textarea'),
+      ),
+    ).toBe(true);
+    // Las claves del cuerpo, en el orden del cable.
+    expect(Object.keys(mensaje.cuerpo as object)).toEqual([
+      'sigue',
+      'texto',
+      'archivos',
+      'pensar_mas',
+      'directo',
+      'herramientas_pc',
+      'entorno_pc',
+    ]);
+    // El mensaje temporal se ha cambiado por el guardado.
+    const burbuja = p.locator('.burbuja-usuario');
+    await expect.poll(() => burbuja.count()).toBe(1);
+    expect(await burbuja.textContent()).toBe('Hola, ¿qué tal?');
+    expect(await violaciones(p)).toEqual([]);
+    await c.cerrar();
+  });
+
+  it('una acción del PC escribe el archivo en la casa y su ficha pasa de trabajando a hecha', async () => {
+    const GUION: Guion = {
+      nombre: 'escribir',
+      texto: 'apunta la compra',
+      pasos: [
+        { tipo: 'texto', t: 'Lo apunto.' },
+        {
+          tipo: 'accion_pc',
+          nombre: 'pc_escribir_texto',
+          argumentos: { ruta: 'Documents/compra.txt', contenido: 'pan' },
+        },
+        { tipo: 'texto', t: 'Hecho: {{resumen}}' },
+      ],
+    };
+    const { c, p } = await abrirChat({ arbol: { 'Documents/.guardar': '' }, guiones: [GUION] });
+    await escribir(p, 'apunta la compra');
+    const ficha = p.locator('.chip-pc');
+    await ficha.first().waitFor();
+    await p.locator('.fila-asistente:not(.borrador) .chip-herr').first().waitFor();
+    expect(readFileSync(c.anfitrion.casa.en('Documents', 'compra.txt'), 'utf8')).toBe('pan');
+    const [accion] = peticiones('POST', /^\/acciones-pc\//);
+    expect(accion.cuerpo).toMatchObject({ exito: true });
+    const resumen = (accion.cuerpo as { resumen: string }).resumen;
+    expect(await p.locator('.fila-asistente:not(.borrador)').textContent()).toContain(resumen);
+    await c.cerrar();
+  });
+
+  it('al límite del plan, la hora local, «Ver planes» y el texto devuelto junto a lo escrito', async () => {
+    const libre = '2026-03-10T08:05:00Z';
+    const { c, p } = await abrirChat({
+      timezoneId: 'Europe/Madrid',
+      antes: () => arnes.servicio.control.definirCuota({ limite: 0, libre_en: libre }),
+    });
+    await escribir(p, 'primero');
+    const alerta = p.getByRole('alert');
+    await alerta.waitFor();
+    expect(await alerta.textContent()).toContain(
+      'Has llegado al límite de mensajes de tu plan. Podrás escribir de nuevo a las 09:05.',
+    );
+    await alerta.getByRole('button', { name: 'Ver planes' }).waitFor();
+    expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('primero');
+    expect(await p.locator('.burbuja-usuario').count()).toBe(0);
+    await c.cerrar();
+  });
+
+  it('un fallo del servicio deja el mensaje y «Reintentar» lo manda de nuevo', async () => {
+    const { c, p } = await abrirChat();
+    let fallar = true;
+    await p.route('**/api/v1/chats/*/mensajes', (ruta) =>
+      fallar
+        ? ((fallar = false),
+          ruta.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Se ha caído."}' }))
+        : ruta.fallback(),
+    );
+    await escribir(p, 'hola');
+    const alerta = p.getByRole('alert');
+    await alerta.getByText('Se ha caído.').waitFor();
+    expect(await p.locator('.burbuja-usuario').count()).toBe(1);
+    await alerta.getByRole('button', { name: 'Reintentar' }).click();
+    await p.locator('.fila-asistente:not(.borrador) .md').getByText('Soy la copia de pruebas').waitFor();
+    // Se manda otra vez el mismo texto, no se regenera una respuesta a un mensaje que no existe.
+    expect(peticiones('POST', /\/regenerar$/)).toHaveLength(0);
+    expect(peticiones('POST', /\/mensajes$/).map((e) => (e.cuerpo as { texto: string }).texto)).toEqual([
+      'hola',
+    ]);
+    await expect.poll(() => p.locator('.burbuja-usuario').count()).toBe(1);
+    await c.cerrar();
+  });
+
+  it('un 401 en cualquier momento lleva a la pantalla de entrada', async () => {
+    const { c, p } = await abrirChat();
+    await p.waitForLoadState('networkidle');
+    const token = await c.anfitrion.programa.sesion.leerToken();
+    await fetch(`${arnes.servicio.base}/auth/salir`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await escribir(p, 'hola');
+    await p.getByRole('heading', { name: 'Entra en Orvex' }).waitFor();
+    await expect.poll(() => c.anfitrion.programa.sesion.leerToken()).toBeNull();
+    await c.cerrar();
+  });
+});
+
+describe('parar', () => {
+  it('tras «inicio»: la copia provisional solo ofrece «Copiar» y la guardada la sustituye', async () => {
+    const GUION: Guion = {
+      nombre: 'largo',
+      texto: 'cuéntame algo largo',
+      ritmo_ms: 40,
+      pasos: [{ tipo: 'texto', t: 'Había una vez '.repeat(200) }],
+    };
+    const { c, p } = await abrirChat({ guiones: [GUION], antes: (x) => x.contexto.clock.install() });
+    await escribir(p, 'cuéntame algo largo');
+    await p.locator('.borrador .md').getByText('Había una vez').first().waitFor();
+    // El reloj de la página se para: la espera de la copia guardada solo avanza cuando lo diga la prueba.
+    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 50);
+    await p.getByRole('button', { name: 'Detener' }).click();
+    const cortada = p.locator('.fila-asistente').filter({ hasText: 'Respuesta detenida' });
+    await cortada.waitFor();
+    expect(await cortada.locator('.acciones button').allTextContents()).toEqual(['⧉']);
+    expect(await cortada.getByRole('button', { name: 'Copiar' }).count()).toBe(1);
+    // Dentro de la espera llega la guardada, con todos sus botones.
+    for (
+      let i = 0;
+      i < 6 && (await cortada.getByRole('button', { name: 'Buena respuesta' }).count()) === 0;
+      i++
+    ) {
+      await p.clock.runFor(1000);
+      await p.waitForTimeout(100);
+    }
+    await cortada.getByRole('button', { name: 'Buena respuesta' }).waitFor();
+    expect(peticiones('POST', /\/detener$/)).toHaveLength(1);
+    await c.cerrar();
+  });
+
+  it('mientras se crea el chat: no se pide parar y el texto vuelve', async () => {
+    const { c, p } = await abrirChat();
+    let soltar = () => {};
+    await p.route('**/api/v1/chats', async (ruta) => {
+      if (ruta.request().method() !== 'POST') return ruta.fallback();
+      await new Promise<void>((r) => (soltar = r));
+      await ruta.fallback();
+    });
+    await escribir(p, 'espera un poco');
+    await p.getByRole('button', { name: 'Detener' }).click();
+    soltar();
+    await expect.poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('espera un poco');
+    expect(peticiones('POST', /\/detener$/)).toHaveLength(0);
+    expect(peticiones('POST', /\/mensajes$/)).toHaveLength(0);
+    expect(await p.locator('.burbuja-usuario').count()).toBe(0);
+    await c.cerrar();
+  });
+});
+
+describe('lo que escribe el servicio se ve como texto', () => {
+  it('títulos, fragmentos, archivos, tarjetas y salidas de órdenes no actúan', async () => {
+    const malo = '<img src=x onerror="window.__xss=1">';
+    const GUION: Guion = {
+      nombre: 'hostil',
+      texto: 'hostil',
+      pasos: [
+        { tipo: 'titulo', titulo: `${malo} título` },
+        {
+          tipo: 'herramienta',
+          nombre: 'ejecutar',
+          resumen: malo,
+          vista: { comando: `${malo}\nsegunda`, ok: false, salida: `${malo}\n${'x'.repeat(1_000_000)}` },
+        },
+        {
+          tipo: 'herramienta',
+          nombre: 'crear_espacio',
+          vista: { espacio: { id: 'e1', tipo: 'panel', titulo: malo, accion: malo } },
+        },
+        { tipo: 'permiso', herramienta: 'editar', titulo: malo, diff: `+${malo}`, comando: malo },
+        { tipo: 'espera', ms: 300 },
+        { tipo: 'texto', t: `${malo} <script>window.__xss=2</script>` },
+      ],
+    };
+    const { c, p } = await abrirChat({ guiones: [GUION] });
+    await escribir(p, 'hostil');
+    const tarjeta = p.getByRole('alertdialog', { name: malo });
+    await tarjeta.getByRole('button', { name: 'Sí', exact: true }).click();
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor({ timeout: 20_000 });
+    await expect.poll(() => p.title()).toBe(`${malo} título · Orvex`);
+    expect(await p.locator('.titulo-chat').textContent()).toBe(`${malo} título`);
+    await p.getByText('Cambios y comandos (2)').click();
+    await p.locator('.lista-chats').getByText(`${malo} título`).waitFor();
+    const salida = p.locator('.fila-asistente pre.salida');
+    await salida.evaluate((el) => ((el.closest('details') as HTMLDetailsElement).open = true));
+    expect((await salida.boundingBox())!.height).toBeLessThanOrEqual(360);
+    expect(await p.locator('.botones-f8').textContent()).toContain(malo);
+    expect(await p.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(await p.locator('.conversacion img[src="x"]').count()).toBe(0);
+    expect(await violaciones(p)).toEqual([]);
+    await c.cerrar();
+  });
+});
+
+describe('adjuntos', () => {
+  const archivo = (n: number) => ({
+    name: `nota${n}.txt`,
+    mimeType: 'text/plain',
+    buffer: Buffer.from(`nota ${n}`),
+  });
+
+  it('de doce elegidos quedan diez; uno que no sube se queda y no se manda', async () => {
+    const { c, p } = await abrirChat();
+    let primera = true;
+    await p.route('**/api/v1/archivos', (r) =>
+      primera
+        ? ((primera = false),
+          r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"No cabe."}' }))
+        : r.fallback(),
+    );
+    await p
+      .locator('[data-prueba="selector-adjuntos"]')
+      .setInputFiles(Array.from({ length: 12 }, (_, i) => archivo(i)));
+    await expect.poll(() => p.locator('.pendiente').count()).toBe(10);
+    await p.locator('.pendiente.fallido').getByText('No cabe.').waitFor();
+    await expect.poll(() => p.locator('.pendiente .girando').count()).toBe(0);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(() => peticiones('POST', /\/mensajes$/).length).toBe(1);
+    const [m] = peticiones('POST', /\/mensajes$/);
+    expect((m.cuerpo as { archivos: string[] }).archivos).toHaveLength(9);
+    await c.cerrar();
+  });
+
+  it('pegados en el compositor y soltados en la pantalla', async () => {
+    const { c, p } = await abrirChat();
+    await p.evaluate(() => {
+      const dt = () => {
+        const d = new DataTransfer();
+        d.items.add(new File(['x'], 'pegado.txt', { type: 'text/plain' }));
+        return d;
+      };
+      document
+        .querySelector('textarea')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt(), bubbles: true, cancelable: true }));
+      document
+        .querySelector('.conversacion')!
+        .dispatchEvent(new DragEvent('drop', { dataTransfer: dt(), bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => p.locator('.pendiente').count()).toBe(2);
+    expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('');
+    await c.cerrar();
+  });
+});
+
+describe('chats largos', () => {
+  it('abrir un chat de 500 mensajes, y las burbujas guardadas no cambian mientras llega otra respuesta', async () => {
+    const LENTO: Guion = {
+      nombre: 'lento',
+      texto: 'otra',
+      ritmo_ms: 30,
+      pasos: [{ tipo: 'texto', t: 'palabra '.repeat(300) }],
+    };
+    const { c, p } = await abrirChat({ guiones: [LENTO] });
+    await escribir(p, 'hola');
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
+    const id = (await p.evaluate(() => location.hash)).slice(4);
+    // El mismo chat con 500 mensajes, servido tal cual al abrirlo de nuevo.
+    await p.route(`**/api/v1/chats/${id}`, async (r) => {
+      if (r.request().method() !== 'GET') return r.fallback();
+      const chat = await (await r.fetch()).json();
+      const base = chat.mensajes;
+      chat.mensajes = Array.from({ length: 250 }, (_, i) =>
+        base.map((m: { id: string }) => ({ ...m, id: `${m.id}-${i}` })),
+      ).flat();
+      await r.fulfill({ json: chat });
+    });
+    c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
+    await expect.poll(() => p.locator('.burbuja-usuario').count(), { timeout: 15_000 }).toBe(250);
+    await p.unroute(`**/api/v1/chats/${id}`);
+
+    await escribir(p, 'otra');
+    await p.locator('.borrador .md').getByText('palabra').first().waitFor();
+    const cambios = await p.evaluate(async () => {
+      const guardadas = document.querySelectorAll(
+        '.mensajes > .fila-usuario, .mensajes > .fila-asistente:not(.borrador)',
+      );
+      const vistos: MutationRecord[] = [];
+      const o = new MutationObserver((r) => vistos.push(...r));
+      for (const g of guardadas)
+        o.observe(g, { subtree: true, childList: true, attributes: true, characterData: true });
+      await new Promise((r) => setTimeout(r, 1500));
+      o.disconnect();
+      return { vistos: vistos.length, sigue: !!document.querySelector('.borrador') };
+    });
+    expect(cambios).toEqual({ vistos: 0, sigue: true });
+    await c.cerrar();
+  });
+});
+
+describe('una respuesta en marcha', () => {
+  const LENTO: Guion = {
+    nombre: 'lento',
+    texto: 'lento',
+    ritmo_ms: 40,
+    pasos: [{ tipo: 'texto', t: 'sigue '.repeat(300) }],
+  };
+
+  it('un 409 devuelve el texto, lo dice y sigue la respuesta en vivo', async () => {
+    const { c, p } = await abrirChat({ guiones: [LENTO] });
+    const token = await c.anfitrion.programa.sesion.leerToken();
+    const cab = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const r = await fetch(`${arnes.servicio.base}/chats`, { method: 'POST', headers: cab, body: '{}' });
+    const { id } = (await r.json()) as { id: string };
+    // Otra ventana ha empezado una respuesta en ese chat; esta no lo sabe al abrirlo.
+    const otra = new AbortController();
+    const enCurso = await fetch(`${arnes.servicio.base}/chats/${id}/mensajes`, {
+      method: 'POST',
+      headers: cab,
+      body: JSON.stringify({ sigue: true, texto: 'lento', archivos: [], pensar_mas: false }),
+      signal: otra.signal,
+    });
+    await p.route(`**/api/v1/chats/${id}`, async (ruta) => {
+      if (ruta.request().method() !== 'GET') return ruta.fallback();
+      const chat = await (await ruta.fetch()).json();
+      await ruta.fulfill({ json: { ...chat, en_curso: false } });
+    });
+    c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
+    await p.waitForLoadState('networkidle').catch(() => {});
+    await escribir(p, 'hola');
+    await p
+      .getByRole('alert')
+      .getByText('Hay una respuesta en marcha en este chat. Te la enseño: escribe cuando termine.')
+      .waitFor();
+    expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('hola');
+    await p.locator('.borrador .md').getByText('sigue').first().waitFor();
+    expect(peticiones('GET', new RegExp(`^/chats/${id}/en-vivo$`))).toHaveLength(1);
+    otra.abort();
+    await enCurso.body?.cancel().catch(() => {});
+    await c.cerrar();
+  });
+
+  it('parada antes de «inicio»: sin copia provisional y el chat se relee 600 ms después', async () => {
+    const { c, p } = await abrirChat();
+    await p.route('**/api/v1/chats/*/mensajes', () => new Promise<void>(() => {}));
+    await escribir(p, 'hola');
+    await expect.poll(() => peticiones('POST', /\/mensajes$/).length).toBe(0);
+    await p.getByRole('button', { name: 'Detener' }).click();
+    await expect.poll(() => peticiones('POST', /\/detener$/).length).toBe(1);
+    const id = peticiones('POST', /\/detener$/)[0].ruta.split('/')[2];
+    await expect
+      .poll(() => peticiones('GET', new RegExp(`^/chats/${id}$`)).length, { timeout: 5000 })
+      .toBe(1);
+    expect(await p.getByText('Respuesta detenida').count()).toBe(0);
+    await c.cerrar();
+  });
+});
+
+describe('valorar y denunciar', () => {
+  it('dos veces «Buena» manda 1 y 0; «Mala» pregunta y manda -1 aunque se cancele; la denuncia da las gracias', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    const respuesta = p.locator('.fila-asistente:not(.borrador)');
+    await respuesta.locator('.md').waitFor();
+    const valoraciones = () => peticiones('POST', /\/valoracion$/).map((e) => e.cuerpo);
+    await respuesta.getByRole('button', { name: 'Buena respuesta' }).click();
+    await expect.poll(valoraciones).toEqual([{ valor: 1 }]);
+    await respuesta.getByRole('button', { name: 'Buena respuesta' }).click();
+    await expect.poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }]);
+    await respuesta.getByRole('button', { name: 'Mala respuesta' }).click();
+    await p
+      .getByRole('alertdialog', { name: '¿Qué ha fallado?' })
+      .getByRole('button', { name: 'Cancelar' })
+      .click();
+    await expect.poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }, { valor: -1 }]);
+    expect(await respuesta.getByRole('button', { name: 'Mala respuesta' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    await respuesta.getByRole('button', { name: 'Denunciar' }).click();
+    const dialogo = p.getByRole('alertdialog', { name: 'Denunciar esta respuesta' });
+    await dialogo.locator('textarea').fill('  Es falso  ');
+    await dialogo.getByRole('button', { name: 'Denunciar' }).click();
+    await p.getByRole('alertdialog', { name: 'Gracias' }).waitFor();
+    expect(peticiones('POST', /\/denunciar$/).map((e) => e.cuerpo)).toEqual([{ motivo: 'Es falso' }]);
+    await c.cerrar();
+  });
+});
+
+describe('desde la ventana rápida', () => {
+  it('«abrir en la principal» llega como orden y abre ese chat', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
+    const id = (await p.evaluate(() => location.hash)).slice(4);
+    await p.getByRole('button', { name: 'Chat nuevo ✎' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/');
+    const rapida = await c.abrir('rapida', '/rapida.html');
+    await rapida.evaluate(
+      (x) =>
+        (
+          window as unknown as { orvex: import('../../comun/canales').PuenteOrvex }
+        ).orvex.ventana.abrirPrincipal(x),
+      id,
+    );
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
+    await p.locator('.burbuja-usuario').getByText('hola').waitFor();
+    await c.cerrar();
+  });
+});
+
+describe('la bienvenida y el interruptor del PC', () => {
+  it('una sugerencia llena el compositor sin mandar; el interruptor guarda el ajuste', async () => {
+    const { c, p } = await abrirChat();
+    await p.getByRole('button', { name: 'Junta en un PDF las fotos de mi Escritorio' }).click();
+    const caja = p.getByRole('textbox', { name: 'Mensaje' });
+    expect(await caja.inputValue()).toBe('Junta en un PDF las fotos de mi Escritorio');
+    expect(await caja.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(peticiones('POST', /\/mensajes$/)).toHaveLength(0);
+
+    const interruptor = p.getByRole('button', { name: /Tu ordenador/ });
+    expect(await interruptor.getAttribute('aria-pressed')).toBe('true');
+    await interruptor.click();
+    await p.getByRole('button', { name: /Solo chat/ }).waitFor();
+    await expect.poll(() => c.anfitrion.programa.ajustes.leerAjustes().activado).toBe(false);
+    expect(await caja.getAttribute('placeholder')).toBe('Escribe a Orvex…');
+    await c.cerrar();
+  });
+});
