@@ -119,7 +119,7 @@ describe('la pestaña del asistente del PC', () => {
     await campo.fill('');
     await campo.press('Enter');
     await p.getByText('(ahora no tienes ninguno)').waitFor();
-    expect(guardados(c).atajo).toBe('');
+    await expect.poll(() => guardados(c).atajo).toBe('');
     await c.cerrar();
   });
 
@@ -137,12 +137,12 @@ describe('la pestaña del asistente del PC', () => {
     await p.getByRole('button', { name: 'Quitar', exact: true }).click();
     await dialogo.getByRole('button', { name: 'Quitar' }).click();
     await p.getByText('Ahora mismo no hay ninguna carpeta permitida').waitFor();
-    expect(guardados(c).carpetasPermitidas).toEqual([]);
+    await expect.poll(() => guardados(c).carpetasPermitidas).toEqual([]);
     // Volver a la carpeta personal lo pregunta el programa en un cuadro nativo.
     c.anfitrion.plataforma.guionCuadros.push(0);
     await p.getByRole('button', { name: 'Volver a solo tu carpeta personal' }).click();
     await p.getByText('Tu carpeta personal', { exact: true }).waitFor();
-    expect(guardados(c).carpetasPermitidas).toEqual([casa]);
+    await expect.poll(() => guardados(c).carpetasPermitidas).toEqual([casa]);
 
     const grupo = p.locator('section.grupo-herramientas').first();
     const nombres = await grupo

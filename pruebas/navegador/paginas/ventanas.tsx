@@ -1,8 +1,10 @@
 // Componentes de prueba del uso remoto y de los ajustes, montados como los monta la ventana principal.
 import { useEffect, useState, type ComponentType } from 'react';
-import { cargarToken } from '../../../renderer/estilos/base';
+import type { Usuario } from '../../../renderer/cliente/tipos';
+import { api, cargarToken } from '../../../renderer/estilos/base';
 import { prepararDocumento } from '../../../renderer/estilos/documento';
 import { CapaDialogos } from '../../../renderer/estilos/dialogos';
+import { Ajustes } from '../../../renderer/index/ajustes/ajustes';
 import { PanelAsistente } from '../../../renderer/index/ajustes/asistente';
 import { UsoRemoto } from '../../../renderer/index/uso-remoto';
 
@@ -42,7 +44,49 @@ function Asistente() {
   );
 }
 
+/** La ventana de ajustes sobre el usuario del servicio; lo que devuelve queda en los globales. */
+function VentanaAjustes() {
+  const [usuario, setUsuario] = useState<Usuario>();
+  const [abierta, setAbierta] = useState(true);
+  const [inicial, setInicial] = useState<string>();
+  GLOBALES_VENTANAS.abrirEn = (p: string) => {
+    setInicial(p);
+    setAbierta(true);
+  };
+  useEffect(() => {
+    prepararDocumento();
+    void cargarToken().then(() => api.yo().then(setUsuario));
+  }, []);
+  if (!usuario) return null;
+  const anotar = (clave: string) => () => {
+    GLOBALES_VENTANAS[clave] = ((GLOBALES_VENTANAS[clave] as number) ?? 0) + 1;
+  };
+  return (
+    <>
+      {abierta && (
+        <Ajustes
+          usuario={usuario}
+          inicial={inicial}
+          alCerrar={() => {
+            anotar('cerrada')();
+            setAbierta(false);
+          }}
+          alCambiarUsuario={(u) => {
+            GLOBALES_VENTANAS.usuario = u;
+            setUsuario(u);
+          }}
+          alCambiarAsistente={anotar('asistente')}
+          alSalir={anotar('salir')}
+          alBorrarCuenta={anotar('borrada')}
+        />
+      )}
+      <CapaDialogos />
+    </>
+  );
+}
+
 export const COMPONENTES_VENTANAS: Record<string, ComponentType> = {
   remoto: Remoto,
   asistente: Asistente,
+  ajustes: VentanaAjustes,
 };

@@ -3,13 +3,14 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EstadoPermiso, EstadoPermisos } from '../../../comun/canales';
 import type { AjustesAgente, EntornoPc, FichaHerramienta, ModoManos, PermisoMac } from '../../../comun/tipos';
-import { URL_WEB, atajoBonito, esMac } from '../../estilos/base';
+import { atajoBonito, esMac } from '../../estilos/base';
 import { confirmar } from '../../estilos/dialogos';
 import { useAlEnfocar } from '../../estilos/documento';
 import { conPuente, puente } from '../../estilos/puente';
 import { CLASES_AJUSTES, descripcionCorta, nombrePc } from '../../estilos/vocabulario';
 import { aceleradorDeTeclas, normalizarAcelerador } from './aceleradores';
 import { Interruptor } from './interruptor';
+import { anfitrionWeb } from './web';
 
 export interface Permiso {
   clave: PermisoMac;
@@ -93,14 +94,6 @@ export function desactivadasTras(
   if (encender) return guardadas.filter((n) => !nombres.includes(n));
   return [...guardadas, ...nombres.filter((n) => !guardadas.includes(n))];
 }
-
-const anfitrionWeb = (() => {
-  try {
-    return new URL(URL_WEB).hostname;
-  } catch {
-    return URL_WEB;
-  }
-})();
 
 export function PanelAsistente({ alCambiar }: { alCambiar?: () => void }) {
   const [ajustes, setAjustes] = useState<AjustesAgente>();
