@@ -34,6 +34,7 @@ describe('el uso remoto', () => {
     const c = await arnes.nuevoContexto();
     // Lo que la página pide al proceso principal, y la primera acción retenida hasta que se suelte.
     const pedidas: string[] = [];
+    const definiciones: unknown[] = [];
     let soltar: () => void = () => {};
     const retenida = new Promise<void>((r) => (soltar = r));
     const ipc = c.anfitrion.plataforma.ipc;
@@ -44,6 +45,7 @@ describe('el uso remoto', () => {
         pedidas.push(`${nombre}${remoto ? ' remota' : ''}`);
         if (nombre === 'pc_crear_carpeta') await retenida;
       } else if (canal === CANALES.agenteCancelar) pedidas.push('cancelar');
+      else if (canal === CANALES.agenteDefiniciones) definiciones.push(valores[0]);
       return invocar(canal, remitente, ...valores);
     };
     const pagina = await abrir(c, { usoRemoto: true, activado: true });
@@ -55,6 +57,8 @@ describe('el uso remoto', () => {
     expect(nombres.filter((n) => n.startsWith('pc_codigo_'))).toEqual([]);
     expect(cuerpo.entorno_pc).not.toHaveProperty('proyecto_local');
     expect(typeof cuerpo.nombre).toBe('string');
+    // Abrir el canal solo refresca la lista: no cuenta como un mensaje nuevo.
+    expect(definiciones).toEqual([{ refresco: true }]);
 
     const { control } = arnes.servicio;
     const chat = '6f0c8e52-1d7a-4d59-9a57-5f2f9c1e0b11';

@@ -101,6 +101,24 @@ describe('la raíz', () => {
     await c.cerrar();
   });
 
+  it('los ajustes se abren sobre la pantalla, se cierran con Escape y desde la cuenta se cierra la sesión', async () => {
+    const { c, p } = await conSesion();
+    const ajustes = p.getByRole('dialog', { name: 'Ajustes' });
+    await p.keyboard.press('Control+Comma');
+    await ajustes.waitFor();
+    await p.keyboard.press('Escape');
+    await ajustes.waitFor({ state: 'detached' });
+    expect(await ajustesAbiertos(p)).toBeNull();
+
+    c.anfitrion.programa.ventanas.difundirOrden('ajustes:cuenta');
+    await ajustes.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await p.getByRole('heading', { name: 'Entra en Orvex' }).waitFor();
+    expect(peticiones('POST', /^\/auth\/salir$/)).toHaveLength(1);
+    expect(await c.anfitrion.programa.sesion.leerToken()).toBeNull();
+    expect(await p.evaluate(() => location.hash)).toBe('#/');
+    await c.cerrar();
+  });
+
   it('una dirección con un chat lo abre al empezar; cualquier otra, un chat nuevo', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);

@@ -8,6 +8,7 @@ import { api, cargarToken, definirAlCaducar, guardarToken, isotipo, mensajeError
 import { useAlEnfocar } from '../estilos/documento';
 import { alOrden } from '../estilos/ordenes';
 import { CapaDialogos } from '../estilos/dialogos';
+import { Ajustes } from './ajustes/ajustes';
 import { Barra } from './barra';
 import { Conversacion } from './conversacion';
 import { Entrar } from './entrar';
@@ -37,7 +38,7 @@ export function App() {
   const [, setEspacios] = useState<string | null>(null);
   const [vista, setVista] = useState(0);
   const [ordenDictar, setOrdenDictar] = useState(0);
-  const [versionAjustes] = useState(0);
+  const [versionAjustes, setVersionAjustes] = useState(0);
   const ultimaRecarga = useRef(0);
   const hayUsuario = useRef(false);
   hayUsuario.current = !!usuario;
@@ -143,6 +144,20 @@ export function App() {
     return () => window.removeEventListener('keydown', alTecla);
   }, [abrir]);
 
+  // Cerrar la sesión: el aviso al servicio puede fallar, la sesión de aquí se cierra igual.
+  const salir = async () => {
+    await api.salir().catch(() => {});
+    await guardarToken(null);
+    sinSesion();
+    abrir(null);
+  };
+
+  const alBorrarCuenta = () => {
+    void guardarToken(null);
+    sinSesion();
+    abrir(null);
+  };
+
   const alEntrar = (token: string, u: Usuario) => {
     void guardarToken(token);
     setAjustes(null);
@@ -205,6 +220,17 @@ export function App() {
         alAbrirChat={(id) => abrir(id)}
         alAbrirEspacio={(id) => setEspacios(id)}
       />
+      {ajustes !== null && (
+        <Ajustes
+          usuario={usuario}
+          inicial={ajustes}
+          alCerrar={() => setAjustes(null)}
+          alCambiarUsuario={setUsuario}
+          alSalir={() => void salir()}
+          alBorrarCuenta={alBorrarCuenta}
+          alCambiarAsistente={() => setVersionAjustes((v) => v + 1)}
+        />
+      )}
       <CapaDialogos />
     </div>
   );

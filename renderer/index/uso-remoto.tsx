@@ -62,7 +62,9 @@ export async function bucleCanal(señal: AbortSignal, dep: DependenciasCanal): P
     try {
       const o = puente();
       if (!o) throw new Error('sin puente');
-      const definiciones = await o.agente.definiciones();
+      // Abrir o reabrir el canal no es un mensaje nuevo: no vuelve a empezar la parada ni el tope
+      // de manejar programas.
+      const definiciones = await o.agente.definiciones({ refresco: true });
       const herramientas_pc = (Array.isArray(definiciones) ? definiciones : []).filter(
         (d) => !(d?.function?.name ?? '').startsWith('pc_codigo_'),
       );
