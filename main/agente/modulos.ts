@@ -9,9 +9,11 @@ import { crearRecordatorios } from '../herramientas/recordatorios';
 import { crearSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
+import type { Procesos } from '../salvaguardas/procesos';
 import { crearModuloDocumentos } from '../herramientas/documentos';
 import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearAislamiento } from '../herramientas/imagenes/aislada';
+import { crearEjecutarArchivo } from '../herramientas/imagenes/lectura';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -32,6 +34,8 @@ export const ORDEN_MODULOS = [
  */
 export interface PiezasModulos {
   plataforma: Plataforma;
+  /** El lanzador de órdenes del programa. */
+  procesos: Procesos;
   archivos?: ModuloHerramientas;
   copias: ModuloHerramientas;
   programas?: ModuloHerramientas;
@@ -47,7 +51,7 @@ export interface PiezasModulos {
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
-  const { plataforma } = piezas;
+  const { plataforma, procesos } = piezas;
   const dePlataforma = () => plataforma;
   const carpetaDatos =
     piezas.carpetaDatos ??
@@ -58,17 +62,25 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     });
   // Los PDF usan del módulo de imágenes la preparación de fotos y la ventana oculta aislada.
   const aislamiento = crearAislamiento(() => plataforma.ventanasOcultas);
-  const imagenes = crearModuloImagenes({ imagenes: () => plataforma.imagenes, aislamiento });
+  const imagenes = crearModuloImagenes({
+    imagenes: () => plataforma.imagenes,
+    aislamiento,
+    ejecutarArchivo: crearEjecutarArchivo(procesos.ejecutarProceso),
+  });
   return [
     ['archivos', piezas.archivos],
-    ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
-    ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
+    ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma, procesos })],
+    ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma, procesos })],
     [
       'documentos',
       piezas.documentos ?? crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => aislamiento }),
     ],
     ['imagenes', piezas.imagenes ?? imagenes],
-    ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
+    [
+      'pantalla',
+      piezas.pantalla ??
+        crearModuloPantalla({ plataforma: dePlataforma, ejecutar: procesos.ejecutarProceso }),
+    ],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],
     ['codigo', piezas.codigo ?? crearModCodigo()],

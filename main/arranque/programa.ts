@@ -37,7 +37,7 @@ import { crearPermisos, type Permisos } from '../ajustes/permisos';
 import type { Plataforma } from '../plataforma';
 import { crearPuente, type Puente } from '../puente/puente';
 import { escribirAtomico } from '../salvaguardas/archivos';
-import { configurarProcesos } from '../salvaguardas/procesos';
+import { crearProcesos, type Procesos } from '../salvaguardas/procesos';
 import { rutaSegura } from '../salvaguardas/rutas';
 import { configurarRutas } from '../salvaguardas/rutas-base';
 import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } from '../puente/seguridad';
@@ -48,7 +48,9 @@ export interface PiezasAgente {
   ajustes: Pick<AlmacenAjustes, 'leerAjustes' | 'alCambiarAjustes'>;
   difundirProgreso?: Difusion;
   /** Los módulos que el montaje usa también fuera del motor. */
-  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos'>;
+  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos' | 'procesos'>;
+  /** El lanzador de órdenes del programa. */
+  procesos: Procesos;
 }
 
 /** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
@@ -60,15 +62,17 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
   };
   const copias = crearCopias({ carpetaDatos: carpetaDatos() });
   const dialogo = crearDialogoConfirmacion({ plataforma });
+  const { procesos } = piezas;
   const archivos = crearArchivos({
     enlaces: plataforma.enlaces,
+    ejecutar: procesos.ejecutarProceso,
     // Los PDF los lee la herramienta del módulo de documentos, cuando está.
     leerPdf: () =>
       modulos
         .find(([nombre]) => nombre === 'documentos')?.[1]
         ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
   });
-  const modulos = crearModulos({ ...piezas.modulos, plataforma, carpetaDatos, archivos, copias });
+  const modulos = crearModulos({ ...piezas.modulos, plataforma, procesos, carpetaDatos, archivos, copias });
   return crearAgente({
     modulos,
     plataforma,
@@ -125,7 +129,7 @@ export function montarPrograma(
   const variables = proceso.env;
   // Las salvaguardas leen el anfitrión y el entorno de aquí (sus sitios protegidos dependen de ello).
   configurarRutas({ app });
-  configurarProcesos({ so: app.so, variables: { ...variables } });
+  const procesos = crearProcesos({ so: app.so, variables: { ...variables } });
   const carpetaDatos = () => {
     const carpeta = app.carpetaConocida('datos');
     if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
@@ -175,6 +179,7 @@ export function montarPrograma(
     ajustes,
     difundirProgreso: (texto) => puente.difundirAvance(texto),
     modulos: { codigo, recordatorios },
+    procesos,
   });
 
   const colaboradores: ColaboradoresArranque = {

@@ -14,6 +14,7 @@ import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
 import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { ajustesDePrueba } from './herramientas';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 const escribir: Herramienta = {
   nombre: 'pc_escribir_prueba',
@@ -64,7 +65,10 @@ beforeEach(async () => {
   ajustes = ajustesDePrueba(casa);
   copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
-    modulos: [['archivos', { herramientas: [escribir, borrar] }], ...crearModulos({ plataforma, copias })],
+    modulos: [
+      ['archivos', { herramientas: [escribir, borrar] }],
+      ...crearModulos({ procesos: procesosDePrueba(), plataforma, copias }),
+    ],
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,

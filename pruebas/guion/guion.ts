@@ -17,6 +17,7 @@ import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa } from '../salvaguardas/disco';
 import { crearServicio } from '../servicio/servidor';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 export const GUIONES_POR_DEFECTO = path.join(__dirname, 'guiones.json');
 export const PREGUNTAS_POR_DEFECTO = path.join(__dirname, 'preguntas.json');
@@ -64,7 +65,12 @@ export async function correrGuion(opciones: OpcionesGuion): Promise<ResultadoGui
     const ajustes = ajustesDePrueba(casa.casa);
     const copias = crearCopias({ carpetaDatos: datos, espacioLibre: async () => undefined });
     const agente = crearAgente({
-      modulos: crearModulos({ plataforma, archivos: crearArchivos({ enlaces: plataforma.enlaces }), copias }),
+      modulos: crearModulos({
+        procesos: procesosDePrueba(),
+        plataforma,
+        archivos: crearArchivos({ enlaces: plataforma.enlaces }),
+        copias,
+      }),
       plataforma,
       leerAjustes: () => structuredClone(ajustes),
       ajustesPorDefecto: ajustesDePrueba,

@@ -10,7 +10,7 @@ import { crearDiario } from '../../main/agente/diario';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearModuloPantalla } from '../../main/herramientas/pantalla';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
-import type { ejecutarProceso } from '../../main/salvaguardas/procesos';
+import type { EjecutarProceso } from '../../main/salvaguardas/procesos';
 import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
@@ -40,7 +40,7 @@ beforeEach(async () => {
   const copias = crearCopias({ carpetaDatos: datos });
   const pantalla = crearModuloPantalla({
     plataforma: () => plataforma,
-    ejecutar: (async () => ({ codigo: 0, salida: 'null', errores: '' })) as unknown as typeof ejecutarProceso,
+    ejecutar: (async () => ({ codigo: 0, salida: 'null', errores: '' })) as unknown as EjecutarProceso,
     pid: 4242,
     pausa: async () => {},
     ahora: () => new Date(2025, 0, 2, 3, 4, 5),
