@@ -39,7 +39,7 @@ import { crearPuente, type Puente } from '../puente/puente';
 import { escribirAtomico } from '../salvaguardas/archivos';
 import { crearProcesos, type Procesos } from '../salvaguardas/procesos';
 import { rutaSegura } from '../salvaguardas/rutas';
-import { configurarRutas } from '../salvaguardas/rutas-base';
+import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
 import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } from '../puente/seguridad';
 import { crearAlmacenSesion, type AlmacenSesion } from '../ajustes/sesion';
 import { crearVentanas, dependenciasDelPrograma, type Ventanas } from '../ventanas/ventanas';
@@ -51,6 +51,8 @@ export interface PiezasAgente {
   modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos' | 'procesos'>;
   /** El lanzador de órdenes del programa. */
   procesos: Procesos;
+  /** Las carpetas con nombre y las variables con que se comprueban las rutas. */
+  anfitrionRutas?: AnfitrionRutas;
 }
 
 /** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
@@ -84,6 +86,7 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
     servicios: serviciosReales({ dialogo, copias }),
     diario: crearDiario(carpetaDatos),
     difundirProgreso: piezas.difundirProgreso,
+    anfitrionRutas: piezas.anfitrionRutas,
   });
 }
 
@@ -128,7 +131,7 @@ export function montarPrograma(
   const { app } = plataforma;
   const variables = proceso.env;
   // Las salvaguardas leen el anfitrión y el entorno de aquí (sus sitios protegidos dependen de ello).
-  configurarRutas({ app });
+  const anfitrionRutas: AnfitrionRutas = { app, variables: { ...variables } };
   const procesos = crearProcesos({ so: app.so, variables: { ...variables } });
   const carpetaDatos = () => {
     const carpeta = app.carpetaConocida('datos');
@@ -180,6 +183,7 @@ export function montarPrograma(
     difundirProgreso: (texto) => puente.difundirAvance(texto),
     modulos: { codigo, recordatorios },
     procesos,
+    anfitrionRutas,
   });
 
   const colaboradores: ColaboradoresArranque = {
@@ -254,7 +258,8 @@ export function montarPrograma(
     listaParaAjustes: () => agente.registro.listaParaAjustes(),
     estadoPermisos: () => permisos.estadoPermisos(),
     pedirPermiso: (tipo) => permisos.pedirPermiso(tipo),
-    rutaSegura,
+    rutaSegura: (ruta, entorno, opciones) =>
+      rutaSegura(ruta, { ...entorno, anfitrion: anfitrionRutas }, opciones),
     ...colaboradoresPuente(colaboradores),
     entrada,
     ventanas,

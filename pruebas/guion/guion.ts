@@ -12,7 +12,6 @@ import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { pruebaAgente, type InformePrueba } from '../../main/arranque/prueba-agente';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
-import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa } from '../salvaguardas/disco';
@@ -61,7 +60,6 @@ export async function correrGuion(opciones: OpcionesGuion): Promise<ResultadoGui
     const datos = path.join(casa.base, 'datos');
     fs.mkdirSync(datos);
     const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa.casa, carpetas: { datos } });
-    configurarRutas({ app: plataforma.app });
     const ajustes = ajustesDePrueba(casa.casa);
     const copias = crearCopias({ carpetaDatos: datos, espacioLibre: async () => undefined });
     const agente = crearAgente({
