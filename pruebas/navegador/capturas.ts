@@ -1,4 +1,4 @@
-// Las capturas del README: la ventana principal de verdad, por el arnés y contra la copia del
+// Las capturas del README: las ventanas principal y rápida de verdad, por el arnés y contra la copia del
 // servicio, con una respuesta en vivo que pide una acción del PC al motor. `npm run capturas`.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -69,6 +69,16 @@ async function main() {
     await p.locator('.lista-chats').getByText('Carpeta Documentos').waitFor();
     await p.mouse.move(900, 300);
     await p.screenshot({ path: path.join(SALIDA, 'ventana-principal.png') });
+
+    // La ventana rápida, con una pregunta que mira la hora en el ordenador.
+    const rapida = await c.abrir('rapida', '/rapida.html');
+    await rapida.setViewportSize({ width: 680, height: 440 });
+    await rapida.locator('textarea').fill('¿Qué hora es?');
+    await rapida.getByRole('button', { name: 'Enviar' }).click();
+    await rapida.getByRole('button', { name: 'Abrir en Orvex' }).waitFor();
+    await rapida.locator('.respuesta:not(.viva)').first().waitFor();
+    await rapida.waitForTimeout(300);
+    await rapida.screenshot({ path: path.join(SALIDA, 'ventana-rapida.png') });
     await c.cerrar();
     console.log(`Capturas en ${path.relative(process.cwd(), SALIDA)}/`);
   } finally {

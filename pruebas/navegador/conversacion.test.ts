@@ -443,23 +443,60 @@ describe('valorar y denunciar', () => {
 });
 
 describe('desde la ventana rápida', () => {
-  it('«abrir en la principal» llega como orden y abre ese chat', async () => {
+  it('«Abrir en Orvex» llega a la principal como orden y abre ese chat', async () => {
+    const { c, p } = await abrirChat();
+    const rapida = await c.abrir('rapida', '/rapida.html');
+    const caja = rapida.locator('textarea');
+    await caja.fill('hola desde la rápida');
+    await rapida.getByRole('button', { name: 'Enviar' }).click();
+    await rapida.getByRole('button', { name: 'Abrir en Orvex' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toMatch(/^#\/c\/[0-9a-f-]{36}$/);
+    await p.locator('.burbuja-usuario').getByText('hola desde la rápida').waitFor();
+    await p.locator('.fila-asistente:not(.borrador) .md').getByText('Soy la copia de pruebas').waitFor();
+    await c.cerrar();
+  });
+});
+
+describe('leer en voz alta', () => {
+  it('dos pulsaciones seguidas piden el audio una vez; la segunda lectura no lo vuelve a pedir', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    const respuesta = p.locator('.fila-asistente:not(.borrador)');
+    await respuesta.locator('.md').waitFor();
+    const audios = () => peticiones('POST', /^\/voz\/hablar$/);
+    const escuchar = respuesta.getByRole('button', { name: 'Escuchar' });
+    await escuchar.evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    const parar = respuesta.getByRole('button', { name: 'Parar' });
+    await parar.waitFor();
+    expect(audios()).toHaveLength(1);
+    expect(audios()[0].cuerpo).toMatchObject({ mensaje_id: expect.any(String) });
+    await parar.click();
+    await escuchar.click();
+    await parar.waitFor();
+    expect(audios()).toHaveLength(1);
+    await c.cerrar();
+  });
+});
+
+describe('chats secundarios', () => {
+  it('seguir en un secundario lo abre con su tarea; la banda enlaza padre e hijos', async () => {
     const { c, p } = await abrirChat();
     await escribir(p, 'hola');
     await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
-    const id = (await p.evaluate(() => location.hash)).slice(4);
-    await p.getByRole('button', { name: 'Chat nuevo ✎' }).click();
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/');
-    const rapida = await c.abrir('rapida', '/rapida.html');
-    await rapida.evaluate(
-      (x) =>
-        (
-          window as unknown as { orvex: import('../../comun/canales').PuenteOrvex }
-        ).orvex.ventana.abrirPrincipal(x),
-      id,
-    );
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
-    await p.locator('.burbuja-usuario').getByText('hola').waitFor();
+    const padre = await p.evaluate(() => location.hash);
+    await p.getByRole('button', { name: 'Seguir en un chat secundario' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).not.toBe(padre);
+    const banda = p.locator('.banda-secundarios');
+    await banda.getByText('Chat secundario de').waitFor();
+    await expect
+      .poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue())
+      .toMatch(/^Sigamos a partir de esta respuesta: «/);
+    await banda.getByRole('button').click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe(padre);
+    await p.locator('.banda-secundarios').getByText('Chats secundarios:').waitFor();
     await c.cerrar();
   });
 });

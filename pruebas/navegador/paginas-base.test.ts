@@ -48,4 +48,26 @@ describe('la actualización obligatoria', () => {
     expect(await pagina.locator('#detras').getAttribute('inert')).toBeNull();
     await c.cerrar();
   });
+
+  it('instalar mientras solo está disponible dice «Descargando…» hasta que pasan 20 s y entonces falla', async () => {
+    const c = await arnes.nuevoContexto();
+    await c.contexto.clock.install();
+    const pagina = await c.abrir('principal', '/index.html#actualizacion');
+    await pagina.clock.pauseAt(Date.now() + 60_000);
+    c.anfitrion.programa.ventanas.difundirOrden(
+      orden('actualizacion-estado', JSON.stringify({ fase: 'disponible' })),
+    );
+    const capa = pagina.getByRole('alertdialog', { name: 'Hay una versión nueva de Orvex' });
+    await capa.waitFor();
+    await capa.getByRole('button', { name: 'Actualizar ahora' }).click();
+    const trabajando = capa.getByRole('button', { name: 'Descargando…' });
+    await trabajando.waitFor();
+    expect(await trabajando.isDisabled()).toBe(true);
+    await pagina.clock.runFor(19_000);
+    expect(await trabajando.count()).toBe(1);
+    await pagina.clock.runFor(1_000);
+    await capa.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await capa.getByText('No se ha podido descargar: revisa tu conexión a internet.').waitFor();
+    await c.cerrar();
+  });
 });

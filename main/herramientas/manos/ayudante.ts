@@ -71,7 +71,7 @@ export interface OpcionesAyudante {
   lanzar?: LanzarAyudante;
   reloj?: Reloj;
   /** El entorno limpio del hijo; el montaje da el de su lanzador de órdenes. */
-  entorno?: () => Record<string, string>;
+  entornoHijo?: () => Record<string, string>;
 }
 
 // Sin entorno dado, el limpio de macOS (el único sistema del ayudante) sobre el del programa.
@@ -147,7 +147,7 @@ export class Ayudante {
     this.excluir = opciones.excluir;
     this.lanzar = opciones.lanzar ?? ((ruta, args, op) => procesosHijos().spawn(ruta, args, op));
     this.reloj = opciones.reloj ?? RELOJ_REAL;
-    this.entorno = opciones.entorno ?? entornoDeMac;
+    this.entorno = opciones.entornoHijo ?? entornoDeMac;
   }
 
   /** El proceso en curso, o nada. */
@@ -407,7 +407,8 @@ export interface EntornoAyudante {
   esArchivo?: (ruta: string) => boolean;
   lanzar?: LanzarAyudante;
   reloj?: Reloj;
-  entorno?: () => Record<string, string>;
+  /** El entorno limpio del hijo, del lanzador de órdenes del programa. */
+  entornoHijo?: () => Record<string, string>;
 }
 
 function esArchivoReal(ruta: string): boolean {
@@ -448,7 +449,7 @@ export function obtenerAyudante(datos: EntornoAyudante): Ayudante {
     excluir: () => [pid],
     lanzar: datos.lanzar,
     reloj: datos.reloj,
-    entorno: datos.entorno,
+    entornoHijo: datos.entornoHijo,
   });
   return ayudante;
 }
@@ -458,11 +459,15 @@ export function ayudanteActual(): Ayudante | undefined {
   return ayudante;
 }
 
-/** Cierra el cliente y lo suelta: el siguiente uso crea otro (con los ids desde 1). */
-export function soltarAyudante(): void {
+/**
+ * Suelta el cliente: el siguiente uso crea otro (con los ids desde 1). Lo cierra, salvo que
+ * quien llama lo quiera cerrar después (cuando acabe lo que le queda por contestar).
+ */
+export function soltarAyudante(cerrar = true): Ayudante | undefined {
   const viejo = ayudante;
   ayudante = undefined;
-  viejo?.cerrar();
+  if (cerrar) viejo?.cerrar();
+  return viejo;
 }
 
 /** Pide una orden al ayudante con la señal de la acción; los fallos salen ya traducidos. */

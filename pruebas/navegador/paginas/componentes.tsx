@@ -12,7 +12,7 @@ import { definirAlCaducar, guardarToken } from '../../../renderer/estilos/base';
 import { ChipsPasos, ChipsVivos } from '../../../renderer/estilos/chips';
 import { CapaDialogos, avisar, confirmar, pedirTexto } from '../../../renderer/estilos/dialogos';
 import { useDictado } from '../../../renderer/estilos/dictado';
-import { prepararDocumento } from '../../../renderer/estilos/documento';
+import { prepararDocumento, useMarcaModal } from '../../../renderer/estilos/documento';
 import { aHtml, alClicCopiarCodigo, nodosDe } from '../../../renderer/estilos/markdown';
 import {
   Markdown,
@@ -250,6 +250,24 @@ function Suave() {
   );
 }
 
+/** El documento preparado y dos capas modales que la prueba abre y cierra. */
+function Documento() {
+  prepararDocumento();
+  const [capas, setCapas] = useState({ a: false, b: false });
+  GLOBALES.capas = setCapas;
+  return (
+    <>
+      {capas.a && <Capa />}
+      {capas.b && <Capa />}
+    </>
+  );
+}
+
+function Capa() {
+  useMarcaModal();
+  return <div className="capa" />;
+}
+
 export const COMPONENTES: Record<string, ComponentType> = {
   vacio: () => <p id="vacio">Página de prueba</p>,
   ordenes: Ordenes,
@@ -262,6 +280,7 @@ export const COMPONENTES: Record<string, ComponentType> = {
   archivos: Archivos,
   dictado: Dictado,
   suave: Suave,
+  documento: Documento,
   imagen: () => <ImagenSegura id="nada" nombre="nada" />,
   ...COMPONENTES_VENTANAS,
 };
