@@ -7,7 +7,7 @@ import type { ContextoAccion, EntornoRutas, OpcionesRuta } from '../main/agente/
 import type { OrigenCopia } from '../main/herramientas/copias/almacen';
 import { AccionCancelada } from '../main/salvaguardas/errores';
 import { rutaSegura } from '../main/salvaguardas/rutas';
-import { nombreVisible, rutaVisible } from '../main/salvaguardas/rutas-base';
+import { nombreVisible, rutaVisible, type AnfitrionRutas } from '../main/salvaguardas/rutas-base';
 import { textoVisible } from '../main/salvaguardas/texto';
 import { ajustesDePrueba } from './agente/herramientas';
 
@@ -24,6 +24,8 @@ export interface OpcionesContexto {
   /** Nombre de la herramienta y id de la acción con que se apuntan las copias. */
   herramienta?: string;
   accion?: string;
+  /** Las carpetas con nombre, el disco y las variables del anfitrión; sin él, el disco real solo. */
+  anfitrion?: AnfitrionRutas;
 }
 
 export interface ContextoPrueba extends ContextoAccion {
@@ -41,7 +43,7 @@ export interface ContextoPrueba extends ContextoAccion {
 export function crearContexto(carpetaPersonal: string, opciones: OpcionesContexto = {}): ContextoPrueba {
   const so = opciones.so ?? 'macos';
   const ajustes = { ...ajustesDePrueba(carpetaPersonal, so), ...opciones.ajustes };
-  const entorno: EntornoRutas = { so, carpetaPersonal, ajustes };
+  const entorno: EntornoRutas = { so, carpetaPersonal, ajustes, anfitrion: opciones.anfitrion };
   const controlador = new AbortController();
   const respuestas = [...(opciones.respuestas ?? [])];
   const preguntas: PeticionConfirmacion[] = [];
@@ -99,6 +101,7 @@ export function crearContexto(carpetaPersonal: string, opciones: OpcionesContext
     so,
     carpetaPersonal,
     ajustes,
+    anfitrion: opciones.anfitrion,
     entorno,
     señal: controlador.signal,
     confirmar,

@@ -37,6 +37,7 @@ import {
 } from './resultados';
 import type { ServiciosSalvaguardas } from './servicios';
 import type { ContextoAccion, ContextoBase, EntornoRutas, Herramienta } from './tipos';
+import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
 
 // El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
 const randomBytes = (n: number) => cripto().randomBytes(n);
@@ -57,6 +58,8 @@ export interface DependenciasMotor {
   plataforma: { ventanasConfirmacion: Pick<PuertoVentanasConfirmacion, 'existe'> };
   /** Avance de las acciones que no dicen adónde mandarlo: a todas las páginas. */
   difundirProgreso?: Difusion;
+  /** Las carpetas con nombre, el disco y las variables con que se comprueban las rutas. */
+  anfitrionRutas?: AnfitrionRutas;
   ahora?: () => number;
 }
 
@@ -342,7 +345,8 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     const momento = ahora().toString(36);
     let idCopia: string | undefined;
     const idDeCopia = () => (idCopia ??= `${momento}-${randomBytes(4).toString('hex')}`);
-    const entorno: EntornoRutas = { so, carpetaPersonal, ajustes };
+    const anfitrion = dep.anfitrionRutas;
+    const entorno: EntornoRutas = { so, carpetaPersonal, ajustes, anfitrion };
     const destino = typeof ctxBase.progreso === 'function' ? ctxBase.progreso : undefined;
     const ventana = ventanaPropia(ctxBase.ventana);
     const progreso = crearProgreso({ id, nombre }, destino, { difundir: dep.difundirProgreso, ahora });
@@ -418,6 +422,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
       guardarCopia,
       rutaSegura,
       progreso: (texto) => progreso(texto),
+      anfitrion,
     };
 
     const cerrar = () => {
@@ -447,7 +452,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
         const pregunta =
           SIEMPRE_PREGUNTA.includes(h.clase) ||
           (ajustes.confirmarSiempre === true && PREGUNTA_SI_CONFIRMAR_SIEMPRE.includes(h.clase));
-        if (pregunta && !(await confirmar(await peticionPara(h, args, base, aviso, s))))
+        if (pregunta && !(await confirmar(await peticionPara(h, args, { ...base, anfitrion }, aviso, s))))
           throw new AccionCancelada();
       }
 

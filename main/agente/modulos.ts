@@ -10,9 +10,11 @@ import { crearRecordatorios } from '../herramientas/recordatorios';
 import { crearSistema, type ModuloSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
+import type { Procesos } from '../salvaguardas/procesos';
 import { crearModuloDocumentos } from '../herramientas/documentos';
 import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearAislamiento } from '../herramientas/imagenes/aislada';
+import { crearEjecutarArchivo } from '../herramientas/imagenes/lectura';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -33,6 +35,8 @@ export const ORDEN_MODULOS = [
  */
 export interface PiezasModulos {
   plataforma: Plataforma;
+  /** El lanzador de órdenes del programa. */
+  procesos: Procesos;
   archivos?: ModuloHerramientas;
   copias: ModuloHerramientas;
   programas?: ModuloHerramientas;
@@ -49,7 +53,7 @@ export interface PiezasModulos {
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
 export function crearModulos(piezas: PiezasModulos): ListaModulos {
-  const { plataforma } = piezas;
+  const { plataforma, procesos } = piezas;
   const dePlataforma = () => plataforma;
   const carpetaDatos =
     piezas.carpetaDatos ??
@@ -60,13 +64,18 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     });
   // Los PDF usan del módulo de imágenes la preparación de fotos y la ventana oculta aislada.
   const aislamiento = crearAislamiento(() => plataforma.ventanasOcultas);
-  const imagenes = crearModuloImagenes({ imagenes: () => plataforma.imagenes, aislamiento });
+  const imagenes = crearModuloImagenes({
+    imagenes: () => plataforma.imagenes,
+    aislamiento,
+    ejecutarArchivo: crearEjecutarArchivo(procesos.ejecutarProceso),
+  });
   // El control de programas toma la captura de zona de «pantalla» y el secreto del portapapeles de «sistema».
-  const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma });
-  const pantalla = piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma });
+  const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma, procesos });
+  const pantalla =
+    piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma, ejecutar: procesos.ejecutarProceso });
   return [
     ['archivos', piezas.archivos],
-    ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
+    ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma, procesos })],
     ['sistema', sistema],
     [
       'documentos',

@@ -20,7 +20,13 @@ export type DependenciasAgente = Omit<DependenciasRegistro, 'plataforma'> &
 
 export function crearAgente(dep: DependenciasAgente): Agente {
   const registro = crearRegistro(dep);
-  const motor = crearMotor({ ...dep, registro, plataforma: dep.plataforma });
+  const motor = crearMotor({
+    ...dep,
+    registro,
+    plataforma: dep.plataforma,
+    // Sin otro dado, las carpetas con nombre del anfitrión del motor.
+    anfitrionRutas: dep.anfitrionRutas ?? { app: dep.plataforma.app },
+  });
   return { registro, ...motor };
 }
 

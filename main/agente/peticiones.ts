@@ -5,7 +5,10 @@ import type { PeticionConfirmacion } from '../../comun/tipos';
 import { recortar, sinTildes } from '../salvaguardas/texto';
 import { primeraFrase, type BaseNormalizada } from './registro';
 import type { ServiciosSalvaguardas } from './servicios';
-import type { Herramienta } from './tipos';
+import type { EntornoRutas, Herramienta } from './tipos';
+
+// La base de la acción con lo que el motor sabe del anfitrión para comprobar rutas.
+type Base = BaseNormalizada & Pick<EntornoRutas, 'anfitrion'>;
 
 export const AVISO_PROPUESTO =
   'Lo propone el asistente en tu conversación. Si no es lo que le has pedido, pulsa Cancelar.';
@@ -105,11 +108,7 @@ const comparable = (t: string) => t.normalize('NFC').toLowerCase();
  * llevan a otro sitio, también la ruta real sobre la que actuaría la herramienta: la
  * que da la misma comprobación de rutas que usará ella.
  */
-export async function rutaParaEnsenar(
-  texto: string,
-  base: BaseNormalizada,
-  s: ServiciosRutas,
-): Promise<string> {
+export async function rutaParaEnsenar(texto: string, base: Base, s: ServiciosRutas): Promise<string> {
   const casa = base.carpetaPersonal;
   let ruta: string;
   try {
@@ -139,7 +138,7 @@ export async function rutaParaEnsenar(
 /** Las líneas cortas y los textos largos de los argumentos. */
 export async function argumentosVisibles(
   args: Record<string, unknown>,
-  base: BaseNormalizada,
+  base: Base,
   s: ServiciosRutas,
 ): Promise<{ elementos: string[]; textos: string[] }> {
   const elementos: string[] = [];
@@ -221,7 +220,7 @@ const largo = (t: string) => Array.from(t).length;
 export async function peticionPara(
   h: Herramienta,
   args: Record<string, unknown>,
-  base: BaseNormalizada,
+  base: Base,
   aviso: string | null | undefined,
   s: ServiciosRutas,
 ): Promise<PeticionConfirmacion> {

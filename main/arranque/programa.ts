@@ -40,9 +40,9 @@ import { crearPermisos, type Permisos } from '../ajustes/permisos';
 import type { Plataforma } from '../plataforma';
 import { crearPuente, type Puente } from '../puente/puente';
 import { escribirAtomico } from '../salvaguardas/archivos';
-import { configurarProcesos } from '../salvaguardas/procesos';
+import { crearProcesos, type Procesos } from '../salvaguardas/procesos';
 import { rutaSegura } from '../salvaguardas/rutas';
-import { configurarRutas } from '../salvaguardas/rutas-base';
+import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
 import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } from '../puente/seguridad';
 import { crearAlmacenSesion, type AlmacenSesion } from '../ajustes/sesion';
 import { crearVentanas, dependenciasDelPrograma, type Ventanas } from '../ventanas/ventanas';
@@ -51,7 +51,11 @@ export interface PiezasAgente {
   ajustes: Pick<AlmacenAjustes, 'leerAjustes' | 'alCambiarAjustes'>;
   difundirProgreso?: Difusion;
   /** Los módulos que el montaje usa también fuera del motor. */
-  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos'>;
+  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos' | 'procesos'>;
+  /** El lanzador de órdenes del programa. */
+  procesos: Procesos;
+  /** Las carpetas con nombre y las variables con que se comprueban las rutas. */
+  anfitrionRutas?: AnfitrionRutas;
 }
 
 /** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
@@ -63,15 +67,17 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
   };
   const copias = crearCopias({ carpetaDatos: carpetaDatos() });
   const dialogo = crearDialogoConfirmacion({ plataforma });
+  const { procesos } = piezas;
   const archivos = crearArchivos({
     enlaces: plataforma.enlaces,
+    ejecutar: procesos.ejecutarProceso,
     // Los PDF los lee la herramienta del módulo de documentos, cuando está.
     leerPdf: () =>
       modulos
         .find(([nombre]) => nombre === 'documentos')?.[1]
         ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
   });
-  const modulos = crearModulos({ ...piezas.modulos, plataforma, carpetaDatos, archivos, copias });
+  const modulos = crearModulos({ ...piezas.modulos, plataforma, procesos, carpetaDatos, archivos, copias });
   return crearAgente({
     modulos,
     plataforma,
@@ -83,6 +89,7 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
     servicios: serviciosReales({ dialogo, copias }),
     diario: crearDiario(carpetaDatos),
     difundirProgreso: piezas.difundirProgreso,
+    anfitrionRutas: piezas.anfitrionRutas,
   });
 }
 
@@ -128,8 +135,8 @@ export function montarPrograma(
   const { app } = plataforma;
   const variables = proceso.env;
   // Las salvaguardas leen el anfitrión y el entorno de aquí (sus sitios protegidos dependen de ello).
-  configurarRutas({ app });
-  configurarProcesos({ so: app.so, variables: { ...variables } });
+  const anfitrionRutas: AnfitrionRutas = { app, variables: { ...variables } };
+  const procesos = crearProcesos({ so: app.so, variables: { ...variables } });
   const carpetaDatos = () => {
     const carpeta = app.carpetaConocida('datos');
     if (!carpeta) throw new Error('El anfitrión no da la carpeta de datos del programa.');
@@ -176,11 +183,11 @@ export function montarPrograma(
   const recordatorios = crearRecordatorios({ plataforma: () => plataforma, carpetaDatos });
   // El control de programas toma la captura de zona del módulo de pantalla y la marca de
   // secreto del portapapeles del de sistema: los tres se crean aquí, una vez.
-  const pantalla = crearModuloPantalla({ plataforma: () => plataforma });
-  const sistema = crearSistema({ plataforma: () => plataforma });
+  const pantalla = crearModuloPantalla({ plataforma: () => plataforma, ejecutar: procesos.ejecutarProceso });
+  const sistema = crearSistema({ plataforma: () => plataforma, procesos });
   const manos = crearModuloManos({
     plataforma: () => plataforma,
-    entorno: () => entornoDelPrograma(plataforma),
+    entorno: () => ({ ...entornoDelPrograma(plataforma), entornoHijo: () => procesos.entornoSeguro() }),
     capturarZona: (zona, señal) => pantalla.capturarZona(zona, señal),
     portapapelesSecreto: () => sistema.portapapelesSecreto(),
     alCambiarAjustes: (oyente) => ajustes.alCambiarAjustes(oyente),
@@ -190,6 +197,8 @@ export function montarPrograma(
     ajustes,
     difundirProgreso: (texto) => puente.difundirAvance(texto),
     modulos: { codigo, recordatorios, pantalla, sistema, manos },
+    procesos,
+    anfitrionRutas,
   });
 
   const colaboradores: ColaboradoresArranque = {
@@ -267,7 +276,8 @@ export function montarPrograma(
     listaParaAjustes: () => agente.registro.listaParaAjustes(),
     estadoPermisos: () => permisos.estadoPermisos(),
     pedirPermiso: (tipo) => permisos.pedirPermiso(tipo),
-    rutaSegura,
+    rutaSegura: (ruta, entorno, opciones) =>
+      rutaSegura(ruta, { ...entorno, anfitrion: anfitrionRutas }, opciones),
     ...colaboradoresPuente(colaboradores),
     entrada,
     ventanas,

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { So } from '../../comun/tipos';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
 import {
@@ -10,7 +10,6 @@ import {
   nombreDisfrazado,
   revisarAntesDeAbrir,
 } from './apertura';
-import { configurarRutas } from './rutas-base';
 
 const GIRO =
   'el nombre lleva caracteres invisibles que dan la vuelta al texto; puede parecer un documento y ser un programa.';
@@ -123,7 +122,6 @@ describe('esPrograma y revisarAntesDeAbrir sobre archivos de verdad', () => {
     fs.writeFileSync(c.en('Documents', 'cerrado.bin'), 'MZ', { mode: 0o000 });
   });
   afterAll(() => c.borrar());
-  beforeEach(() => configurarRutas());
 
   it.each([
     ['contenido ejecutable con nombre de texto', 'Documents/informe.txt', true],

@@ -2,7 +2,7 @@
 // se ejecuta o se escribe un programa, un guion o un adjunto disfrazado.
 import type { PeticionConfirmacion, So } from '../../comun/tipos';
 import type { EntornoRutas } from './tipos';
-import { archivos, modulo, rutaVisible, soDeRuta } from './rutas-base';
+import { ARCHIVOS_REALES, modulo, rutaVisible, soDeRuta, type ArchivosRutas } from './rutas-base';
 import { BIDI, INVISIBLES_G, textoVisible } from './texto';
 
 export type TipoPeligroso = 'programa' | 'instalador' | 'guion' | 'acceso' | 'macros' | 'disco' | 'sistema';
@@ -245,12 +245,12 @@ export function contenidoDePrograma(datos: Uint8Array): boolean {
 }
 
 /** La entrada es un paquete de programa o un archivo con contenido ejecutable. Nunca falla. */
-export async function esPrograma(ruta: string): Promise<boolean> {
+export async function esPrograma(ruta: string, archivos: ArchivosRutas = ARCHIVOS_REALES): Promise<boolean> {
   try {
-    const estado = await archivos().stat(ruta);
+    const estado = await archivos.stat(ruta);
     if (estado.isDirectory()) return PAQUETES.test(ruta.replace(/[\\/]+$/, ''));
     if (!estado.isFile() || estado.size < 2) return false;
-    return contenidoDePrograma(await archivos().leerInicio(ruta, Math.min(4096, estado.size)));
+    return contenidoDePrograma(await archivos.leerInicio(ruta, Math.min(4096, estado.size)));
   } catch {
     return false;
   }

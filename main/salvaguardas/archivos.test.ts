@@ -20,7 +20,6 @@ import {
 import { ajustesDePrueba } from '../../pruebas/agente/herramientas';
 import { ErrorAgente } from './errores';
 import { MENSAJE_PARADO } from './lectores';
-import { configurarRutas } from './rutas-base';
 import { rutaSegura } from './rutas';
 
 function ajustes(carpetasPermitidas: string[]): AjustesAgente {
@@ -131,7 +130,12 @@ describe('con carpetas de verdad', () => {
   const plataforma = crearPlataformaFalsa({ so: 'macos' });
 
   function contexto(permitidas: string[]): ContextoAccion {
-    const entorno: EntornoRutas = { so: 'macos', carpetaPersonal: c.casa, ajustes: ajustes(permitidas) };
+    const entorno: EntornoRutas = {
+      so: 'macos',
+      carpetaPersonal: c.casa,
+      ajustes: ajustes(permitidas),
+      anfitrion: { app: plataforma.app },
+    };
     return {
       ...entorno,
       señal: control.signal,
@@ -159,12 +163,10 @@ describe('con carpetas de verdad', () => {
       documentos: c.en('Documents'),
       imagenes: c.en('Pictures'),
     };
-    configurarRutas({ app: plataforma.app });
     control = new AbortController();
     ctx = contexto(['~/Downloads', '~/Movies', '~/Documents']);
   });
   afterEach(() => {
-    configurarRutas();
     c.borrar();
   });
 
@@ -176,7 +178,7 @@ describe('con carpetas de verdad', () => {
       ['con ./ delante', './Descargas/factura.pdf', 'Downloads/factura.pdf'],
       ['dos palabras', 'Mis Imágenes/a.png', 'Pictures/a.png'],
     ])('%s', (_, ruta, esperado) => {
-      expect(traducirAlias(ruta.replace('~', c.casa), c.casa)).toBe(c.en(esperado));
+      expect(traducirAlias(ruta.replace('~', c.casa), c.casa, { app: plataforma.app })).toBe(c.en(esperado));
     });
 
     it.each([
@@ -187,7 +189,7 @@ describe('con carpetas de verdad', () => {
       ['una carpeta que el sistema no da', 'Escritorio/a.txt'],
     ])('nada: %s', (_, ruta) => {
       plataforma.estado.carpetas.documentos = c.en('Documentos');
-      expect(traducirAlias(ruta.replace('~', c.casa), c.casa)).toBeUndefined();
+      expect(traducirAlias(ruta.replace('~', c.casa), c.casa, { app: plataforma.app })).toBeUndefined();
     });
   });
 

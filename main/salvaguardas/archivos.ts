@@ -9,7 +9,7 @@ import type { ContextoAccion } from './tipos';
 import type { CarpetaConocida } from '../plataforma';
 import { ErrorAgente } from './errores';
 import { codigoError, comprobarParada, sinTildes } from './lectores';
-import { anfitrion, carpetaDelSistema } from './rutas-base';
+import { carpetaDelSistema, type AnfitrionRutas } from './rutas-base';
 import { textoVisible } from './texto';
 
 // El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
@@ -54,7 +54,10 @@ const DEMASIADOS = 'Ya hay demasiados archivos con ese nombre en la carpeta; dim
 const PISTA_MAC =
   ' En Mac, puede que tengas que dar acceso a Orvex en Ajustes del Sistema > Privacidad y seguridad > Archivos y carpetas.';
 
-type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'señal' | 'rutaSegura'>;
+type Contexto = Pick<
+  ContextoAccion,
+  'so' | 'carpetaPersonal' | 'ajustes' | 'señal' | 'rutaSegura' | 'anfitrion'
+>;
 
 function ultimaParte(ruta: string): string {
   const partes = ruta.split(/[\\/]+/).filter(Boolean);
@@ -62,11 +65,7 @@ function ultimaParte(ruta: string): string {
 }
 
 /** Un fallo del disco dicho en una frase; un `ErrorAgente` pasa tal cual. */
-export function errorDeArchivo(
-  error: unknown,
-  ruta?: string,
-  so: So | undefined = anfitrion()?.so,
-): ErrorAgente {
+export function errorDeArchivo(error: unknown, ruta?: string, so?: So): ErrorAgente {
   if (error instanceof ErrorAgente) return error;
   const nombre = ruta ? `«${textoVisible(ultimaParte(ruta), 120)}»` : 'el archivo';
   switch (codigoError(error)) {
@@ -140,7 +139,11 @@ export function expandirCasa(ruta: string, casa: string): string {
  * ("Descargas/factura.pdf" → la carpeta de descargas, aunque en el disco se llame
  * Downloads), o nada.
  */
-export function traducirAlias(ruta: string, casa: string): string | undefined {
+export function traducirAlias(
+  ruta: string,
+  casa: string,
+  anfitrion: AnfitrionRutas | undefined,
+): string | undefined {
   const barras = expandirCasa(ruta, casa).replace(/\\/g, '/');
   const casaBarras = casa.replace(/\\/g, '/').replace(/\/+$/, '');
   let resto: string;
@@ -156,7 +159,7 @@ export function traducirAlias(ruta: string, casa: string): string | undefined {
   const palabra = sinTildes(primera.toLowerCase());
   const clave = Object.hasOwn(ALIAS_CARPETAS, palabra) ? ALIAS_CARPETAS[palabra] : undefined;
   if (!clave) return undefined;
-  const conocida = carpetaDelSistema(DEL_SISTEMA[clave]);
+  const conocida = carpetaDelSistema(DEL_SISTEMA[clave], anfitrion);
   if (!conocida) return undefined;
   if (sinTildes(ultimaParte(conocida).toLowerCase()) === palabra) return undefined;
   return path.join(conocida, ...demas);
@@ -182,7 +185,8 @@ export async function resolverExistente(
   try {
     return await comprobar(escrita);
   } catch (primero) {
-    const otra = typeof escrita === 'string' ? traducirAlias(escrita, ctx.carpetaPersonal) : undefined;
+    const otra =
+      typeof escrita === 'string' ? traducirAlias(escrita, ctx.carpetaPersonal, ctx.anfitrion) : undefined;
     if (otra) {
       try {
         return await comprobar(otra);
@@ -200,7 +204,7 @@ export async function prepararCarpeta(ctx: Contexto, pedida: unknown, porDefecto
   const candidata = expandirCasa(texto, ctx.carpetaPersonal);
   let carpeta = await ctx.rutaSegura(candidata, { esCarpeta: true });
   if (!(await existe(carpeta))) {
-    const otra = traducirAlias(candidata, ctx.carpetaPersonal);
+    const otra = traducirAlias(candidata, ctx.carpetaPersonal, ctx.anfitrion);
     if (otra) {
       try {
         const real = await ctx.rutaSegura(otra, { esCarpeta: true });
@@ -224,7 +228,9 @@ export async function prepararCarpeta(ctx: Contexto, pedida: unknown, porDefecto
 /** La primera carpeta que se puede usar: la del sistema, las permitidas o la casa. */
 export async function carpetaConocida(ctx: Contexto, cual: ClaveCarpeta): Promise<string> {
   const candidatas: string[] = [];
-  const delSistema = Object.hasOwn(DEL_SISTEMA, cual) ? carpetaDelSistema(DEL_SISTEMA[cual]) : undefined;
+  const delSistema = Object.hasOwn(DEL_SISTEMA, cual)
+    ? carpetaDelSistema(DEL_SISTEMA[cual], ctx.anfitrion)
+    : undefined;
   if (delSistema) candidatas.push(delSistema);
   candidatas.push(...ctx.ajustes.carpetasPermitidas, ctx.carpetaPersonal);
   for (const candidata of candidatas) {

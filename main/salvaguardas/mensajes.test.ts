@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { So } from '../../comun/tipos';
-import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
-import { crearDiscoWindows } from '../../pruebas/salvaguardas/windows-falso';
 import { ErrorAgente } from './errores';
 import {
   conMayuscula,
@@ -17,7 +15,6 @@ import {
   sinRutas,
   TARDADO,
 } from './mensajes';
-import { configurarRutas } from './rutas-base';
 
 function errorDeSistema(code: string, datos: { path?: string; dest?: string } = {}, mensaje = `${code}: x`) {
   return Object.assign(new Error(mensaje), { code, ...datos });
@@ -44,7 +41,6 @@ describe('mensajeLlano en macOS', () => {
     fs.writeFileSync(c.casa + ' vieja/a.txt', 'x');
   });
   afterAll(() => c.borrar());
-  beforeEach(() => configurarRutas());
   const llano = (error: unknown) => mensajeLlano(error, c.casa, 'macos');
 
   it.each<[string, () => unknown, string | (() => string)]>([
@@ -188,10 +184,6 @@ describe('mensajeLlano en macOS', () => {
 });
 
 describe('mensajeLlano en Windows', () => {
-  beforeEach(() =>
-    configurarRutas({ archivos: crearDiscoWindows({ 'C:\\Users\\ana\\Documents\\a.txt': 'x' }) }),
-  );
-
   it.each([
     [
       'EACCES dentro',
@@ -218,18 +210,12 @@ describe('el sistema por defecto de mensajeLlano', () => {
   const permiso = errorDeSistema('EACCES');
 
   it.each([
-    ['el del anfitrión', 'windows', '/Users/ana', 'No tengo permiso para tocar eso.'],
-    ['el del anfitrión', 'macos', 'C:\\Users\\ana', PERMISO_MAC + '.'],
-    [
-      'sin anfitrión, el de la carpeta personal',
-      undefined,
-      'C:\\Users\\ana',
-      'No tengo permiso para tocar eso.',
-    ],
-    ['sin anfitrión, el de la carpeta personal', undefined, '/Users/ana', PERMISO_MAC + '.'],
+    ['el dado', 'windows', '/Users/ana', 'No tengo permiso para tocar eso.'],
+    ['el dado', 'macos', 'C:\\Users\\ana', PERMISO_MAC + '.'],
+    ['sin dar, el de la carpeta personal', undefined, 'C:\\Users\\ana', 'No tengo permiso para tocar eso.'],
+    ['sin dar, el de la carpeta personal', undefined, '/Users/ana', PERMISO_MAC + '.'],
   ] as Array<[string, So | undefined, string, string]>)('%s (%s, %s)', (_caso, so, casa, esperado) => {
-    configurarRutas({ app: so ? crearPlataformaFalsa({ so }).app : undefined });
-    expect(mensajeLlano(permiso, casa)).toBe(esperado);
+    expect(mensajeLlano(permiso, casa, so)).toBe(esperado);
   });
 });
 
@@ -239,7 +225,6 @@ describe('piezas de los mensajes', () => {
     c = crearCasa({ 'Mis cosas/a b.txt': 'x' });
   });
   afterAll(() => c.borrar());
-  beforeEach(() => configurarRutas());
 
   it.each([
     ['The file', true],
@@ -302,8 +287,6 @@ describe('piezas de los mensajes', () => {
 });
 
 describe('la ruta de la carpeta personal nunca sale en un mensaje', () => {
-  beforeEach(() => configurarRutas());
-
   const casos: Array<[So, string]> = [
     ['macos', '/Users/ana'],
     ['windows', 'C:\\Users\\ana'],

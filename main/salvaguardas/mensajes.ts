@@ -4,8 +4,7 @@
 import type { So } from '../../comun/tipos';
 import { ErrorAgente } from './errores';
 import {
-  anfitrion,
-  archivos,
+  ARCHIVOS_REALES,
   dentroDeCasa,
   formasDeCasa,
   nombreConDonde,
@@ -191,7 +190,7 @@ export function cortarRuta(resto: string, minimo: number): string {
   const trozos = resto.split(' ');
   for (let n = Math.min(trozos.length, 40); n >= 1; n--) {
     const candidata = trozos.slice(0, n).join(' ').replace(FINALES, '');
-    if (candidata.length >= minimo && archivos().existeSync(candidata)) return candidata;
+    if (candidata.length >= minimo && ARCHIVOS_REALES.existeSync(candidata)) return candidata;
   }
   let fin = resto.length;
   for (const corte of CORTES) {
@@ -227,7 +226,11 @@ export function sinRutas(texto: string, carpetaPersonal: string, so?: So): strin
         let ruta = cortarRuta(t.slice(donde), forma.length);
         // Tras la carpeta personal viene un blanco y no una barra: el resto es la frase,
         // no parte de la ruta, y la carpeta personal no puede quedarse a la vista.
-        if (ruta.length > forma.length && !/[\\/]/.test(ruta[forma.length]) && !archivos().existeSync(ruta)) {
+        if (
+          ruta.length > forma.length &&
+          !/[\\/]/.test(ruta[forma.length]) &&
+          !ARCHIVOS_REALES.existeSync(ruta)
+        ) {
           ruta = ruta.slice(0, forma.length);
         }
         const visible = rutaVisible(ruta, carpetaPersonal, s);
@@ -300,11 +303,11 @@ function mensajeDe(error: unknown, carpetaPersonal: string, so: So): string {
 }
 
 /**
- * Una frase llana para cualquier fallo. Nunca falla. Sin sistema dado, el del anfitrión.
+ * Una frase llana para cualquier fallo. Nunca falla. Sin sistema dado, el de la carpeta personal.
  */
 export function mensajeLlano(error: unknown, carpetaPersonal: string, so?: So): string {
   try {
-    const sistema = so ?? anfitrion()?.so ?? soDeRuta(carpetaPersonal ?? '');
+    const sistema = so ?? soDeRuta(carpetaPersonal ?? '');
     return mensajeDe(error, carpetaPersonal ?? '', sistema);
   } catch {
     return INESPERADO;

@@ -3,14 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorAgente, ErrorTiempoAgotado } from './errores';
-import {
-  carpetaWindows,
-  configurarProcesos,
-  ejecutarPowerShell,
-  ejecutarProceso,
-  entornoSeguro,
-  type Lanzar,
-} from './procesos';
+import { crearProcesos, type DependenciasProcesos, type Lanzar, type Procesos } from './procesos';
 
 const NODE = process.execPath;
 
@@ -27,7 +20,7 @@ const ENTORNO = {
 
 /** Un hijo de node que ejecuta el código dado. */
 function nodo(codigo: string, opciones = {}) {
-  return ejecutarProceso(NODE, ['-e', codigo], opciones);
+  return procesos.ejecutarProceso(NODE, ['-e', codigo], opciones);
 }
 
 async function fallo(promesa: Promise<unknown>): Promise<Error> {
@@ -71,10 +64,16 @@ function lanzadorFalso() {
   return { lanzar, llamadas };
 }
 
-beforeEach(() => configurarProcesos({ so: 'macos', variables: ENTORNO }));
+// Lo que no se da es lo del programa: macOS y su entorno.
+const crear = (dep: Partial<DependenciasProcesos> = {}) =>
+  crearProcesos({ so: 'macos', variables: process.env, ...dep });
+
+let procesos: Procesos;
+beforeEach(() => {
+  procesos = crear({ variables: ENTORNO });
+});
 afterEach(() => {
   vi.useRealTimers();
-  configurarProcesos();
 });
 
 describe('ejecutarProceso con procesos de verdad', () => {
@@ -115,13 +114,13 @@ describe('ejecutarProceso con procesos de verdad', () => {
     ['un nombre suelto', 'node', 'No se ha podido pedir eso al sistema.'],
     ['una ruta relativa', './bin/node', 'No se ha podido pedir eso al sistema.'],
   ])('%s', async (_, programa, frase) => {
-    const e = await fallo(ejecutarProceso(programa, []));
+    const e = await fallo(procesos.ejecutarProceso(programa, []));
     expect(e).toBeInstanceOf(ErrorAgente);
     expect(e.message).toBe(frase);
   });
 
   it('un argumento que el sistema no acepta no llega a lanzar nada', async () => {
-    const e = await fallo(ejecutarProceso(NODE, ['-e', 'a\u0000b']));
+    const e = await fallo(procesos.ejecutarProceso(NODE, ['-e', 'a\u0000b']));
     expect(e.message).toBe('No se ha podido pedir eso al sistema.');
   });
 
@@ -254,8 +253,8 @@ describe('ejecutarProceso con un doble del sistema', () => {
   ])('%s: acaba el hijo con SIGKILL al cumplirse', async (_, opciones, antes, limite) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ so: 'macos', variables: ENTORNO, lanzar });
-    const capturado = fallo(ejecutarProceso('/usr/bin/sleep', ['60'], opciones));
+    procesos = crear({ so: 'macos', variables: ENTORNO, lanzar });
+    const capturado = fallo(procesos.ejecutarProceso('/usr/bin/sleep', ['60'], opciones));
     await vi.advanceTimersByTimeAsync(antes);
     expect(llamadas[0].muertes).toEqual([]);
     await vi.advanceTimersByTimeAsync(limite - antes);
@@ -268,8 +267,8 @@ describe('ejecutarProceso con un doble del sistema', () => {
   it('con el plazo más largo, lo que termina a los 16 s sale bien', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ so: 'macos', variables: ENTORNO, lanzar });
-    const promesa = ejecutarProceso('/usr/bin/sleep', ['16'], { timeout: 20_000 });
+    procesos = crear({ so: 'macos', variables: ENTORNO, lanzar });
+    const promesa = procesos.ejecutarProceso('/usr/bin/sleep', ['16'], { timeout: 20_000 });
     await vi.advanceTimersByTimeAsync(16_000);
     llamadas[0].terminar(null, Buffer.from('listo'), Buffer.alloc(0));
     await expect(promesa).resolves.toEqual({ codigo: 0, salida: 'listo', errores: '' });
@@ -277,8 +276,8 @@ describe('ejecutarProceso con un doble del sistema', () => {
 
   it('una señal ya disparada no lanza nada', async () => {
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ lanzar });
-    const e = await fallo(ejecutarProceso('/usr/bin/true', [], { señal: AbortSignal.abort() }));
+    procesos = crear({ lanzar });
+    const e = await fallo(procesos.ejecutarProceso('/usr/bin/true', [], { señal: AbortSignal.abort() }));
     expect(e.message).toBe('Se ha cancelado.');
     expect(llamadas).toEqual([]);
   });
@@ -287,8 +286,8 @@ describe('ejecutarProceso con un doble del sistema', () => {
     'la variable «%s» no vale y no se lanza nada',
     async (nombre) => {
       const { lanzar, llamadas } = lanzadorFalso();
-      configurarProcesos({ lanzar });
-      const e = await fallo(ejecutarProceso('/usr/bin/true', [], { variables: { [nombre]: 'x' } }));
+      procesos = crear({ lanzar });
+      const e = await fallo(procesos.ejecutarProceso('/usr/bin/true', [], { variables: { [nombre]: 'x' } }));
       expect(e).toBeInstanceOf(ErrorAgente);
       expect(e.message).toBe('No se ha podido pedir eso al sistema.');
       expect(llamadas).toEqual([]);
@@ -297,8 +296,10 @@ describe('ejecutarProceso con un doble del sistema', () => {
 
   it('sin ventana, con la salida limitada y los argumentos tal cual', async () => {
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ so: 'macos', variables: ENTORNO, lanzar });
-    const promesa = ejecutarProceso('/usr/bin/mdfind', ['-name', 'a b; rm -rf ~'], { maxBuffer: 1000 });
+    procesos = crear({ so: 'macos', variables: ENTORNO, lanzar });
+    const promesa = procesos.ejecutarProceso('/usr/bin/mdfind', ['-name', 'a b; rm -rf ~'], {
+      maxBuffer: 1000,
+    });
     expect(llamadas[0]).toMatchObject({
       programa: '/usr/bin/mdfind',
       argumentos: ['-name', 'a b; rm -rf ~'],
@@ -318,12 +319,12 @@ describe('entornoSeguro', () => {
     ['sin ninguna', {}, { LC_CTYPE: 'UTF-8' }],
     ['con LANG vacía', { LANG: '' }, { LC_CTYPE: 'UTF-8' }],
   ])('idioma fuera de Windows %s', (_, variables, esperado) => {
-    configurarProcesos({ so: 'macos', variables: { ...variables, PATH: '/x' } });
-    expect(entornoSeguro()).toEqual({ ...esperado, PATH: '/usr/bin:/bin:/usr/sbin:/sbin' });
+    procesos = crear({ so: 'macos', variables: { ...variables, PATH: '/x' } });
+    expect(procesos.entornoSeguro()).toEqual({ ...esperado, PATH: '/usr/bin:/bin:/usr/sbin:/sbin' });
   });
 
   it('en Windows: nombres tal como vienen, ruta fija y nada más', () => {
-    configurarProcesos({
+    procesos = crear({
       so: 'windows',
       variables: {
         SystemRoot: 'D:\\Win',
@@ -335,7 +336,7 @@ describe('entornoSeguro', () => {
         PSModulePath: 'C:\\m',
       },
     });
-    expect(entornoSeguro({ NOMBRE: 'a"b' })).toEqual({
+    expect(procesos.entornoSeguro({ NOMBRE: 'a"b' })).toEqual({
       SystemRoot: 'D:\\Win',
       USERPROFILE: 'C:\\Users\\ana',
       ProgramFiles: 'C:\\Program Files',
@@ -354,8 +355,8 @@ describe('carpetaWindows', () => {
     [{ windir: 'E:\\Otra' }, 'E:\\Otra'],
     [{}, 'C:\\Windows'],
   ])('%o', (variables, esperado) => {
-    configurarProcesos({ so: 'windows', variables });
-    expect(carpetaWindows()).toBe(esperado);
+    procesos = crear({ so: 'windows', variables });
+    expect(procesos.carpetaWindows()).toBe(esperado);
   });
 });
 
@@ -363,9 +364,9 @@ describe('en Windows', () => {
   it('PowerShell: su ruta, sus argumentos, el prólogo y 25 s de plazo', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ so: 'windows', variables: { SystemRoot: 'C:\\WINDOWS' }, lanzar });
+    procesos = crear({ so: 'windows', variables: { SystemRoot: 'C:\\WINDOWS' }, lanzar });
     const capturado = fallo(
-      ejecutarPowerShell('Get-Process | ConvertTo-Json', { variables: { IDS: '1,2' } }),
+      procesos.ejecutarPowerShell('Get-Process | ConvertTo-Json', { variables: { IDS: '1,2' } }),
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(llamadas[0].programa).toBe('C:\\WINDOWS\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
@@ -389,8 +390,8 @@ describe('en Windows', () => {
 
   it('un guion con comillas dobles se rechaza antes de lanzar nada', async () => {
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ so: 'windows', lanzar });
-    const e = await fallo(ejecutarPowerShell('Write-Output "hola"'));
+    procesos = crear({ so: 'windows', lanzar });
+    const e = await fallo(procesos.ejecutarPowerShell('Write-Output "hola"'));
     expect(e).not.toBeInstanceOf(ErrorAgente);
     expect(e.message).toBe('El guion de PowerShell no puede llevar comillas dobles.');
     expect(llamadas).toEqual([]);
@@ -403,8 +404,8 @@ describe('en Windows', () => {
     ['\\Windows\\reg.exe', 0],
   ])('solo se lanza un programa con ruta absoluta: %s', async (programa, lanzados) => {
     const { lanzar, llamadas } = lanzadorFalso();
-    configurarProcesos({ so: 'windows', lanzar });
-    const promesa = ejecutarProceso(programa, []);
+    procesos = crear({ so: 'windows', lanzar });
+    const promesa = procesos.ejecutarProceso(programa, []);
     llamadas[0]?.terminar(null, Buffer.alloc(0), Buffer.alloc(0));
     await promesa.catch(() => {});
     expect(llamadas).toHaveLength(lanzados);

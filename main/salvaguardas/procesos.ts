@@ -159,63 +159,27 @@ export const lanzarReal: Lanzar = (programa, argumentos, opciones, alTerminar) =
 };
 
 export interface DependenciasProcesos {
-  so?: So;
+  so: So;
   /** El entorno del programa del que se toman las variables permitidas. */
-  variables?: Record<string, string | undefined>;
+  variables: Record<string, string | undefined>;
+  /** Lo que lanza el hijo; sin él, el lanzador real. */
   lanzar?: Lanzar;
 }
 
-const dependencias: { so: So; variables: Record<string, string | undefined>; lanzar: Lanzar } = {
-  so: 'macos',
-  variables: process.env,
-  lanzar: lanzarReal,
-};
-
-/** El arranque lo llama con el sistema del anfitrión; lo que no se da vuelve a lo real. */
-export function configurarProcesos(nuevas: DependenciasProcesos = {}): void {
-  dependencias.so = nuevas.so ?? 'macos';
-  dependencias.variables = nuevas.variables ?? process.env;
-  dependencias.lanzar = nuevas.lanzar ?? lanzarReal;
-}
-
-// En Windows los nombres de variable no distinguen mayúsculas.
-function variableDelPrograma(nombre: string): string | undefined {
-  const buscado = nombre.toUpperCase();
-  for (const [clave, valor] of Object.entries(dependencias.variables)) {
-    if (clave.toUpperCase() === buscado && valor) return valor;
-  }
-  return undefined;
-}
-
-/** La carpeta de Windows: SystemRoot, si no windir, si no C:\Windows. */
-export function carpetaWindows(): string {
-  return variableDelPrograma('SystemRoot') ?? variableDelPrograma('windir') ?? 'C:\\Windows';
-}
-
-/** El entorno de un proceso hijo. Falla si un nombre de variable no vale. */
-export function entornoSeguro(variables: Record<string, string> = {}): Record<string, string> {
-  const entorno: Record<string, string> = {};
-  for (const [nombre, valor] of Object.entries(dependencias.variables)) {
-    if (valor && VARIABLES_PERMITIDAS.has(nombre.toUpperCase())) entorno[nombre] = valor;
-  }
-  if (dependencias.so === 'windows') {
-    const w = carpetaWindows();
-    const sistema = path.win32.join(w, 'System32');
-    entorno.Path = [
-      sistema,
-      w,
-      path.win32.join(sistema, 'Wbem'),
-      path.win32.join(sistema, 'WindowsPowerShell', 'v1.0'),
-    ].join(';');
-  } else {
-    entorno.PATH = RUTA_UNIX;
-    if (!entorno.LANG && !entorno.LC_ALL && !entorno.LC_CTYPE) entorno.LC_CTYPE = 'UTF-8';
-  }
-  for (const [nombre, valor] of Object.entries(variables)) {
-    if (!/^[A-Z0-9_]{1,40}$/.test(nombre)) throw new Error('Nombre de variable no válido: ' + nombre);
-    entorno['ORVEX_ARG_' + nombre] = valor;
-  }
-  return entorno;
+/** El lanzador de órdenes del programa: lo crea el montaje con el sistema y el entorno del anfitrión. */
+export interface Procesos {
+  /** Lanza un programa sin intérprete. Un código de salida distinto de 0 es un resultado. */
+  ejecutarProceso(
+    programa: string,
+    argumentos: readonly string[],
+    opciones?: OpcionesProceso,
+  ): Promise<ResultadoProceso>;
+  /** Ejecuta un guion fijo de PowerShell; los valores van en `variables`, nunca en el guion. */
+  ejecutarPowerShell(guion: string, opciones?: OpcionesProceso): Promise<ResultadoProceso>;
+  /** El entorno de un proceso hijo. Falla si un nombre de variable no vale. */
+  entornoSeguro(variables?: Record<string, string>): Record<string, string>;
+  /** La carpeta de Windows: SystemRoot, si no windir, si no C:\Windows. */
+  carpetaWindows(): string;
 }
 
 // Una ruta relativa o un nombre suelto se buscarían en la carpeta actual (en Windows).
@@ -229,126 +193,175 @@ function aTexto(datos: Buffer | string | undefined): string {
   return texto.startsWith('\uFEFF') ? texto.slice(1) : texto;
 }
 
-/** Lanza un programa sin intérprete. Un código de salida distinto de 0 es un resultado. */
-export function ejecutarProceso(
-  programa: string,
-  argumentos: readonly string[],
-  opciones: OpcionesProceso = {},
-): Promise<ResultadoProceso> {
-  const { señal } = opciones;
-  if (señal?.aborted) return Promise.reject(new ErrorAgente(CANCELADO));
-  const { so, lanzar } = dependencias;
-  const plazo = opciones.timeout ?? TIEMPO_PROCESO_MS;
-  const maxBuffer = opciones.maxBuffer ?? SALIDA_MAXIMA;
+/** La firma de `ejecutarProceso`, para quien recibe solo esa pieza. */
+export type EjecutarProceso = Procesos['ejecutarProceso'];
 
-  return new Promise<ResultadoProceso>((resolver, rechazar) => {
-    let hijo: ReturnType<Lanzar> | undefined;
-    let terminado = false;
-    const reloj: { plazo?: ReturnType<typeof setTimeout> } = {};
+export function crearProcesos(dep: DependenciasProcesos): Procesos {
+  const { so, variables: delPrograma } = dep;
+  const lanzar = dep.lanzar ?? lanzarReal;
 
-    const acabar = (error: ErrorAgente | null, resultado?: ResultadoProceso) => {
-      if (terminado) return;
-      terminado = true;
-      if (reloj.plazo) clearTimeout(reloj.plazo);
-      señal?.removeEventListener('abort', alParar);
-      if (error) rechazar(error);
-      else resolver(resultado!);
-    };
+  // En Windows los nombres de variable no distinguen mayúsculas.
+  function variableDelPrograma(nombre: string): string | undefined {
+    const buscado = nombre.toUpperCase();
+    for (const [clave, valor] of Object.entries(delPrograma)) {
+      if (clave.toUpperCase() === buscado && valor) return valor;
+    }
+    return undefined;
+  }
 
-    // Termina el hijo sin esperar a que cierre sus salidas: un nieto que las tenga
-    // abiertas no puede alargar la espera. En Windows cae todo el árbol de procesos.
-    const matar = () => {
-      if (!hijo) return;
-      if (so === 'windows' && hijo.pid !== undefined) {
-        try {
-          const taskkill = path.win32.join(carpetaWindows(), 'System32', 'taskkill.exe');
-          lanzar(
-            taskkill,
-            ['/PID', String(hijo.pid), '/T', '/F'],
-            { windowsHide: true, env: entornoSeguro(), encoding: 'buffer', timeout: 10_000 },
-            () => {},
-          );
-        } catch {
-          // Si no se puede, queda la señal al propio hijo.
+  /** La carpeta de Windows: SystemRoot, si no windir, si no C:\Windows. */
+  function carpetaWindows(): string {
+    return variableDelPrograma('SystemRoot') ?? variableDelPrograma('windir') ?? 'C:\\Windows';
+  }
+
+  /** El entorno de un proceso hijo. Falla si un nombre de variable no vale. */
+  function entornoSeguro(variables: Record<string, string> = {}): Record<string, string> {
+    const entorno: Record<string, string> = {};
+    for (const [nombre, valor] of Object.entries(delPrograma)) {
+      if (valor && VARIABLES_PERMITIDAS.has(nombre.toUpperCase())) entorno[nombre] = valor;
+    }
+    if (so === 'windows') {
+      const w = carpetaWindows();
+      const sistema = path.win32.join(w, 'System32');
+      entorno.Path = [
+        sistema,
+        w,
+        path.win32.join(sistema, 'Wbem'),
+        path.win32.join(sistema, 'WindowsPowerShell', 'v1.0'),
+      ].join(';');
+    } else {
+      entorno.PATH = RUTA_UNIX;
+      if (!entorno.LANG && !entorno.LC_ALL && !entorno.LC_CTYPE) entorno.LC_CTYPE = 'UTF-8';
+    }
+    for (const [nombre, valor] of Object.entries(variables)) {
+      if (!/^[A-Z0-9_]{1,40}$/.test(nombre)) throw new Error('Nombre de variable no válido: ' + nombre);
+      entorno['ORVEX_ARG_' + nombre] = valor;
+    }
+    return entorno;
+  }
+
+  /** Lanza un programa sin intérprete. Un código de salida distinto de 0 es un resultado. */
+  function ejecutarProceso(
+    programa: string,
+    argumentos: readonly string[],
+    opciones: OpcionesProceso = {},
+  ): Promise<ResultadoProceso> {
+    const { señal } = opciones;
+    if (señal?.aborted) return Promise.reject(new ErrorAgente(CANCELADO));
+    const plazo = opciones.timeout ?? TIEMPO_PROCESO_MS;
+    const maxBuffer = opciones.maxBuffer ?? SALIDA_MAXIMA;
+
+    return new Promise<ResultadoProceso>((resolver, rechazar) => {
+      let hijo: ReturnType<Lanzar> | undefined;
+      let terminado = false;
+      const reloj: { plazo?: ReturnType<typeof setTimeout> } = {};
+
+      const acabar = (error: ErrorAgente | null, resultado?: ResultadoProceso) => {
+        if (terminado) return;
+        terminado = true;
+        if (reloj.plazo) clearTimeout(reloj.plazo);
+        señal?.removeEventListener('abort', alParar);
+        if (error) rechazar(error);
+        else resolver(resultado!);
+      };
+
+      // Termina el hijo sin esperar a que cierre sus salidas: un nieto que las tenga
+      // abiertas no puede alargar la espera. En Windows cae todo el árbol de procesos.
+      const matar = () => {
+        if (!hijo) return;
+        if (so === 'windows' && hijo.pid !== undefined) {
+          try {
+            const taskkill = path.win32.join(carpetaWindows(), 'System32', 'taskkill.exe');
+            lanzar(
+              taskkill,
+              ['/PID', String(hijo.pid), '/T', '/F'],
+              { windowsHide: true, env: entornoSeguro(), encoding: 'buffer', timeout: 10_000 },
+              () => {},
+            );
+          } catch {
+            // Si no se puede, queda la señal al propio hijo.
+          }
         }
+        try {
+          hijo.kill('SIGKILL');
+        } catch {
+          // Ya había terminado.
+        }
+        hijo.stdout?.destroy();
+        hijo.stderr?.destroy();
+      };
+
+      function alParar() {
+        matar();
+        acabar(new ErrorAgente(CANCELADO));
+      }
+
+      if (!esRutaAbsoluta(programa, so)) {
+        acabar(new ErrorAgente(NO_SE_HA_PODIDO));
+        return;
       }
       try {
-        hijo.kill('SIGKILL');
+        const env = entornoSeguro(opciones.variables);
+        hijo = lanzar(
+          programa,
+          argumentos,
+          // Fuera de Windows (donde cae el árbol con taskkill) el hijo encabeza su propio grupo.
+          { env, maxBuffer, windowsHide: true, encoding: 'buffer', grupoPropio: so !== 'windows' },
+          (error, salida, errores) => {
+            if (terminado) return;
+            if (!error) return acabar(null, { codigo: 0, salida: aTexto(salida), errores: aTexto(errores) });
+            if (señal?.aborted || error.name === 'AbortError') return acabar(new ErrorAgente(CANCELADO));
+            const codigo = error.code;
+            if (typeof codigo === 'string') {
+              if (codigo === 'ENOENT') return acabar(new ErrorAgente(FALTA_HERRAMIENTA));
+              if (codigo === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER')
+                return acabar(new ErrorAgente(DEMASIADO_GRANDE));
+              return acabar(new ErrorAgente(NO_SE_HA_PODIDO));
+            }
+            acabar(null, {
+              codigo: typeof codigo === 'number' ? codigo : null,
+              salida: aTexto(salida),
+              errores: aTexto(errores),
+            });
+          },
+        );
       } catch {
-        // Ya había terminado.
+        acabar(new ErrorAgente(NO_SE_HA_PODIDO));
+        return;
       }
-      hijo.stdout?.destroy();
-      hijo.stderr?.destroy();
-    };
+      if (terminado) return;
+      hijo.stdin?.on('error', () => {});
+      hijo.stdin?.end();
+      reloj.plazo = setTimeout(() => {
+        matar();
+        acabar(new ErrorTiempoAgotado(TARDA_DEMASIADO));
+      }, plazo);
+      señal?.addEventListener('abort', alParar, { once: true });
+    });
+  }
 
-    function alParar() {
-      matar();
-      acabar(new ErrorAgente(CANCELADO));
-    }
+  /** Ejecuta un guion fijo de PowerShell; los valores van en `variables`, nunca en el guion. */
+  async function ejecutarPowerShell(
+    guion: string,
+    opciones: OpcionesProceso = {},
+  ): Promise<ResultadoProceso> {
+    if (guion.includes('"')) throw new Error('El guion de PowerShell no puede llevar comillas dobles.');
+    const programa = path.win32.join(
+      carpetaWindows(),
+      'System32',
+      'WindowsPowerShell',
+      'v1.0',
+      'powershell.exe',
+    );
+    return ejecutarProceso(
+      programa,
+      ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', PROLOGO_POWERSHELL + guion],
+      {
+        ...opciones,
+        timeout: opciones.timeout ?? TIEMPO_POWERSHELL_MS,
+      },
+    );
+  }
 
-    if (!esRutaAbsoluta(programa, so)) {
-      acabar(new ErrorAgente(NO_SE_HA_PODIDO));
-      return;
-    }
-    try {
-      const env = entornoSeguro(opciones.variables);
-      hijo = lanzar(
-        programa,
-        argumentos,
-        // Fuera de Windows (donde cae el árbol con taskkill) el hijo encabeza su propio grupo.
-        { env, maxBuffer, windowsHide: true, encoding: 'buffer', grupoPropio: so !== 'windows' },
-        (error, salida, errores) => {
-          if (terminado) return;
-          if (!error) return acabar(null, { codigo: 0, salida: aTexto(salida), errores: aTexto(errores) });
-          if (señal?.aborted || error.name === 'AbortError') return acabar(new ErrorAgente(CANCELADO));
-          const codigo = error.code;
-          if (typeof codigo === 'string') {
-            if (codigo === 'ENOENT') return acabar(new ErrorAgente(FALTA_HERRAMIENTA));
-            if (codigo === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER')
-              return acabar(new ErrorAgente(DEMASIADO_GRANDE));
-            return acabar(new ErrorAgente(NO_SE_HA_PODIDO));
-          }
-          acabar(null, {
-            codigo: typeof codigo === 'number' ? codigo : null,
-            salida: aTexto(salida),
-            errores: aTexto(errores),
-          });
-        },
-      );
-    } catch {
-      acabar(new ErrorAgente(NO_SE_HA_PODIDO));
-      return;
-    }
-    if (terminado) return;
-    hijo.stdin?.on('error', () => {});
-    hijo.stdin?.end();
-    reloj.plazo = setTimeout(() => {
-      matar();
-      acabar(new ErrorTiempoAgotado(TARDA_DEMASIADO));
-    }, plazo);
-    señal?.addEventListener('abort', alParar, { once: true });
-  });
-}
-
-/** Ejecuta un guion fijo de PowerShell; los valores van en `variables`, nunca en el guion. */
-export async function ejecutarPowerShell(
-  guion: string,
-  opciones: OpcionesProceso = {},
-): Promise<ResultadoProceso> {
-  if (guion.includes('"')) throw new Error('El guion de PowerShell no puede llevar comillas dobles.');
-  const programa = path.win32.join(
-    carpetaWindows(),
-    'System32',
-    'WindowsPowerShell',
-    'v1.0',
-    'powershell.exe',
-  );
-  return ejecutarProceso(
-    programa,
-    ['-NoLogo', '-NoProfile', '-NonInteractive', '-Command', PROLOGO_POWERSHELL + guion],
-    {
-      ...opciones,
-      timeout: opciones.timeout ?? TIEMPO_POWERSHELL_MS,
-    },
-  );
+  return { ejecutarProceso, ejecutarPowerShell, entornoSeguro, carpetaWindows };
 }

@@ -11,7 +11,7 @@ import {
   TROZOS_SENSIBLES,
   WINDOWS_RAIZ_SISTEMA,
 } from './protegidos';
-import { configurarRutas, modulo } from './rutas-base';
+import { modulo, type AnfitrionRutas } from './rutas-base';
 
 // Partes que hacen saltar alguna regla, más otras corrientes y algunas retorcidas
 // (mayúsculas, tildes compuestas y sin componer, sigma final, saltos de línea, barras).
@@ -95,16 +95,17 @@ const CASOS: Array<{ so: So; casa: string; raices: string[]; carpetas: Record<st
 ];
 
 describe.each(CASOS)('bloqueoEnCarpeta en $so', ({ so, casa, raices, carpetas }) => {
+  let anfitrion: AnfitrionRutas;
   beforeEach(() => {
     const plataforma = crearPlataformaFalsa({ so, carpetaPersonal: casa, carpetas });
-    configurarRutas({
+    anfitrion = {
       app: plataforma.app,
       variables: { SystemRoot: 'C:\\Windows', ProgramFiles: 'D:\\Programas' },
-    });
+    };
   });
 
   it('da lo mismo que la comprobación entera de la ruta unida al nombre', () => {
-    const entorno = { so, carpetaPersonal: casa };
+    const entorno = { so, carpetaPersonal: casa, anfitrion };
     const p = modulo(so);
     fc.assert(
       fc.property(

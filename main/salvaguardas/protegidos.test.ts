@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { So } from '../../comun/tipos';
 import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import { empiezaPor, MOTIVOS, motivoBloqueo, type Motivo } from './protegidos';
-import { configurarRutas } from './rutas-base';
+import type { AnfitrionRutas } from './rutas-base';
+
+// El anfitrión que da cada grupo de casos; sin él, solo el disco real.
+let anfitrion: AnfitrionRutas | undefined;
+beforeEach(() => {
+  anfitrion = undefined;
+});
+const bloqueo = (ruta: string, entorno: { so: So; carpetaPersonal: string }) =>
+  motivoBloqueo(ruta, { ...entorno, anfitrion });
 
 const MAC = { so: 'macos' as So, carpetaPersonal: '/Users/ana' };
 const WIN = { so: 'windows' as So, carpetaPersonal: 'C:\\Users\\ana' };
@@ -11,7 +19,7 @@ type Fila = [string, Motivo | null];
 
 function comprobarFilas(entorno: typeof MAC, filas: Fila[]) {
   it.each(filas)('%s → %s', (ruta, motivo) => {
-    expect(motivoBloqueo(ruta, entorno)).toBe(motivo ? MOTIVOS[motivo] : undefined);
+    expect(bloqueo(ruta, entorno)).toBe(motivo ? MOTIVOS[motivo] : undefined);
   });
 }
 
@@ -26,7 +34,7 @@ describe('motivoBloqueo en macOS', () => {
         datosPaginas: '/Users/ana/Library/Application Support/Orvex/Partitions',
       },
     });
-    configurarRutas({ app: plataforma.app });
+    anfitrion = { app: plataforma.app };
   });
 
   describe('carpetas de Orvex, aunque estén en lo permitido', () => {
@@ -90,10 +98,10 @@ describe('motivoBloqueo en Windows', () => {
       empaquetado: true,
       carpetas: { datos: 'C:\\Users\\ana\\AppData\\Roaming\\Orvex', recursos: 'D:\\Apps\\Orvex\\resources' },
     });
-    configurarRutas({
+    anfitrion = {
       app: plataforma.app,
       variables: { SYSTEMROOT: 'C:\\Windows', ProgramData: 'E:\\Datos comunes' },
-    });
+    };
   });
 
   describe('sistema', () => {
@@ -148,16 +156,14 @@ describe('motivoBloqueo en Windows', () => {
   });
 
   it('la carpeta del programa solo es de Orvex cuando está empaquetado', () => {
-    configurarRutas({
+    anfitrion = {
       app: crearPlataformaFalsa({ so: 'windows', carpetas: { recursos: 'D:\\Apps\\Orvex\\resources' } }).app,
-    });
-    expect(motivoBloqueo('D:\\Apps\\Orvex\\resources\\app.asar', WIN)).toBeUndefined();
+    };
+    expect(bloqueo('D:\\Apps\\Orvex\\resources\\app.asar', WIN)).toBeUndefined();
   });
 });
 
 describe('reglas de cualquier sistema', () => {
-  beforeEach(() => configurarRutas());
-
   describe('trozos sensibles, solo partes enteras', () => {
     comprobarFilas(WIN, [
       ['D:\\copias\\1Password\\x', 'claves'],
@@ -185,9 +191,9 @@ describe('reglas de cualquier sistema', () => {
       ['/Users/ana/Documents/a..b/c', null],
     ]);
     it('dentro de la carpeta personal solo cuenta lo que hay por debajo de ella', () => {
-      expect(
-        motivoBloqueo('/Users/.ana/Documents/a.txt', { so: 'macos', carpetaPersonal: '/Users/.ana' }),
-      ).toBe(undefined);
+      expect(bloqueo('/Users/.ana/Documents/a.txt', { so: 'macos', carpetaPersonal: '/Users/.ana' })).toBe(
+        undefined,
+      );
     });
   });
 
@@ -299,33 +305,29 @@ const TODOS_LOS_TROZOS = FILAS_TROZOS.flatMap(([motivo, trozos]) =>
 );
 
 describe('cada fila de trozos sensibles, fuera de la carpeta personal', () => {
-  beforeEach(() => configurarRutas());
-
   // En mayúsculas y con barras de Windows: la comparación no mira ni lo uno ni lo otro.
   it.each(TODOS_LOS_TROZOS)('Windows: %s → %s', (trozo, motivo) => {
     const ruta = 'D:\\copia' + trozo.toUpperCase().replace(/\//g, '\\');
-    expect(motivoBloqueo(ruta, WIN)).toBe(MOTIVOS[motivo]);
-    expect(motivoBloqueo(ruta + '\\dentro.txt', WIN)).toBe(MOTIVOS[motivo]);
+    expect(bloqueo(ruta, WIN)).toBe(MOTIVOS[motivo]);
+    expect(bloqueo(ruta + '\\dentro.txt', WIN)).toBe(MOTIVOS[motivo]);
   });
 
   it.each(TODOS_LOS_TROZOS)('macOS: %s → %s', (trozo, motivo) => {
-    expect(motivoBloqueo('/Volumes/USB' + trozo + '/dentro.txt', MAC)).toBe(MOTIVOS[motivo]);
+    expect(bloqueo('/Volumes/USB' + trozo + '/dentro.txt', MAC)).toBe(MOTIVOS[motivo]);
   });
 
   // Solo partes enteras: la última parte alargada ya no es ese sitio.
   it.each(TODOS_LOS_TROZOS)('parte alargada: %sx no es nada', (trozo) => {
-    expect(motivoBloqueo('/Volumes/USB' + trozo + 'x/dentro.txt', MAC)).toBeUndefined();
+    expect(bloqueo('/Volumes/USB' + trozo + 'x/dentro.txt', MAC)).toBeUndefined();
   });
 
   it('gana la primera fila que encaja', () => {
-    expect(motivoBloqueo('D:\\Electrum\\wallets\\1Password\\x', WIN)).toBe(MOTIVOS.claves);
-    expect(motivoBloqueo('D:\\Ledger Live\\Firefox\\Profiles\\x', WIN)).toBe(MOTIVOS.navegador);
+    expect(bloqueo('D:\\Electrum\\wallets\\1Password\\x', WIN)).toBe(MOTIVOS.claves);
+    expect(bloqueo('D:\\Ledger Live\\Firefox\\Profiles\\x', WIN)).toBe(MOTIVOS.navegador);
   });
 });
 
 describe('cada carpeta oculta, nombre y extensión sensibles', () => {
-  beforeEach(() => configurarRutas());
-
   it.each([
     ...[
       '.ssh',
@@ -343,9 +345,7 @@ describe('cada carpeta oculta, nombre y extensión sensibles', () => {
       (parte) => [parte, 'cartera'] as [string, Motivo],
     ),
   ])('carpeta %s → %s', (parte, motivo) => {
-    expect(motivoBloqueo('/Users/ana/Documents/' + parte.toUpperCase() + '/a.txt', MAC)).toBe(
-      MOTIVOS[motivo],
-    );
+    expect(bloqueo('/Users/ana/Documents/' + parte.toUpperCase() + '/a.txt', MAC)).toBe(MOTIVOS[motivo]);
   });
 
   it.each([
@@ -386,8 +386,8 @@ describe('cada carpeta oculta, nombre y extensión sensibles', () => {
     'metadata.keychain-db',
     'local state',
   ])('nombre %s → claves, y alargado no', (nombre) => {
-    expect(motivoBloqueo('D:\\copia\\' + nombre.toUpperCase(), WIN)).toBe(MOTIVOS.claves);
-    expect(motivoBloqueo('D:\\copia\\mi ' + nombre + ' x', WIN)).toBeUndefined();
+    expect(bloqueo('D:\\copia\\' + nombre.toUpperCase(), WIN)).toBe(MOTIVOS.claves);
+    expect(bloqueo('D:\\copia\\mi ' + nombre + ' x', WIN)).toBeUndefined();
   });
 
   it.each([
@@ -424,8 +424,8 @@ describe('cada carpeta oculta, nombre y extensión sensibles', () => {
     '.csr',
     '.tfstate',
   ])('extensión %s → claves, y alargada no', (extension) => {
-    expect(motivoBloqueo('/Users/ana/Documents/copia' + extension.toUpperCase(), MAC)).toBe(MOTIVOS.claves);
-    expect(motivoBloqueo('/Users/ana/Documents/copia' + extension + '_viejo', MAC)).toBeUndefined();
+    expect(bloqueo('/Users/ana/Documents/copia' + extension.toUpperCase(), MAC)).toBe(MOTIVOS.claves);
+    expect(bloqueo('/Users/ana/Documents/copia' + extension + '_viejo', MAC)).toBeUndefined();
   });
 });
 

@@ -4,7 +4,15 @@
 import type { So } from '../../comun/tipos';
 import type { CarpetaConocida } from '../plataforma';
 import type { EntornoRutas } from './tipos';
-import { aComparable, anfitrion, carpetaDelSistema, modulo, realSincrono, variable } from './rutas-base';
+import {
+  aComparable,
+  archivosDe,
+  carpetaDelSistema,
+  modulo,
+  realSincrono,
+  variable,
+  type AnfitrionRutas,
+} from './rutas-base';
 
 export const MOTIVOS = {
   sistema: 'Esa es una carpeta del sistema y no la toco.',
@@ -297,32 +305,32 @@ function trozoSensible(ruta: string): Motivo | undefined {
 const CARPETAS_DE_ORVEX: CarpetaConocida[] = ['datos', 'registros', 'datosPaginas', 'volcados'];
 const CARPETAS_DEL_PAQUETE: CarpetaConocida[] = ['programa', 'recursos'];
 
-function carpetasDeOrvex(so: So): string[] {
+function carpetasDeOrvex(so: So, anfitrion: AnfitrionRutas | undefined): string[] {
   let empaquetado = false;
   try {
-    empaquetado = anfitrion()?.empaquetado() === true;
+    empaquetado = anfitrion?.app?.empaquetado() === true;
   } catch {
     empaquetado = false;
   }
   const nombres = empaquetado ? [...CARPETAS_DE_ORVEX, ...CARPETAS_DEL_PAQUETE] : CARPETAS_DE_ORVEX;
   const carpetas: string[] = [];
   for (const nombre of nombres) {
-    const ruta = carpetaDelSistema(nombre);
-    if (ruta) carpetas.push(aComparable(realSincrono(ruta, so)));
+    const ruta = carpetaDelSistema(nombre, anfitrion);
+    if (ruta) carpetas.push(aComparable(realSincrono(ruta, so, archivosDe(anfitrion))));
   }
   return carpetas;
 }
 
-function sistemaWindows(): string[] {
+function sistemaWindows(anfitrion: AnfitrionRutas | undefined): string[] {
   const carpetas: string[] = [];
   for (const nombre of VARIABLES_SISTEMA_WINDOWS) {
-    const valor = variable(nombre, 'windows');
+    const valor = variable(nombre, 'windows', anfitrion);
     if (valor && valor.trim()) carpetas.push(aComparable(valor.trim()));
   }
   return carpetas;
 }
 
-type Entorno = Pick<EntornoRutas, 'so' | 'carpetaPersonal'>;
+type Entorno = Pick<EntornoRutas, 'so' | 'carpetaPersonal' | 'anfitrion'>;
 
 // Lo que las reglas sacan del entorno y no de la ruta: igual para todas las de un recorrido.
 interface Hechos {
@@ -332,11 +340,13 @@ interface Hechos {
 }
 
 function hechosDe(entorno: Entorno): Hechos {
-  const { so } = entorno;
+  const { so, anfitrion } = entorno;
   return {
-    casa: entorno.carpetaPersonal ? aComparable(realSincrono(entorno.carpetaPersonal, so)) : '',
-    propias: carpetasDeOrvex(so),
-    sistema: so === 'windows' ? sistemaWindows() : [],
+    casa: entorno.carpetaPersonal
+      ? aComparable(realSincrono(entorno.carpetaPersonal, so, archivosDe(anfitrion)))
+      : '',
+    propias: carpetasDeOrvex(so, anfitrion),
+    sistema: so === 'windows' ? sistemaWindows(anfitrion) : [],
   };
 }
 
@@ -402,10 +412,7 @@ function motivoDelNombre(nombre: string): Motivo | undefined {
  * Por qué una ruta real es un sitio protegido, o nada si no lo es. Basta con el sistema y
  * la carpeta personal: las herramientas de archivos lo llaman así con cada entrada.
  */
-export function motivoBloqueo(
-  rutaReal: string,
-  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>,
-): string | undefined {
+export function motivoBloqueo(rutaReal: string, entorno: Entorno): string | undefined {
   const motivo = motivoDe(rutaReal, entorno);
   return motivo ? MOTIVOS[motivo] : undefined;
 }

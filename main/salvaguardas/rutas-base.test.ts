@@ -1,21 +1,10 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { So } from '../../comun/tipos';
 import { crearCasa, type CasaDePrueba } from '../../pruebas/salvaguardas/disco';
-import { crearDiscoWindows } from '../../pruebas/salvaguardas/windows-falso';
-import {
-  aComparable,
-  configurarRutas,
-  dentroDe,
-  nombreVisible,
-  noEncuentro,
-  realSincrono,
-  rutaVisible,
-} from './rutas-base';
+import { aComparable, dentroDe, nombreVisible, noEncuentro, realSincrono, rutaVisible } from './rutas-base';
 
 describe('rutaVisible y nombreVisible', () => {
-  beforeEach(() => configurarRutas({ archivos: crearDiscoWindows({ 'C:\\Users\\ana': 'carpeta' }) }));
-
   it.each([
     ['la carpeta personal', '/Users/ana', '/Users/ana', 'tu carpeta personal'],
     ['con barra final', '/Users/ana/', '/Users/ana', 'tu carpeta personal'],
@@ -72,7 +61,6 @@ describe('rutaVisible con la carpeta personal detrás de un enlace', () => {
     fs.symlinkSync(c.en('real'), c.en('enlace'));
   });
   afterAll(() => c.borrar());
-  beforeEach(() => configurarRutas());
 
   it.each([
     ['escrita por el enlace', 'enlace/Documents/a.txt'],

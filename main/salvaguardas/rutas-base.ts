@@ -48,53 +48,25 @@ export const ARCHIVOS_REALES: ArchivosRutas = {
   },
 };
 
-export interface DependenciasRutas {
-  /** El anfitrión: carpetas con nombre y carpetas propias del programa. */
-  app?: PuertoApp;
+/**
+ * Lo que las rutas leen del anfitrión: sus carpetas con nombre, el sistema de archivos y
+ * las variables de entorno. Lo da el montaje con el entorno de cada acción; lo que falta
+ * es el disco real, sin carpetas con nombre ni variables.
+ */
+export interface AnfitrionRutas {
+  app?: Pick<PuertoApp, 'carpetaConocida' | 'empaquetado'>;
   archivos?: ArchivosRutas;
   /** Variables de entorno que se consultan (OneDrive, carpetas del sistema de Windows). */
-  variables?: Record<string, string | undefined>;
+  variables?: Readonly<Record<string, string | undefined>>;
 }
 
-const dependencias: {
-  app?: PuertoApp;
-  archivos: ArchivosRutas;
-  variables: Record<string, string | undefined>;
-} = {
-  archivos: ARCHIVOS_REALES,
-  variables: process.env,
-};
-
-/**
- * Fija de dónde salen las carpetas con nombre, el sistema de archivos y las variables.
- * El arranque lo llama una vez con el anfitrión; lo que no se da vuelve a lo real.
- */
-export function configurarRutas(nuevas: DependenciasRutas = {}): void {
-  dependencias.app = nuevas.app;
-  dependencias.archivos = nuevas.archivos ?? ARCHIVOS_REALES;
-  dependencias.variables = nuevas.variables ?? process.env;
-  cacheReales.clear();
-  alCambiarDependencias.forEach((avisar) => avisar());
-}
-
-const alCambiarDependencias: Array<() => void> = [];
-
-/** Para que las cachés de otros módulos se vacíen cuando cambian las dependencias. */
-export function alReconfigurar(avisar: () => void): void {
-  alCambiarDependencias.push(avisar);
-}
-
-export function archivos(): ArchivosRutas {
-  return dependencias.archivos;
-}
-
-export function anfitrion(): PuertoApp | undefined {
-  return dependencias.app;
+export function archivosDe(anfitrion: AnfitrionRutas | undefined): ArchivosRutas {
+  return anfitrion?.archivos ?? ARCHIVOS_REALES;
 }
 
 /** Una variable de entorno; en Windows los nombres no distinguen mayúsculas. */
-export function variable(nombre: string, so: So): string | undefined {
-  const vars = dependencias.variables;
+export function variable(nombre: string, so: So, anfitrion: AnfitrionRutas | undefined): string | undefined {
+  const vars = anfitrion?.variables ?? {};
   const directa = vars[nombre];
   if (directa !== undefined || so !== 'windows') return directa;
   const buscado = nombre.toUpperCase();
@@ -105,9 +77,12 @@ export function variable(nombre: string, so: So): string | undefined {
 }
 
 /** La ruta de una carpeta con nombre según el anfitrión, o nada. */
-export function carpetaDelSistema(nombre: CarpetaConocida): string | undefined {
+export function carpetaDelSistema(
+  nombre: CarpetaConocida,
+  anfitrion: AnfitrionRutas | undefined,
+): string | undefined {
   try {
-    const ruta = dependencias.app?.carpetaConocida(nombre);
+    const ruta = anfitrion?.app?.carpetaConocida(nombre);
     return typeof ruta === 'string' && ruta.trim() ? ruta : undefined;
   } catch {
     return undefined;
@@ -147,17 +122,24 @@ export function aComparable(ruta: string): string {
 }
 
 const MAX_CACHE_REALES = 50;
-const cacheReales = new Map<string, string>();
+// Una caché por sistema de archivos: las pruebas dan discos propios.
+const cachesReales = new WeakMap<ArchivosRutas, Map<string, string>>();
 
 /** Ruta real, de forma síncrona y con caché; si no se puede resolver, la ruta absoluta. */
-export function realSincrono(ruta: string, so: So = soDeRuta(ruta)): string {
+export function realSincrono(
+  ruta: string,
+  so: So = soDeRuta(ruta),
+  archivos: ArchivosRutas = ARCHIVOS_REALES,
+): string {
+  let cacheReales = cachesReales.get(archivos);
+  if (!cacheReales) cachesReales.set(archivos, (cacheReales = new Map()));
   const clave = so + '\0' + ruta;
   const guardada = cacheReales.get(clave);
   if (guardada !== undefined) return guardada;
   const absoluta = modulo(so).resolve(ruta);
   let real: string;
   try {
-    real = dependencias.archivos.realpathSync(absoluta);
+    real = archivos.realpathSync(absoluta);
   } catch {
     real = absoluta;
   }

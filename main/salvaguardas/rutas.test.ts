@@ -10,7 +10,6 @@ import { crearDiscoWindows } from '../../pruebas/salvaguardas/windows-falso';
 import { ajustesDePrueba } from '../../pruebas/agente/herramientas';
 import { ErrorAgente } from './errores';
 import { MOTIVOS, motivoBloqueo } from './protegidos';
-import { configurarRutas } from './rutas-base';
 import { esRutaDeRed, expandir, FRASES_RUTA, quitarComillas, rutaSegura } from './rutas';
 
 function ajustes(carpetasPermitidas: string[]): AjustesAgente {
@@ -52,10 +51,9 @@ describe('quitarComillas', () => {
 });
 
 describe('expandir y esRutaDeRed', () => {
-  const mac = { so: 'macos' as So, carpetaPersonal: '/Users/ana' };
-  const win = { so: 'windows' as So, carpetaPersonal: 'C:\\Users\\ana' };
-
-  beforeEach(() => configurarRutas({ variables: { OneDrive: 'D:\\OneDrive', PUBLIC: 'C:\\Users\\Public' } }));
+  const anfitrion = { variables: { OneDrive: 'D:\\OneDrive', PUBLIC: 'C:\\Users\\Public' } };
+  const mac = { so: 'macos' as So, carpetaPersonal: '/Users/ana', anfitrion };
+  const win = { so: 'windows' as So, carpetaPersonal: 'C:\\Users\\ana', anfitrion };
 
   it.each([
     [mac, '~', '/Users/ana'],
@@ -133,11 +131,11 @@ describe('rutaSegura en macOS, sobre carpetas de verdad', () => {
   });
   afterAll(() => c.borrar());
   beforeEach(() => {
-    configurarRutas({ app: plataforma.app });
     entorno = {
       so: 'macos',
       carpetaPersonal: c.casa,
       ajustes: ajustes(['~/Documents', '~/Desktop', '~/Doc']),
+      anfitrion: { app: plataforma.app },
     };
   });
 
@@ -347,14 +345,11 @@ describe('rutaSegura en Windows, sobre un disco imitado', () => {
     so: 'windows',
     carpetaPersonal: 'C:\\Users\\ana',
     ajustes: ajustes(permitidas),
+    anfitrion: { app: plataforma.app, archivos: disco, variables: { SystemRoot: 'C:\\Windows' } },
   });
   const base = ['~\\Documents', 'D:\\Docs', '%USERPROFILE%\\Doc'];
   const comprobar = (ruta: unknown, opciones?: OpcionesRuta, permitidas = base) =>
     rutaSegura(ruta, entornoCon(permitidas), opciones);
-
-  beforeEach(() =>
-    configurarRutas({ app: plataforma.app, archivos: disco, variables: { SystemRoot: 'C:\\Windows' } }),
-  );
 
   it.each([
     ['sin mirar mayúsculas', 'c:\\users\\ANA\\documents\\NOTAS.TXT', 'C:\\Users\\ana\\Documents\\notas.txt'],
@@ -500,7 +495,6 @@ describe('ninguna ruta que acabe fuera de lo permitido o en un sitio protegido p
     });
   });
   afterAll(() => c.borrar());
-  beforeEach(() => configurarRutas());
 
   // Lo que se crearía al escribir en `ruta`: el primer trozo que falta no puede ser un enlace.
   function dondeAcaba(ruta: string): string {
@@ -579,8 +573,6 @@ describe('ninguna ruta de Windows que acabe fuera o en un sitio protegido pasa',
     'C:\\Windows\\System32\\cmd.exe': 'MZ',
     '\\\\servidor\\compartida\\c.txt': 'x',
   });
-  beforeEach(() => configurarRutas({ archivos: disco, variables: {} }));
-
   it('con cualquier mezcla de mayúsculas, barras y comillas', async () => {
     const parte = fc.constantFrom(
       'Permitida',
@@ -617,6 +609,7 @@ describe('ninguna ruta de Windows que acabe fuera o en un sitio protegido pasa',
       so: 'windows',
       carpetaPersonal: 'C:\\Users\\ana',
       ajustes: ajustes(['~\\Permitida']),
+      anfitrion: { archivos: disco, variables: {} },
     };
     await fc.assert(
       fc.asyncProperty(texto, async (ruta) => {

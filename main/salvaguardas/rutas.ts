@@ -8,8 +8,8 @@ import { nombreDisfrazado } from './apertura';
 import { ErrorAgente } from './errores';
 import { motivoBloqueo } from './protegidos';
 import {
-  alReconfigurar,
-  archivos,
+  ARCHIVOS_REALES,
+  archivosDe,
   carpetaDelSistema,
   dentroDe,
   modulo,
@@ -17,6 +17,7 @@ import {
   noEncuentro,
   rutaVisible,
   variable,
+  type ArchivosRutas,
 } from './rutas-base';
 import { LARGO_MAXIMO_RUTA, textoVisible } from './texto';
 
@@ -110,7 +111,10 @@ function comprobarFormaWindows(texto: string): void {
 const VARIABLES_ONEDRIVE = new Set(['ONEDRIVE', 'ONEDRIVECONSUMER', 'ONEDRIVECOMMERCIAL', 'PUBLIC']);
 
 /** Expande «~», las variables admitidas y toma lo relativo desde la carpeta personal. */
-export function expandir(texto: string, entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal'>): string {
+export function expandir(
+  texto: string,
+  entorno: Pick<EntornoRutas, 'so' | 'carpetaPersonal' | 'anfitrion'>,
+): string {
   const { so, carpetaPersonal: casa } = entorno;
   const p = modulo(so);
   let t = texto;
@@ -121,7 +125,7 @@ export function expandir(texto: string, entorno: Pick<EntornoRutas, 'so' | 'carp
       const mayus = nombre.toUpperCase();
       if (mayus === 'USERPROFILE' || mayus === 'HOMEPATH') return casa;
       if (VARIABLES_ONEDRIVE.has(mayus)) {
-        const valor = variable(nombre, so) ?? variable(mayus, so);
+        const valor = variable(nombre, so, entorno.anfitrion) ?? variable(mayus, so, entorno.anfitrion);
         if (valor) return valor;
       }
       return escrito;
@@ -150,28 +154,31 @@ function textosPermitidos(entorno: EntornoRutas): string[] {
 }
 
 const VIGENCIA_PERMITIDAS_MS = 5000;
-let cachePermitidas: { clave: string; caduca: number; reales: string[] } | undefined;
-alReconfigurar(() => {
-  cachePermitidas = undefined;
-});
+let cachePermitidas: { clave: string; archivos: ArchivosRutas; caduca: number; reales: string[] } | undefined;
 
 /** Las carpetas permitidas como rutas reales, en su orden; las que no se resuelven se saltan. */
 export async function carpetasPermitidasReales(entorno: EntornoRutas): Promise<string[]> {
   const textos = textosPermitidos(entorno);
   const clave = [entorno.so, entorno.carpetaPersonal, ...textos].join('\0');
+  const archivos = archivosDe(entorno.anfitrion);
   const ahora = Date.now();
-  if (cachePermitidas && cachePermitidas.clave === clave && cachePermitidas.caduca > ahora) {
+  if (
+    cachePermitidas &&
+    cachePermitidas.clave === clave &&
+    cachePermitidas.archivos === archivos &&
+    cachePermitidas.caduca > ahora
+  ) {
     return cachePermitidas.reales;
   }
   const reales: string[] = [];
   for (const texto of textos) {
     try {
-      reales.push(await archivos().realpath(absoluta(texto, entorno)));
+      reales.push(await archivos.realpath(absoluta(texto, entorno)));
     } catch {
       // Una carpeta que ya no existe o no se puede leer no cuenta.
     }
   }
-  cachePermitidas = { clave, caduca: ahora + VIGENCIA_PERMITIDAS_MS, reales };
+  cachePermitidas = { clave, archivos, caduca: ahora + VIGENCIA_PERMITIDAS_MS, reales };
   return reales;
 }
 
@@ -182,9 +189,9 @@ function codigo(error: unknown): string | undefined {
 const FALTA = new Set(['ENOENT', 'ENOTDIR']);
 const MAX_NIVELES = 512;
 
-async function realSiExiste(ruta: string): Promise<string | undefined> {
+async function realSiExiste(ruta: string, archivos: ArchivosRutas): Promise<string | undefined> {
   try {
-    return await archivos().realpath(ruta);
+    return await archivos.realpath(ruta);
   } catch (error) {
     if (codigo(error) === 'ELOOP') throw new ErrorAgente(FRASES_RUTA.vueltas);
     if (FALTA.has(codigo(error) ?? '')) return undefined;
@@ -197,13 +204,17 @@ async function realSiExiste(ruta: string): Promise<string | undefined> {
  * que existe; un enlace roto en el camino se sigue hasta su destino, para que lo que se
  * vaya a crear acabe donde de verdad acabaría y no donde aparenta el enlace.
  */
-export async function resolverReal(ruta: string, so: So): Promise<{ real: string; existe: boolean }> {
+export async function resolverReal(
+  ruta: string,
+  so: So,
+  archivos: ArchivosRutas = ARCHIVOS_REALES,
+): Promise<{ real: string; existe: boolean }> {
   const p = modulo(so);
   let actual = ruta;
   let enlacesSeguidos = 0;
   let niveles = 0;
   for (;;) {
-    const directa = await realSiExiste(actual);
+    const directa = await realSiExiste(actual, archivos);
     if (directa !== undefined) return { real: directa, existe: true };
 
     const dejadas: string[] = [];
@@ -217,17 +228,17 @@ export async function resolverReal(ruta: string, so: So): Promise<{ real: string
       if (padre === cursor) throw new ErrorAgente(FRASES_RUTA.sinCarpeta);
       dejadas.unshift(p.basename(cursor));
       cursor = padre;
-      const real = await realSiExiste(padre);
+      const real = await realSiExiste(padre, archivos);
       if (real === undefined) continue;
-      const estado = await archivos().stat(real);
+      const estado = await archivos.stat(real);
       if (!estado.isDirectory()) {
         throw new ErrorAgente(`«${textoVisible(p.basename(real), 80)}» es un archivo, no una carpeta.`);
       }
       const hijo = p.join(real, dejadas[0]);
       let enlace: string | undefined;
       try {
-        const estadoHijo = await archivos().lstat(hijo);
-        if (estadoHijo.isSymbolicLink()) enlace = await archivos().readlink(hijo);
+        const estadoHijo = await archivos.lstat(hijo);
+        if (estadoHijo.isSymbolicLink()) enlace = await archivos.readlink(hijo);
       } catch (error) {
         if (!FALTA.has(codigo(error) ?? '')) throw error;
       }
@@ -251,7 +262,9 @@ async function traducirConocida(ruta: string, entorno: EntornoRutas): Promise<st
   if (partes.length === 0) return undefined;
   const clave = partes[0].normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
   const cual = CARPETAS_CONOCIDAS[clave];
-  const carpeta = cual ? carpetaDelSistema(cual) : undefined;
+  const carpeta = cual ? carpetaDelSistema(cual, entorno.anfitrion) : undefined;
+  const archivos = archivosDe(entorno.anfitrion);
+  const existe = (ruta: string) => existeEn(ruta, archivos);
   if (!carpeta || !(await existe(carpeta))) return undefined;
   const traducida = p.join(p.resolve(carpeta), ...partes.slice(1));
   // Si la carpeta escrita existe tal cual, lo nuevo va en ella y no en la del sistema:
@@ -260,9 +273,9 @@ async function traducirConocida(ruta: string, entorno: EntornoRutas): Promise<st
   return traducida;
 }
 
-async function existe(ruta: string): Promise<boolean> {
+async function existeEn(ruta: string, archivos: ArchivosRutas): Promise<boolean> {
   try {
-    await archivos().lstat(ruta);
+    await archivos.lstat(ruta);
     return true;
   } catch {
     return false;
@@ -288,6 +301,7 @@ export async function rutaSegura(
   if (so === 'windows') comprobarFormaWindows(texto);
 
   const p = modulo(so);
+  const archivos = archivosDe(entorno.anfitrion);
   let abs = p.resolve(casa, expandir(texto, entorno));
 
   if (esRutaDeRed(abs, so)) {
@@ -298,11 +312,11 @@ export async function rutaSegura(
   }
 
   // Lo que ya existe tal cual no se traduce: la ruta real basta y ahorra otra llamada.
-  const directa = await realSiExiste(abs);
+  const directa = await realSiExiste(abs, archivos);
   let resuelta = { real: directa ?? '', existe: directa !== undefined };
   if (directa === undefined) {
     abs = (await traducirConocida(abs, entorno)) ?? abs;
-    resuelta = await resolverReal(abs, so);
+    resuelta = await resolverReal(abs, so, archivos);
   }
   const { real, existe: yaExiste } = resuelta;
 
@@ -329,7 +343,7 @@ export async function rutaSegura(
   }
 
   if (opciones.esCarpeta !== undefined) {
-    const carpeta = (await archivos().stat(real)).isDirectory();
+    const carpeta = (await archivos.stat(real)).isDirectory();
     const nombre = textoVisible(nombreVisible(real, casa, so), 80);
     if (opciones.esCarpeta && !carpeta) throw new ErrorAgente(`«${nombre}» es un archivo, no una carpeta.`);
     if (!opciones.esCarpeta && carpeta) throw new ErrorAgente(`«${nombre}» es una carpeta, no un archivo.`);

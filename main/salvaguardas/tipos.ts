@@ -1,6 +1,7 @@
 // Los registros que comparten las salvaguardas, las herramientas y el motor: lo que una
 // herramienta recibe con cada acción y con qué se comprueban sus rutas.
 import type { AjustesAgente, PeticionConfirmacion, So } from '../../comun/tipos';
+import type { AnfitrionRutas } from './rutas-base';
 
 export interface OpcionesRuta {
   /** La ruta tiene que existir ya. */
@@ -20,6 +21,8 @@ export interface ContextoAccion {
   guardarCopia: (ruta: string) => Promise<string | undefined>;
   rutaSegura: (ruta: string, opciones?: OpcionesRuta) => Promise<string>;
   progreso: (texto: string) => void;
+  /** De dónde salen las carpetas con nombre y las variables del anfitrión. */
+  anfitrion?: AnfitrionRutas;
 }
 
 /** El entorno con el que se comprueban las rutas de una acción. */
@@ -27,4 +30,6 @@ export interface EntornoRutas {
   so: So;
   carpetaPersonal: string;
   ajustes: AjustesAgente;
+  /** De dónde salen las carpetas con nombre, el disco y las variables del anfitrión. */
+  anfitrion?: AnfitrionRutas;
 }

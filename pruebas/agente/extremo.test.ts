@@ -11,9 +11,9 @@ import { crearModulos } from '../../main/agente/modulos';
 import type { Herramienta } from '../../main/agente/tipos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
-import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { ajustesDePrueba } from './herramientas';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 const escribir: Herramienta = {
   nombre: 'pc_escribir_prueba',
@@ -60,11 +60,13 @@ beforeEach(async () => {
   await mkdir(path.join(casa, 'Documentos'), { recursive: true });
   await mkdir(path.join(raiz, 'fuera'));
   plataforma = crearPlataformaFalsa({ carpetaPersonal: casa, carpetas: { datos } });
-  configurarRutas({ app: plataforma.app });
   ajustes = ajustesDePrueba(casa);
   copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
-    modulos: [['archivos', { herramientas: [escribir, borrar] }], ...crearModulos({ plataforma, copias })],
+    modulos: [
+      ['archivos', { herramientas: [escribir, borrar] }],
+      ...crearModulos({ procesos: procesosDePrueba(), plataforma, copias }),
+    ],
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,
@@ -73,7 +75,6 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  configurarRutas();
   vi.restoreAllMocks();
   // El diario y las huellas de las copias se escriben por detrás de cada acción: se espera
   // a que acaben antes de borrar su carpeta. Listar pasa por el mismo turno que las huellas.

@@ -11,6 +11,7 @@ import { rutaVisible } from '../../main/salvaguardas/rutas-base';
 import { montarMotor } from '../agente/motor';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../salvaguardas/disco';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -38,15 +39,18 @@ function montar(arbol: Arbol) {
     espacioLibre: async () => undefined,
   });
   const archivos = crearArchivos({ enlaces });
-  const montado = montarMotor(crearModulos({ plataforma: crearPlataformaFalsa(), archivos, copias }), {
-    carpetaPersonal: casa.casa,
-    servicios: {
-      rutaSegura,
-      rutaVisible: (ruta, carpetaPersonal) => rutaVisible(ruta, carpetaPersonal),
-      guardarCopia: copias.guardarCopia,
-      anotarHuellas: copias.anotarHuellas,
+  const montado = montarMotor(
+    crearModulos({ procesos: procesosDePrueba(), plataforma: crearPlataformaFalsa(), archivos, copias }),
+    {
+      carpetaPersonal: casa.casa,
+      servicios: {
+        rutaSegura,
+        rutaVisible: (ruta, carpetaPersonal) => rutaVisible(ruta, carpetaPersonal),
+        guardarCopia: copias.guardarCopia,
+        anotarHuellas: copias.anotarHuellas,
+      },
     },
-  });
+  );
   let n = 0;
   const accion = (nombre: string, argumentos: Record<string, unknown>) =>
     montado.motor.ejecutarAccion({ id: `a${++n}`, nombre, argumentos }, { carpetaPersonal: casa.casa });

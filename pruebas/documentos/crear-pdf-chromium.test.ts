@@ -32,6 +32,7 @@ async function crear(args: Record<string, unknown>) {
   casas.push(c);
   const ventanas = crearAislamiento(() => chromium);
   const imagenes = crearModuloImagenes({
+    ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
     imagenes: () => crearPlataformaFalsa().imagenes,
     aislamiento: ventanas,
   });

@@ -15,6 +15,7 @@ import { montarMotor } from '../agente/motor';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../salvaguardas/disco';
 import { pdfConPaginas } from './pdf';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -28,7 +29,7 @@ function montar(arbol: Arbol) {
   });
   const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa.casa });
   const archivos = crearArchivos({ enlaces: plataforma.enlaces });
-  const modulos: ListaModulos = crearModulos({ plataforma, archivos, copias });
+  const modulos: ListaModulos = crearModulos({ procesos: procesosDePrueba(), plataforma, archivos, copias });
   const montado = montarMotor(modulos, {
     carpetaPersonal: casa.casa,
     plataforma,
@@ -76,6 +77,7 @@ describe('el módulo de documentos en el motor', () => {
       carpetas: { datos: path.join(casa.base, 'datos') },
     });
     const agente = crearAgenteDelPrograma(plataforma, {
+      procesos: procesosDePrueba(),
       ajustes: { leerAjustes: () => ajustesDePrueba(casa.casa), alCambiarAjustes: () => () => {} },
     });
     let n = 0;

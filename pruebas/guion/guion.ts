@@ -12,11 +12,11 @@ import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { pruebaAgente, type InformePrueba } from '../../main/arranque/prueba-agente';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
-import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa } from '../salvaguardas/disco';
 import { crearServicio } from '../servicio/servidor';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 export const GUIONES_POR_DEFECTO = path.join(__dirname, 'guiones.json');
 export const PREGUNTAS_POR_DEFECTO = path.join(__dirname, 'preguntas.json');
@@ -60,11 +60,15 @@ export async function correrGuion(opciones: OpcionesGuion): Promise<ResultadoGui
     const datos = path.join(casa.base, 'datos');
     fs.mkdirSync(datos);
     const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa.casa, carpetas: { datos } });
-    configurarRutas({ app: plataforma.app });
     const ajustes = ajustesDePrueba(casa.casa);
     const copias = crearCopias({ carpetaDatos: datos, espacioLibre: async () => undefined });
     const agente = crearAgente({
-      modulos: crearModulos({ plataforma, archivos: crearArchivos({ enlaces: plataforma.enlaces }), copias }),
+      modulos: crearModulos({
+        procesos: procesosDePrueba(),
+        plataforma,
+        archivos: crearArchivos({ enlaces: plataforma.enlaces }),
+        copias,
+      }),
       plataforma,
       leerAjustes: () => structuredClone(ajustes),
       ajustesPorDefecto: ajustesDePrueba,

@@ -10,8 +10,7 @@ import { crearDiario } from '../../main/agente/diario';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearModuloPantalla } from '../../main/herramientas/pantalla';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
-import type { ejecutarProceso } from '../../main/salvaguardas/procesos';
-import { configurarRutas } from '../../main/salvaguardas/rutas-base';
+import type { EjecutarProceso } from '../../main/salvaguardas/procesos';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 
@@ -35,12 +34,11 @@ beforeEach(async () => {
   ];
   // Una pantalla cargada: el JPEG de 1600 px pesa unos 750 KB y su Base64 pasa de 200.000 caracteres.
   plataforma.captura.imagenes.bytesPorPixel = 0.7;
-  configurarRutas({ app: plataforma.app });
   ajustes = { ...ajustesDePrueba(casa), leerPantalla: true };
   const copias = crearCopias({ carpetaDatos: datos });
   const pantalla = crearModuloPantalla({
     plataforma: () => plataforma,
-    ejecutar: (async () => ({ codigo: 0, salida: 'null', errores: '' })) as unknown as typeof ejecutarProceso,
+    ejecutar: (async () => ({ codigo: 0, salida: 'null', errores: '' })) as unknown as EjecutarProceso,
     pid: 4242,
     pausa: async () => {},
     ahora: () => new Date(2025, 0, 2, 3, 4, 5),
@@ -55,7 +53,6 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  configurarRutas();
   vi.restoreAllMocks();
   await rm(raiz, { recursive: true, force: true });
 });

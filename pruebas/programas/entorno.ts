@@ -67,6 +67,7 @@ export function crearEntorno(
   const entorno: EntornoDePrueba = {
     catalogo,
     ejecutor,
+    carpetaWindows: () => 'C:\\Windows',
     enlaces: crearEnlacesFalsos(),
     ahora: () => reloj.ms,
     webPropia: 'https://orvex.app',

@@ -9,6 +9,7 @@ import type { ResultadoProceso } from '../../main/salvaguardas/procesos';
 import { montarMotor } from '../agente/motor';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearEnlacesFalsos } from '../plataforma/varios';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 afterEach(() => vi.useRealTimers());
 
@@ -43,6 +44,7 @@ function montar() {
   };
   const enlaces = crearEnlacesFalsos();
   const programas = crearProgramas({
+    procesos: procesosDePrueba(),
     plataforma: () => ({ app: { so: 'windows', carpetaPersonal: () => 'C:\\Users\\ana' }, enlaces }),
     ejecutor,
     sigueVivo: (pid) => vivos.has(pid),
@@ -50,9 +52,12 @@ function montar() {
     lugares: { menuInicio: [] },
   });
   const copias = crearCopias({ carpetaDatos: '/nunca/usada', espacioLibre: async () => undefined });
-  const montado = montarMotor(crearModulos({ plataforma: crearPlataformaFalsa(), copias, programas }), {
-    carpetaPersonal: 'C:\\Users\\ana',
-  });
+  const montado = montarMotor(
+    crearModulos({ procesos: procesosDePrueba(), plataforma: crearPlataformaFalsa(), copias, programas }),
+    {
+      carpetaPersonal: 'C:\\Users\\ana',
+    },
+  );
   let n = 0;
   const accion = (nombre: string, argumentos: Record<string, unknown>) =>
     montado.motor.ejecutarAccion(

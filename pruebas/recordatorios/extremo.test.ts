@@ -10,7 +10,6 @@ import { crearDiario } from '../../main/agente/diario';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearRecordatorios } from '../../main/herramientas/recordatorios';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
-import { configurarRutas } from '../../main/salvaguardas/rutas-base';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 
@@ -29,7 +28,6 @@ beforeEach(async () => {
   datos = path.join(raiz, 'datos');
   await mkdir(casa, { recursive: true });
   plataforma = crearPlataformaFalsa({ so: 'windows', carpetaPersonal: casa, carpetas: { datos } });
-  configurarRutas({ app: plataforma.app });
   const copias = crearCopias({ carpetaDatos: datos });
   modulo = crearRecordatorios({
     plataforma: () => plataforma,
@@ -47,7 +45,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  configurarRutas();
   vi.restoreAllMocks();
   // El diario escribe por detrás: se vacía antes de borrar su carpeta.
   await diario.vaciar();

@@ -15,6 +15,7 @@ import type { EventoFlujo } from '../../renderer/cliente/tipos';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearServicio, type Servicio } from '../servicio/servidor';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 const CUENTA = { email: 'lucia@prueba.test', clave: 'clave de prueba de la hora', nombre: 'Lucía' };
 
@@ -37,13 +38,14 @@ describe('la hora pedida por el servicio', () => {
     const ajustes = ajustesDePrueba(casa);
     const copias = crearCopias({ carpetaDatos: datos });
     const sistema = crearSistema({
+      procesos: procesosDePrueba(),
       plataforma: () => plataforma,
       ahora: () => new Date(Date.UTC(2021, 0, 1, 8, 5, 9)),
       zona: () => 'Europe/Madrid',
     });
     const diario = crearDiario(() => datos);
     const agente = crearAgente({
-      modulos: crearModulos({ plataforma, copias, sistema }),
+      modulos: crearModulos({ procesos: procesosDePrueba(), plataforma, copias, sistema }),
       plataforma,
       leerAjustes: () => structuredClone(ajustes),
       ajustesPorDefecto: ajustesDePrueba,

@@ -14,6 +14,7 @@ import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
 import { ajustesDePrueba } from '../agente/herramientas';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { bytesDeImagen } from '../plataforma/imagenes';
+import { procesosDePrueba } from '../plataforma/procesos';
 
 let raiz: string;
 let plataforma: PlataformaFalsa;
@@ -29,7 +30,12 @@ beforeEach(async () => {
   ajustes = { ...ajustesDePrueba(casa), leerPortapapeles: true };
   const copias = crearCopias({ carpetaDatos: datos });
   agente = crearAgente({
-    modulos: crearModulos({ plataforma, copias, sistema: crearSistema({ plataforma: () => plataforma }) }),
+    modulos: crearModulos({
+      procesos: procesosDePrueba(),
+      plataforma,
+      copias,
+      sistema: crearSistema({ procesos: procesosDePrueba(), plataforma: () => plataforma }),
+    }),
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,

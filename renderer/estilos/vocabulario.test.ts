@@ -20,14 +20,18 @@ import {
   nombrePc,
   textoPc,
 } from './vocabulario';
+import { procesosDePrueba } from '../../pruebas/plataforma/procesos';
 
 describe('las tablas', () => {
   it('cada herramienta registrada tiene etiquetas, y todas las de nombre también etiquetas', () => {
     const copias = crearCopias({ carpetaDatos: path.join('/nada', 'datos') });
     const archivos = crearArchivos({ enlaces: crearPlataformaFalsa().enlaces });
-    const registradas = crearModulos({ plataforma: crearPlataformaFalsa(), archivos, copias }).flatMap(
-      ([, m]) => m?.herramientas ?? [],
-    );
+    const registradas = crearModulos({
+      procesos: procesosDePrueba(),
+      plataforma: crearPlataformaFalsa(),
+      archivos,
+      copias,
+    }).flatMap(([, m]) => m?.herramientas ?? []);
     expect(registradas.length).toBeGreaterThan(20);
     for (const h of registradas) expect(ETIQUETAS, h.nombre).toHaveProperty([h.nombre]);
     expect(Object.keys(ETIQUETAS)).toHaveLength(126);

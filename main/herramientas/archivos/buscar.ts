@@ -6,7 +6,6 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
-import { ejecutarProceso } from '../../salvaguardas/procesos';
 import { crearBloqueo, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { textoVisible } from '../../salvaguardas/texto';
 import {
@@ -155,9 +154,10 @@ export async function buscarConSpotlight(
   buscado: string,
   enContenido: boolean,
   ctx: Contexto,
-  ejecutar: Ejecutar = ejecutarProceso,
+  ejecutar?: Ejecutar,
 ): Promise<string[] | undefined> {
-  if (ctx.so !== 'macos') return undefined;
+  // Sin lanzador de órdenes no hay índice del sistema.
+  if (ctx.so !== 'macos' || !ejecutar) return undefined;
   const orden = ordenMdfind(carpeta, buscado, enContenido);
   if (!orden) return undefined;
   try {

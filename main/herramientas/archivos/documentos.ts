@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import type { ContextoAccion } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { formatearPeso } from '../../salvaguardas/lectores';
-import { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import { extensionDe, nombreCorto } from './comun';
 import {
   EXT_HTML,
@@ -18,7 +18,7 @@ import { textoOfimatica } from './ofimatica';
 import { textoRtf } from './rtf';
 import { decodificar, ordenarLineas, pareceHtml, textoHtml } from './textos';
 
-export type Ejecutar = typeof ejecutarProceso;
+export type Ejecutar = EjecutarProceso;
 type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'señal'>;
 
 export interface EstadoArchivo {
@@ -45,9 +45,10 @@ export function ordenTextutil(ruta: string): [string, string[]] {
 export async function textoConTextutil(
   ruta: string,
   ctx: Contexto,
-  ejecutar: Ejecutar = ejecutarProceso,
+  ejecutar?: Ejecutar,
 ): Promise<string | undefined> {
-  if (ctx.so !== 'macos') return undefined;
+  // Sin lanzador de órdenes no hay conversor del sistema.
+  if (ctx.so !== 'macos' || !ejecutar) return undefined;
   const [programa, argumentos] = ordenTextutil(ruta);
   try {
     const { codigo, salida } = await ejecutar(programa, argumentos, {

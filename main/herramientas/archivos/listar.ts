@@ -17,7 +17,7 @@ const DEL_SISTEMA = new Set(['desktop.ini', 'thumbs.db', '$recycle.bin']);
 
 const ORDEN_NOMBRE = alUsarse(() => new Intl.Collator('es', { numeric: true, sensitivity: 'base' }));
 
-type Ctx = Pick<ContextoAccion, 'so' | 'carpetaPersonal'>;
+type Ctx = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'anfitrion'>;
 
 const nombreOculto = (nombre: string) =>
   nombre.startsWith('.') || nombre.startsWith('~$') || DEL_SISTEMA.has(nombre.toLowerCase());

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
-import { configurarRutas } from '../../salvaguardas/rutas-base';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { comprobarIntocable, medirCarpeta, moverUno, nombreFinal, nombreLibre } from './lotes';
 
@@ -75,14 +74,12 @@ describe('comprobarIntocable', () => {
     ['la raíz del disco', '/', 'No puedo mover un disco entero.'],
   ])('no deja mover %s', async (_, relativa, frase) => {
     const { c } = montar({ Proyectos: 'carpeta', Desktop: 'carpeta', 'Desktop/nota.txt': '' });
-    const ctx = crearContexto(c.casa, { ajustes: { carpetasPermitidas: [c.casa, '~/Proyectos'] } });
-    configurarRutas({ app: crearPlataformaFalsa({ carpetas: { escritorio: c.en('Desktop') } }).app });
-    try {
-      await expect(comprobarIntocable(path.resolve(c.casa, relativa), ctx, 'mover')).rejects.toThrow(frase);
-      await expect(comprobarIntocable(c.en('Desktop', 'nota.txt'), ctx, 'mover')).resolves.toBeUndefined();
-    } finally {
-      configurarRutas();
-    }
+    const ctx = crearContexto(c.casa, {
+      ajustes: { carpetasPermitidas: [c.casa, '~/Proyectos'] },
+      anfitrion: { app: crearPlataformaFalsa({ carpetas: { escritorio: c.en('Desktop') } }).app },
+    });
+    await expect(comprobarIntocable(path.resolve(c.casa, relativa), ctx, 'mover')).rejects.toThrow(frase);
+    await expect(comprobarIntocable(c.en('Desktop', 'nota.txt'), ctx, 'mover')).resolves.toBeUndefined();
   });
 });
 

@@ -38,12 +38,12 @@ const PRINCIPALES: readonly CarpetaConocida[] = [
 
 /** La carpeta personal, las permitidas y las del sistema, escritas y reales. */
 export async function carpetasIntocables(
-  ctx: Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes'>,
+  ctx: Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'anfitrion'>,
 ): Promise<string[]> {
   const escritas = [
     ctx.carpetaPersonal,
     ...ctx.ajustes.carpetasPermitidas,
-    ...PRINCIPALES.map(carpetaDelSistema),
+    ...PRINCIPALES.map((nombre) => carpetaDelSistema(nombre, ctx.anfitrion)),
   ]
     .filter((c): c is string => typeof c === 'string' && c.trim() !== '')
     .map((c) => modulo(ctx.so).resolve(expandirCasa(c.trim(), ctx.carpetaPersonal)));
@@ -53,7 +53,7 @@ export async function carpetasIntocables(
 
 export async function comprobarIntocable(
   ruta: string,
-  ctx: Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes'>,
+  ctx: Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'anfitrion'>,
   verbo: string,
 ): Promise<void> {
   if (esRaiz(ruta)) throw new ErrorAgente(`No puedo ${verbo} un disco entero.`);

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto, type ContextoPrueba } from '../../../pruebas/contexto';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
-import { configurarRutas } from '../../salvaguardas/rutas-base';
 import { crearMoverArchivos } from './mover';
 
 const casas: CasaDePrueba[] = [];
@@ -60,15 +59,15 @@ describe('pc_mover_archivos con un solo elemento', () => {
   });
 
   it('con el nombre en español de una carpeta del sistema lo mete dentro', async () => {
-    const { c, ctx } = montar({ 'Documents/informe.docx': 'x', 'Downloads/otro': 'x' });
-    configurarRutas({ app: crearPlataformaFalsa({ carpetas: { documentos: c.en('Documents') } }).app });
-    try {
-      const r = await mover({ rutas: ['Downloads/otro'], destino: 'Documentos' }, ctx);
-      expect(r.resumen).toBe('1 elemento movido a Documentos');
-      expect(await esta(c.en('Documents/otro'))).toBe(true);
-    } finally {
-      configurarRutas();
-    }
+    const plataforma = crearPlataformaFalsa();
+    const { c, ctx } = montar(
+      { 'Documents/informe.docx': 'x', 'Downloads/otro': 'x' },
+      { anfitrion: { app: plataforma.app } },
+    );
+    plataforma.estado.carpetas = { documentos: c.en('Documents') };
+    const r = await mover({ rutas: ['Downloads/otro'], destino: 'Documentos' }, ctx);
+    expect(r.resumen).toBe('1 elemento movido a Documentos');
+    expect(await esta(c.en('Documents/otro'))).toBe(true);
   });
 
   it('no cambia un documento a un tipo que se ejecuta', async () => {

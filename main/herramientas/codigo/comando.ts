@@ -7,7 +7,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { So } from '../../../comun/tipos';
-import { carpetaWindows } from '../../salvaguardas/procesos';
 
 export const MAX_SALIDA = 14_000;
 export const MARCA_PRINCIPIO = '[... principio recortado]';
@@ -37,6 +36,11 @@ function variable(variables: Variables, nombre: string): string | undefined {
   for (const [clave, valor] of Object.entries(variables))
     if (clave.toUpperCase() === buscado && valor) return valor;
   return undefined;
+}
+
+// La carpeta de Windows: SystemRoot, si no windir, si no C:\Windows.
+function carpetaWindows(variables: Variables): string {
+  return variable(variables, 'SystemRoot') ?? variable(variables, 'windir') ?? 'C:\\Windows';
 }
 
 /** El intérprete de órdenes que se usa en cada sistema. */
@@ -147,7 +151,7 @@ export function crearEjecutor(dependencias: DependenciasComando = {}): EjecutarC
         const pid = hijo.pid;
         if (so === 'windows') {
           try {
-            const taskkill = path.win32.join(carpetaWindows(), 'System32', 'taskkill.exe');
+            const taskkill = path.win32.join(carpetaWindows(variables), 'System32', 'taskkill.exe');
             const k = lanzar(taskkill, ['/pid', String(pid), '/T', '/F'], {
               windowsHide: true,
               stdio: 'ignore',

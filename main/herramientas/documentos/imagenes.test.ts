@@ -79,6 +79,7 @@ describe('pc_imagenes_a_pdf', () => {
     });
     const plataforma = crearPlataformaFalsa();
     const imagenes = crearModuloImagenes({
+      ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
       imagenes: () => plataforma.imagenes,
       aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
     });

@@ -9,6 +9,7 @@ import { analizarCabecera } from './cabeceras';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import type { ModuloImagenes } from './index';
 import { proporcionAproximada } from './info';
+import { procesosDePrueba } from '../../../pruebas/plataforma/procesos';
 
 const montajes: MontajeImagenes[] = [];
 afterEach(() => montajes.splice(0).forEach((m) => m.c.borrar()));
@@ -162,7 +163,11 @@ describe('pc_retocar_imagen', () => {
 
 describe('el módulo imagenes', () => {
   it('está congelado, con sus cuatro herramientas en orden y en su sitio entre los módulos', () => {
-    const modulos = crearModulos({ plataforma: crearPlataformaFalsa(), copias: { herramientas: [] } });
+    const modulos = crearModulos({
+      procesos: procesosDePrueba(),
+      plataforma: crearPlataformaFalsa(),
+      copias: { herramientas: [] },
+    });
     const modImagenes = modulos.find(([nombre]) => nombre === 'imagenes')![1] as ModuloImagenes;
     expect(Object.isFrozen(modImagenes)).toBe(true);
     expect(modImagenes.herramientas.map((h) => h.nombre)).toEqual([

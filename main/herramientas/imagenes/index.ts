@@ -34,7 +34,7 @@ import { esEsteArchivo, type Aislamiento } from './aislada';
 import { analizarCabecera } from './cabeceras';
 import { infoImagen } from './info';
 import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES } from './limites';
-import { cargarImagen, ejecutarArchivo, type EjecutarArchivo, type LeidoAntes } from './lectura';
+import { cargarImagen, type EjecutarArchivo, type LeidoAntes } from './lectura';
 import { expandirImagenes, prepararImagenParaPdf, type OpcionesPdfImagen } from './lienzos';
 import { codificar } from './mapa';
 import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
@@ -91,10 +91,10 @@ export interface DependenciasImagenes {
 }
 
 export function crearModuloImagenes(
-  dadas: Pick<DependenciasImagenes, 'imagenes' | 'aislamiento'> & Partial<DependenciasImagenes>,
+  dadas: Pick<DependenciasImagenes, 'imagenes' | 'aislamiento' | 'ejecutarArchivo'> &
+    Partial<DependenciasImagenes>,
 ) {
   const dep: DependenciasLotes = {
-    ejecutarArchivo,
     ahora: () => Date.now(),
     ...dadas,
   };

@@ -16,7 +16,7 @@ import {
   esperar,
   formatearPeso,
 } from '../../salvaguardas/lectores';
-import { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import { textoVisible } from '../../salvaguardas/texto';
 import { PARTICION_IMAGENES, esEsteArchivo, type Aislamiento } from './aislada';
 import {
@@ -94,23 +94,26 @@ export interface LeidoAntes {
 /** Ejecuta un programa sin intérprete de órdenes y da su salida; falla con otro código que 0. */
 export type EjecutarArchivo = (archivo: string, args: string[], señal?: AbortSignal) => Promise<string>;
 
-export const ejecutarArchivo: EjecutarArchivo = async (archivo, args, señal) => {
-  let r;
-  try {
-    r = await ejecutarProceso(archivo, args, {
-      timeout: TIEMPO_CONVERSION_MS,
-      maxBuffer: 4 * 1024 * 1024,
-      señal,
-    });
-  } catch (error) {
-    if (señal?.aborted) throw new ErrorAgente(MENSAJE_PARADO);
-    if (error instanceof ErrorTiempoAgotado) throw new ErrorAgente(TARDA_EN_ABRIRSE);
-    // Los demás fallos de la orden no llegan a la persona: la cadena sigue o dice que no se abre.
-    throw new Error(error instanceof Error ? error.message : String(error));
-  }
-  if (r.codigo !== 0) throw new Error(`${path.basename(archivo)} terminó con ${r.codigo}`);
-  return r.salida;
-};
+/** `EjecutarArchivo` sobre el lanzador de órdenes del programa. */
+export const crearEjecutarArchivo =
+  (ejecutarProceso: EjecutarProceso): EjecutarArchivo =>
+  async (archivo, args, señal) => {
+    let r;
+    try {
+      r = await ejecutarProceso(archivo, args, {
+        timeout: TIEMPO_CONVERSION_MS,
+        maxBuffer: 4 * 1024 * 1024,
+        señal,
+      });
+    } catch (error) {
+      if (señal?.aborted) throw new ErrorAgente(MENSAJE_PARADO);
+      if (error instanceof ErrorTiempoAgotado) throw new ErrorAgente(TARDA_EN_ABRIRSE);
+      // Los demás fallos de la orden no llegan a la persona: la cadena sigue o dice que no se abre.
+      throw new Error(error instanceof Error ? error.message : String(error));
+    }
+    if (r.codigo !== 0) throw new Error(`${path.basename(archivo)} terminó con ${r.codigo}`);
+    return r.salida;
+  };
 
 export interface DependenciasLectura {
   aislamiento: Aislamiento;

@@ -12,7 +12,7 @@ import {
   type Fallo,
 } from '../../../pruebas/manos/preparar';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
-import { entornoSeguro } from '../../salvaguardas/procesos';
+import { crearProcesos } from '../../salvaguardas/procesos';
 import {
   Ayudante,
   ErrorAyudante,
@@ -394,7 +394,15 @@ describe('respuestas malas', () => {
     const ayudante = new Ayudante({ ruta: '/x', excluir: () => [PID], reloj: relojFalso(), lanzar });
     const r = ayudante.pedir('estado');
     // Sin argumentos, con tuberías y con el entorno limpio de todos los procesos hijos.
-    expect(lanzados).toEqual([['/x', [], expect.objectContaining({ env: entornoSeguro() })]]);
+    expect(lanzados).toEqual([
+      [
+        '/x',
+        [],
+        expect.objectContaining({
+          env: crearProcesos({ so: 'macos', variables: process.env }).entornoSeguro(),
+        }),
+      ],
+    ]);
     expect((lanzados[0][2] as { stdio: string[] }).stdio).toEqual(['pipe', 'pipe', 'pipe']);
     salida.write('x'.repeat(MAX_LINEA));
     salida.write('xx');

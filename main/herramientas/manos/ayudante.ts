@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { So } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
-import { entornoSeguro } from '../../salvaguardas/procesos';
+import { crearProcesos } from '../../salvaguardas/procesos';
 import { textoVisible } from '../../salvaguardas/texto';
 
 export const PLAZO_POR_DEFECTO_MS = 10_000;
@@ -70,7 +70,12 @@ export interface OpcionesAyudante {
   excluir: () => number[];
   lanzar?: LanzarAyudante;
   reloj?: Reloj;
+  /** El entorno limpio del hijo; el montaje da el de su lanzador de órdenes. */
+  entornoHijo?: () => Record<string, string>;
 }
+
+// Sin entorno dado, el limpio de macOS (el único sistema del ayudante) sobre el del programa.
+const entornoDeMac = () => crearProcesos({ so: 'macos', variables: process.env }).entornoSeguro();
 
 export interface OpcionesPedir {
   plazoMs?: number;
@@ -134,6 +139,7 @@ export class Ayudante {
   readonly excluir: () => number[];
   private readonly lanzar: LanzarAyudante;
   private readonly reloj: Reloj;
+  private readonly entorno: () => Record<string, string>;
   private actual: Proceso | undefined;
 
   constructor(opciones: OpcionesAyudante) {
@@ -141,6 +147,7 @@ export class Ayudante {
     this.excluir = opciones.excluir;
     this.lanzar = opciones.lanzar ?? ((ruta, args, op) => procesosHijos().spawn(ruta, args, op));
     this.reloj = opciones.reloj ?? RELOJ_REAL;
+    this.entorno = opciones.entornoHijo ?? entornoDeMac;
   }
 
   /** El proceso en curso, o nada. */
@@ -163,7 +170,7 @@ export class Ayudante {
     try {
       hijo = this.lanzar(this.ruta, [], {
         stdio: ['pipe', 'pipe', 'pipe'],
-        env: entornoSeguro(),
+        env: this.entorno(),
         windowsHide: true,
       });
     } catch (error) {
@@ -400,6 +407,8 @@ export interface EntornoAyudante {
   esArchivo?: (ruta: string) => boolean;
   lanzar?: LanzarAyudante;
   reloj?: Reloj;
+  /** El entorno limpio del hijo, del lanzador de órdenes del programa. */
+  entornoHijo?: () => Record<string, string>;
 }
 
 function esArchivoReal(ruta: string): boolean {
@@ -435,7 +444,13 @@ export function obtenerAyudante(datos: EntornoAyudante): Ayudante {
     );
   }
   const pid = datos.pid;
-  ayudante = new Ayudante({ ruta, excluir: () => [pid], lanzar: datos.lanzar, reloj: datos.reloj });
+  ayudante = new Ayudante({
+    ruta,
+    excluir: () => [pid],
+    lanzar: datos.lanzar,
+    reloj: datos.reloj,
+    entornoHijo: datos.entornoHijo,
+  });
   return ayudante;
 }
 

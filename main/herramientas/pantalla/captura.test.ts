@@ -4,7 +4,7 @@ import { VentanaCapturableFalsa } from '../../../pruebas/plataforma/captura';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import type { Monitor } from '../../plataforma/pantallas';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import type { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import {
   apartarVentanasOrvex,
   capturar,
@@ -54,7 +54,7 @@ beforeEach(() => {
   const ejecutar = vi.fn(async () => ({ codigo: 0, salida: salidaOsascript, errores: '' }));
   dep = {
     plataforma: () => p,
-    ejecutar: ejecutar as unknown as typeof ejecutarProceso,
+    ejecutar: ejecutar as unknown as EjecutarProceso,
     pid: 4242,
     pausa: async (ms) => void pausas.push(ms),
   };
@@ -338,7 +338,7 @@ describe('camino de las herramientas', () => {
     dep.ejecutar = (async () => {
       control.abort();
       throw new ErrorAgente('Se ha cancelado.');
-    }) as unknown as typeof ejecutarProceso;
+    }) as unknown as EjecutarProceso;
     await expect(capturar(dep, 'macos', 'ventana_activa', 'principal', control.signal)).rejects.toThrow(
       MENSAJE_CANCELADA,
     );

@@ -8,7 +8,7 @@ import type { Monitor } from '../../plataforma/pantallas';
 import type { Rect } from '../../plataforma/ventanas';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { esperar } from '../../salvaguardas/lectores';
-import type { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import {
   ESPERA_APARTAR_MS,
   LADO_MINIMO_VENTANA,
@@ -29,7 +29,7 @@ import { ventanaDelanteMac, type VentanaDelante } from './ventana-mac';
 
 export interface DependenciasCaptura {
   plataforma: () => Pick<Plataforma, 'app' | 'pantallas' | 'captura' | 'privacidad'>;
-  ejecutar: typeof ejecutarProceso;
+  ejecutar: EjecutarProceso;
   /** El número del proceso del programa: sus ventanas no cuentan como la de delante. */
   pid: number;
   /** Una espera simple, sin parada. */

@@ -6,7 +6,7 @@ import type { So } from '../../../comun/tipos';
 import { crearContexto, type OpcionesContexto } from '../../../pruebas/contexto';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import type { Herramienta } from '../../agente/tipos';
-import type { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import { crearModuloPantalla } from './index';
 import {
   AVISO_CONTENIDO,
@@ -45,7 +45,7 @@ beforeEach(async () => {
       codigo: 0,
       salida: salidaOsascript,
       errores: '',
-    })) as unknown as typeof ejecutarProceso,
+    })) as unknown as EjecutarProceso,
     pid: 4242,
     pausa: async () => {},
     ahora: () => MOMENTO,

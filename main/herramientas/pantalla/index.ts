@@ -5,7 +5,6 @@ import type { ContextoAccion, Herramienta, ModuloHerramientas } from '../../agen
 import type { ImagenNativa } from '../../plataforma/imagenes';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho, normalizarArgumentos } from '../../salvaguardas/lectores';
-import { ejecutarProceso } from '../../salvaguardas/procesos';
 import { capturar, capturarZona, type DependenciasCaptura, type ZonaPantalla } from './captura';
 import { codificarJpeg } from './codificar';
 import { guardarSinPisar, nombreCaptura } from './guardar';
@@ -54,9 +53,8 @@ const DESCRIPCION_LEER =
 const DESCRIPCION_CAPTURAR =
   'Hace una captura de pantalla a tamaño completo y la guarda como imagen PNG en el Escritorio del usuario con el nombre «Captura Orvex <fecha y hora>.png». Devuelve la ruta; tú no ves la imagen (para mirarla, usa pc_leer_pantalla). Es para cuando el usuario pida hacer o guardar una captura de pantalla. Puede ser la pantalla entera o solo la ventana que tiene delante (zona «ventana_activa»). Las ventanas de Orvex nunca salen.';
 
-function porDefecto(): Omit<DependenciasPantalla, 'plataforma'> {
+function porDefecto(): Omit<DependenciasPantalla, 'plataforma' | 'ejecutar'> {
   return {
-    ejecutar: ejecutarProceso,
     pid: process.pid,
     pausa: (ms) => new Promise((resolver) => setTimeout(resolver, ms)),
     ahora: () => new Date(),
@@ -64,7 +62,7 @@ function porDefecto(): Omit<DependenciasPantalla, 'plataforma'> {
 }
 
 export function crearModuloPantalla(
-  dados: Partial<DependenciasPantalla> & Pick<DependenciasPantalla, 'plataforma'>,
+  dados: Partial<DependenciasPantalla> & Pick<DependenciasPantalla, 'plataforma' | 'ejecutar'>,
 ): Readonly<ModuloPantalla> {
   const dep: DependenciasPantalla = { ...porDefecto(), ...dados };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import type { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import {
   GUION_VENTANA_MAC,
   OSASCRIPT,
@@ -100,7 +100,7 @@ describe('consulta con osascript', () => {
   it('lanza osascript directo, con el proceso propio como argumento y sus límites', async () => {
     const ejecutar = vi.fn(async () => ({ codigo: 0, salida: bien, errores: '' }));
     const señal = new AbortController().signal;
-    const v = await ventanaDelanteMac(ejecutar as unknown as typeof ejecutarProceso, 4242, señal);
+    const v = await ventanaDelanteMac(ejecutar as unknown as EjecutarProceso, 4242, señal);
     expect(v?.app).toBe('Notas');
     expect(ejecutar).toHaveBeenCalledWith(OSASCRIPT, ['-l', 'JavaScript', '-e', GUION_VENTANA_MAC, '4242'], {
       timeout: 5000,
@@ -119,7 +119,7 @@ describe('consulta con osascript', () => {
       },
     ],
   ])('%s no da ventana', async (_caso, respuesta) => {
-    const ejecutar = vi.fn(respuesta) as unknown as typeof ejecutarProceso;
+    const ejecutar = vi.fn(respuesta) as unknown as EjecutarProceso;
     expect(await ventanaDelanteMac(ejecutar, 1)).toBeUndefined();
   });
 });

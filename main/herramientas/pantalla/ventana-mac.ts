@@ -1,7 +1,7 @@
 // La ventana que la persona tiene delante en macOS, preguntada a CoreGraphics desde un
 // guion de JavaScript para osascript. El número de proceso propio va como argumento, nunca
 // dentro del guion.
-import type { ejecutarProceso } from '../../salvaguardas/procesos';
+import type { EjecutarProceso } from '../../salvaguardas/procesos';
 import { LADO_MINIMO_VENTANA, TIEMPO_MAXIMO_VENTANA_MS } from './textos';
 
 export interface VentanaDelante {
@@ -73,7 +73,7 @@ export function leerVentanaDelante(salida: string): VentanaDelante | undefined {
 
 /** Cualquier fallo de la consulta es no saber qué ventana hay delante. */
 export async function ventanaDelanteMac(
-  ejecutar: typeof ejecutarProceso,
+  ejecutar: EjecutarProceso,
   pid: number,
   señal?: AbortSignal,
 ): Promise<VentanaDelante | undefined> {

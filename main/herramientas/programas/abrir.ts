@@ -6,7 +6,6 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
-import { carpetaWindows } from '../../salvaguardas/procesos';
 import { leerBooleano, leerTexto } from '../sistema';
 import { alternativas, especialDe, principales, type DestinoEspecial } from './alias';
 import type { CatalogoProgramas } from './catalogo';
@@ -40,9 +39,9 @@ export const CLAVES_NAVEGADOR = [
   `${CLAVE_ASOCIACIONES}\\UserChoice`,
 ];
 
-export function ordenLeerProgId(clave: string): Orden {
+export function ordenLeerProgId(clave: string, carpetaWindows: string): Orden {
   return {
-    programa: path.win32.join(carpetaWindows(), 'System32', 'reg.exe'),
+    programa: path.win32.join(carpetaWindows, 'System32', 'reg.exe'),
     argumentos: ['query', clave, '/v', 'ProgId'],
     timeout: 8_000,
   };
@@ -96,7 +95,7 @@ export async function navegadorPredeterminado(
   }
   let progId: string | undefined;
   for (const clave of CLAVES_NAVEGADOR) {
-    const salida = await salidaDe(entorno, ordenLeerProgId(clave), ctx.señal);
+    const salida = await salidaDe(entorno, ordenLeerProgId(clave, entorno.carpetaWindows()), ctx.señal);
     progId = salida === undefined ? undefined : leerProgId(salida);
     if (progId) break;
   }
@@ -116,9 +115,9 @@ export function ordenAbrirMac(ruta: string): Orden {
   return { programa: '/usr/bin/open', argumentos: ['-a', ruta], timeout: 20_000 };
 }
 
-export function ordenAbrirApp(idApp: string): Orden {
+export function ordenAbrirApp(idApp: string, carpetaWindows: string): Orden {
   return {
-    programa: path.win32.join(carpetaWindows(), 'explorer.exe'),
+    programa: path.win32.join(carpetaWindows, 'explorer.exe'),
     argumentos: [`shell:AppsFolder\\${idApp}`],
     timeout: 15_000,
   };
@@ -161,7 +160,7 @@ export async function lanzar(
   }
   if (programa.ruta && (await esArchivo(programa.ruta)) && (await abrirRuta(entorno, programa.ruta))) return;
   if (programa.idApp && ID_APP_VALIDO.test(programa.idApp)) {
-    const orden = ordenAbrirApp(programa.idApp);
+    const orden = ordenAbrirApp(programa.idApp, entorno.carpetaWindows());
     // explorer.exe no da un código de salida que sirva: el lanzamiento se da por hecho.
     await entorno.ejecutor.proceso(orden.programa, orden.argumentos, {
       timeout: orden.timeout,
@@ -187,7 +186,7 @@ export async function abrirEspecial(
       () => false,
     );
   } else {
-    abierta = await abrirRuta(entorno, destino.ruta());
+    abierta = await abrirRuta(entorno, destino.ruta(entorno.carpetaWindows()));
   }
   if (!abierta) throw new ErrorAgente(`No he podido abrir ${destino.nombre}.`);
   return abierto(destino.nombre);

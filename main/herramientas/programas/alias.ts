@@ -2,11 +2,10 @@
 // sistema, qué otros programas sirven en su lugar y los que se abren por otro camino.
 import path from 'node:path';
 import type { So } from '../../../comun/tipos';
-import { carpetaWindows } from '../../salvaguardas/procesos';
 
 export type DestinoEspecial =
   | { tipo: 'navegador' }
-  | { tipo: 'ruta'; nombre: string; ruta: () => string }
+  | { tipo: 'ruta'; nombre: string; ruta: (carpetaWindows: string) => string }
   | { tipo: 'uri'; nombre: string; uri: string };
 
 export interface AliasPrograma {
@@ -18,16 +17,16 @@ export interface AliasPrograma {
   especial?: { macos?: DestinoEspecial; windows?: DestinoEspecial };
 }
 
-// La ruta se calcula al usarla: la carpeta de Windows sale del entorno del programa.
+// La ruta se calcula al usarla, con la carpeta de Windows del entorno del programa.
 const enSistema32 = (nombre: string, archivo: string): DestinoEspecial => ({
   tipo: 'ruta',
   nombre,
-  ruta: () => path.win32.join(carpetaWindows(), 'System32', archivo),
+  ruta: (carpetaWindows) => path.win32.join(carpetaWindows, 'System32', archivo),
 });
 const enWindows = (nombre: string, archivo: string): DestinoEspecial => ({
   tipo: 'ruta',
   nombre,
-  ruta: () => path.win32.join(carpetaWindows(), archivo),
+  ruta: (carpetaWindows) => path.win32.join(carpetaWindows, archivo),
 });
 const NAVEGADOR: DestinoEspecial = { tipo: 'navegador' };
 const AJUSTES_MAC = [

@@ -9,6 +9,8 @@ import { MAX_OPCIONES, type ConClaves } from './nombres';
 export interface EntornoProgramas {
   catalogo: Catalogo;
   ejecutor: Ejecutor;
+  /** La carpeta de Windows, del entorno del programa. */
+  carpetaWindows: () => string;
   enlaces: Pick<PuertoEnlaces, 'abrirExterno' | 'abrirRuta'>;
   ahora: () => number;
   /** La web https del servicio: con ella se pregunta a macOS por el navegador y sirve de ejemplo. */

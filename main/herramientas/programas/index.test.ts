@@ -2,8 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearModulos } from '../../agente/modulos';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import { dormir, sigueVivo, type ModuloProgramas } from './index';
+import { procesosDePrueba } from '../../../pruebas/plataforma/procesos';
 
-const lista = crearModulos({ plataforma: crearPlataformaFalsa(), copias: { herramientas: [] } });
+const lista = crearModulos({
+  procesos: procesosDePrueba(),
+  plataforma: crearPlataformaFalsa(),
+  copias: { herramientas: [] },
+});
 const modProgramas = lista[1]![1] as ModuloProgramas;
 
 afterEach(() => vi.useRealTimers());

@@ -4,7 +4,7 @@ import { ORIGEN_POR_DEFECTO, ORIGEN_SERVICIO } from '../../../comun/servicio';
 import type { Herramienta, ModuloHerramientas } from '../../agente/tipos';
 import type { PuertoApp } from '../../plataforma/app';
 import type { PuertoEnlaces } from '../../plataforma/enlaces';
-import { ejecutarPowerShell, ejecutarProceso } from '../../salvaguardas/procesos';
+import type { Procesos } from '../../salvaguardas/procesos';
 import { herramientasAbrir } from './abrir';
 import { crearCatalogo, type Catalogo, type Ejecutor, type LugaresCatalogo } from './catalogo';
 import { herramientaCerrar } from './cerrar';
@@ -27,6 +27,9 @@ export interface DependenciasProgramas {
   plataforma: () => AnfitrionProgramas;
   /** Del entorno solo se leen ProgramData y APPDATA, para hallar el menú Inicio. */
   variables?: Readonly<Record<string, string | undefined>>;
+  /** El lanzador de órdenes del programa. */
+  procesos: Pick<Procesos, 'ejecutarProceso' | 'ejecutarPowerShell' | 'carpetaWindows'>;
+  /** Otro ejecutor para las órdenes (las pruebas dan el suyo). */
   ejecutor?: Ejecutor;
   ahora?: () => number;
   pid?: number;
@@ -44,8 +47,6 @@ export interface ModuloProgramas extends ModuloHerramientas {
   readonly normalizar: (texto: string) => string;
   readonly catalogo: Catalogo;
 }
-
-const EJECUTOR_REAL: Ejecutor = { proceso: ejecutarProceso, powershell: ejecutarPowerShell };
 
 /** Vivo si existe, aunque no sea nuestro (sin permiso para mandarle señales). */
 export function sigueVivo(pid: number): boolean {
@@ -77,7 +78,11 @@ const webDelServicio = () => (ORIGEN_SERVICIO.startsWith('https://') ? ORIGEN_SE
 
 /** El módulo sobre sus colaboradores; el del programa lo crea `crearModulos`. */
 export function crearProgramas(dep: DependenciasProgramas): Readonly<ModuloProgramas> {
-  const ejecutor = dep.ejecutor ?? EJECUTOR_REAL;
+  const { procesos } = dep;
+  const ejecutor = dep.ejecutor ?? {
+    proceso: procesos.ejecutarProceso,
+    powershell: procesos.ejecutarPowerShell,
+  };
   const ahora = dep.ahora ?? Date.now;
   const ejecutable = dep.ejecutable ?? process.execPath;
   // Solo una ruta de macOS lleva un paquete «.app» dentro.
@@ -95,6 +100,7 @@ export function crearProgramas(dep: DependenciasProgramas): Readonly<ModuloProgr
   const entorno: EntornoProgramas = {
     catalogo,
     ejecutor,
+    carpetaWindows: () => procesos.carpetaWindows(),
     enlaces: {
       abrirExterno: (url) => dep.plataforma().enlaces.abrirExterno(url),
       abrirRuta: (ruta) => dep.plataforma().enlaces.abrirRuta(ruta),

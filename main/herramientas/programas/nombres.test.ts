@@ -127,14 +127,16 @@ describe('programas conocidos', () => {
     expect(principales(bloc, 'macos')).toEqual(['TextEdit']);
     expect(especialDe(bloc, 'macos')).toBeUndefined();
     const especial = especialDe(bloc, 'windows');
-    expect(especial?.tipo === 'ruta' && especial.ruta()).toMatch(/System32\\notepad\.exe$/);
+    expect(especial?.tipo === 'ruta' && especial.ruta('C:\\Windows')).toMatch(/System32\\notepad\.exe$/);
     expect(especialDe(aliasDe('ajustes'), 'windows')).toEqual({
       tipo: 'uri',
       nombre: 'Configuración',
       uri: 'ms-settings:',
     });
     const explorador = especialDe(aliasDe('explorador'), 'windows');
-    expect(explorador?.tipo === 'ruta' && explorador.ruta()).toMatch(/\\Windows\\explorer\.exe$/);
+    expect(explorador?.tipo === 'ruta' && explorador.ruta('C:\\Windows')).toMatch(
+      /\\Windows\\explorer\.exe$/,
+    );
     expect(principales(undefined, 'macos')).toEqual([]);
   });
 });

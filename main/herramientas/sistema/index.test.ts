@@ -4,20 +4,21 @@ import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import { crearModulos } from '../../agente/modulos';
 import { crearRegistro } from '../../agente/registro';
 import { ErrorTiempoAgotado } from '../../salvaguardas/errores';
-import { ejecutarPowerShell, ejecutarProceso } from '../../salvaguardas/procesos';
 import { crearSistema, type ModuloSistema } from '.';
+import { procesosDePrueba } from '../../../pruebas/plataforma/procesos';
 
 function montar(leerPortapapeles: boolean) {
   const plataforma = crearPlataformaFalsa({ so: 'windows', carpetaPersonal: 'C:\\Users\\ana' });
-  const sistema = crearSistema({ plataforma: () => plataforma });
+  const procesos = procesosDePrueba();
+  const sistema = crearSistema({ procesos, plataforma: () => plataforma });
   const ajustes = { ...ajustesDePrueba('C:\\Users\\ana', 'windows'), leerPortapapeles };
   const registro = crearRegistro({
-    modulos: crearModulos({ plataforma, copias: { herramientas: [] }, sistema }),
+    modulos: crearModulos({ procesos, plataforma, copias: { herramientas: [] }, sistema }),
     plataforma,
     leerAjustes: () => structuredClone(ajustes),
     ajustesPorDefecto: ajustesDePrueba,
   });
-  return { plataforma, sistema, registro };
+  return { plataforma, sistema, registro, procesos };
 }
 
 describe('el módulo de sistema', () => {
@@ -53,10 +54,10 @@ describe('el módulo de sistema', () => {
   });
 
   it('pasa las piezas compartidas, sin copias propias de las salvaguardas', async () => {
-    const { sistema, plataforma } = montar(false);
+    const { sistema, plataforma, procesos } = montar(false);
     expect(Object.isFrozen(sistema)).toBe(true);
-    expect(sistema.ejecutarProceso).toBe(ejecutarProceso);
-    expect(sistema.ejecutarPowerShell).toBe(ejecutarPowerShell);
+    expect(sistema.ejecutarProceso).toBe(procesos.ejecutarProceso);
+    expect(sistema.ejecutarPowerShell).toBe(procesos.ejecutarPowerShell);
     expect(sistema.ErrorTiempoAgotado).toBe(ErrorTiempoAgotado);
     // El secreto se mira con los formatos del sistema en que corre el programa.
     plataforma.portapapeles.formatos.add('Clipboard Viewer Ignore');
@@ -67,7 +68,7 @@ describe('el módulo de sistema', () => {
 
   it('el de la lista del programa mira la plataforma con que se creó la lista', async () => {
     const plataforma = crearPlataformaFalsa({ so: 'macos' });
-    const lista = crearModulos({ plataforma, copias: { herramientas: [] } });
+    const lista = crearModulos({ procesos: procesosDePrueba(), plataforma, copias: { herramientas: [] } });
     const sistema = lista.find(([nombre]) => nombre === 'sistema')![1] as ModuloSistema;
     expect(await sistema.portapapelesSecreto()).toBe(false);
     plataforma.portapapeles.formatos.add('org.nspasteboard.ConcealedType');

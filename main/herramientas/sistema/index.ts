@@ -2,11 +2,7 @@
 // comparte con las herramientas de programas y con el manejo del ordenador.
 import type { Herramienta, ModuloHerramientas } from '../../agente/tipos';
 import type { Plataforma } from '../../plataforma';
-import {
-  carpetaWindows,
-  ejecutarPowerShell as ejecutarPowerShellReal,
-  ejecutarProceso as ejecutarProcesoReal,
-} from '../../salvaguardas/procesos';
+import type { Procesos } from '../../salvaguardas/procesos';
 import { ErrorTiempoAgotado } from '../../salvaguardas/errores';
 import { leerBooleano, leerJson, leerTexto, resultadoCancelado } from './argumentos';
 import { crearAvisos } from './avisos';
@@ -40,6 +36,8 @@ type PlataformaSistema = Pick<
 export interface DependenciasSistema {
   /** Se pide al usar cada herramienta, nunca al crear el módulo. */
   plataforma: () => PlataformaSistema;
+  /** El lanzador de órdenes del programa; las dos órdenes sueltas lo cambian en las pruebas. */
+  procesos: Pick<Procesos, 'ejecutarProceso' | 'ejecutarPowerShell' | 'carpetaWindows'>;
   ejecutarProceso?: Ejecutar;
   ejecutarPowerShell?: EjecutarPowerShell;
   /** El reloj y la zona del programa; las pruebas dan los suyos. */
@@ -59,14 +57,15 @@ export interface ModuloSistema extends ModuloHerramientas {
   readonly ErrorTiempoAgotado: typeof ErrorTiempoAgotado;
   readonly ejecutarProceso: Ejecutar;
   readonly ejecutarPowerShell: EjecutarPowerShell;
-  readonly carpetaWindows: typeof carpetaWindows;
+  readonly carpetaWindows: () => string;
 }
 
 /** El módulo sobre una plataforma; el del programa lo crea `crearModulos`. */
 export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> {
   const { plataforma } = dep;
-  const ejecutarProceso = dep.ejecutarProceso ?? ejecutarProcesoReal;
-  const ejecutarPowerShell = dep.ejecutarPowerShell ?? ejecutarPowerShellReal;
+  const { procesos } = dep;
+  const ejecutarProceso = dep.ejecutarProceso ?? procesos.ejecutarProceso;
+  const ejecutarPowerShell = dep.ejecutarPowerShell ?? procesos.ejecutarPowerShell;
   const zona = dep.zona ?? zonaDelPrograma;
   const ahora = dep.ahora ?? (() => new Date());
   const avisos = crearAvisos(plataforma);
@@ -154,6 +153,6 @@ export function crearSistema(dep: DependenciasSistema): Readonly<ModuloSistema> 
     ErrorTiempoAgotado,
     ejecutarProceso,
     ejecutarPowerShell,
-    carpetaWindows,
+    carpetaWindows: () => procesos.carpetaWindows(),
   });
 }
