@@ -105,7 +105,12 @@ export interface PuenteOrvex {
   };
   entorno(): Promise<EntornoPc>;
   agente: {
-    definiciones(): Promise<DefinicionFuncion[]>;
+    /**
+     * Las herramientas que se ofrecen. Cada petición cuenta como un mensaje nuevo del usuario
+     * (vuelven a empezar el tope y la parada de manejar programas) salvo con `refresco`, que
+     * es solo para volver a pedirlas (al reconectar o tras guardar los ajustes).
+     */
+    definiciones(opciones?: { refresco?: boolean }): Promise<DefinicionFuncion[]>;
     /** Nunca falla: un fallo llega como resultado. */
     ejecutar(accion: Partial<Accion>): Promise<ResultadoAccion>;
     cancelar(): Promise<void>;

@@ -100,7 +100,10 @@ export function crearPuente(transporte: TransportePuente, opciones: OpcionesPuen
     },
     entorno: () => pedir(CANALES.entorno),
     agente: {
-      definiciones: () => pedir(CANALES.agenteDefiniciones),
+      definiciones: (opciones) =>
+        opciones?.refresco === true
+          ? pedir(CANALES.agenteDefiniciones, { refresco: true })
+          : pedir(CANALES.agenteDefiniciones),
       async ejecutar(accion) {
         const a = (accion ?? {}) as Record<string, unknown>;
         try {

@@ -3,10 +3,11 @@
 // ya existen; cada uno entra en su sitio.
 import type { Plataforma } from '../plataforma';
 import { crearModCodigo } from '../herramientas/codigo';
-import { crearModuloPantalla } from '../herramientas/pantalla';
+import { crearModuloManos, entornoDelPrograma } from '../herramientas/manos';
+import { crearModuloPantalla, type ModuloPantalla } from '../herramientas/pantalla';
 import { crearProgramas } from '../herramientas/programas';
 import { crearRecordatorios } from '../herramientas/recordatorios';
-import { crearSistema } from '../herramientas/sistema';
+import { crearSistema, type ModuloSistema } from '../herramientas/sistema';
 import type { ListaModulos } from './registro';
 import type { ModuloHerramientas } from './tipos';
 import { crearModuloDocumentos } from '../herramientas/documentos';
@@ -41,6 +42,7 @@ export interface PiezasModulos {
   pantalla?: ModuloHerramientas;
   recordatorios?: ModuloHerramientas;
   codigo?: ModuloHerramientas;
+  manos?: ModuloHerramientas;
   /** La carpeta de datos, para los recordatorios cuando no se dan hechos. */
   carpetaDatos?: () => string;
 }
@@ -59,18 +61,36 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
   // Los PDF usan del módulo de imágenes la preparación de fotos y la ventana oculta aislada.
   const aislamiento = crearAislamiento(() => plataforma.ventanasOcultas);
   const imagenes = crearModuloImagenes({ imagenes: () => plataforma.imagenes, aislamiento });
+  // El control de programas toma la captura de zona de «pantalla» y el secreto del portapapeles de «sistema».
+  const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma });
+  const pantalla = piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma });
   return [
     ['archivos', piezas.archivos],
     ['programas', piezas.programas ?? crearProgramas({ plataforma: dePlataforma })],
-    ['sistema', piezas.sistema ?? crearSistema({ plataforma: dePlataforma })],
+    ['sistema', sistema],
     [
       'documentos',
       piezas.documentos ?? crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => aislamiento }),
     ],
     ['imagenes', piezas.imagenes ?? imagenes],
-    ['pantalla', piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma })],
+    ['pantalla', pantalla],
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],
     ['codigo', piezas.codigo ?? crearModCodigo()],
+    [
+      'manos',
+      piezas.manos ??
+        crearModuloManos({
+          plataforma: dePlataforma,
+          entorno: () => entornoDelPrograma(plataforma),
+          capturarZona: (zona, señal) => {
+            const captura = (pantalla as Partial<ModuloPantalla>).capturarZona;
+            if (!captura) throw new Error('Falta la captura de pantalla.');
+            return captura(zona, señal);
+          },
+          portapapelesSecreto: async () =>
+            (await (sistema as Partial<ModuloSistema>).portapapelesSecreto?.()) === true,
+        }),
+    ],
   ];
 }

@@ -270,6 +270,15 @@ describe('definicionesActivas', () => {
     expect(registro.privadaConcedida(ver)).toBe(false);
   });
 
+  it('una petición que solo refresca no cuenta como mensaje nuevo', async () => {
+    const nuevoMensaje = vi.fn();
+    const { registro } = montar([['manos', { herramientas: [herramienta()], nuevoMensaje }]]);
+    await registro.definicionesActivas({ refresco: true });
+    expect(nuevoMensaje).not.toHaveBeenCalled();
+    await registro.definicionesActivas({});
+    expect(nuevoMensaje).toHaveBeenCalledTimes(1);
+  });
+
   it('un fallo de manos se anota y la petición sigue', async () => {
     const nuevoMensaje = () => {
       throw new Error('ayudante roto');

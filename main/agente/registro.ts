@@ -306,7 +306,7 @@ export function crearRegistro(dep: DependenciasRegistro): Registro {
     olvidarPrivadasApagadas(base.ajustes);
     const manos = dep.manos ?? dep.modulos.find(([nombre]) => nombre === 'manos')?.[1];
     try {
-      const r: unknown = manos?.nuevoMensaje?.(base.ajustes);
+      const r: unknown = ctxBase?.refresco === true ? undefined : manos?.nuevoMensaje?.(base.ajustes);
       if (r instanceof Promise) r.catch((e: unknown) => console.error('[agente] manos:', e));
     } catch (e) {
       console.error('[agente] manos:', e);

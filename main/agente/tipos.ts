@@ -40,4 +40,6 @@ export interface ContextoBase {
   ventana?: unknown;
   progreso?: (texto: string) => void;
   confirmarRemoto?: (peticion: PeticionConfirmacion) => Promise<boolean>;
+  /** Solo se vuelven a pedir las definiciones: no es un mensaje nuevo del usuario. */
+  refresco?: boolean;
 }

@@ -33,6 +33,9 @@ import { crearGestorBoton, type Boton } from '../ventanas/boton';
 import { crearDialogo, type Dialogo } from '../ventanas/dialogo';
 import { crearModCodigo, type ModuloCodigo } from '../herramientas/codigo';
 import { crearRecordatorios, type ModuloRecordatorios } from '../herramientas/recordatorios';
+import { crearModuloManos, entornoDelPrograma, type ModuloManos } from '../herramientas/manos';
+import { crearModuloPantalla } from '../herramientas/pantalla';
+import { crearSistema } from '../herramientas/sistema';
 import { crearPermisos, type Permisos } from '../ajustes/permisos';
 import type { Plataforma } from '../plataforma';
 import { crearPuente, type Puente } from '../puente/puente';
@@ -104,6 +107,7 @@ export interface Programa extends Arranque {
   actualizaciones: Actualizaciones;
   codigo: ModuloCodigo;
   recordatorios: ModuloRecordatorios;
+  manos: ModuloManos;
   agente: Agente;
   entrada: Entrada;
   puente: Puente;
@@ -170,11 +174,22 @@ export function montarPrograma(
 
   const codigo = crearModCodigo();
   const recordatorios = crearRecordatorios({ plataforma: () => plataforma, carpetaDatos });
+  // El control de programas toma la captura de zona del módulo de pantalla y la marca de
+  // secreto del portapapeles del de sistema: los tres se crean aquí, una vez.
+  const pantalla = crearModuloPantalla({ plataforma: () => plataforma });
+  const sistema = crearSistema({ plataforma: () => plataforma });
+  const manos = crearModuloManos({
+    plataforma: () => plataforma,
+    entorno: () => entornoDelPrograma(plataforma),
+    capturarZona: (zona, señal) => pantalla.capturarZona(zona, señal),
+    portapapelesSecreto: () => sistema.portapapelesSecreto(),
+    alCambiarAjustes: (oyente) => ajustes.alCambiarAjustes(oyente),
+  });
   // El avance de las acciones que no nombran página lo reparte el puente, creado después.
   const agente = crearAgenteDelPrograma(plataforma, {
     ajustes,
     difundirProgreso: (texto) => puente.difundirAvance(texto),
-    modulos: { codigo, recordatorios },
+    modulos: { codigo, recordatorios, pantalla, sistema, manos },
   });
 
   const colaboradores: ColaboradoresArranque = {
@@ -192,6 +207,9 @@ export function montarPrograma(
     alPulsarRecordatorio: recordatorios.alPulsarRecordatorio,
     activarProyecto: codigo.activarProyecto,
     resumenProyecto: codigo.resumenProyecto,
+    alPararManos: manos.alPararManos,
+    pararManosAhora: manos.pararManosAhora,
+    avisoManosVisible: manos.avisoManosVisible,
     pruebaAgente: async () => {
       await pruebaAgente({
         empaquetado: app.empaquetado(),
@@ -290,6 +308,7 @@ export function montarPrograma(
     actualizaciones,
     codigo,
     recordatorios,
+    manos,
     agente,
     entrada,
     puente,

@@ -14,7 +14,9 @@ export type CarpetaConocida =
   | 'datosPaginas'
   | 'volcados'
   | 'programa'
-  | 'recursos';
+  | 'recursos'
+  /** La carpeta del ejecutable del programa. */
+  | 'ejecutable';
 
 export interface PuertoApp {
   /** "windows" en Windows y "macos" en cualquier otro sistema. */

@@ -1,5 +1,11 @@
 // Imágenes del anfitrión: decodificar, cambiar de tamaño y codificar.
 
+/** Píxeles en bruto, 4 bytes por píxel (el cuarto es el alfa), en el orden de canales del anfitrión. */
+export interface MapaDeBits {
+  bytes: Uint8Array;
+  orden: 'BGRA' | 'RGBA';
+}
+
 export interface ImagenNativa {
   ancho: number;
   alto: number;
@@ -11,9 +17,13 @@ export interface ImagenNativa {
   png(): Uint8Array;
   /** El trozo de ese rectángulo, en píxeles de la imagen. */
   recortar(zona: { x: number; y: number; ancho: number; alto: number }): ImagenNativa;
+  /** Una copia de sus píxeles; las filas pueden venir con relleno al final. */
+  mapaDeBits(): MapaDeBits;
 }
 
 export interface PuertoImagenes {
   /** La imagen de esos bytes; vacía si no son una imagen que se sepa leer. */
   decodificar(bytes: Uint8Array): ImagenNativa;
+  /** La imagen de unos píxeles en el mismo orden de canales que da `mapaDeBits` (solo la usa el control de programas). */
+  desdeMapaDeBits?(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
 }

@@ -19,6 +19,7 @@ import type { PuertoAlmacenSeguro } from './almacen-seguro';
 import type { PuertoActualizador } from './actualizador';
 import type { PuertoBandeja } from './bandeja';
 import type { PuertoBoton } from './boton';
+import type { PuertoAvisoManos } from './aviso-manos';
 import type { PuertoCiclo } from './ciclo';
 import type { PuertoEnergia } from './energia';
 import type { PuertoMenuApp } from './menu-app';
@@ -51,6 +52,7 @@ export interface Plataforma {
   selector: PuertoSelector;
   bandeja: PuertoBandeja;
   boton: PuertoBoton;
+  avisoManos: PuertoAvisoManos;
   ciclo: PuertoCiclo;
   energia: PuertoEnergia;
   menuApp: PuertoMenuApp;

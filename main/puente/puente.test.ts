@@ -195,16 +195,6 @@ describe('manejadores', () => {
     ],
     ['algo que no es una lista', () => (dados.definicionesActivas = async () => ({ no: 'lista' })), []],
     ['un fallo', () => (dados.definicionesActivas = async () => Promise.reject(new Error('x'))), []],
-    [
-      'el asistente apagado',
-      () => (
-        (ajustes.activado = false),
-        (dados.definicionesActivas = () => {
-          throw new Error('no debía llamarse');
-        })
-      ),
-      [],
-    ],
   ])('definiciones con %s', async (_caso, preparar, esperado) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     preparar();
@@ -212,6 +202,17 @@ describe('manejadores', () => {
     await expect(valor(CANALES.agenteDefiniciones, remitenteDe(principal))).resolves.toEqual(esperado);
     if (_caso === 'un fallo')
       expect(error.mock.calls[0][0]).toBe('[orvex] No se han podido preparar las herramientas:');
+  });
+
+  it('las definiciones pasan por el registro también con el asistente apagado, y dicen si son un refresco', async () => {
+    const pedidas: unknown[] = [];
+    ajustes.activado = false;
+    dados.definicionesActivas = async (contexto) => (pedidas.push(contexto), []);
+    registrarIpcDeNuevo();
+    await expect(valor(CANALES.agenteDefiniciones, remitenteDe(principal))).resolves.toEqual([]);
+    await valor(CANALES.agenteDefiniciones, remitenteDe(principal), { refresco: true });
+    await valor(CANALES.agenteDefiniciones, remitenteDe(principal), { refresco: 'si' });
+    expect(pedidas.map((c) => (c as { refresco?: boolean }).refresco)).toEqual([undefined, true, undefined]);
   });
 
   it.each<[string, () => unknown]>([

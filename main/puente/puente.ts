@@ -190,10 +190,13 @@ export function crearPuente(dep: DependenciasPuente) {
       );
     });
     manejar(CANALES.entorno, () => k.entrada.entorno());
-    manejar(CANALES.agenteDefiniciones, (remitente) => {
-      if (!k.leerAjustes().activado) return [];
+    // Con el asistente apagado también se llama al registro: así el mensaje nuevo apaga y
+    // limpia lo que haga falta (el registro da la lista vacía).
+    manejar(CANALES.agenteDefiniciones, (remitente, opciones) => {
+      const refresco = (opciones as { refresco?: unknown } | null | undefined)?.refresco === true;
       return lista(
-        () => k.definicionesActivas(k.entrada.contextoBase(remitente)),
+        () =>
+          k.definicionesActivas({ ...k.entrada.contextoBase(remitente), ...(refresco ? { refresco } : {}) }),
         '[orvex] No se han podido preparar las herramientas:',
       );
     });

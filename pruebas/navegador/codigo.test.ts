@@ -137,3 +137,50 @@ describe('subir un ZIP', () => {
     await c.cerrar();
   }, 60_000);
 });
+
+describe('el proyecto en la nube', () => {
+  it('subir un ZIP, ver sus archivos, descargar y deshacer con la confirmación de la página', async () => {
+    const { zipSync, strToU8 } = await import('fflate');
+    const { c, p } = await modoCodigo();
+    const zip = zipSync({
+      'src/main.py': strToU8('print("hola")\nprint("adiós")\n'),
+      'LEEME.md': strToU8('# Hola'),
+    });
+    await p
+      .locator('[data-prueba="selector-zip"]')
+      .setInputFiles({ name: 'p.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+    await p.getByRole('status').getByText('Proyecto subido: 2 archivos', { exact: false }).waitFor();
+    const chip = p.getByTitle('Ver los archivos del proyecto en la nube');
+    await expect.poll(() => chip.textContent()).toMatch(/^☁ 2 archivos · \d+ B$/);
+
+    await chip.click();
+    const panel = p.getByRole('dialog', { name: 'Proyecto' });
+    await panel.getByPlaceholder('Filtrar archivos').fill('MAIN');
+    await panel.getByRole('button', { name: /src\/main\.py/ }).click();
+    await panel.getByText('print("adiós")').waitFor();
+    await panel.getByPlaceholder('Filtrar archivos').fill('nada');
+    await panel.getByText('Ningún archivo coincide.').waitFor();
+    await p.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+
+    const [bajada] = await Promise.all([
+      p.waitForEvent('download'),
+      p.getByRole('button', { name: '⇩ ZIP' }).click(),
+    ]);
+    expect(bajada.suggestedFilename()).toBe('proyecto.zip');
+
+    const preguntas: string[] = [];
+    p.on('dialog', (d) => {
+      preguntas.push(d.message());
+      void d.accept();
+    });
+    await p.getByRole('button', { name: '↶ Deshacer' }).click();
+    await p.getByRole('status').getByText('Hecho: el proyecto ha vuelto al estado anterior.').waitFor();
+    expect(preguntas).toHaveLength(1);
+    expect(preguntas[0]).toMatch(
+      /^¿Deshacer el último cambio del proyecto \(«Subida de un ZIP .*»\)\? Los archivos vuelven a como estaban antes\.$/,
+    );
+    await expect.poll(() => chip.textContent()).toBe('☁ Proyecto vacío');
+    await c.cerrar();
+  });
+});

@@ -19,13 +19,13 @@ const SALUDO: Guion = {
 
 /** Un contexto con sesión y la ventana principal abierta; los guiones, tras reiniciar el servicio. */
 async function abrirChat(
-  op: OpcionesContexto & { guiones?: Guion[]; antes?: () => void } = {},
+  op: OpcionesContexto & { guiones?: Guion[]; antes?: (c: ContextoPrueba) => unknown } = {},
   ruta = '/index.html',
 ): Promise<{ c: ContextoPrueba; p: Page }> {
   const { guiones = [], antes, ...deContexto } = op;
   const c = await arnes.nuevoContexto(deContexto);
   for (const g of [SALUDO, ...guiones]) arnes.servicio.control.definirGuion(g);
-  antes?.();
+  await antes?.(c);
   await arnes.entrar(c);
   const p = await c.abrir('principal', ruta);
   await p.getByRole('textbox', { name: 'Mensaje' }).waitFor();
@@ -170,14 +170,26 @@ describe('parar', () => {
       ritmo_ms: 40,
       pasos: [{ tipo: 'texto', t: 'Había una vez '.repeat(200) }],
     };
-    const { c, p } = await abrirChat({ guiones: [GUION] });
+    const { c, p } = await abrirChat({ guiones: [GUION], antes: (x) => x.contexto.clock.install() });
     await escribir(p, 'cuéntame algo largo');
     await p.locator('.borrador .md').getByText('Había una vez').first().waitFor();
+    // El reloj de la página se para: la espera de la copia guardada solo avanza cuando lo diga la prueba.
+    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 50);
     await p.getByRole('button', { name: 'Detener' }).click();
     const cortada = p.locator('.fila-asistente').filter({ hasText: 'Respuesta detenida' });
     await cortada.waitFor();
-    // Mientras se espera la guardada, solo «Copiar»; luego, la guardada con todos sus botones.
-    await cortada.getByRole('button', { name: 'Buena respuesta' }).waitFor({ timeout: 20_000 });
+    expect(await cortada.locator('.acciones button').allTextContents()).toEqual(['⧉']);
+    expect(await cortada.getByRole('button', { name: 'Copiar' }).count()).toBe(1);
+    // Dentro de la espera llega la guardada, con todos sus botones.
+    for (
+      let i = 0;
+      i < 6 && (await cortada.getByRole('button', { name: 'Buena respuesta' }).count()) === 0;
+      i++
+    ) {
+      await p.clock.runFor(1000);
+      await p.waitForTimeout(100);
+    }
+    await cortada.getByRole('button', { name: 'Buena respuesta' }).waitFor();
     expect(peticiones('POST', /\/detener$/)).toHaveLength(1);
     await c.cerrar();
   });
@@ -336,6 +348,174 @@ describe('chats largos', () => {
       return { vistos: vistos.length, sigue: !!document.querySelector('.borrador') };
     });
     expect(cambios).toEqual({ vistos: 0, sigue: true });
+    await c.cerrar();
+  });
+});
+
+describe('una respuesta en marcha', () => {
+  const LENTO: Guion = {
+    nombre: 'lento',
+    texto: 'lento',
+    ritmo_ms: 40,
+    pasos: [{ tipo: 'texto', t: 'sigue '.repeat(300) }],
+  };
+
+  it('un 409 devuelve el texto, lo dice y sigue la respuesta en vivo', async () => {
+    const { c, p } = await abrirChat({ guiones: [LENTO] });
+    const token = await c.anfitrion.programa.sesion.leerToken();
+    const cab = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const r = await fetch(`${arnes.servicio.base}/chats`, { method: 'POST', headers: cab, body: '{}' });
+    const { id } = (await r.json()) as { id: string };
+    // Otra ventana ha empezado una respuesta en ese chat; esta no lo sabe al abrirlo.
+    const otra = new AbortController();
+    const enCurso = await fetch(`${arnes.servicio.base}/chats/${id}/mensajes`, {
+      method: 'POST',
+      headers: cab,
+      body: JSON.stringify({ sigue: true, texto: 'lento', archivos: [], pensar_mas: false }),
+      signal: otra.signal,
+    });
+    await p.route(`**/api/v1/chats/${id}`, async (ruta) => {
+      if (ruta.request().method() !== 'GET') return ruta.fallback();
+      const chat = await (await ruta.fetch()).json();
+      await ruta.fulfill({ json: { ...chat, en_curso: false } });
+    });
+    c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/c/${id}`);
+    await p.waitForLoadState('networkidle').catch(() => {});
+    await escribir(p, 'hola');
+    await p
+      .getByRole('alert')
+      .getByText('Hay una respuesta en marcha en este chat. Te la enseño: escribe cuando termine.')
+      .waitFor();
+    expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('hola');
+    await p.locator('.borrador .md').getByText('sigue').first().waitFor();
+    expect(peticiones('GET', new RegExp(`^/chats/${id}/en-vivo$`))).toHaveLength(1);
+    otra.abort();
+    await enCurso.body?.cancel().catch(() => {});
+    await c.cerrar();
+  });
+
+  it('parada antes de «inicio»: sin copia provisional y el chat se relee 600 ms después', async () => {
+    const { c, p } = await abrirChat();
+    await p.route('**/api/v1/chats/*/mensajes', () => new Promise<void>(() => {}));
+    await escribir(p, 'hola');
+    await expect.poll(() => peticiones('POST', /\/mensajes$/).length).toBe(0);
+    await p.getByRole('button', { name: 'Detener' }).click();
+    await expect.poll(() => peticiones('POST', /\/detener$/).length).toBe(1);
+    const id = peticiones('POST', /\/detener$/)[0].ruta.split('/')[2];
+    await expect
+      .poll(() => peticiones('GET', new RegExp(`^/chats/${id}$`)).length, { timeout: 5000 })
+      .toBe(1);
+    expect(await p.getByText('Respuesta detenida').count()).toBe(0);
+    await c.cerrar();
+  });
+});
+
+describe('valorar y denunciar', () => {
+  it('dos veces «Buena» manda 1 y 0; «Mala» pregunta y manda -1 aunque se cancele; la denuncia da las gracias', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    const respuesta = p.locator('.fila-asistente:not(.borrador)');
+    await respuesta.locator('.md').waitFor();
+    const valoraciones = () => peticiones('POST', /\/valoracion$/).map((e) => e.cuerpo);
+    await respuesta.getByRole('button', { name: 'Buena respuesta' }).click();
+    await expect.poll(valoraciones).toEqual([{ valor: 1 }]);
+    await respuesta.getByRole('button', { name: 'Buena respuesta' }).click();
+    await expect.poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }]);
+    await respuesta.getByRole('button', { name: 'Mala respuesta' }).click();
+    await p
+      .getByRole('alertdialog', { name: '¿Qué ha fallado?' })
+      .getByRole('button', { name: 'Cancelar' })
+      .click();
+    await expect.poll(valoraciones).toEqual([{ valor: 1 }, { valor: 0 }, { valor: -1 }]);
+    expect(await respuesta.getByRole('button', { name: 'Mala respuesta' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    await respuesta.getByRole('button', { name: 'Denunciar' }).click();
+    const dialogo = p.getByRole('alertdialog', { name: 'Denunciar esta respuesta' });
+    await dialogo.locator('textarea').fill('  Es falso  ');
+    await dialogo.getByRole('button', { name: 'Denunciar' }).click();
+    await p.getByRole('alertdialog', { name: 'Gracias' }).waitFor();
+    expect(peticiones('POST', /\/denunciar$/).map((e) => e.cuerpo)).toEqual([{ motivo: 'Es falso' }]);
+    await c.cerrar();
+  });
+});
+
+describe('desde la ventana rápida', () => {
+  it('«Abrir en Orvex» llega a la principal como orden y abre ese chat', async () => {
+    const { c, p } = await abrirChat();
+    const rapida = await c.abrir('rapida', '/rapida.html');
+    const caja = rapida.locator('textarea');
+    await caja.fill('hola desde la rápida');
+    await rapida.getByRole('button', { name: 'Enviar' }).click();
+    await rapida.getByRole('button', { name: 'Abrir en Orvex' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toMatch(/^#\/c\/[0-9a-f-]{36}$/);
+    await p.locator('.burbuja-usuario').getByText('hola desde la rápida').waitFor();
+    await p.locator('.fila-asistente:not(.borrador) .md').getByText('Soy la copia de pruebas').waitFor();
+    await c.cerrar();
+  });
+});
+
+describe('leer en voz alta', () => {
+  it('dos pulsaciones seguidas piden el audio una vez; la segunda lectura no lo vuelve a pedir', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    const respuesta = p.locator('.fila-asistente:not(.borrador)');
+    await respuesta.locator('.md').waitFor();
+    const audios = () => peticiones('POST', /^\/voz\/hablar$/);
+    const escuchar = respuesta.getByRole('button', { name: 'Escuchar' });
+    await escuchar.evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    const parar = respuesta.getByRole('button', { name: 'Parar' });
+    await parar.waitFor();
+    expect(audios()).toHaveLength(1);
+    expect(audios()[0].cuerpo).toMatchObject({ mensaje_id: expect.any(String) });
+    await parar.click();
+    await escuchar.click();
+    await parar.waitFor();
+    expect(audios()).toHaveLength(1);
+    await c.cerrar();
+  });
+});
+
+describe('chats secundarios', () => {
+  it('seguir en un secundario lo abre con su tarea; la banda enlaza padre e hijos', async () => {
+    const { c, p } = await abrirChat();
+    await escribir(p, 'hola');
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
+    const padre = await p.evaluate(() => location.hash);
+    await p.getByRole('button', { name: 'Seguir en un chat secundario' }).click();
+    await expect.poll(() => p.evaluate(() => location.hash)).not.toBe(padre);
+    const banda = p.locator('.banda-secundarios');
+    await banda.getByText('Chat secundario de').waitFor();
+    await expect
+      .poll(() => p.getByRole('textbox', { name: 'Mensaje' }).inputValue())
+      .toMatch(/^Sigamos a partir de esta respuesta: «/);
+    await banda.getByRole('button').click();
+    await expect.poll(() => p.evaluate(() => location.hash)).toBe(padre);
+    await p.locator('.banda-secundarios').getByText('Chats secundarios:').waitFor();
+    await c.cerrar();
+  });
+});
+
+describe('la bienvenida y el interruptor del PC', () => {
+  it('una sugerencia llena el compositor sin mandar; el interruptor guarda el ajuste', async () => {
+    const { c, p } = await abrirChat();
+    await p.getByRole('button', { name: 'Junta en un PDF las fotos de mi Escritorio' }).click();
+    const caja = p.getByRole('textbox', { name: 'Mensaje' });
+    expect(await caja.inputValue()).toBe('Junta en un PDF las fotos de mi Escritorio');
+    expect(await caja.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(peticiones('POST', /\/mensajes$/)).toHaveLength(0);
+
+    const interruptor = p.getByRole('button', { name: /Tu ordenador/ });
+    expect(await interruptor.getAttribute('aria-pressed')).toBe('true');
+    await interruptor.click();
+    await p.getByRole('button', { name: /Solo chat/ }).waitFor();
+    await expect.poll(() => c.anfitrion.programa.ajustes.leerAjustes().activado).toBe(false);
+    expect(await caja.getAttribute('placeholder')).toBe('Escribe a Orvex…');
     await c.cerrar();
   });
 });

@@ -194,6 +194,45 @@ describe('la entrada', () => {
 });
 
 describe('la barra lateral', () => {
+  it('agrupa por días de calendario de la zona local, también al cambiar la hora en octubre', async () => {
+    const c = await arnes.nuevoContexto({ timezoneId: 'Europe/Madrid' });
+    await arnes.entrar(c);
+    // Las 00:01 del lunes 26, hora de Madrid; la hora se atrasó el domingo 25.
+    await c.contexto.clock.setFixedTime(new Date('2026-10-25T23:01:00Z'));
+    const chat = (id: string, titulo: string, actualizado: string) => ({
+      id,
+      titulo,
+      actualizado,
+      archivado: false,
+    });
+    await c.contexto.route('**/api/v1/chats', (r) =>
+      r.request().method() === 'GET'
+        ? r.fulfill({
+            json: [
+              chat('a', 'De hoy', '2026-10-25T23:00:30Z'),
+              chat('b', 'Del domingo por la noche', '2026-10-25T22:59:00Z'),
+              chat('c', 'Del sábado', '2026-10-24T12:00:00Z'),
+              chat('d', 'De hace una semana', '2026-10-19T12:00:00Z'),
+              chat('e', 'De septiembre', '2026-09-20T12:00:00Z'),
+            ],
+          })
+        : r.fallback(),
+    );
+    const p = await c.abrir('principal', '/index.html');
+    await p.locator('.lista-chats').getByText('De septiembre').waitFor();
+    const grupos = await p
+      .locator('.lista-chats .grupo')
+      .evaluateAll((gs) => gs.map((g) => [...g.children].map((x) => x.textContent?.replace('⋯', '') ?? '')));
+    expect(grupos).toEqual([
+      ['Hoy', 'De hoy'],
+      ['Ayer', 'Del domingo por la noche'],
+      ['Últimos 7 días', 'Del sábado'],
+      ['Últimos 30 días', 'De hace una semana'],
+      ['septiembre de 2026', 'De septiembre'],
+    ]);
+    await c.cerrar();
+  });
+
   it('busca en el contenido 300 ms después del segundo carácter, con el texto codificado', async () => {
     const { c, p } = await conSesion();
     await chatGuardado(c, 'Notas a&b');

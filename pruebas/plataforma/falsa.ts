@@ -16,6 +16,7 @@ import { crearActualizadorFalso, type ActualizadorFalso } from './actualizador';
 import { crearIpcFalso, type IpcFalso } from './ipc';
 import { crearBandejaFalsa, type BandejaFalsa } from './bandeja';
 import { crearBotonFalso, type BotonFalso } from './boton';
+import { crearAvisoManosFalso, type AvisoManosFalso } from './aviso-manos';
 import {
   crearCicloFalso,
   crearEnergiaFalsa,
@@ -90,6 +91,7 @@ export interface PlataformaFalsa extends Plataforma {
   selector: SelectorFalso;
   bandeja: BandejaFalsa;
   boton: BotonFalso;
+  avisoManos: AvisoManosFalso;
   ciclo: CicloFalso;
   energia: EnergiaFalsa;
   menuApp: MenuAppFalso;
@@ -126,6 +128,7 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     selector: crearSelectorFalso(),
     bandeja: crearBandejaFalsa(),
     boton: crearBotonFalso(),
+    avisoManos: crearAvisoManosFalso(),
     ciclo: crearCicloFalso(),
     energia: crearEnergiaFalsa(),
     menuApp: crearMenuAppFalso(),

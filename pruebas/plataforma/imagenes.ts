@@ -1,6 +1,7 @@
 // Imitación de las imágenes del anfitrión. Se decodifican los bytes "imagen:<ancho>x<alto>";
 // el JPEG pesa lo que digan los píxeles por la calidad, para probar los límites de peso.
-import type { ImagenNativa, PuertoImagenes } from '../../main/plataforma/imagenes';
+// Las imágenes llevan píxeles de verdad (gris medio si nadie los da), para mirar lo pintado.
+import type { ImagenNativa, MapaDeBits, PuertoImagenes } from '../../main/plataforma/imagenes';
 
 /** Cómo pesan y dónde se anotan las imágenes falsas. */
 export interface AnotacionImagenes {
@@ -10,9 +11,16 @@ export interface AnotacionImagenes {
   codificadas: { ancho: number; alto: number; calidad: number }[];
   /** Cada recorte: el rectángulo pedido, en píxeles de la imagen de partida. */
   recortes: { x: number; y: number; ancho: number; alto: number }[];
+  /** Orden de canales de los mapas de bits y relleno al final de cada fila, en bytes. */
+  orden: MapaDeBits['orden'];
+  relleno: number;
+  /** Cada imagen hecha con `desdeMapaDeBits`: sus píxeles tal cual llegaron. */
+  desdeBits: { bytes: Uint8Array; ancho: number; alto: number }[];
 }
 
-export interface ImagenesFalsas extends PuertoImagenes, AnotacionImagenes {}
+export interface ImagenesFalsas extends PuertoImagenes, AnotacionImagenes {
+  desdeMapaDeBits(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
+}
 
 export const bytesDeImagen = (ancho: number, alto: number) =>
   new TextEncoder().encode(`imagen:${ancho}x${alto}`);
@@ -21,6 +29,9 @@ export const anotacionImagenes = (): AnotacionImagenes => ({
   bytesPorPixel: 0.1,
   codificadas: [],
   recortes: [],
+  orden: 'RGBA',
+  relleno: 0,
+  desdeBits: [],
 });
 
 /** Una imagen falsa de ese tamaño que se anota en `f`. */
@@ -28,6 +39,7 @@ export function imagenFalsa(
   ancho: number,
   alto: number,
   f: AnotacionImagenes = anotacionImagenes(),
+  pixeles?: Uint8Array,
 ): ImagenNativa {
   const imagen = (a: number, b: number) => imagenFalsa(a, b, f);
   return {
@@ -49,6 +61,11 @@ export function imagenFalsa(
       f.recortes.push({ ...zona });
       return imagen(zona.ancho, zona.alto);
     },
+    mapaDeBits() {
+      if (pixeles) return { bytes: pixeles.slice(), orden: f.orden };
+      const bytes = new Uint8Array((ancho * 4 + f.relleno) * alto).fill(128);
+      return { bytes, orden: f.orden };
+    },
   };
 }
 
@@ -58,6 +75,11 @@ export function crearImagenesFalsas(): ImagenesFalsas {
     decodificar(bytes) {
       const m = /^imagen:(\d+)x(\d+)$/.exec(new TextDecoder().decode(bytes));
       return imagenFalsa(m ? Number(m[1]) : 0, m ? Number(m[2]) : 0, f);
+    },
+    desdeMapaDeBits(bytes, ancho, alto) {
+      const copia = bytes.slice();
+      f.desdeBits.push({ bytes: copia, ancho, alto });
+      return imagenFalsa(ancho, alto, f, copia);
     },
   };
   return f;

@@ -18,7 +18,6 @@ import {
   carpetaDeChat,
   guardarCarpetaDeChat,
   guardarModoPermisos,
-  isotipo,
   mensajeError,
   type CarpetaProyecto,
 } from '../estilos/base';
@@ -30,7 +29,7 @@ import type { Peticion } from '../estilos/relevo';
 import { useRespuestaViva } from '../estilos/respuesta-viva';
 import { avisar, pedirTexto } from '../estilos/dialogos';
 import { useDictado, type AccionError } from '../estilos/dictado';
-import { emojiAsistente, nombreAsistente } from './asistente';
+import { nombreAsistente } from './asistente';
 import {
   BandaSecundarios,
   BorradorVivo,
@@ -40,7 +39,7 @@ import {
 } from './burbujas';
 import { buscarComando, comandosPara, modoDe, siguienteModo, textoDeComando, type Comando } from './codigo';
 import { BarraCodigo, MenuComandos, type AccionesBarra } from './codigo-vista';
-import { SelectorEspecialidad } from './especialidad';
+import { Bienvenida, FilaCompositor, marcadorCompositor, type AdjuntoPendiente } from './compositor';
 
 export interface PropsConversacion {
   chatId: string | null;
@@ -57,28 +56,12 @@ export interface PropsConversacion {
   alAbrirEspacio: (id: string) => void;
 }
 
-export interface AdjuntoPendiente {
-  clave: string;
-  nombre: string;
-  vista?: string;
-  archivo?: ArchivoSubido;
-  error?: string;
-}
-
 interface Envio {
   chatId: string | null;
   enviado: boolean;
   cortado?: string;
 }
 
-export const SUGERENCIAS_PC = [
-  'Ordena mi carpeta de Descargas por tipo de archivo',
-  'Busca el último PDF de una factura que me haya descargado',
-  'Junta en un PDF las fotos de mi Escritorio',
-  'Recuérdame mañana a las 9 llamar al gestor',
-];
-
-const ACEPTA = 'image/*,.pdf,.docx,.txt,.md,.csv,.json,.xml,.html,.js,.ts,.py,.php,.sql,.css,.yml,.yaml,.log';
 const MAX_ADJUNTOS = 10;
 const EN_MARCHA = 'Hay una respuesta en marcha en este chat. Te la enseño: escribe cuando termine.';
 
@@ -90,10 +73,6 @@ export function juntarTexto(devuelto: string, ahora: string): string {
 /** La hora local de dos cifras, como 09:05. */
 export function horaLocal(iso: string): string {
   return new Date(iso).toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit', hour12: false });
-}
-
-function minutos(s: number): string {
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
 function temporal(chatId: string | null, texto: string, archivos: ArchivoSubido[]): Mensaje {
@@ -109,13 +88,6 @@ function temporal(chatId: string | null, texto: string, archivos: ArchivoSubido[
     estado: 'completo',
     creado: new Date().toISOString(),
   };
-}
-
-function apertura(especialidad: Especialidad): string {
-  if (especialidad === 'estudios') return '¿Qué estudiamos hoy';
-  if (especialidad === 'investigacion') return '¿Qué investigamos';
-  if (especialidad === 'coding') return '¿Qué programamos';
-  return '¿En qué te ayudo';
 }
 
 export function Conversacion(props: PropsConversacion) {
@@ -155,7 +127,6 @@ export function Conversacion(props: PropsConversacion) {
   const zona = useRef<HTMLDivElement>(null);
   const lista = useRef<HTMLDivElement>(null);
   const compositor = useRef<HTMLTextAreaElement>(null);
-  const selector = useRef<HTMLInputElement>(null);
   const accionesBarra = useRef<AccionesBarra | null>(null);
 
   const ponerError = (t: string, accion: AccionError | null = null) => {
@@ -760,17 +731,7 @@ export function Conversacion(props: PropsConversacion) {
     for (let i = mensajes.length - 1; i >= 0; i--) if (mensajes[i].rol !== 'user') return mensajes[i].id;
     return null;
   })();
-  const emoji = emojiAsistente(usuario);
   const nombre = nombreAsistente(usuario);
-  const placeholder = codigo
-    ? 'Pide un cambio o un proyecto nuevo (/ para comandos)'
-    : pcActivo
-      ? 'Escribe a Orvex o pídele algo en tu ordenador…'
-      : especialidad === 'estudios'
-        ? 'Pregúntame lo que estés estudiando…'
-        : especialidad === 'investigacion'
-          ? '¿Qué quieres que investigue a fondo?'
-          : 'Escribe a Orvex…';
   const ultimoEsAsistente = mensajes.length > 0 && mensajes[mensajes.length - 1].rol === 'assistant';
 
   return (
@@ -812,49 +773,15 @@ export function Conversacion(props: PropsConversacion) {
         <div className="mensajes" ref={lista}>
           {noExiste && <p className="no-existe">Este chat no existe o se ha borrado.</p>}
           {!cargando && !noExiste && mensajes.length === 0 && !borrador && (
-            <div className="bienvenida">
-              {emoji ? (
-                <div className="avatar-grande" aria-hidden="true">
-                  {emoji}
-                </div>
-              ) : (
-                <img className="logo-grande" src={isotipo} alt={nombre} />
-              )}
-              <h2>
-                {apertura(especialidad)}, {(usuario.nombre ?? '').trim().split(/\s+/)[0]}?
-              </h2>
-              {codigo && (
-                <p>
-                  Orvex Coding: elige una carpeta de tu ordenador (📂) o trabaja en un proyecto en la nube.
-                  Edito archivos, ejecuto pruebas y uso git, con modo plan y permisos. Escribe <code>/</code>{' '}
-                  para ver los comandos.
-                </p>
-              )}
-              {especialidad === 'estudios' && (
-                <p>Modo Estudios: te explico paso a paso, te hago tests y te preparo exámenes.</p>
-              )}
-              {especialidad === 'investigacion' && (
-                <p>
-                  Modo Investigación: busco y contrasto muchas fuentes y te entrego un informe con citas.
-                  Tarda unos minutos.
-                </p>
-              )}
-              {pcActivo && !codigo && (
-                <div className="sugerencias">
-                  {SUGERENCIAS_PC.map((s) => (
-                    <button
-                      key={s}
-                      onClick={() => {
-                        setTexto(s);
-                        compositor.current?.focus();
-                      }}
-                    >
-                      {s}
-                    </button>
-                  ))}
-                </div>
-              )}
-            </div>
+            <Bienvenida
+              usuario={usuario}
+              especialidad={especialidad}
+              pcActivo={!!pcActivo}
+              alSugerir={(t) => {
+                setTexto(t);
+                compositor.current?.focus();
+              }}
+            />
           )}
           {mensajes.map((m) =>
             m.rol === 'user' ? (
@@ -924,115 +851,29 @@ export function Conversacion(props: PropsConversacion) {
       )}
       <div className="compositor">
         {codigo && <MenuComandos lista={sugerencias} elegido={comandoElegido} alElegir={elegirSugerencia} />}
-        {adjuntos.length > 0 && (
-          <div className="pendientes">
-            {adjuntos.map((a) => (
-              <div
-                key={a.clave}
-                className={a.error ? 'pendiente fallido' : 'pendiente'}
-                title={a.error ?? a.nombre}
-              >
-                {a.vista ? <img src={a.vista} alt="" /> : <span aria-hidden="true">📄</span>}
-                <span>{a.error ?? a.nombre}</span>
-                {!a.archivo && !a.error && <span className="girando" aria-label="Subiendo" />}
-                <button aria-label="Quitar" onClick={() => quitarAdjunto(a)}>
-                  ✕
-                </button>
-              </div>
-            ))}
-          </div>
-        )}
-        <div className="fila-compositor">
-          <button
-            aria-label="Adjuntar archivos"
-            title="Adjuntar (imágenes, PDF, Word, texto)"
-            onClick={() => selector.current?.click()}
-          >
-            ＋
-          </button>
-          <input
-            ref={selector}
-            type="file"
-            multiple
-            hidden
-            accept={ACEPTA}
-            data-prueba="selector-adjuntos"
-            onChange={(e) => {
-              if (e.target.files) subir(e.target.files);
-              e.target.value = '';
-            }}
-          />
-          <textarea
-            ref={compositor}
-            rows={1}
-            value={texto}
-            placeholder={placeholder}
-            aria-label="Mensaje"
-            onChange={(e) => {
-              setTexto(e.target.value);
-              setComandoElegido(0);
-            }}
-            onKeyDown={alTecla}
-            onPaste={(e) => {
-              if (e.clipboardData.files.length === 0) return;
-              e.preventDefault();
-              subir(e.clipboardData.files);
-            }}
-          />
-          {pcActivo !== null && (
-            <button
-              className={pcActivo ? 'interruptor-pc activo' : 'interruptor-pc'}
-              aria-pressed={pcActivo}
-              title={
-                pcActivo
-                  ? 'Asistente del PC activado: Orvex puede actuar en tu ordenador. Pulsa para apagarlo.'
-                  : 'Asistente del PC apagado: Orvex solo conversa. Pulsa para activarlo.'
-              }
-              onClick={() => void alternarPc()}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                props.alAjustesAsistente();
-              }}
-            >
-              🖥 <span className="etiqueta-pc">{pcActivo ? 'Tu ordenador' : 'Solo chat'}</span>
-            </button>
-          )}
-          <SelectorEspecialidad valor={especialidad} alCambiar={setEspecialidad} />
-          <button
-            className={dictado.estado === 'grabando' ? 'micro grabando' : 'micro'}
-            aria-label={dictado.estado === 'grabando' ? 'Parar y transcribir' : 'Dictar con la voz'}
-            title={
-              dictado.estado === 'grabando'
-                ? 'Parar y transcribir'
-                : dictado.estado === 'transcribiendo'
-                  ? 'Transcribiendo…'
-                  : 'Dictar con la voz'
-            }
-            onClick={dictado.alternar}
-          >
-            {dictado.estado === 'grabando' ? (
-              `● ${minutos(dictado.segundos)}`
-            ) : dictado.estado === 'parado' ? (
-              '🎙'
-            ) : (
-              <span className="girando" />
-            )}
-          </button>
-          {borrador ? (
-            <button className="detener" aria-label="Detener" title="Detener" onClick={detener}>
-              ■
-            </button>
-          ) : (
-            <button
-              className="enviar primario"
-              aria-label="Enviar"
-              disabled={!puedeEnviar}
-              onClick={() => enviar()}
-            >
-              ↑
-            </button>
-          )}
-        </div>
+        <FilaCompositor
+          texto={texto}
+          marcador={marcadorCompositor(codigo, pcActivo, especialidad)}
+          compositorRef={compositor}
+          adjuntos={adjuntos}
+          alQuitar={quitarAdjunto}
+          alSubir={subir}
+          alEscribir={(t) => {
+            setTexto(t);
+            setComandoElegido(0);
+          }}
+          alTecla={alTecla}
+          pcActivo={pcActivo}
+          alAlternarPc={() => void alternarPc()}
+          alAjustesAsistente={props.alAjustesAsistente}
+          especialidad={especialidad}
+          alEspecialidad={setEspecialidad}
+          dictado={dictado}
+          enMarcha={!!borrador}
+          alDetener={detener}
+          puedeEnviar={puedeEnviar}
+          alEnviar={() => enviar()}
+        />
       </div>
       <p className="pie">
         Orvex puede equivocarse. Comprueba la información importante.

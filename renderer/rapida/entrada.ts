@@ -1,2 +1,22 @@
-// Entrada de la página.
-export {};
+// Entrada de la página de la ventana rápida.
+import { createElement, Fragment } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ActualizacionObligatoria } from '../estilos/actualizacion';
+import { prepararDocumento } from '../estilos/documento';
+import { puente } from '../estilos/puente';
+import { Rapida } from './rapida';
+import './rapida.css';
+
+const raiz = createRoot(document.getElementById('raiz')!);
+if (!puente()) {
+  raiz.render(
+    createElement(
+      'p',
+      { className: 'sin-puente' },
+      'No se ha podido iniciar Orvex. Cierra la app y vuelve a abrirla.',
+    ),
+  );
+} else {
+  prepararDocumento();
+  raiz.render(createElement(Fragment, null, createElement(Rapida), createElement(ActualizacionObligatoria)));
+}

@@ -444,11 +444,15 @@ export function ayudanteActual(): Ayudante | undefined {
   return ayudante;
 }
 
-/** Cierra el cliente y lo suelta: el siguiente uso crea otro (con los ids desde 1). */
-export function soltarAyudante(): void {
+/**
+ * Suelta el cliente: el siguiente uso crea otro (con los ids desde 1). Lo cierra, salvo que
+ * quien llama lo quiera cerrar después (cuando acabe lo que le queda por contestar).
+ */
+export function soltarAyudante(cerrar = true): Ayudante | undefined {
   const viejo = ayudante;
   ayudante = undefined;
-  viejo?.cerrar();
+  if (cerrar) viejo?.cerrar();
+  return viejo;
 }
 
 /** Pide una orden al ayudante con la señal de la acción; los fallos salen ya traducidos. */

@@ -2,6 +2,7 @@
 // tecleados a trozos), campos de contraseña, código y tarjeta, etiquetas de campos
 // sin nombre, autorrelleno, terminales, botones que enseñan contraseñas y programas
 // que nunca se tocan. Todo son funciones puras salvo `MemoriaEscritura`.
+import { ID_APLICACION } from '../../../comun/producto';
 import { recortar } from '../../salvaguardas/texto';
 
 export interface Caja {
@@ -505,8 +506,8 @@ export function aTapar(elementos: readonly ElementoManos[]): ElementoManos[] {
 
 // --- Programas protegidos ------------------------------------------------------------------
 
-/** El id del propio programa (el mismo que fija el arranque) y su ejecutable en Windows. */
-export const BUNDLES_ORVEX: ReadonlySet<string> = new Set(['app.orvex.escritorio', 'orvex.exe']);
+/** El id del propio programa (el mismo con el que se empaqueta) y su ejecutable en Windows. */
+export const BUNDLES_ORVEX: ReadonlySet<string> = new Set([ID_APLICACION.toLowerCase(), 'orvex.exe']);
 
 export const BUNDLES_SISTEMA: ReadonlySet<string> = new Set([
   'com.apple.securityagent',

@@ -1,10 +1,11 @@
 import os from 'node:os';
+import path from 'node:path';
 import { app } from 'electron';
 import type { CarpetaConocida, PuertoApp } from '../app';
 
 type NombreElectron = Parameters<typeof app.getPath>[0];
 
-const NOMBRES: Record<Exclude<CarpetaConocida, 'programa' | 'recursos'>, NombreElectron> = {
+const NOMBRES: Record<Exclude<CarpetaConocida, 'programa' | 'recursos' | 'ejecutable'>, NombreElectron> = {
   escritorio: 'desktop',
   documentos: 'documents',
   descargas: 'downloads',
@@ -24,6 +25,7 @@ export function crearApp(): PuertoApp {
     carpetaConocida(nombre) {
       if (nombre === 'recursos') return process.resourcesPath;
       if (nombre === 'programa') return app.getAppPath();
+      if (nombre === 'ejecutable') return path.dirname(app.getPath('exe'));
       try {
         return app.getPath(NOMBRES[nombre]);
       } catch {

@@ -11,9 +11,20 @@ export function envolver(imagen: NativeImage): ImagenNativa {
     jpeg: (calidad) => imagen.toJPEG(calidad),
     png: () => imagen.toPNG(),
     recortar: (z) => envolver(imagen.crop({ x: z.x, y: z.y, width: z.ancho, height: z.alto })),
+    // toBitmap da el orden nativo de Skia, que en macOS y Windows es BGRA.
+    mapaDeBits: () => ({ bytes: imagen.toBitmap(), orden: 'BGRA' }),
   };
 }
 
 export function crearImagenes(): PuertoImagenes {
-  return { decodificar: (bytes) => envolver(nativeImage.createFromBuffer(Buffer.from(bytes))) };
+  return {
+    decodificar: (bytes) => envolver(nativeImage.createFromBuffer(Buffer.from(bytes))),
+    desdeMapaDeBits: (bytes, ancho, alto) =>
+      envolver(
+        nativeImage.createFromBitmap(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), {
+          width: ancho,
+          height: alto,
+        }),
+      ),
+  };
 }

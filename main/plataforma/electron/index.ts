@@ -19,6 +19,7 @@ import { crearAlmacenSeguro } from './almacen-seguro';
 import { crearActualizador } from './actualizador';
 import { crearBandeja } from './bandeja';
 import { crearBoton } from './boton';
+import { crearAvisoManos } from './aviso-manos';
 import { crearCiclo } from './ciclo';
 import { crearEnergia } from './energia';
 import { crearMenuApp } from './menu-app';
@@ -48,6 +49,7 @@ export function crearPlataformaElectron(): Plataforma {
     selector: crearSelector(),
     bandeja: crearBandeja(),
     boton: crearBoton(),
+    avisoManos: crearAvisoManos(),
     ciclo: crearCiclo(),
     energia: crearEnergia(),
     menuApp: crearMenuApp(),

@@ -23,8 +23,9 @@ import {
 import { alOrden } from '../../../renderer/estilos/ordenes';
 import { prepararPc } from '../../../renderer/estilos/respuesta';
 import { useRespuestaViva } from '../../../renderer/estilos/respuesta-viva';
+import { COMPONENTES_VENTANAS, GLOBALES_VENTANAS } from './ventanas';
 
-export const GLOBALES: Record<string, unknown> = {};
+export const GLOBALES: Record<string, unknown> = GLOBALES_VENTANAS;
 
 /** Dos oyentes de órdenes que se montan tarde, cuando las órdenes del arranque ya llegaron. */
 function Ordenes() {
@@ -313,4 +314,5 @@ export const COMPONENTES: Record<string, ComponentType> = {
   suave: Suave,
   documento: Documento,
   imagen: () => <ImagenSegura id="nada" nombre="nada" />,
+  ...COMPONENTES_VENTANAS,
 };

@@ -1,0 +1,136 @@
+// Manejar programas: la ida y vuelta de una petición al doble del ayudante frente a un hijo que
+// solo devuelve la línea; la política sobre una ventana de 3.000 textos frente a normalizarlos
+// una vez; y tapar y marcar una captura de 1260 × 924 frente a un solo `fill` del búfer.
+import { spawn } from 'node:child_process';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Ayudante } from '../main/herramientas/manos/ayudante';
+import { dibujarMarcas, taparZonas } from '../main/herramientas/manos/marcas';
+import { decidir, type ContextoReglas } from '../main/herramientas/manos/reglas';
+import { normalizar, type ElementoManos } from '../main/herramientas/manos/sensibles';
+import { azar, comparar, informar } from './comun';
+
+const VIAJES = 5000;
+
+async function idaYVuelta(): Promise<void> {
+  const carpeta = await mkdtemp(path.join(os.tmpdir(), 'orvex-manos-banco-'));
+  const socket = path.join(carpeta, 'control.sock');
+  const servidor = net.createServer((c) => c.resume());
+  await new Promise<void>((r) => servidor.listen(socket, r));
+  const escena = path.join(carpeta, 'escena.json');
+  await writeFile(escena, JSON.stringify({ programas: [{ pid: 501, nombre: 'TextEdit', delante: true }] }));
+  const doble = path.join(process.cwd(), 'pruebas', 'manos', 'ayudante-falso.mjs');
+  const ruta = path.join(carpeta, 'orvex-manos');
+  await writeFile(ruta, `#!/bin/sh\nexec "${process.execPath}" "${doble}" "${escena}" "${socket}"\n`);
+  await chmod(ruta, 0o755);
+  const ayudante = new Ayudante({ ruta, excluir: () => [4242] });
+
+  // La referencia: un hijo que devuelve cada línea tal cual, por la misma tubería.
+  const eco = spawn(process.execPath, ['-e', 'process.stdin.pipe(process.stdout)'], {
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
+  eco.stdout.setEncoding('utf8');
+  let esperando: (() => void) | undefined;
+  let resto = '';
+  eco.stdout.on('data', (t: string) => {
+    resto += t;
+    if (resto.endsWith('\n')) {
+      resto = '';
+      esperando?.();
+    }
+  });
+  const linea = JSON.stringify({ id: 1, orden: 'en_punto', excluir_pids: [4242], x: 5000, y: 5000 }) + '\n';
+  const viajeEco = () =>
+    new Promise<void>((r) => {
+      esperando = r;
+      eco.stdin.write(linea);
+    });
+
+  const tiempos = await comparar(
+    async () => {
+      for (let i = 0; i < VIAJES / 10; i++) await viajeEco();
+    },
+    async () => {
+      for (let i = 0; i < VIAJES / 10; i++) await ayudante.pedir('en_punto', { x: 5000, y: 5000 });
+    },
+    10,
+  );
+  informar(`eco por tubería (${VIAJES / 10} viajes)`, 'Ayudante.pedir al doble', tiempos, 1.5);
+  ayudante.cerrar();
+  eco.kill();
+  servidor.close();
+  await rm(carpeta, { recursive: true, force: true });
+}
+
+async function politica(): Promise<void> {
+  const al = azar(21);
+  const palabras = ['Archivo', 'Editar', 'Ver', 'Ventana', 'Ayuda', 'Guardar', 'Nota', 'Párrafo', 'Título'];
+  const elementos: ElementoManos[] = Array.from({ length: 3000 }, (_, i) => ({
+    n: i + 1,
+    o: i,
+    rol: i % 10 === 0 ? 'AXButton' : 'AXStaticText',
+    nombre: `${palabras[Math.floor(al() * palabras.length)]} ${i} ${palabras[i % palabras.length]}`,
+    caja: { x: i % 100, y: Math.floor(i / 100), ancho: 10, alto: 10 },
+  }));
+  const textos = elementos.map((e) => e.nombre ?? '');
+  const ctx: ContextoReglas = {
+    modo: 'importantes',
+    so: 'macos',
+    programa: { nombre: 'TextEdit', bundle: 'com.apple.TextEdit', titulo: 'Nota' },
+    // «Aceptar» en un diálogo: la política mira todos los textos de la ventana para saber qué acepta.
+    elemento: { n: 3001, rol: 'AXButton', nombre: 'Aceptar', caja: { x: 0, y: 0, ancho: 10, alto: 10 } },
+    botones: elementos.filter((e) => e.rol === 'AXButton').map((e) => e.nombre ?? ''),
+    textos,
+    seleccionados: [],
+    dialogo: true,
+    escritoAntes: '',
+    elementos,
+    completo: true,
+  };
+  const veces = 20;
+  const tiempos = await comparar(
+    () => {
+      for (let i = 0; i < veces; i++) textos.map(normalizar);
+    },
+    () => {
+      for (let i = 0; i < veces; i++) decidir({ tipo: 'clic', boton: 'izquierdo', veces: 1 }, ctx);
+    },
+    15,
+  );
+  informar('normalizar 3.000 textos', 'decidir un clic en esa ventana', tiempos, 3);
+}
+
+async function pintura(): Promise<void> {
+  const ancho = 1260;
+  const alto = 924;
+  const bytes = new Uint8Array(ancho * alto * 4);
+  const al = azar(7);
+  const caja = () => [
+    Math.floor(al() * ancho),
+    Math.floor(al() * alto),
+    40 + Math.floor(al() * 200),
+    20 + Math.floor(al() * 40),
+  ];
+  const negras = Array.from({ length: 12 }, caja);
+  const marcas = Array.from({ length: 80 }, (_, i) => ({ n: i + 1, caja: caja() }));
+  const tiempos = await comparar(
+    () => void bytes.fill(128),
+    () => {
+      taparZonas(bytes, ancho, alto, negras);
+      dibujarMarcas(bytes, ancho, alto, marcas, ancho * 4, 'BGRA');
+    },
+    41,
+    5,
+  );
+  informar('un fill de 1260 × 924', 'tapar 12 zonas y 80 marcas', tiempos, 4);
+}
+
+async function principal(): Promise<void> {
+  await idaYVuelta();
+  await politica();
+  await pintura();
+}
+
+void principal();

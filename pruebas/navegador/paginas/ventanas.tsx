@@ -1,0 +1,48 @@
+// Componentes de prueba del uso remoto y de los ajustes, montados como los monta la ventana principal.
+import { useEffect, useState, type ComponentType } from 'react';
+import { cargarToken } from '../../../renderer/estilos/base';
+import { prepararDocumento } from '../../../renderer/estilos/documento';
+import { CapaDialogos } from '../../../renderer/estilos/dialogos';
+import { PanelAsistente } from '../../../renderer/index/ajustes/asistente';
+import { UsoRemoto } from '../../../renderer/index/uso-remoto';
+
+/** Lo que las pruebas llaman desde fuera; se une a los globales de la página de prueba. */
+export const GLOBALES_VENTANAS: Record<string, unknown> = {};
+
+/** Espera el token, como hace la ventana principal antes de montar lo que necesita sesión. */
+function ConSesion({ children }: { children: React.ReactNode }) {
+  const [lista, setLista] = useState(false);
+  useEffect(() => {
+    prepararDocumento();
+    void cargarToken().then(() => setLista(true));
+  }, []);
+  return lista ? <>{children}</> : null;
+}
+
+function Remoto() {
+  const [version, setVersion] = useState(0);
+  GLOBALES_VENTANAS.guardarAjustes = () => setVersion((v) => v + 1);
+  return (
+    <ConSesion>
+      <UsoRemoto versionAjustes={version} />
+    </ConSesion>
+  );
+}
+
+/** La pestaña del asistente del PC, con la capa de diálogos; cuenta las veces que se guarda bien. */
+function Asistente() {
+  const [cambios, setCambios] = useState(0);
+  GLOBALES_VENTANAS.cambios = cambios;
+  useEffect(() => prepararDocumento(), []);
+  return (
+    <>
+      <PanelAsistente alCambiar={() => setCambios((n) => n + 1)} />
+      <CapaDialogos />
+    </>
+  );
+}
+
+export const COMPONENTES_VENTANAS: Record<string, ComponentType> = {
+  remoto: Remoto,
+  asistente: Asistente,
+};
