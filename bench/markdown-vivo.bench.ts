@@ -34,22 +34,37 @@ async function main() {
     arnes = await iniciarArnes({ paginas: 'prueba' });
     const c = await arnes.nuevoContexto();
     const pagina = await c.abrir('principal', '/index.html#banco');
-    type G = { orvexPrueba: { medirVivo: (p: string[]) => number; medirEntero: (t: string) => number } };
-    const vivo: number[] = [];
+    type G = {
+      orvexPrueba: {
+        medirVivo: (p: string[], porMarco: number) => number;
+        medirEntero: (t: string) => number;
+      };
+    };
+    const vivo = (porMarco: number) =>
+      pagina.evaluate(
+        ([p, n]) => (window as unknown as G).orvexPrueba.medirVivo(p as string[], n as number),
+        [piezas, porMarco] as const,
+      );
+    // Seguidos: todos los trozos llegan antes del fotograma. Uno por fotograma: cada trozo se pinta.
+    const casos = [
+      { nombre: 'los 2.000 trozos seguidos', porMarco: TROZOS },
+      { nombre: 'un trozo por fotograma', porMarco: 1 },
+    ];
+    const tiempos = casos.map(() => [] as number[]);
     const entero: number[] = [];
-    await pagina.evaluate((p) => (window as unknown as G).orvexPrueba.medirVivo(p), piezas.slice(0, 200));
+    await vivo(1);
     for (let r = 0; r < RONDAS; r++) {
       for (let k = 0; k < 5; k++)
         entero.push(await pagina.evaluate((t) => (window as unknown as G).orvexPrueba.medirEntero(t), texto));
-      vivo.push(await pagina.evaluate((p) => (window as unknown as G).orvexPrueba.medirVivo(p), piezas));
+      for (const [i, caso] of casos.entries()) tiempos[i].push(await vivo(caso.porMarco));
     }
-    const v = mediana(vivo);
     const e = mediana(entero);
-    const razon = v / e;
-    console.log(
-      `${TROZOS} trozos por la caja viva: ${v.toFixed(1)} ms; el texto entero una vez: ${e.toFixed(1)} ms`,
-    );
-    console.log(`razón: ${razon.toFixed(1).replace('.', ',')}× (objetivo ≤ ${OBJETIVO}×)`);
+    console.log(`el texto entero una vez: ${e.toFixed(1)} ms`);
+    for (const [i, caso] of casos.entries()) {
+      const v = mediana(tiempos[i]);
+      const razon = (v / e).toFixed(1).replace('.', ',');
+      console.log(`${caso.nombre}: ${v.toFixed(1)} ms; razón ${razon}× (objetivo ≤ ${OBJETIVO}×)`);
+    }
     await c.cerrar();
   } finally {
     await arnes?.cerrar();

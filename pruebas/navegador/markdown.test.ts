@@ -137,6 +137,59 @@ describe('la caja viva', () => {
     await c.cerrar();
   });
 
+  it('a saltos de varios caracteres también queda igual (una lista que sigue tras líneas en blanco)', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    const textos = ['- a\n\n- b\n\n\n- c\n\nFin', ...RESPUESTAS];
+    for (const texto of textos)
+      for (const paso of [2, 3, 5, 8]) {
+        const r = await pagina.evaluate(
+          ([t, n]) =>
+            (
+              window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string, n: number) => unknown } }
+            ).orvexPrueba.vivoPorPrefijos(t as string, n as number),
+          [texto, paso] as const,
+        );
+        expect(r, `${paso}: ${texto}`).toEqual({ distintos: [], final: true });
+      }
+    await c.cerrar();
+  });
+
+  it('los cambios de un mismo fotograma se ponen una vez, antes de pintarlo', async () => {
+    const c = await arnes.nuevoContexto();
+    await c.contexto.clock.install();
+    const p = await c.abrir('principal', '/index.html#vivo');
+    await p.clock.pauseAt(Date.now() + 60_000);
+    const final = 'Uno.\n\nDos **tres** [enlace](https://ejemplo.es)\n\n- a\n- b';
+    await p.evaluate((fin) => {
+      const w = window as unknown as {
+        orvexPrueba: { escribirVarios: (t: string[]) => void };
+        cambios: number;
+      };
+      w.cambios = 0;
+      new MutationObserver((r) => (w.cambios += r.length)).observe(document.querySelector('#vivo .md')!, {
+        childList: true,
+      });
+      w.orvexPrueba.escribirVarios([fin.slice(0, 3), fin.slice(0, 12), fin.slice(0, 30), fin]);
+    }, final);
+    const estado = () =>
+      p.evaluate(() => ({
+        html: document.querySelector('#vivo .md')!.innerHTML,
+        cambios: (window as unknown as { cambios: number }).cambios,
+      }));
+    expect(await estado()).toEqual({ html: '', cambios: 0 });
+    await p.clock.runFor(16);
+    const esperado = await p.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { aHtml: (t: string) => string } }).orvexPrueba.aHtml(t),
+      final,
+    );
+    const tras = await estado();
+    expect(tras.html).toBe(esperado);
+    // Una pasada: los bloques cerrados y la cola, sin los textos de en medio.
+    expect(tras.cambios).toBeLessThanOrEqual(3);
+    await c.cerrar();
+  });
+
   it('un bloque acabado se pone una vez y no se vuelve a tocar', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);

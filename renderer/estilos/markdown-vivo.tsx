@@ -1,32 +1,27 @@
 // Markdown en pantalla: el de un mensaje acabado, y el de una respuesta que llega a trozos, que
 // solo rehace el último bloque (el que aún crece) y va enseñando el texto nuevo poco a poco.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { SALTO_INSTANTANEO, aHtml, lexico, nodosDe, partirTokens } from './markdown';
+import { SALTO_INSTANTANEO, aHtml, lexico, nodosDe, nodosDeBloques } from './markdown';
 import type { Token } from 'marked';
 
-interface Corte {
-  cerrado: string;
-  cola: string;
-  /** Los bloques cerrados desde el último que no es blanco: el siguiente podría unirse a él. */
-  ancla: string;
+const fuente = (tokens: Token[]) => tokens.map((t) => t.raw).join('');
+
+/**
+ * Dónde empieza la cola en unos bloques: tras el último que no es blanco. 0 si no hay corte; -1
+ * si los bloques no dan el texto tal cual (el lexer normalizó algo).
+ */
+function corte(texto: string, tokens: Token[]): number {
+  if (fuente(tokens) !== texto) return -1;
+  let k = tokens.length - 1;
+  while (k > 0 && tokens[k].type === 'space') k--;
+  return Math.max(k, 0);
 }
 
+/** Los bloques cerrados desde el último que no es blanco: el siguiente podría unirse a él. */
 function ancla(tokens: Token[], cerrados: number): string {
   let i = cerrados - 1;
   while (i > 0 && tokens[i].type === 'space') i--;
-  return tokens
-    .slice(Math.max(0, i), cerrados)
-    .map((t) => t.raw)
-    .join('');
-}
-
-function cortar(texto: string, tokens: Token[]): Corte {
-  const { cerrado, cola } = partirTokens(texto, tokens);
-  if (!cerrado) return { cerrado, cola, ancla: '' };
-  let largo = 0;
-  let n = 0;
-  while (largo < cerrado.length) largo += tokens[n++].raw.length;
-  return { cerrado, cola, ancla: ancla(tokens, n) };
+  return fuente(tokens.slice(Math.max(0, i), cerrados));
 }
 
 /**
@@ -42,52 +37,79 @@ export function crearCajaViva(caja: Element): { actualizar(texto: string): void 
 
   function entera(texto: string): void {
     const l = lexico(texto);
-    const c: Corte =
-      l && !l.conDefiniciones ? cortar(texto, l.tokens) : { cerrado: '', cola: texto, ancla: '' };
-    caja.replaceChildren(...nodosDe(c.cerrado));
-    cerrado = c.cerrado;
-    anclaActual = c.ancla;
-    cola = nodosDe(c.cola);
+    const k = l && !l.conDefiniciones ? corte(texto, l.tokens) : -1;
+    if (!l || k < 0) {
+      cola = nodosDe(texto);
+      caja.replaceChildren(...cola);
+      cerrado = '';
+      anclaActual = '';
+      return;
+    }
+    caja.replaceChildren(...nodosDeBloques(l.tokens.slice(0, k)));
+    cerrado = fuente(l.tokens.slice(0, k));
+    anclaActual = k ? ancla(l.tokens, k) : '';
+    cola = nodosDeBloques(l.tokens.slice(k));
     caja.append(...cola);
   }
 
   function seguida(texto: string): boolean {
     const resto = texto.slice(cerrado!.length);
-    const base = anclaActual + resto;
-    const l = lexico(base);
+    const l = lexico(anclaActual + resto);
     if (!l || l.conDefiniciones) return false;
     let largo = 0;
     let i = 0;
     while (largo < anclaActual.length && i < l.tokens.length) largo += l.tokens[i++].raw.length;
     if (largo !== anclaActual.length) return false;
-    const c = cortar(resto, l.tokens.slice(i));
+    const nuevos = l.tokens.slice(i);
+    const k = corte(resto, nuevos);
+    if (k < 0) return false;
     for (const n of cola) if (n.parentNode === caja) caja.removeChild(n);
-    if (c.cerrado) {
-      caja.append(...nodosDe(c.cerrado));
-      cerrado += c.cerrado;
-      anclaActual = c.ancla || anclaActual + c.cerrado;
+    if (k > 0) {
+      caja.append(...nodosDeBloques(nuevos.slice(0, k)));
+      cerrado += fuente(nuevos.slice(0, k));
+      // Contando el ancla: si lo recién cerrado es solo blanco, el bloque de antes sigue siendo ella.
+      anclaActual = ancla(l.tokens, i + k);
     }
-    cola = nodosDe(c.cola);
+    cola = nodosDeBloques(nuevos.slice(k));
     caja.append(...cola);
     return true;
   }
 
   return {
     actualizar(texto) {
-      if (cerrado === null || !texto.startsWith(cerrado) || !seguida(texto)) entera(texto);
+      // Comparar el trozo y no `startsWith`: con textos largos esta es mucho más rápida.
+      const sigue = cerrado !== null && texto.slice(0, cerrado.length) === cerrado;
+      if (!sigue || !seguida(texto)) entera(texto);
     },
   };
 }
 
-/** Mantiene el contenido de la caja igual a la representación del último texto. */
+/**
+ * Mantiene el contenido de la caja igual a la representación del último texto. Los cambios que
+ * llegan en un mismo fotograma se juntan: la caja se pone al día una vez, antes de pintarlo.
+ */
 export function useMarkdownVivo(texto: string): RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement>(null);
   const caja = useRef<ReturnType<typeof crearCajaViva> | null>(null);
+  const ultimo = useRef(texto);
+  const marco = useRef(0);
   useLayoutEffect(() => {
-    if (!ref.current) return;
-    caja.current ??= crearCajaViva(ref.current);
-    caja.current.actualizar(texto);
+    ultimo.current = texto;
+    if (marco.current) return;
+    marco.current = requestAnimationFrame(() => {
+      marco.current = 0;
+      if (!ref.current) return;
+      caja.current ??= crearCajaViva(ref.current);
+      caja.current.actualizar(ultimo.current);
+    });
   }, [texto]);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(marco.current);
+      marco.current = 0;
+    },
+    [],
+  );
   return ref;
 }
 

@@ -105,16 +105,35 @@ const LIMPIEZA = {
   FORBID_ATTR: ['style', 'action', 'formaction', 'ping', 'srcset', 'background', 'poster', 'download'],
 };
 
+// Limpiadores propios con la configuración fijada una vez (no se rehace en cada llamada): uno da
+// el texto y otro el árbol ya limpio, sin volver a analizar su HTML.
+function limpiador(salida: object) {
+  const l = DOMPurify();
+  if (l.isSupported) l.setConfig({ ...LIMPIEZA, ...salida });
+  return l;
+}
+const aTexto = limpiador({});
+const aArbol = limpiador({ RETURN_DOM: true });
+
 export function aHtml(texto: string): string {
-  return DOMPurify.sanitize(md.parse(texto, { async: false }), LIMPIEZA);
+  return aTexto.sanitize(md.parse(texto, { async: false }));
 }
 
-/** Los nodos de la representación, analizados como fragmento inerte (nada corre ni se carga). */
+// El árbol sale de un documento inerte del limpiador: nada en él corre ni se carga.
+function limpios(html: string): Node[] {
+  const cuerpo = aArbol.sanitize(html) as unknown as HTMLElement;
+  return [...cuerpo.childNodes];
+}
+
+/** Los nodos de la representación, limpios y analizados fuera de la página. */
 export function nodosDe(texto: string): Node[] {
   if (!texto) return [];
-  const plantilla = document.createElement('template');
-  plantilla.innerHTML = aHtml(texto);
-  return [...plantilla.content.childNodes];
+  return limpios(md.parse(texto, { async: false }));
+}
+
+/** Lo mismo desde los bloques ya analizados, sin volver a pasar el lexer. */
+export function nodosDeBloques(tokens: Token[]): Node[] {
+  return tokens.length ? limpios(md.parser(tokens)) : [];
 }
 
 export interface Partido {

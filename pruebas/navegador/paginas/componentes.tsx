@@ -144,22 +144,53 @@ function Respuesta() {
 /** Banco de la caja viva: el texto llega a trozos por el componente de verdad. */
 function Banco() {
   const [texto, setTexto] = useState('');
-  GLOBALES.medirVivo = (piezas: string[]) => {
-    flushSync(() => setTexto(''));
-    let t = '';
-    const inicio = performance.now();
-    for (const p of piezas) {
-      t += p;
-      flushSync(() => setTexto(t));
+  // Los fotogramas los da el banco: `porMarco` trozos llegan antes de cada uno.
+  GLOBALES.medirVivo = (piezas: string[], porMarco: number) => {
+    const pendientes: FrameRequestCallback[] = [];
+    const propio = window.requestAnimationFrame;
+    window.requestAnimationFrame = (f) => pendientes.push(f);
+    const fotograma = () => {
+      for (const f of pendientes.splice(0)) f(performance.now());
+    };
+    try {
+      flushSync(() => setTexto(''));
+      fotograma();
+      let t = '';
+      const inicio = performance.now();
+      piezas.forEach((p, i) => {
+        t += p;
+        flushSync(() => setTexto(t));
+        if ((i + 1) % porMarco === 0) fotograma();
+      });
+      fotograma();
+      return performance.now() - inicio;
+    } finally {
+      window.requestAnimationFrame = propio;
     }
-    return performance.now() - inicio;
   };
   GLOBALES.medirEntero = (texto: string) => {
     const inicio = performance.now();
     document.createElement('div').replaceChildren(...nodosDe(texto));
     return performance.now() - inicio;
   };
-  return <MarkdownVivo texto={texto} />;
+  return (
+    <div id="banco-caja">
+      <MarkdownVivo texto={texto} />
+    </div>
+  );
+}
+
+/** Una caja viva cuyo texto cambia la prueba, varias veces seguidas si quiere. */
+function Vivo() {
+  const [texto, setTexto] = useState('');
+  GLOBALES.escribirVarios = (textos: string[]) => {
+    for (const t of textos) flushSync(() => setTexto(t));
+  };
+  return (
+    <div id="vivo">
+      <MarkdownVivo texto={texto} />
+    </div>
+  );
 }
 
 /** La capa de diálogos; las pruebas los piden y leen sus respuestas en `respuestas`. */
@@ -275,6 +306,7 @@ export const COMPONENTES: Record<string, ComponentType> = {
   markdown: MarkdownPrueba,
   respuesta: Respuesta,
   banco: Banco,
+  vivo: Vivo,
   dialogos: Dialogos,
   audio: Audio,
   archivos: Archivos,
