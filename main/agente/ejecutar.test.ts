@@ -401,7 +401,7 @@ describe('preguntas por clase', () => {
     const h = herramienta({ nombre: 'pc_borrar', clase: 'borrar' });
     const { motor, servicios, plataforma } = montarMotor([['archivos', mod(h)]]);
     const confirmar = vi.spyOn(servicios, 'confirmar');
-    const { id } = plataforma.ventanasConfirmacion.nueva('principal');
+    const { id } = plataforma.ventanas.nueva('principal');
     await motor.ejecutarAccion({ id: 'a', nombre: 'pc_borrar', argumentos: {} }, { ventana: { id } });
     await motor.ejecutarAccion({ id: 'b', nombre: 'pc_borrar', argumentos: {} }, { ventana: { id: id + 1 } });
     expect(confirmar.mock.calls.map((c) => c[1].ventanaPreferida)).toEqual([{ id }, null]);

@@ -6,7 +6,7 @@ import { cripto } from '../salvaguardas/perezosos';
 import { lstat, stat } from 'node:fs/promises';
 import type { Accion, PeticionConfirmacion, ResultadoAccion } from '../../comun/tipos';
 import type { VentanaNativa } from '../plataforma';
-import type { PuertoVentanasConfirmacion } from '../plataforma/ventanas-confirmacion';
+import type { PuertoVentanas } from '../plataforma/ventanas';
 import { AccionCancelada, ErrorAgente } from '../salvaguardas/errores';
 import { distanciaEdicion, recortar, textoVisible } from '../salvaguardas/texto';
 import { firma, interpretarArgumentos, MAX_ARGUMENTOS, tamanoJson, validarObjeto } from './argumentos';
@@ -55,7 +55,7 @@ export interface DependenciasMotor {
   registro: Registro;
   servicios: ServiciosSalvaguardas;
   diario: Diario;
-  plataforma: { ventanasConfirmacion: Pick<PuertoVentanasConfirmacion, 'existe'> };
+  plataforma: { ventanas: Pick<PuertoVentanas, 'existe'> };
   /** Avance de las acciones que no dicen adónde mandarlo: a todas las páginas. */
   difundirProgreso?: Difusion;
   /** Las carpetas con nombre, el disco y las variables con que se comprueban las rutas. */
@@ -206,9 +206,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
   function ventanaPropia(ventana: unknown): VentanaNativa | undefined {
     if (!esRegistro(ventana) || typeof ventana.id !== 'number') return undefined;
     try {
-      return dep.plataforma.ventanasConfirmacion.existe(ventana.id)
-        ? (ventana as unknown as VentanaNativa)
-        : undefined;
+      return dep.plataforma.ventanas.existe(ventana.id) ? (ventana as unknown as VentanaNativa) : undefined;
     } catch {
       return undefined;
     }

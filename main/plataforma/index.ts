@@ -12,7 +12,6 @@ import type { PuertoPortapapeles } from './portapapeles';
 import type { PuertoSelector } from './selector';
 import type { PuertoVentanas } from './ventanas';
 import type { PuertoPrivacidad } from './privacidad';
-import type { PuertoVentanasConfirmacion } from './ventanas-confirmacion';
 import type { PuertoAtajos } from './atajos';
 import type { PuertoArranque } from './arranque';
 import type { PuertoAlmacenSeguro } from './almacen-seguro';
@@ -36,7 +35,6 @@ export interface Plataforma {
   app: PuertoApp;
   dialogos: PuertoDialogos;
   privacidad: PuertoPrivacidad;
-  ventanasConfirmacion: PuertoVentanasConfirmacion;
   atajos: PuertoAtajos;
   arranque: PuertoArranque;
   almacenSeguro: PuertoAlmacenSeguro;

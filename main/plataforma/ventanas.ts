@@ -1,5 +1,6 @@
-// Ventanas del programa y lo que el escritorio hace con ellas.
-import type { VentanaNativa } from './dialogos';
+// Ventanas del programa y lo que el escritorio hace con ellas: crearlas, saber cuáles hay,
+// traer una al frente y, para el cuadro de confirmación, una ventana portadora.
+import type { IconoNativo, VentanaNativa } from './dialogos';
 import type { PaginaWeb } from './paginas';
 
 export interface Rect {
@@ -94,6 +95,27 @@ export interface VentanaApp extends VentanaNativa {
   alSalirDePantallaCompletaUnaVez(fn: () => void): void;
 }
 
+/** Lo que se sabe de una ventana que sigue viva. */
+export interface EstadoVentana {
+  visible: boolean;
+  minimizada: boolean;
+  siempreEncima: boolean;
+  limites: Rect;
+}
+
+export interface OpcionesPortadora {
+  limites: Rect;
+  titulo: string;
+  fondo: string;
+  redimensionable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  pantallaCompleta: boolean;
+  siempreEncima: boolean;
+  enBarraDeTareas: boolean;
+  web: OpcionesWeb;
+}
+
 export interface PuertoVentanas {
   crear(opciones: OpcionesVentana): VentanaApp;
   temaOscuro(): boolean;
@@ -102,4 +124,37 @@ export interface PuertoVentanas {
   ocultarDock(): void;
   /** Trae el programa al frente quitándole el foco al programa activo (macOS). */
   traerAlFrente(): void;
+
+  /** Verdadero cuando el anfitrión ya puede enseñar ventanas y cuadros. */
+  listo(): boolean;
+  cuandoListo(): Promise<void>;
+  /** Las ventanas del programa, en el orden del anfitrión. */
+  todas(): VentanaNativa[];
+  /** Verdadero si hay una ventana viva del programa con ese número. */
+  existe(id: number): boolean;
+  enfocada(): VentanaNativa | null;
+  /** Nada cuando la ventana ya no existe o se ha destruido. */
+  estado(ventana: VentanaNativa): EstadoVentana | null;
+
+  mostrar(ventana: VentanaNativa): void;
+  /** Devuelve a su tamaño una ventana minimizada. */
+  restaurar(ventana: VentanaNativa): void;
+  subir(ventana: VentanaNativa): void;
+  enfocar(ventana: VentanaNativa): void;
+  /** Hace parpadear (o deja de hacerlo) el botón de la ventana en la barra de tareas. */
+  parpadear(ventana: VentanaNativa, si: boolean): void;
+  destruir(ventana: VentanaNativa): void;
+
+  /**
+   * Crea la ventana portadora del cuadro de confirmación: oculta, sin menú, con la página de
+   * `web`; niega toda ventana emergente e impide toda navegación.
+   */
+  crearPortadora(opciones: OpcionesPortadora): VentanaNativa;
+  cargarDireccion(ventana: VentanaNativa, direccion: string): Promise<void>;
+  /** Avisa una vez cuando la ventana está lista para enseñarse; devuelve cómo dejar de escuchar. */
+  alEstarLista(ventana: VentanaNativa, aviso: () => void): () => void;
+
+  cargarImagen(ruta: string): IconoNativo;
+  iconoDelPrograma(): Promise<IconoNativo>;
+  imagenVacia(icono: IconoNativo): boolean;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionConfirmacion, So } from '../../comun/tipos';
 import { crearPlataformaFalsa, type LlamadaCuadro } from '../../pruebas/plataforma/falsa';
-import type { VentanaFalsa } from '../../pruebas/plataforma/ventanas-confirmacion';
+import type { RegistroVentana } from '../../pruebas/plataforma/ventanas';
 import { componerDetalle, crearDialogoConfirmacion, HTML_PORTADORA } from './confirmar';
 import { opcionesWeb } from '../plataforma/web';
 
@@ -26,7 +26,7 @@ function montar(so: So = 'macos', opciones: { existe?: (ruta: string) => boolean
   const plataforma = crearPlataformaFalsa({ so });
   plataforma.estado.carpetas.programa = '/app';
   plataforma.estado.carpetas.recursos = '/recursos';
-  const ventanas = plataforma.ventanasConfirmacion;
+  const ventanas = plataforma.ventanas;
   const dialogo = crearDialogoConfirmacion({ plataforma, existe: opciones.existe ?? (() => false) });
   return { plataforma, ventanas, confirmar: dialogo.confirmar };
 }
@@ -229,9 +229,9 @@ describe('confirmar', () => {
 
 describe('la ventana dueña del cuadro', () => {
   type Escena = {
-    principal?: Partial<VentanaFalsa>;
-    rapida?: Partial<VentanaFalsa>;
-    ajustes?: Partial<VentanaFalsa>;
+    principal?: Partial<RegistroVentana>;
+    rapida?: Partial<RegistroVentana>;
+    ajustes?: Partial<RegistroVentana>;
     foco?: 'principal' | 'ajustes' | 'rapida';
     preferida?: 'principal' | 'rapida';
   };
@@ -281,7 +281,7 @@ describe('la ventana dueña del cuadro', () => {
     ventanas.foco = escena.foco ? porNombre[escena.foco] : null;
     plataforma.guionCuadros.push(1);
     await confirmar(pedir(), { ventanaPreferida: escena.preferida ? porNombre[escena.preferida] : null });
-    expect((plataforma.cuadros[0].dueña as VentanaFalsa).nombre).toBe(esperada);
+    expect((plataforma.cuadros[0].dueña as RegistroVentana).nombre).toBe(esperada);
   });
 
   it('trae la dueña al frente: en macOS activa el programa; en Windows parpadea hasta cerrar', async () => {
@@ -314,7 +314,7 @@ describe('la ventana portadora', () => {
     plataforma.pantallas.areas = [{ x: 100, y: 50, width: 1920, height: 1080 }];
     plataforma.pantallas.raton = { x: 200, y: 200 };
     plataforma.ventanas.oscuro = true;
-    let duranteElCuadro: VentanaFalsa | undefined;
+    let duranteElCuadro: RegistroVentana | undefined;
     plataforma.guionCuadros.push(() => {
       duranteElCuadro = { ...ventanas.portadoras[0] };
       return 1;

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { PeticionConfirmacion } from '../../comun/tipos';
 import type { IconoNativo, OpcionesCuadro, Plataforma, VentanaNativa } from '../plataforma';
-import type { OpcionesPortadora } from '../plataforma/ventanas-confirmacion';
+import type { OpcionesPortadora } from '../plataforma/ventanas';
 import { opcionesWeb } from '../plataforma/web';
 import { parrafoVisible, textoVisible } from './texto';
 import { alUsarse } from './perezosos';
@@ -44,9 +44,7 @@ export interface DialogoConfirmacion {
 }
 
 export interface DependenciasConfirmacion {
-  plataforma: Pick<Plataforma, 'app' | 'dialogos' | 'ventanasConfirmacion' | 'pantallas'> & {
-    ventanas: Pick<Plataforma['ventanas'], 'temaOscuro'>;
-  };
+  plataforma: Pick<Plataforma, 'app' | 'dialogos' | 'ventanas' | 'pantallas'>;
   /** Para buscar el icono; por defecto mira el disco. */
   existe?: (ruta: string) => boolean;
 }
@@ -69,7 +67,7 @@ export function componerDetalle(peticion: PeticionConfirmacion): string {
 }
 
 export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion): DialogoConfirmacion {
-  const { app, dialogos, ventanasConfirmacion: ventanas, pantallas } = dependencias.plataforma;
+  const { app, dialogos, ventanas, pantallas } = dependencias.plataforma;
   const existe = dependencias.existe ?? existsSync;
   const portadoras = new WeakSet<VentanaNativa>();
   let cola: Promise<unknown> = Promise.resolve();
@@ -100,7 +98,7 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
         height: ALTO_PORTADORA,
       },
       titulo: 'Orvex',
-      fondo: dependencias.plataforma.ventanas.temaOscuro() ? '#1f1f1f' : '#ffffff',
+      fondo: ventanas.temaOscuro() ? '#1f1f1f' : '#ffffff',
       redimensionable: false,
       minimizable: false,
       maximizable: false,
@@ -163,7 +161,7 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
   }
 
   function traerAlFrente(ventana: VentanaNativa): void {
-    if (app.so === 'macos') intentar(() => ventanas.activarPrograma());
+    if (app.so === 'macos') intentar(() => ventanas.traerAlFrente());
     intentar(() => {
       if (!ventanas.estado(ventana)?.visible) ventanas.mostrar(ventana);
     });

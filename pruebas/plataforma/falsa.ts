@@ -8,7 +8,6 @@ import type {
   VentanaNativa,
 } from '../../main/plataforma';
 import { crearPrivacidadFalsa, type PrivacidadFalsa } from './privacidad';
-import { crearVentanasFalsas, type VentanasFalsas } from './ventanas-confirmacion';
 import { crearAtajosFalsos, type AtajosFalsos } from './atajos';
 import { crearArranqueFalso, type ArranqueFalso } from './arranque';
 import { crearAlmacenSeguroFalso, type AlmacenSeguroFalso } from './almacen-seguro';
@@ -40,9 +39,9 @@ import {
 } from './varios';
 import {
   crearPantallasFalsas,
-  crearVentanasAppFalsas,
+  crearVentanasFalsas,
   type PantallasFalsas,
-  type VentanasAppFalsas,
+  type VentanasFalsas,
 } from './ventanas';
 
 import { crearEquipoFalso, type EquipoFalso } from './equipo';
@@ -75,12 +74,11 @@ export interface PlataformaFalsa extends Plataforma {
   guionCuadros: GuionCuadro[];
   cuadros: LlamadaCuadro[];
   privacidad: PrivacidadFalsa;
-  ventanasConfirmacion: VentanasFalsas;
   atajos: AtajosFalsos;
   arranque: ArranqueFalso;
   almacenSeguro: AlmacenSeguroFalso;
   actualizador: ActualizadorFalso;
-  ventanas: VentanasAppFalsas;
+  ventanas: VentanasFalsas;
   paginas: PaginasFalsas;
   pantallas: PantallasFalsas;
   menus: MenusFalsos;
@@ -117,7 +115,7 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     estado,
     guionCuadros,
     cuadros,
-    ventanas: crearVentanasAppFalsas(),
+    ventanas: crearVentanasFalsas(),
     paginas: crearPaginasFalsas(),
     pantallas: crearPantallasFalsas(),
     menus: crearMenusFalsos(),
@@ -169,6 +167,5 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
         return { boton: await Promise.race([respuesta, cerrado]) };
       },
     },
-    ventanasConfirmacion: crearVentanasFalsas(),
   };
 }

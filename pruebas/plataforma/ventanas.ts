@@ -1,12 +1,19 @@
-// Imitación de las ventanas y de las pantallas.
+// Imitación de las ventanas y de las pantallas. Las ventanas forman un solo mundo con un solo
+// contador de números: las que crea el programa (`crear`, `crearPortadora`) y las que la prueba
+// registra a mano (`nueva`) se ven en todas las consultas.
+import type { IconoNativo, VentanaNativa } from '../../main/plataforma/dialogos';
 import type { DatosPantalla, Monitor, PuertoPantallas } from '../../main/plataforma/pantallas';
-import type { OpcionesVentana, PuertoVentanas, Rect, VentanaApp } from '../../main/plataforma/ventanas';
+import type {
+  EstadoVentana,
+  OpcionesPortadora,
+  OpcionesVentana,
+  PuertoVentanas,
+  Rect,
+  VentanaApp,
+} from '../../main/plataforma/ventanas';
 import { PaginaFalsa } from './paginas';
 
-let siguienteId = 100;
-
 export class VentanaFalsa implements VentanaApp {
-  readonly id = siguienteId++;
   readonly pagina: PaginaFalsa;
   /** Llamadas que cambian la ventana, en orden. */
   registro: string[] = [];
@@ -24,7 +31,10 @@ export class VentanaFalsa implements VentanaApp {
   private desenfoques: (() => void)[] = [];
   private salidas: (() => void)[] = [];
 
-  constructor(readonly opciones: OpcionesVentana) {
+  constructor(
+    readonly opciones: OpcionesVentana,
+    readonly id: number,
+  ) {
     this.pagina = new PaginaFalsa({ id: this.id });
     this.limites = { x: opciones.x ?? 0, y: opciones.y ?? 0, width: opciones.ancho, height: opciones.alto };
   }
@@ -109,28 +119,175 @@ export class VentanaFalsa implements VentanaApp {
   }
 }
 
-export interface VentanasAppFalsas extends PuertoVentanas {
+/** Una ventana que la prueba registra a mano y cambia a su gusto. */
+export interface RegistroVentana extends VentanaNativa, EstadoVentana {
+  nombre: string;
+  destruida: boolean;
+  portadora?: OpcionesPortadora;
+  direccion?: string;
+}
+
+export interface IconoFalso {
+  ruta: string;
+  vacia: boolean;
+}
+
+export interface VentanasFalsas extends PuertoVentanas {
+  /** Las ventanas creadas con `crear`. */
   creadas: VentanaFalsa[];
+  /** Las registradas con `nueva` y las portadoras. */
+  lista: RegistroVentana[];
+  foco: RegistroVentana | null;
+  /** Órdenes recibidas, como "mostrar:principal" o "activar". */
+  ordenes: string[];
+  portadoras: RegistroVentana[];
+  /** Cómo responde una portadora recién creada al pedir que avise cuando esté lista. */
+  portadoraLista: 'enseguida' | 'nunca';
+  fallarAlCrearPortadora: boolean;
+  estaListo: boolean;
+  soltarListo: () => void;
+  /** Imágenes que se pueden cargar: ruta y si está vacía. */
+  imagenes: Map<string, boolean>;
+  iconoPrograma: IconoFalso;
   oscuro: boolean;
   dock: string[];
   alFrente: number;
+  nueva(nombre: string, estado?: Partial<EstadoVentana>): RegistroVentana;
 }
 
-export function crearVentanasAppFalsas(): VentanasAppFalsas {
-  const falsas: VentanasAppFalsas = {
+export function crearVentanasFalsas(): VentanasFalsas {
+  let siguienteId = 1;
+  let soltar: () => void = () => {};
+  const esperaListo = new Promise<void>((resolver) => (soltar = resolver));
+  const registro = (ventana: VentanaNativa) => ventana as RegistroVentana;
+  const nombre = (ventana: VentanaNativa) =>
+    ventana instanceof VentanaFalsa ? ventana.opciones.titulo : registro(ventana).nombre;
+  const destruida = (ventana: VentanaNativa) =>
+    ventana instanceof VentanaFalsa ? ventana.estaDestruida : registro(ventana).destruida;
+  const ordenar = (orden: string, ventana: VentanaNativa) =>
+    falsas.ordenes.push(`${orden}:${nombre(ventana)}`);
+
+  const falsas: VentanasFalsas = {
     creadas: [],
+    lista: [],
+    foco: null,
+    ordenes: [],
+    portadoras: [],
+    portadoraLista: 'enseguida',
+    fallarAlCrearPortadora: false,
+    estaListo: true,
+    soltarListo() {
+      falsas.estaListo = true;
+      soltar();
+    },
+    imagenes: new Map(),
+    iconoPrograma: { ruta: 'programa.exe', vacia: false },
     oscuro: false,
     dock: [],
     alFrente: 0,
+    nueva(nombreVentana, estado = {}) {
+      const ventana: RegistroVentana = {
+        id: siguienteId++,
+        nombre: nombreVentana,
+        destruida: false,
+        visible: true,
+        minimizada: false,
+        siempreEncima: false,
+        limites: { x: 0, y: 0, width: 800, height: 600 },
+        ...estado,
+      };
+      falsas.lista.push(ventana);
+      return ventana;
+    },
+
     crear(opciones) {
-      const v = new VentanaFalsa(opciones);
+      const v = new VentanaFalsa(opciones, siguienteId++);
       falsas.creadas.push(v);
       return v;
     },
     temaOscuro: () => falsas.oscuro,
     mostrarDock: async () => void falsas.dock.push('mostrar'),
     ocultarDock: () => void falsas.dock.push('ocultar'),
-    traerAlFrente: () => void falsas.alFrente++,
+    traerAlFrente() {
+      falsas.alFrente++;
+      falsas.ordenes.push('activar');
+    },
+
+    listo: () => falsas.estaListo,
+    cuandoListo: () => (falsas.estaListo ? Promise.resolve() : esperaListo),
+    todas: () => [...falsas.creadas, ...falsas.lista].filter((x) => !destruida(x)),
+    existe: (id) => falsas.todas().some((x) => x.id === id),
+    enfocada() {
+      if (falsas.foco && !falsas.foco.destruida) return falsas.foco;
+      return falsas.creadas.find((x) => x.tieneFoco && !x.estaDestruida) ?? null;
+    },
+    estado(ventana) {
+      if (destruida(ventana)) return null;
+      if (ventana instanceof VentanaFalsa)
+        return {
+          visible: ventana.esVisible,
+          minimizada: ventana.esMinimizada,
+          siempreEncima: ventana.opciones.siempreEncima ?? false,
+          limites: { ...ventana.limites },
+        };
+      const x = registro(ventana);
+      return {
+        visible: x.visible,
+        minimizada: x.minimizada,
+        siempreEncima: x.siempreEncima,
+        limites: x.limites,
+      };
+    },
+    mostrar(ventana) {
+      ordenar('mostrar', ventana);
+      if (ventana instanceof VentanaFalsa) ventana.mostrar();
+      else registro(ventana).visible = true;
+    },
+    restaurar(ventana) {
+      ordenar('restaurar', ventana);
+      if (ventana instanceof VentanaFalsa) ventana.restaurar();
+      else registro(ventana).minimizada = false;
+    },
+    subir(ventana) {
+      ordenar('subir', ventana);
+      if (ventana instanceof VentanaFalsa) ventana.subirArriba();
+    },
+    enfocar(ventana) {
+      ordenar('enfocar', ventana);
+      if (ventana instanceof VentanaFalsa) ventana.enfocar();
+      else falsas.foco = registro(ventana);
+    },
+    parpadear: (ventana, si) => void falsas.ordenes.push(`parpadear:${nombre(ventana)}:${si}`),
+    destruir(ventana) {
+      ordenar('destruir', ventana);
+      if (ventana instanceof VentanaFalsa) ventana.destruir();
+      else registro(ventana).destruida = true;
+    },
+    crearPortadora(opciones) {
+      if (falsas.fallarAlCrearPortadora) throw new Error('no se pudo crear la ventana');
+      const ventana = falsas.nueva('portadora', {
+        visible: false,
+        siempreEncima: opciones.siempreEncima,
+        limites: opciones.limites,
+      });
+      ventana.portadora = opciones;
+      falsas.portadoras.push(ventana);
+      falsas.ordenes.push('crear:portadora');
+      return ventana;
+    },
+    async cargarDireccion(ventana, direccion) {
+      registro(ventana).direccion = direccion;
+    },
+    alEstarLista(_ventana, aviso) {
+      if (falsas.portadoraLista === 'enseguida') queueMicrotask(aviso);
+      return () => {};
+    },
+    cargarImagen(ruta) {
+      const icono: IconoFalso = { ruta, vacia: falsas.imagenes.get(ruta) ?? true };
+      return icono as unknown as IconoNativo;
+    },
+    iconoDelPrograma: async () => falsas.iconoPrograma as unknown as IconoNativo,
+    imagenVacia: (icono) => (icono as unknown as IconoFalso).vacia,
   };
   return falsas;
 }

@@ -328,7 +328,7 @@ describe('avisos', () => {
     ['windows', ['restaurar:grande', 'mostrar:grande', 'enfocar:grande']],
   ] as const)('sin nadie que escuche, en %s trae al frente la ventana más grande', async (so, ordenes) => {
     const m = await montar({ so, lista: [rec('ahora001', '2026-06-03T10:00:08')] });
-    const v = m.p.ventanasConfirmacion;
+    const v = m.p.ventanas;
     v.nueva('rapida', { limites: { x: 0, y: 0, width: 600, height: 400 } });
     v.nueva('grande', { minimizada: true, limites: { x: 0, y: 0, width: 1100, height: 760 } });
     v.nueva('igual', { limites: { x: 9, y: 9, width: 760, height: 1100 } });

@@ -28,7 +28,7 @@ export type OyenteAviso = (datos: DatosAviso) => void;
 
 export type PlataformaAvisos = Pick<
   Plataforma,
-  'app' | 'ciclo' | 'energia' | 'notificaciones' | 'dialogos' | 'ventanasConfirmacion'
+  'app' | 'ciclo' | 'energia' | 'notificaciones' | 'dialogos' | 'ventanas'
 >;
 
 export interface DependenciasEntrega {
@@ -272,7 +272,7 @@ export function crearEntrega(dep: DependenciasEntrega): Entrega {
   function traerOrvexAlFrente(): void {
     try {
       const p = dep.plataforma();
-      const ventanas = p.ventanasConfirmacion;
+      const ventanas = p.ventanas;
       let mejor: { ventana: (typeof candidatas)[number]; minimizada: boolean; area: number } | undefined;
       const candidatas = ventanas.todas();
       for (const ventana of candidatas) {
@@ -285,7 +285,7 @@ export function crearEntrega(dep: DependenciasEntrega): Entrega {
       if (mejor.minimizada) ventanas.restaurar(mejor.ventana);
       ventanas.mostrar(mejor.ventana);
       ventanas.enfocar(mejor.ventana);
-      if (p.app.so === 'macos') ventanas.activarPrograma();
+      if (p.app.so === 'macos') ventanas.traerAlFrente();
     } catch (error) {
       registro.error('[recordatorios] fallo al abrir Orvex desde el aviso', error);
     }

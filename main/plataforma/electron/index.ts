@@ -12,7 +12,6 @@ import { crearPortapapeles } from './portapapeles';
 import { crearSelector } from './selector';
 import { crearVentanas } from './ventanas';
 import { crearPrivacidad } from './privacidad';
-import { crearVentanasConfirmacion } from './ventanas-confirmacion';
 import { crearAtajos } from './atajos';
 import { crearArranque } from './arranque';
 import { crearAlmacenSeguro } from './almacen-seguro';
@@ -33,7 +32,6 @@ export function crearPlataformaElectron(): Plataforma {
     app: crearApp(),
     dialogos: crearDialogos(),
     privacidad: crearPrivacidad(),
-    ventanasConfirmacion: crearVentanasConfirmacion(),
     atajos: crearAtajos(),
     arranque: crearArranque(),
     almacenSeguro: crearAlmacenSeguro(),
