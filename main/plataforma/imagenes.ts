@@ -1,4 +1,5 @@
-// Imágenes del anfitrión: decodificar, cambiar de tamaño y codificar.
+// Imágenes del anfitrión: decodificar, cambiar de tamaño y codificar; y los iconos de los cuadros.
+import type { IconoNativo } from './dialogos';
 
 /** Píxeles en bruto, 4 bytes por píxel (el cuarto es el alfa), en el orden de canales del anfitrión. */
 export interface MapaDeBits {
@@ -26,4 +27,13 @@ export interface PuertoImagenes {
   decodificar(bytes: Uint8Array): ImagenNativa;
   /** La imagen de unos píxeles en el mismo orden de canales que da `mapaDeBits` (solo la usa el control de programas). */
   desdeMapaDeBits?(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
+
+  /** El icono de la imagen de esa ruta, para un cuadro; vacío si no se puede leer. */
+  cargarIcono(ruta: string): IconoNativo;
+  /** El icono del ejecutable del programa. */
+  iconoDelPrograma(): Promise<IconoNativo>;
+  iconoVacio(icono: IconoNativo): boolean;
 }
+
+/** Lo que usan las herramientas de imágenes: leer y hacer imágenes, sin los iconos. */
+export type Decodificador = Pick<PuertoImagenes, 'decodificar' | 'desdeMapaDeBits'>;

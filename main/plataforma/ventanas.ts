@@ -1,6 +1,6 @@
 // Ventanas del programa y lo que el escritorio hace con ellas: crearlas, saber cuáles hay,
 // traer una al frente y, para el cuadro de confirmación, una ventana portadora.
-import type { IconoNativo, VentanaNativa } from './dialogos';
+import type { VentanaNativa } from './dialogos';
 import type { PaginaWeb } from './paginas';
 
 export interface Rect {
@@ -153,8 +153,4 @@ export interface PuertoVentanas {
   cargarDireccion(ventana: VentanaNativa, direccion: string): Promise<void>;
   /** Avisa una vez cuando la ventana está lista para enseñarse; devuelve cómo dejar de escuchar. */
   alEstarLista(ventana: VentanaNativa, aviso: () => void): () => void;
-
-  cargarImagen(ruta: string): IconoNativo;
-  iconoDelPrograma(): Promise<IconoNativo>;
-  imagenVacia(icono: IconoNativo): boolean;
 }

@@ -429,9 +429,9 @@ describe('el icono del cuadro', () => {
       undefined,
     ],
   ])('%s', async (_caso, so, peligro, existentes, esperado) => {
-    const { plataforma, ventanas, confirmar } = montar(so, { existe: (ruta) => existentes.includes(ruta) });
-    ventanas.imagenes.set('/app/out/renderer/icono.png', true);
-    ventanas.imagenes.set('/recursos/icono.png', false);
+    const { plataforma, confirmar } = montar(so, { existe: (ruta) => existentes.includes(ruta) });
+    plataforma.imagenes.iconos.set('/app/out/renderer/icono.png', true);
+    plataforma.imagenes.iconos.set('/recursos/icono.png', false);
     plataforma.guionCuadros.push(1);
     await confirmar(pedir({ peligro }));
     const icono = plataforma.cuadros[0].opciones.icono as unknown as { ruta: string } | undefined;

@@ -44,7 +44,7 @@ export interface DialogoConfirmacion {
 }
 
 export interface DependenciasConfirmacion {
-  plataforma: Pick<Plataforma, 'app' | 'dialogos' | 'ventanas' | 'pantallas'>;
+  plataforma: Pick<Plataforma, 'app' | 'dialogos' | 'ventanas' | 'pantallas' | 'imagenes'>;
   /** Para buscar el icono; por defecto mira el disco. */
   existe?: (ruta: string) => boolean;
 }
@@ -67,7 +67,7 @@ export function componerDetalle(peticion: PeticionConfirmacion): string {
 }
 
 export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion): DialogoConfirmacion {
-  const { app, dialogos, ventanas, pantallas } = dependencias.plataforma;
+  const { app, dialogos, ventanas, pantallas, imagenes } = dependencias.plataforma;
   const existe = dependencias.existe ?? existsSync;
   const portadoras = new WeakSet<VentanaNativa>();
   let cola: Promise<unknown> = Promise.resolve();
@@ -185,12 +185,12 @@ export function crearDialogoConfirmacion(dependencias: DependenciasConfirmacion)
     ];
     for (const ruta of candidatas) {
       if (!existe(ruta)) continue;
-      const imagen = ventanas.cargarImagen(ruta);
-      if (!ventanas.imagenVacia(imagen)) return imagen;
+      const imagen = imagenes.cargarIcono(ruta);
+      if (!imagenes.iconoVacio(imagen)) return imagen;
     }
     if (app.so === 'windows') {
-      const propio = await ventanas.iconoDelPrograma();
-      if (!ventanas.imagenVacia(propio)) return propio;
+      const propio = await imagenes.iconoDelPrograma();
+      if (!imagenes.iconoVacio(propio)) return propio;
     }
     return undefined;
   }

@@ -3,7 +3,7 @@
 // y un reloj que la prueba mueve.
 import { crearModuloImagenes } from '../../main/herramientas/imagenes';
 import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
-import type { PuertoImagenes } from '../../main/plataforma/imagenes';
+import type { Decodificador } from '../../main/plataforma/imagenes';
 import { crearContexto, type OpcionesContexto } from '../contexto';
 import { crearImagenesFalsas } from '../plataforma/imagenes';
 import { crearVentanasOcultasFalsas } from '../plataforma/ventanas-ocultas';
@@ -20,7 +20,7 @@ export interface MontajeImagenes {
 
 export function montarImagenes(
   arbol: Arbol,
-  opciones: OpcionesContexto & { imagenes?: PuertoImagenes } = {},
+  opciones: OpcionesContexto & { imagenes?: Decodificador } = {},
 ): MontajeImagenes {
   const c = crearCasa(arbol);
   const ctx = crearContexto(c.casa, opciones);

@@ -1,6 +1,7 @@
 // Imitación de las imágenes del anfitrión. Se decodifican los bytes "imagen:<ancho>x<alto>";
 // el JPEG pesa lo que digan los píxeles por la calidad, para probar los límites de peso.
 // Las imágenes llevan píxeles de verdad (gris medio si nadie los da), para mirar lo pintado.
+import type { IconoNativo } from '../../main/plataforma/dialogos';
 import type { ImagenNativa, MapaDeBits, PuertoImagenes } from '../../main/plataforma/imagenes';
 
 /** Cómo pesan y dónde se anotan las imágenes falsas. */
@@ -18,8 +19,16 @@ export interface AnotacionImagenes {
   desdeBits: { bytes: Uint8Array; ancho: number; alto: number }[];
 }
 
+export interface IconoFalso {
+  ruta: string;
+  vacia: boolean;
+}
+
 export interface ImagenesFalsas extends PuertoImagenes, AnotacionImagenes {
   desdeMapaDeBits(bytes: Uint8Array, ancho: number, alto: number): ImagenNativa;
+  /** Iconos que se pueden cargar: ruta y si está vacío. */
+  iconos: Map<string, boolean>;
+  iconoPrograma: IconoFalso;
 }
 
 export const bytesDeImagen = (ancho: number, alto: number) =>
@@ -81,6 +90,14 @@ export function crearImagenesFalsas(): ImagenesFalsas {
       f.desdeBits.push({ bytes: copia, ancho, alto });
       return imagenFalsa(ancho, alto, f, copia);
     },
+    iconos: new Map(),
+    iconoPrograma: { ruta: 'programa.exe', vacia: false },
+    cargarIcono(ruta) {
+      const icono: IconoFalso = { ruta, vacia: f.iconos.get(ruta) ?? true };
+      return icono as unknown as IconoNativo;
+    },
+    iconoDelPrograma: async () => f.iconoPrograma as unknown as IconoNativo,
+    iconoVacio: (icono) => (icono as unknown as IconoFalso).vacia,
   };
   return f;
 }

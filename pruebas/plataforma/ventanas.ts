@@ -1,7 +1,7 @@
 // Imitación de las ventanas y de las pantallas. Las ventanas forman un solo mundo con un solo
 // contador de números: las que crea el programa (`crear`, `crearPortadora`) y las que la prueba
 // registra a mano (`nueva`) se ven en todas las consultas.
-import type { IconoNativo, VentanaNativa } from '../../main/plataforma/dialogos';
+import type { VentanaNativa } from '../../main/plataforma/dialogos';
 import type { DatosPantalla, Monitor, PuertoPantallas } from '../../main/plataforma/pantallas';
 import type {
   EstadoVentana,
@@ -127,11 +127,6 @@ export interface RegistroVentana extends VentanaNativa, EstadoVentana {
   direccion?: string;
 }
 
-export interface IconoFalso {
-  ruta: string;
-  vacia: boolean;
-}
-
 export interface VentanasFalsas extends PuertoVentanas {
   /** Las ventanas creadas con `crear`. */
   creadas: VentanaFalsa[];
@@ -146,9 +141,6 @@ export interface VentanasFalsas extends PuertoVentanas {
   fallarAlCrearPortadora: boolean;
   estaListo: boolean;
   soltarListo: () => void;
-  /** Imágenes que se pueden cargar: ruta y si está vacía. */
-  imagenes: Map<string, boolean>;
-  iconoPrograma: IconoFalso;
   oscuro: boolean;
   dock: string[];
   alFrente: number;
@@ -180,8 +172,6 @@ export function crearVentanasFalsas(): VentanasFalsas {
       falsas.estaListo = true;
       soltar();
     },
-    imagenes: new Map(),
-    iconoPrograma: { ruta: 'programa.exe', vacia: false },
     oscuro: false,
     dock: [],
     alFrente: 0,
@@ -282,12 +272,6 @@ export function crearVentanasFalsas(): VentanasFalsas {
       if (falsas.portadoraLista === 'enseguida') queueMicrotask(aviso);
       return () => {};
     },
-    cargarImagen(ruta) {
-      const icono: IconoFalso = { ruta, vacia: falsas.imagenes.get(ruta) ?? true };
-      return icono as unknown as IconoNativo;
-    },
-    iconoDelPrograma: async () => falsas.iconoPrograma as unknown as IconoNativo,
-    imagenVacia: (icono) => (icono as unknown as IconoFalso).vacia,
   };
   return falsas;
 }

@@ -40,7 +40,7 @@ import { codificar } from './mapa';
 import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
 import { TIPOS_OPERACION } from './operaciones';
 import { retocarImagen } from './retocar';
-import type { PuertoImagenes } from '../../plataforma/imagenes';
+import type { Decodificador } from '../../plataforma/imagenes';
 
 // Los cuatro constructores de los parámetros.
 const texto = (description: string) => ({ type: 'string', description });
@@ -84,7 +84,7 @@ const OPERACION = {
 
 /** Lo que el módulo necesita de fuera; las pruebas dan imitaciones. */
 export interface DependenciasImagenes {
-  imagenes: () => PuertoImagenes;
+  imagenes: () => Decodificador;
   aislamiento: Aislamiento;
   ejecutarArchivo: EjecutarArchivo;
   ahora: () => number;

@@ -4,7 +4,7 @@ import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes
 import { montarImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
 import { crearImagenesFalsas, imagenFalsa } from '../../../pruebas/plataforma/imagenes';
 import type { Arbol } from '../../../pruebas/salvaguardas/disco';
-import type { PuertoImagenes } from '../../plataforma/imagenes';
+import type { Decodificador } from '../../plataforma/imagenes';
 import { crearAislamiento } from './aislada';
 import { analizarCabecera } from './cabeceras';
 import { leerArchivoImagen } from './lectura';
@@ -28,14 +28,14 @@ function montar(arbol: Arbol, so: 'macos' | 'windows' = 'macos') {
 }
 
 /** Imágenes nativas que decodifican cualquier JPEG o PNG al tamaño de su cabecera. */
-const nativasPorCabecera = (): PuertoImagenes => ({
+const nativasPorCabecera = (): Decodificador => ({
   decodificar(bytes) {
     const c = analizarCabecera(bytes);
     return imagenFalsa(c.ancho ?? 0, c.alto ?? 0);
   },
 });
 
-function dep(imagenes: PuertoImagenes): DependenciasLienzos {
+function dep(imagenes: Decodificador): DependenciasLienzos {
   return {
     imagenes: () => imagenes,
     aislamiento: crearAislamiento(() => crearVentanasOcultasFalsas()),
@@ -81,7 +81,7 @@ describe('abrirLienzo', () => {
   it('si la imagen nativa no sale del tamaño de la cabecera, va por la biblioteca', async () => {
     const m = montar({ 'a.png': await muestra('png', 8, 6) });
     const { datos, peso } = await leerArchivoImagen(m.c.en('a.png'));
-    const otra: PuertoImagenes = { decodificar: () => imagenFalsa(7, 6) };
+    const otra: Decodificador = { decodificar: () => imagenFalsa(7, 6) };
     const lienzo = await abrirLienzo(dep(otra), m.ctx, m.c.en('a.png'), datos, peso, analizarCabecera(datos));
     expect(lienzo).toBeInstanceOf(LienzoPixeles);
     expect([lienzo.ancho, lienzo.alto, lienzo.transparente]).toEqual([8, 6, false]);

@@ -5,7 +5,7 @@
 import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ContextoAccion } from '../../agente/tipos';
-import type { ImagenNativa, PuertoImagenes } from '../../plataforma/imagenes';
+import type { ImagenNativa, Decodificador } from '../../plataforma/imagenes';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada } from '../../salvaguardas/lectores';
@@ -51,7 +51,7 @@ export const EXT_IMAGEN: ReadonlySet<string> = new Set([
 
 export interface DependenciasLienzos extends DependenciasLectura {
   /** Las imágenes nativas del anfitrión. */
-  imagenes: () => PuertoImagenes;
+  imagenes: () => Decodificador;
 }
 
 type Ctx = Pick<ContextoAccion, 'so' | 'señal'>;

@@ -1,4 +1,5 @@
-import { nativeImage, type NativeImage } from 'electron';
+import { app, nativeImage, type NativeImage } from 'electron';
+import type { IconoNativo } from '../dialogos';
 import type { ImagenNativa, PuertoImagenes } from '../imagenes';
 
 export function envolver(imagen: NativeImage): ImagenNativa {
@@ -26,5 +27,9 @@ export function crearImagenes(): PuertoImagenes {
           height: alto,
         }),
       ),
+    cargarIcono: (ruta) => nativeImage.createFromPath(ruta) as unknown as IconoNativo,
+    iconoDelPrograma: async () =>
+      (await app.getFileIcon(process.execPath, { size: 'large' })) as unknown as IconoNativo,
+    iconoVacio: (icono) => (icono as unknown as NativeImage).isEmpty(),
   };
 }

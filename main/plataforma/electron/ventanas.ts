@@ -1,5 +1,5 @@
-import { app, BrowserWindow, nativeImage, nativeTheme, type NativeImage } from 'electron';
-import type { IconoNativo, VentanaNativa } from '../dialogos';
+import { app, BrowserWindow, nativeTheme } from 'electron';
+import type { VentanaNativa } from '../dialogos';
 import type { PuertoVentanas, VentanaApp } from '../ventanas';
 import { envolverPagina, preferenciasWeb } from './paginas';
 
@@ -146,9 +146,5 @@ export function crearVentanas(): PuertoVentanas {
       v.once('ready-to-show', aviso);
       return () => v.removeListener('ready-to-show', aviso);
     },
-    cargarImagen: (ruta) => nativeImage.createFromPath(ruta) as unknown as IconoNativo,
-    iconoDelPrograma: async () =>
-      (await app.getFileIcon(process.execPath, { size: 'large' })) as unknown as IconoNativo,
-    imagenVacia: (icono) => (icono as unknown as NativeImage).isEmpty(),
   };
 }
