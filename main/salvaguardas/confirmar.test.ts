@@ -345,6 +345,34 @@ describe('la ventana portadora', () => {
     expect(portadora.destruida).toBe(true);
   });
 
+  it('es una ventana más del programa: la ven las consultas de ventanas junto a las creadas', async () => {
+    const { plataforma, ventanas, confirmar } = montar();
+    const oculta = ventanas.crear({
+      ancho: 800,
+      alto: 600,
+      mostrar: false,
+      titulo: 'Orvex',
+      fondo: '#ffffff',
+      web: opcionesWeb('portadora'),
+    });
+    let vistas: { todas: number[]; existe: boolean; visible?: boolean } | undefined;
+    plataforma.guionCuadros.push(() => {
+      const portadora = ventanas.portadoras[0];
+      vistas = {
+        todas: ventanas.todas().map((v) => v.id),
+        existe: ventanas.existe(portadora.id),
+        visible: ventanas.estado(portadora)?.visible,
+      };
+      return 1;
+    });
+    expect(await confirmar(pedir())).toBe(true);
+    const portadora = ventanas.portadoras[0];
+    expect(portadora.id).not.toBe(oculta.id);
+    expect(vistas).toEqual({ todas: [oculta.id, portadora.id], existe: true, visible: true });
+    expect(ventanas.existe(portadora.id)).toBe(false);
+    expect(ventanas.todas()).toEqual([oculta]);
+  });
+
   it('la página de espera no tiene guiones ni carga nada', () => {
     expect(HTML_PORTADORA).not.toMatch(/<script|src=|href=/i);
     expect(HTML_PORTADORA).toContain("default-src 'none'; style-src 'unsafe-inline'");
