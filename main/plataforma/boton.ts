@@ -1,35 +1,14 @@
 // La ventana del botón flotante y lo que cambia en las pantallas que la rodean.
 import type { VentanaNativa } from './dialogos';
+import type { OpcionesVentanaFlotante } from './flotante';
 import type { PaginaWeb } from './paginas';
-import type { OpcionesWeb, Rect } from './ventanas';
+import type { Rect } from './ventanas';
 
-export interface OpcionesVentanaBoton {
-  x: number;
-  y: number;
-  ancho: number;
-  alto: number;
-  titulo: string;
-  /** "#00000000" deja el fondo transparente del todo. */
-  fondo: string;
-  transparente: boolean;
-  marco: boolean;
-  redimensionable: boolean;
-  maximizable: boolean;
-  minimizable: boolean;
-  pantallaCompleta: boolean;
-  movible: boolean;
-  enBarraTareas: boolean;
-  sombra: boolean;
-  /** Nunca se queda el foco del teclado. */
-  enfocable: boolean;
-  mostrar: boolean;
-  /** En macOS, ventana de tipo panel. */
-  panel: boolean;
+export interface OpcionesVentanaBoton extends OpcionesVentanaFlotante {
   /** Nivel por encima de las demás ventanas: el flotante de macOS o el más alto. */
   encima: 'flotante' | 'maximo';
   /** En todos los escritorios, pero no por encima de los programas en pantalla completa. */
   todosLosEscritorios: boolean;
-  web: OpcionesWeb;
 }
 
 export interface VentanaBoton extends VentanaNativa {

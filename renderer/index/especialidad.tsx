@@ -1,4 +1,4 @@
-// El selector de especialidad del compositor.
+// El menú del compositor que elige cómo ayuda Orvex: para todo, estudios, investigación o programación.
 import { useEffect, useRef, useState } from 'react';
 import type { Especialidad } from '../cliente/tipos';
 import { api, guardarEspecialidad } from '../estilos/base';
@@ -62,17 +62,17 @@ export function SelectorEspecialidad({
     alCambiar(id);
   };
   return (
-    <div className="selector-especialidad" ref={caja}>
+    <div className="selector-modo-ayuda" ref={caja}>
       <button
         className={actual.id !== 'general' ? 'activo' : undefined}
         title="Elige cómo te ayuda Orvex"
         onClick={() => setAbierto((v) => !v)}
       >
         <span aria-hidden="true">{actual.icono}</span>{' '}
-        <span className="nombre-especialidad">{actual.nombre}</span> ▾
+        <span className="nombre-modo-ayuda">{actual.nombre}</span> ▾
       </button>
       {abierto && (
-        <div role="listbox" aria-label="Especialidad" className="lista-especialidad">
+        <div role="listbox" aria-label="Cómo te ayuda Orvex" className="lista-modos-ayuda">
           {OPCIONES.map((o) => (
             <div
               key={o.id}

@@ -1,6 +1,7 @@
 import { BrowserWindow, screen } from 'electron';
 import type { PuertoAvisoManos, VentanaAviso } from '../aviso-manos';
-import { envolverPagina, preferenciasWeb } from './paginas';
+import { opcionesFlotante } from './flotante';
+import { envolverPagina } from './paginas';
 
 function envolver(v: BrowserWindow): VentanaAviso {
   return {
@@ -18,29 +19,7 @@ export function crearAvisoManos(): PuertoAvisoManos {
   return {
     areaPrincipal: () => screen.getPrimaryDisplay().workArea,
     crearVentana(o) {
-      const v = new BrowserWindow({
-        x: o.x,
-        y: o.y,
-        width: o.ancho,
-        height: o.alto,
-        title: o.titulo,
-        backgroundColor: o.fondo,
-        transparent: o.transparente,
-        frame: o.marco,
-        resizable: o.redimensionable,
-        maximizable: o.maximizable,
-        minimizable: o.minimizable,
-        fullscreenable: o.pantallaCompleta,
-        movable: o.movible,
-        skipTaskbar: !o.enBarraTareas,
-        hasShadow: o.sombra,
-        focusable: o.enfocable,
-        show: o.mostrar,
-        acceptFirstMouse: o.primerClic,
-        alwaysOnTop: true,
-        type: o.panel ? 'panel' : undefined,
-        webPreferences: preferenciasWeb(o.web),
-      });
+      const v = new BrowserWindow({ ...opcionesFlotante(o), acceptFirstMouse: o.primerClic });
       if (o.encimaDeTodo) {
         v.setAlwaysOnTop(true, 'screen-saver');
         v.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });

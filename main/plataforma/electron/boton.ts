@@ -1,6 +1,7 @@
 import { BrowserWindow, screen } from 'electron';
 import type { PuertoBoton, VentanaBoton } from '../boton';
-import { envolverPagina, preferenciasWeb } from './paginas';
+import { opcionesFlotante } from './flotante';
+import { envolverPagina } from './paginas';
 
 function envolver(v: BrowserWindow): VentanaBoton {
   return {
@@ -23,28 +24,7 @@ function envolver(v: BrowserWindow): VentanaBoton {
 export function crearBoton(): PuertoBoton {
   return {
     crearVentana(o) {
-      const v = new BrowserWindow({
-        x: o.x,
-        y: o.y,
-        width: o.ancho,
-        height: o.alto,
-        title: o.titulo,
-        backgroundColor: o.fondo,
-        transparent: o.transparente,
-        frame: o.marco,
-        resizable: o.redimensionable,
-        maximizable: o.maximizable,
-        minimizable: o.minimizable,
-        fullscreenable: o.pantallaCompleta,
-        movable: o.movible,
-        skipTaskbar: !o.enBarraTareas,
-        hasShadow: o.sombra,
-        focusable: o.enfocable,
-        show: o.mostrar,
-        alwaysOnTop: true,
-        type: o.panel ? 'panel' : undefined,
-        webPreferences: preferenciasWeb(o.web),
-      });
+      const v = new BrowserWindow(opcionesFlotante(o));
       v.setAlwaysOnTop(true, o.encima === 'flotante' ? 'floating' : 'screen-saver');
       if (o.todosLosEscritorios) v.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: false });
       return envolver(v);
