@@ -2,6 +2,7 @@
 // en NFKC y sus cifras en ASCII, sin perder de qué carácter vino cada unidad.
 import { esCifraAscii } from './pago-controles';
 import { ES_CIFRA, SE_QUITA } from './pago-tablas';
+import { alUsarse } from './perezosos';
 
 export interface FormaBusqueda {
   /** El texto en que se busca. */
@@ -50,7 +51,7 @@ function formaDe(punto: number): string {
 // se sabe que quedan igual. Es solo un atajo: lo que no está en la lista se mira uno a uno.
 // Una sola clase (sin alternativas) deja que la búsqueda salte deprisa por la prosa; cada
 // coincidencia es una sola unidad y la tirada de cifras se termina de leer a mano.
-const ESPECIALES = (() => {
+const ESPECIALES = alUsarse(() => {
   const rangos: string[] = [];
   const hex = (n: number) => n.toString(16).padStart(4, '0');
   for (const [desde, hasta] of [
@@ -69,7 +70,7 @@ const ESPECIALES = (() => {
     }
   }
   return new RegExp(`[^\\t\\n\\r\\x20-\\x2f\\x3a-\\x7f${rangos.join('')}]`, 'g');
-})();
+});
 
 /** Lista creciente de enteros, sin un objeto por elemento. */
 export class Enteros {
@@ -143,14 +144,15 @@ class Armado {
 function recorrer(armado: Armado): void {
   const texto = armado.texto;
   const n = texto.length;
-  ESPECIALES.lastIndex = 0;
-  while (ESPECIALES.test(texto)) {
-    const i = ESPECIALES.lastIndex - 1;
+  const especiales = ESPECIALES();
+  especiales.lastIndex = 0;
+  while (especiales.test(texto)) {
+    const i = especiales.lastIndex - 1;
     const c = texto.charCodeAt(i);
     if (c >= 48 && c <= 57) {
       let j = i + 1;
       while (j < n && esCifraAscii(texto.charCodeAt(j))) j++;
-      ESPECIALES.lastIndex = j;
+      especiales.lastIndex = j;
       armado.grupo(i, j);
       continue;
     }
@@ -167,7 +169,7 @@ function recorrer(armado: Armado): void {
       if (/[0-9]/.test(forma)) armado.cifrasNuevas = true;
     }
     armado.cambiar(i, ancho, forma);
-    ESPECIALES.lastIndex = i + ancho;
+    especiales.lastIndex = i + ancho;
   }
 }
 

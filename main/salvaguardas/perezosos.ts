@@ -16,3 +16,16 @@ export function alUsarse<T>(crear: () => T): () => T {
   let valor: { v: T } | undefined;
   return () => (valor ??= { v: crear() }).v;
 }
+
+/** Lo que se usa de un patrón que solo se consulta. */
+export type Patron = Pick<RegExp, 'test'>;
+
+/**
+ * Un patrón que se construye la primera vez que se prueba: los que llevan clases de Unicode
+ * (`\p{L}`) tardan en crearse, y muchos solo hacen falta en acciones poco frecuentes. Solo para
+ * patrones sin la bandera `g`, que no guardan posición entre una prueba y otra.
+ */
+export function patronAlUsarse(crear: () => RegExp): Patron {
+  const patron = alUsarse(crear);
+  return { test: (texto: string) => patron().test(texto) };
+}

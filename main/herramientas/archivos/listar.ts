@@ -7,15 +7,13 @@ import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores'
 import { bloqueoEnCarpeta, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { describir, entero, plural, texto, visible } from './comun';
 import { MAX_LISTADO } from './limites';
-import { alUsarse } from '../../salvaguardas/perezosos';
+import { compararNombres } from '../../salvaguardas/orden';
 
 const MAX_ENTRADAS_LISTADO = 20_000;
 const CADA_CUANTAS = 500;
 // Estados pedidos a la vez: el disco contesta en paralelo y el orden se guarda por posición.
 const ESTADOS_EN_VUELO = 64;
 const DEL_SISTEMA = new Set(['desktop.ini', 'thumbs.db', '$recycle.bin']);
-
-const ORDEN_NOMBRE = alUsarse(() => new Intl.Collator('es', { numeric: true, sensitivity: 'base' }));
 
 type Ctx = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'anfitrion'>;
 
@@ -38,7 +36,7 @@ function ordenar(entradas: Entrada[], orden: string): Entrada[] {
     return copia.sort((a, b) => pesos.get(b)! - pesos.get(a)!);
   }
   return copia.sort(
-    (a, b) => Number(b.carpeta) - Number(a.carpeta) || ORDEN_NOMBRE().compare(a.nombre, b.nombre),
+    (a, b) => Number(b.carpeta) - Number(a.carpeta) || compararNombres(a.nombre, b.nombre),
   );
 }
 

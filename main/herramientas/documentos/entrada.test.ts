@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { compararNombres } from '../../salvaguardas/orden';
 import { crearContexto } from '../../../pruebas/contexto';
 import { cifrarConQpdf, flujo, pdfAMano, pdfConPaginas } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import {
   abrirConBibliotecaPdf,
-  compararNombres,
   copiaPropia,
   expandirPdfs,
   leerArchivoPdf,

@@ -6,7 +6,8 @@ import type { PDFDocument, PDFRawStream } from 'pdf-lib';
 import type { ContextoAccion } from '../../agente/tipos';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { compresion, alUsarse } from '../../salvaguardas/perezosos';
+import { compresion } from '../../salvaguardas/perezosos';
+import { compararNombres } from '../../salvaguardas/orden';
 import { codigoError, comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
 import { textoVisible } from '../../salvaguardas/texto';
 import { MAX_BYTES_PDF, MAX_PDFS, mensajeDanado, mensajeProtegido } from './limites';
@@ -170,13 +171,6 @@ function esCifrado(error: unknown): boolean {
   return (
     error instanceof Error && (error.name === 'EncryptedPDFError' || /\bis encrypted\b/.test(error.message))
   );
-}
-
-const COMPARADOR = alUsarse(() => new Intl.Collator('es', { numeric: true, sensitivity: 'base' }));
-
-/** El orden de nombres del módulo: 2 antes que 10, sin mirar mayúsculas ni tildes. */
-export function compararNombres(a: string, b: string): number {
-  return COMPARADOR().compare(a, b);
 }
 
 /** Las rutas reales de los PDF pedidos: archivos tal cual y, de cada carpeta, sus PDF. */

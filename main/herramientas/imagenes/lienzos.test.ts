@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { compararNombres } from '../../salvaguardas/orden';
 import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes/muestras';
 import { montarImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
 import { crearImagenesFalsas, imagenFalsa } from '../../../pruebas/plataforma/imagenes';
@@ -12,7 +13,6 @@ import {
   LienzoNativo,
   LienzoPixeles,
   abrirLienzo,
-  compararNombres,
   expandirImagenes,
   medidasReducidas,
   type DependenciasLienzos,

@@ -10,10 +10,10 @@ import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada } from '../../salvaguardas/lectores';
 import { EXT_RAW, analizarCabecera, comprobarMedidas, type CabeceraImagen } from './cabeceras';
+import { compararNombres } from '../../salvaguardas/orden';
 import { MAX_IMAGENES_LOTE } from './limites';
 import { cargarImagen, leerArchivoImagen, nombreDe, type DependenciasLectura } from './lectura';
 import { codificar, escalar, tieneTransparencia, type FormatoSalida, type Mapa } from './mapa';
-import { alUsarse } from '../../salvaguardas/perezosos';
 
 export interface Lienzo {
   readonly ancho: number;
@@ -186,13 +186,6 @@ export async function prepararImagenParaPdf(
   const bytes = await lienzo.codificar(tipo, opciones.calidad);
   await cederTurno();
   return { tipo, datos: bytes, ancho: lienzo.ancho, alto: lienzo.alto };
-}
-
-const COTEJO = alUsarse(() => new Intl.Collator('es', { numeric: true, sensitivity: 'base' }));
-
-/** El orden de dos nombres en una carpeta: español, números como números, sin mayúsculas ni tildes. */
-export function compararNombres(a: string, b: string): number {
-  return COTEJO().compare(a, b);
 }
 
 type CtxRutas = Pick<ContextoAccion, 'so' | 'señal' | 'carpetaPersonal' | 'ajustes' | 'rutaSegura'>;

@@ -2,6 +2,7 @@
 // tecla, desplazamiento o cambio de ventana. Es pura: solo lee la acción y el
 // contexto que se arma con el último estado de la ventana.
 import type { So } from '../../../comun/tipos';
+import { patronAlUsarse, type Patron } from '../../salvaguardas/perezosos';
 import {
   buscarTarjetasOIban,
   campoDeAutorrelleno,
@@ -123,13 +124,14 @@ export function bloquear(motivo: string): Veredicto {
 
 const ANTES = '(?<![\\p{L}\\p{N}])';
 const DESPUES = '(?![\\p{L}\\p{N}])';
-const palabras = (...entradas: string[]) => new RegExp(`${ANTES}(?:${entradas.join('|')})${DESPUES}`, 'u');
+const palabras = (...entradas: string[]) =>
+  patronAlUsarse(() => new RegExp(`${ANTES}(?:${entradas.join('|')})${DESPUES}`, 'u'));
 const NAVEGADORES = '(?:chrome|firefox|edge|brave|opera|safari)';
 const NEGACION = `(?<!${ANTES}(?:no|nunca|never|don['’]?t|do not) )`;
 
 /** Las categorías de consecuencias, en el orden en que se prueban. */
 // prettier-ignore
-export const IMPORTANTES: readonly (readonly [Categoria, RegExp])[] = [
+export const IMPORTANTES: readonly (readonly [Categoria, Patron])[] = [
   [
     'pago',
     palabras(

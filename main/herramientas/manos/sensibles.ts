@@ -4,6 +4,7 @@
 // que nunca se tocan. Todo son funciones puras salvo `MemoriaEscritura`.
 import { ID_APLICACION } from '../../../comun/producto';
 import { recortar } from '../../salvaguardas/texto';
+import { patronAlUsarse } from '../../salvaguardas/perezosos';
 
 export interface Caja {
   x: number;
@@ -49,7 +50,7 @@ export function normalizar(valor?: unknown): string {
 const ANTES = '(?<![\\p{L}\\p{N}])';
 const DESPUES = '(?![\\p{L}\\p{N}])';
 const entera = (x: string) => `${ANTES}(?:${x})${DESPUES}`;
-const lista = (...partes: string[]) => new RegExp(partes.join('|'), 'u');
+const lista = (...partes: string[]) => patronAlUsarse(() => new RegExp(partes.join('|'), 'u'));
 
 // --- Tarjetas e IBAN -----------------------------------------------------------------
 
