@@ -35,9 +35,7 @@ function ordenar(entradas: Entrada[], orden: string): Entrada[] {
     const pesos = new Map(copia.map((e) => [e, e.estado.isFile() ? e.estado.size : -1]));
     return copia.sort((a, b) => pesos.get(b)! - pesos.get(a)!);
   }
-  return copia.sort(
-    (a, b) => Number(b.carpeta) - Number(a.carpeta) || compararNombres(a.nombre, b.nombre),
-  );
+  return copia.sort((a, b) => Number(b.carpeta) - Number(a.carpeta) || compararNombres(a.nombre, b.nombre));
 }
 
 /**
