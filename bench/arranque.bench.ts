@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { comparar, informar } from './comun';
 
 const OBJETIVO = 1.5;
@@ -16,7 +16,7 @@ const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-
 const casa = path.join(base, 'casa');
 const datos = path.join(base, 'datos');
 const carpeta = path.join(casa, 'Documents', 'notas');
-const hijo = path.join(base, 'hijo.cjs');
+const programa = path.join(base, 'programa');
 
 // Lo mismo que contesta la herramienta: cada entrada con su estado, y cuántas hay.
 const A_SECAS = `
@@ -42,23 +42,23 @@ async function principal(): Promise<void> {
   fs.mkdirSync(carpeta, { recursive: true });
   fs.mkdirSync(datos, { recursive: true });
   for (let i = 0; i < ARCHIVOS; i++) fs.writeFileSync(path.join(carpeta, `nota ${i}.txt`), 'hola');
-  // Como se construye el proceso principal (scripts/construir.mjs, con los externos de
-  // scripts/externos.mjs): un archivo CommonJS para Node. El banco
-  // corre empaquetado fuera del proyecto, así que esbuild se pide desde la raíz.
-  const { build } = createRequire(path.join(process.cwd(), 'package.json'))(
-    'esbuild',
-  ) as typeof import('esbuild');
-  await build({
-    entryPoints: [path.join(process.cwd(), 'bench', 'arranque-hijo.ts')],
-    outfile: hijo,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    external: ['electron', 'electron-updater', 'sharp', 'pdf-lib'],
-    logLevel: 'warning',
+  // Como se construye el proceso principal (scripts/principal.mjs, con los externos de
+  // scripts/externos.mjs): el guion, su cargador y lo compilado por el motor que lo corre, que
+  // aquí es este Node. El banco corre empaquetado fuera del proyecto, así que los guiones de la
+  // construcción se piden desde la raíz.
+  const { construirPrincipal } = (await import(
+    pathToFileURL(path.join(process.cwd(), 'scripts', 'principal.mjs')).href
+  )) as typeof import('../scripts/principal.mjs');
+  const { EXTERNOS } = (await import(
+    pathToFileURL(path.join(process.cwd(), 'scripts', 'externos.mjs')).href
+  )) as typeof import('../scripts/externos.mjs');
+  await construirPrincipal({
+    entrada: path.join(process.cwd(), 'bench', 'arranque-hijo.ts'),
+    carpeta: programa,
+    motor: process.execPath,
+    externos: EXTERNOS,
   });
-  const propio = () => lanzar([hijo, casa, datos, carpeta]);
+  const propio = () => lanzar([path.join(programa, 'index.js'), casa, datos, carpeta]);
   const referencia = () => lanzar(['-e', A_SECAS, carpeta]);
   const [a, b] = [await propio(), await referencia()];
   if (a !== b) throw new Error(`respuestas distintas: ${a} frente a ${b}`);

@@ -8,6 +8,7 @@ import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 import { EXTERNOS } from './externos.mjs';
 import { generarIconos } from './iconos.mjs';
+import { construirPrincipal, motorDelPrograma } from './principal.mjs';
 import { fileURLToPath } from 'node:url';
 
 // fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
@@ -22,18 +23,15 @@ const define = {
   __ORVEX_API_BASE_PRUEBAS__: JSON.stringify(process.env.API_BASE_PRUEBAS ?? ''),
 };
 
-await esbuild({
-  entryPoints: [join(raiz, 'main/index.ts')],
-  outfile: join(salida, 'main/index.js'),
-  bundle: true,
-  platform: 'node',
-  format: 'cjs',
-  target: 'node20',
-  // El mapa sirve para leer las trazas sin empaquetar; el paquete no lo lleva.
-  sourcemap: true,
-  external: EXTERNOS,
+// El proceso principal, con su cargador y su guion ya compilado. El mapa sirve para leer las
+// trazas sin empaquetar; el paquete no lo lleva.
+await construirPrincipal({
+  entrada: join(raiz, 'main/index.ts'),
+  carpeta: join(salida, 'main'),
+  motor: motorDelPrograma(),
+  externos: EXTERNOS,
   define,
-  logLevel: 'warning',
+  sourcemap: true,
 });
 
 // Los iconos de las ventanas y de la bandeja van junto al guion principal, donde los busca.

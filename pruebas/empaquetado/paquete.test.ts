@@ -48,6 +48,8 @@ describe('el paquete', () => {
     const esperados = [
       '/package.json',
       '/dist/main/index.js',
+      '/dist/main/principal.js',
+      '/dist/main/principal.js.cache',
       '/dist/main/icono.png',
       ...puentes,
       ...['index', 'rapida', 'boton'].map((p) => `/dist/renderer/${p}.html`),

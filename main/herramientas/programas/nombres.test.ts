@@ -115,7 +115,7 @@ describe('programas conocidos', () => {
 
   it('una petición desconocida no tiene fila', () => {
     expect(aliasDe('lumiara')).toBeUndefined();
-    expect(MAPA_ALIAS.get('powerpoint')).toBe(MAPA_ALIAS.get('power point'));
+    expect(MAPA_ALIAS().get('powerpoint')).toBe(MAPA_ALIAS().get('power point'));
   });
 
   it('cada sistema tiene sus nombres, sus sustitutos y sus destinos especiales', () => {

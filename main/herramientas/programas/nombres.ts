@@ -1,6 +1,7 @@
 // De lo que dice la persona («abre el Word», «fotoshop») a un programa de una lista: las
 // claves normalizadas, la limpieza de la petición, el parecido y la cascada de búsqueda.
 import { distanciaEdicion } from '../../salvaguardas/texto';
+import { alUsarse } from '../../salvaguardas/perezosos';
 import { ALIAS, type AliasPrograma } from './alias';
 
 /** Lo que el buscador lee de un programa: su nombre y sus claves normalizadas. */
@@ -143,12 +144,13 @@ function crearMapa(): ReadonlyMap<string, AliasPrograma> {
   return mapa;
 }
 
-export const MAPA_ALIAS = crearMapa();
+// Se arma la primera vez que se busca un programa por su nombre, no al arrancar.
+export const MAPA_ALIAS = alUsarse(crearMapa);
 
 /** La fila de los programas conocidos a la que se refiere la petición. */
 export function aliasDe(peticion: string): AliasPrograma | undefined {
   for (const clave of [limpiarPeticion(peticion), normalizar(peticion)]) {
-    const fila = MAPA_ALIAS.get(clave) ?? MAPA_ALIAS.get(sinEspacios(clave));
+    const fila = MAPA_ALIAS().get(clave) ?? MAPA_ALIAS().get(sinEspacios(clave));
     if (fila) return fila;
   }
   return undefined;

@@ -1,0 +1,10 @@
+// Tipos de scripts/principal.mjs, para las pruebas y los bancos.
+export declare function motorDelPrograma(): string;
+export declare function construirPrincipal(opciones: {
+  entrada: string;
+  carpeta: string;
+  motor: string;
+  externos: string[];
+  define?: Record<string, string>;
+  sourcemap?: boolean;
+}): Promise<void>;

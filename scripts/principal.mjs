@@ -1,0 +1,71 @@
+// Construye un proceso principal: su guion (principal.js, un solo archivo CommonJS), el
+// cargador que lo abre (index.js) y, al lado, el guion ya compilado por el motor que lo va a
+// correr (principal.js.cache), para que el arranque no tenga que analizarlo entero.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const raiz = fileURLToPath(new URL('..', import.meta.url));
+const COMUN = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' };
+
+/**
+ * El motor del programa: el de Electron donde está instalado (npm start, empaquetar) y, donde
+ * no, este mismo Node. La caché de un motor no le sirve a otro: la descarta y compila.
+ */
+export function motorDelPrograma() {
+  try {
+    const electron = createRequire(join(raiz, 'package.json'))('electron');
+    if (typeof electron === 'string' && existsSync(electron)) return electron;
+  } catch {
+    // Sin el binario de Electron (se instala sin descargarlo): queda Node.
+  }
+  return process.execPath;
+}
+
+/**
+ * `entrada`: el guion de entrada; `carpeta`: donde dejarlo; `motor`: el ejecutable que correrá
+ * el programa; lo demás (externos, define, sourcemap) va tal cual a esbuild.
+ */
+export async function construirPrincipal({ entrada, carpeta, motor, externos, define, sourcemap }) {
+  await build({
+    ...COMUN,
+    entryPoints: [entrada],
+    outfile: join(carpeta, 'principal.js'),
+    external: externos,
+    define,
+    sourcemap,
+  });
+  await build({
+    ...COMUN,
+    entryPoints: [join(raiz, 'main/cargador.ts')],
+    outfile: join(carpeta, 'index.js'),
+  });
+
+  // El motor compila el guion y guarda lo compilado; como Node, si es Electron.
+  const temporal = mkdtempSync(join(tmpdir(), 'orvex-cache-'));
+  try {
+    const generador = join(temporal, 'generar.cjs');
+    await build({
+      ...COMUN,
+      stdin: {
+        contents: "import { guardarCache } from './main/arranque/cargador';\nguardarCache(process.argv[2]);",
+        resolveDir: raiz,
+        loader: 'ts',
+      },
+      outfile: generador,
+    });
+    const hecho = spawnSync(motor, [generador, carpeta], {
+      env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' },
+      encoding: 'utf8',
+    });
+    if (hecho.status !== 0) {
+      throw new Error(`No se pudo compilar el guion principal: ${hecho.error ?? hecho.stderr}`);
+    }
+  } finally {
+    rmSync(temporal, { recursive: true, force: true });
+  }
+}
