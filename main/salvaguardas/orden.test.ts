@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { compararNombres } from './orden';
+import { compararNombres, ordenarNombres } from './orden';
 
 const cotejo = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
 const signo = (n: number) => Math.sign(n);
@@ -57,5 +57,22 @@ describe('compararNombres', () => {
   it('deja al cotejo los números de cientos de cifras, que él parte en trozos', () => {
     const [a, b] = [`v${'9'.repeat(300)}`, `v${'1'.repeat(301)}`];
     expect(signo(compararNombres(a, b))).toBe(signo(cotejo.compare(a, b)));
+  });
+
+  it('ordena una lista con el mismo resultado que ordenarla con el cotejo', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.array(fc.constantFrom(...ALFABETO), { maxLength: 8 }).map((c) => c.join('')),
+          {
+            maxLength: 40,
+          },
+        ),
+        (nombres) => {
+          expect(ordenarNombres([...nombres])).toEqual([...nombres].sort(cotejo.compare));
+        },
+      ),
+      { numRuns: 2_000 },
+    );
   });
 });

@@ -48,11 +48,6 @@ const peso = (texto: string, i: number) => {
   return c < PESOS.length ? PESOS[c] : 0;
 };
 
-function conocido(texto: string): boolean {
-  for (let i = 0; i < texto.length; i++) if (peso(texto, i) === 0) return false;
-  return true;
-}
-
 /** Dónde acaba la tanda de cifras que empieza en `i`, y dónde empieza sin los ceros de delante. */
 function cifras(texto: string, i: number): [number, number] {
   while (i < texto.length && texto.charCodeAt(i) === 48) i++;
@@ -61,32 +56,50 @@ function cifras(texto: string, i: number): [number, number] {
   return [i, fin];
 }
 
-/** Menor que 0 si `a` va antes, mayor si va después, 0 si el orden los da por iguales. */
-export function compararNombres(a: string, b: string): number {
-  if (!conocido(a) || !conocido(b)) return COTEJO().compare(a, b);
+/**
+ * Una clave cuyo orden de texto (el de `<`) es el del cotejo, o nada si el nombre lleva algo que
+ * solo el cotejo sabe pesar. Cada carácter da su peso; cada número, una marca, cuántas cifras
+ * tiene sin los ceros de delante y esas cifras, y así 2 va antes que 10 y 007 es igual que 7.
+ */
+export function claveDeNombre(nombre: string): string | undefined {
+  let clave = '';
   let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) {
-    const pa = peso(a, i);
-    const pb = peso(b, j);
-    if (pa !== pb) return pa < pb ? -1 : 1;
-    if (pa !== NUMERO) {
+  while (i < nombre.length) {
+    const p = peso(nombre, i);
+    if (p === 0) return undefined;
+    if (p !== NUMERO) {
+      clave += String.fromCharCode(p);
       i++;
-      j++;
       continue;
     }
-    // Dos números: cuenta su valor, no sus ceros de delante.
-    const [ia, fa] = cifras(a, i);
-    const [jb, fb] = cifras(b, j);
-    if (fa - ia > MAX_CIFRAS || fb - jb > MAX_CIFRAS) return COTEJO().compare(a, b);
-    if (fa - ia !== fb - jb) return fa - ia < fb - jb ? -1 : 1;
-    for (let k = 0; k < fa - ia; k++) {
-      const d = a.charCodeAt(ia + k) - b.charCodeAt(jb + k);
-      if (d !== 0) return d < 0 ? -1 : 1;
-    }
-    i = fa;
-    j = fb;
+    const [desde, fin] = cifras(nombre, i);
+    if (fin - desde > MAX_CIFRAS) return undefined;
+    clave += String.fromCharCode(NUMERO, 1 + fin - desde) + nombre.slice(desde, fin);
+    i = fin;
   }
-  if (i < a.length) return 1;
-  return j < b.length ? -1 : 0;
+  return clave;
+}
+
+/** El orden de dos nombres de los que ya se sacó la clave (con `claveDeNombre`). */
+export function compararConClaves(
+  a: string,
+  claveA: string | undefined,
+  b: string,
+  claveB: string | undefined,
+) {
+  if (claveA === undefined || claveB === undefined) return COTEJO().compare(a, b);
+  return claveA < claveB ? -1 : claveA > claveB ? 1 : 0;
+}
+
+/** Menor que 0 si `a` va antes, mayor si va después, 0 si el orden los da por iguales. */
+export function compararNombres(a: string, b: string): number {
+  return compararConClaves(a, claveDeNombre(a), b, claveDeNombre(b));
+}
+
+/** Ordena los nombres en su sitio (como `sort`), sacando la clave de cada uno una sola vez. */
+export function ordenarNombres(nombres: string[]): string[] {
+  const conClave = nombres.map((nombre) => ({ nombre, clave: claveDeNombre(nombre) }));
+  conClave.sort((a, b) => compararConClaves(a.nombre, a.clave, b.nombre, b.clave));
+  conClave.forEach(({ nombre }, i) => (nombres[i] = nombre));
+  return nombres;
 }

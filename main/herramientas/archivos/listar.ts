@@ -7,7 +7,7 @@ import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores'
 import { bloqueoEnCarpeta, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { describir, entero, plural, texto, visible } from './comun';
 import { MAX_LISTADO } from './limites';
-import { compararNombres } from '../../salvaguardas/orden';
+import { claveDeNombre, compararConClaves } from '../../salvaguardas/orden';
 
 const MAX_ENTRADAS_LISTADO = 20_000;
 const CADA_CUANTAS = 500;
@@ -25,17 +25,77 @@ export function esOculta(nombre: string, ruta: string, ctx: Ctx) {
   return nombreOculto(nombre) || motivoBloqueo(ruta, ctx) !== undefined;
 }
 
-// Las claves de orden se sacan una vez por entrada, no en cada comparación.
 type Entrada = { ruta: string; nombre: string; estado: Stats; carpeta: boolean };
+type Vista = { nombre: string; carpeta: boolean };
+type Listado = { enseñadas: Entrada[]; total: number; carpetas: number };
 
-function ordenar(entradas: Entrada[], orden: string): Entrada[] {
-  const copia = [...entradas];
-  if (orden === 'fecha') return copia.sort((a, b) => b.estado.mtimeMs - a.estado.mtimeMs);
-  if (orden === 'tamano') {
-    const pesos = new Map(copia.map((e) => [e, e.estado.isFile() ? e.estado.size : -1]));
-    return copia.sort((a, b) => pesos.get(b)! - pesos.get(a)!);
+/** Por fecha o por tamaño hacen falta los estados de todas; lo que no se puede leer no se cuenta. */
+async function todasOrdenadas(
+  vistos: Vista[],
+  carpeta: string,
+  orden: string,
+  limite: number,
+  ctx: ContextoAccion,
+): Promise<Listado> {
+  const rutas = vistos.map((v) => path.join(carpeta, v.nombre));
+  const leidos = await estados(rutas, ctx.señal);
+  comprobarParada(ctx);
+  const entradas: Entrada[] = [];
+  leidos.forEach((estado, i) => {
+    if (estado)
+      entradas.push({ ruta: rutas[i], nombre: vistos[i].nombre, estado, carpeta: estado.isDirectory() });
+  });
+  if (orden === 'fecha') entradas.sort((a, b) => b.estado.mtimeMs - a.estado.mtimeMs);
+  else {
+    const pesos = new Map(entradas.map((e) => [e, e.estado.isFile() ? e.estado.size : -1]));
+    entradas.sort((a, b) => pesos.get(b)! - pesos.get(a)!);
   }
-  return copia.sort((a, b) => Number(b.carpeta) - Number(a.carpeta) || compararNombres(a.nombre, b.nombre));
+  return {
+    enseñadas: entradas.slice(0, limite),
+    total: entradas.length,
+    carpetas: entradas.filter((e) => e.carpeta).length,
+  };
+}
+
+/**
+ * Por nombre basta el tipo que da la propia carpeta: se ordena con él (las carpetas delante) y
+ * solo se leen los estados de las que se enseñan. La que no se puede leer ni se enseña ni se
+ * cuenta, y deja su sitio a la siguiente.
+ */
+async function primerasPorNombre(
+  vistos: Vista[],
+  carpeta: string,
+  limite: number,
+  ctx: ContextoAccion,
+): Promise<Listado> {
+  // Las claves de orden se sacan una vez por entrada, no en cada comparación.
+  const conClave = vistos.map((v) => ({ ...v, clave: claveDeNombre(v.nombre) }));
+  conClave.sort(
+    (a, b) =>
+      Number(b.carpeta) - Number(a.carpeta) || compararConClaves(a.nombre, a.clave, b.nombre, b.clave),
+  );
+  let total = conClave.length;
+  let carpetas = conClave.filter((v) => v.carpeta).length;
+  const enseñadas: Entrada[] = [];
+  let siguiente = 0;
+  while (enseñadas.length < limite && siguiente < conClave.length) {
+    const tanda = conClave.slice(siguiente, siguiente + limite - enseñadas.length);
+    siguiente += tanda.length;
+    const rutas = tanda.map((v) => path.join(carpeta, v.nombre));
+    const leidos = await estados(rutas, ctx.señal);
+    comprobarParada(ctx);
+    // Un bucle y no forEach: los huecos de lo que no se pudo leer también cuentan.
+    for (let i = 0; i < tanda.length; i++) {
+      const estado = leidos[i];
+      if (estado) {
+        enseñadas.push({ ruta: rutas[i], nombre: tanda[i].nombre, estado, carpeta: tanda[i].carpeta });
+      } else {
+        total--;
+        if (tanda[i].carpeta) carpetas--;
+      }
+    }
+  }
+  return { enseñadas, total, carpetas };
 }
 
 /**
@@ -72,7 +132,7 @@ export async function listarCarpeta(
   const orden = texto(args, 'orden') ?? 'nombre';
 
   const bloqueo = bloqueoEnCarpeta(carpeta, ctx);
-  const nombres: string[] = [];
+  const vistos: Array<{ nombre: string; carpeta: boolean }> = [];
   let ocultos = 0;
   let vistas = 0;
   for (const d of await fs.readdir(carpeta, { withFileTypes: true })) {
@@ -83,21 +143,13 @@ export async function listarCarpeta(
     }
     if (vistas > MAX_ENTRADAS_LISTADO) break;
     if (nombreOculto(d.name) || bloqueo(d.name) !== undefined) ocultos++;
-    else nombres.push(d.name);
+    else vistos.push({ nombre: d.name, carpeta: d.isDirectory() });
   }
-  // Lo que no se puede leer ni se enseña ni se cuenta.
-  const rutas = nombres.map((nombre) => path.join(carpeta, nombre));
-  const leidos = await estados(rutas, ctx.señal);
-  comprobarParada(ctx);
-  const entradas: Entrada[] = [];
-  leidos.forEach((estado, i) => {
-    if (estado) entradas.push({ ruta: rutas[i], nombre: nombres[i], estado, carpeta: estado.isDirectory() });
-  });
-
-  const ordenadas = ordenar(entradas, orden);
   const limite = Math.min(MAX_LISTADO, Math.max(1, entero(args, 'limite', MAX_LISTADO)));
-  const total = ordenadas.length;
-  const carpetas = ordenadas.filter((e) => e.carpeta).length;
+  const { enseñadas, total, carpetas } =
+    orden === 'fecha' || orden === 'tamano'
+      ? await todasOrdenadas(vistos, carpeta, orden, limite, ctx)
+      : await primerasPorNombre(vistos, carpeta, limite, ctx);
   const archivos = total - carpetas;
   const carpetaVisible = visible(carpeta, ctx);
   return hecho(
@@ -107,7 +159,7 @@ export async function listarCarpeta(
       total,
       carpetas,
       archivos,
-      elementos: ordenadas.slice(0, limite).map((e) => describir(e.ruta, e.estado)),
+      elementos: enseñadas.map((e) => describir(e.ruta, e.estado)),
       aviso:
         total > limite
           ? `Hay ${total} elementos; solo enseño ${limite}. Usa pc_buscar_archivos para encontrar algo concreto.`

@@ -7,7 +7,7 @@ import type { ContextoAccion } from '../../agente/tipos';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { compresion } from '../../salvaguardas/perezosos';
-import { compararNombres } from '../../salvaguardas/orden';
+import { ordenarNombres } from '../../salvaguardas/orden';
 import { codigoError, comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
 import { textoVisible } from '../../salvaguardas/texto';
 import { MAX_BYTES_PDF, MAX_PDFS, mensajeDanado, mensajeProtegido } from './limites';
@@ -194,10 +194,11 @@ export async function expandirPdfs(ctx: Contexto, rutas: readonly string[]): Pro
       } catch (error) {
         throw errorDeArchivo(error, real, ctx.so);
       }
-      const nombres = entradas
-        .filter((e) => e.isFile() && !e.name.startsWith('.') && e.name.toLowerCase().endsWith('.pdf'))
-        .map((e) => e.name)
-        .sort(compararNombres);
+      const nombres = ordenarNombres(
+        entradas
+          .filter((e) => e.isFile() && !e.name.startsWith('.') && e.name.toLowerCase().endsWith('.pdf'))
+          .map((e) => e.name),
+      );
       for (const nombre of nombres) {
         try {
           lista.push(await ctx.rutaSegura(path.join(real, nombre), { debeExistir: true }));

@@ -10,7 +10,7 @@ import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada } from '../../salvaguardas/lectores';
 import { EXT_RAW, analizarCabecera, comprobarMedidas, type CabeceraImagen } from './cabeceras';
-import { compararNombres } from '../../salvaguardas/orden';
+import { ordenarNombres } from '../../salvaguardas/orden';
 import { MAX_IMAGENES_LOTE } from './limites';
 import { cargarImagen, leerArchivoImagen, nombreDe, type DependenciasLectura } from './lectura';
 import { codificar, escalar, tieneTransparencia, type FormatoSalida, type Mapa } from './mapa';
@@ -238,7 +238,7 @@ export async function expandirImagenes(
           // Ya no está: no cuenta.
         }
       }
-      elegidos.sort(compararNombres);
+      ordenarNombres(elegidos);
       for (const nombre of elegidos) {
         if (archivos.length > maximo) break;
         let comprobada: string;
