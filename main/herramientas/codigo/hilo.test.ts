@@ -3,7 +3,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearCasa, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { Worker } from 'node:worker_threads';
-import { BUSQUEDA_CANCELADA, BUSQUEDA_LENTA, buscarEnHilo, motivoExpresion, TANDA } from './hilo';
+import {
+  BUSQUEDA_CANCELADA,
+  BUSQUEDA_LENTA,
+  buscarEnHilo,
+  MAX_BUSCAR_ARCHIVO,
+  motivoExpresion,
+  TANDA,
+} from './hilo';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => {
@@ -55,6 +62,16 @@ describe('buscarEnHilo (un hilo de verdad)', () => {
       'crlf.txt:1:Buscado\r',
     ]);
     expect(r.total).toBe(3);
+  });
+
+  it('salta los archivos que pasan del tamaño, y una carpeta con nombre de archivo', async () => {
+    const justo = 'buscado\n' + 'x'.repeat(MAX_BUSCAR_ARCHIVO - 'buscado\n'.length);
+    const lista = archivos({ 'justo.txt': justo, 'grande.txt': justo + 'x', 'sub/c.txt': 'buscado' });
+    lista.push({ rel: 'sub', abs: path.dirname(lista[2].abs) });
+    expect(await buscarEnHilo(lista, 'buscado', false)).toEqual({
+      lineas: ['justo.txt:1:buscado', 'sub/c.txt:1:buscado'],
+      total: 2,
+    });
   });
 
   it('con mayusculas distingue; un archivo que no se lee se salta', async () => {

@@ -12,6 +12,8 @@ export const MAX_EXPRESION = 1000;
 export const MAX_COINCIDENCIAS = 250;
 export const MAX_POR_ARCHIVO = 50;
 export const LARGO_COINCIDENCIA = 300;
+/** Los archivos más grandes no se leen al buscar. */
+export const MAX_BUSCAR_ARCHIVO = 2 * 1024 * 1024;
 
 export const BUSQUEDA_LENTA =
   'La búsqueda ha tardado demasiado: simplifica la expresión o limita los archivos con «patron».';
@@ -44,14 +46,15 @@ const ASERCION_NEGATIVA = /\(\?<?!/;
 
 // Código de cada hilo, en JavaScript llano. Los hilos se reparten las tandas de archivos con
 // un contador compartido; cada tanda da sus líneas y su cuenta, y el lado principal las une
-// en el orden de los archivos. De cada archivo (los que no se dejan leer o son binarios se
-// saltan) se buscan las coincidencias en el texto entero y solo se prueba, como línea, la
+// en el orden de los archivos. De cada archivo (los que no se dejan leer, pasan del tamaño o
+// son binarios se saltan; el tamaño se mira en el archivo ya abierto) se buscan las coincidencias en el texto entero y solo se prueba, como línea, la
 // línea donde cae cada una; las líneas se cuentan hasta ahí, sin partir el archivo.
 export const FUENTE_HILO = `
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
-const { archivos, expresion, banderas, maxLineas, maxPorArchivo, largo, tanda, contador, entera } = workerData;
+const { archivos, expresion, banderas, maxLineas, maxPorArchivo, maxBytes, largo, tanda, contador, entera } =
+  workerData;
 const re = new RegExp(expresion, banderas);
 const todo = entera ? new RegExp(expresion, banderas + 'gm') : null;
 const siguiente = new Int32Array(contador);
@@ -70,7 +73,13 @@ for (;;) {
     const a = archivos[k];
     let datos;
     try {
-      datos = fs.readFileSync(a.abs);
+      const fd = fs.openSync(a.abs, 'r');
+      try {
+        if (fs.fstatSync(fd).size > maxBytes) continue;
+        datos = fs.readFileSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
     } catch {
       continue;
     }
@@ -199,6 +208,7 @@ export function buscarEnHilo(
             banderas: banderas(mayusculas),
             maxLineas: MAX_COINCIDENCIAS,
             maxPorArchivo: MAX_POR_ARCHIVO,
+            maxBytes: MAX_BUSCAR_ARCHIVO,
             largo: LARGO_COINCIDENCIA,
             tanda: TANDA,
             contador,

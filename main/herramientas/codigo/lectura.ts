@@ -6,11 +6,10 @@ import { hecho, leerBooleano, leerNumero } from '../../salvaguardas/lectores';
 import { crearBloqueo } from '../../salvaguardas/protegidos';
 import type { Proyecto } from './estado';
 import { banderas, buscarEnHilo, expresionNoValida } from './hilo';
-import { globARegex, recorrer } from './recorrer';
+import { globARegex, recorrer, recorrerRutas } from './recorrer';
 
 export const PREFIJO_DESCRIPCION = 'Orvex Coding con carpeta del ordenador: ';
 export const MAX_LISTA = 800;
-export const MAX_BUSCAR_ARCHIVO = 2 * 1024 * 1024;
 export const MAX_ARCHIVOS_BUSQUEDA = 8000;
 
 /** La comprobación de sitios protegidos de cada archivo, sacando una vez lo de su carpeta. */
@@ -132,8 +131,9 @@ export function herramientasLectura(proyecto: Proyecto): Herramienta[] {
       const bloqueado = bloqueoPorArchivo({ so: ctx.so, carpetaPersonal: ctx.carpetaPersonal });
       // Lo que la comprobación de rutas no dejaría leer (claves, archivos ocultos) tampoco
       // se lee al buscar: su texto acabaría en la respuesta.
-      const archivos = (await recorrer(raiz, ctx.señal))
-        .filter((a) => a.bytes <= MAX_BUSCAR_ARCHIVO && (!patron || patron.test(a.rel)))
+      // Sin pedir el tamaño de cada archivo: el hilo lo mira al abrirlo y salta los grandes.
+      const archivos = (await recorrerRutas(raiz, ctx.señal))
+        .filter((a) => !patron || patron.test(a.rel))
         .filter((a) => !bloqueado(a.abs))
         .slice(0, MAX_ARCHIVOS_BUSQUEDA);
       const { lineas, total } = await buscarEnHilo(archivos, expresion, mayusculas, ctx.señal);

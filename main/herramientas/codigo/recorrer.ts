@@ -33,8 +33,10 @@ const ORDEN = alUsarse(() => new Intl.Collator('es'));
 // Carpetas de lo alto de la pila que se van leyendo mientras se termina la actual.
 const CARPETAS_EN_VUELO = 8;
 
-type Carpeta = { abs: string; rel: string; contenido?: Promise<Contenido | undefined> };
-type Contenido = { carpetas: Carpeta[]; archivos: ArchivoProyecto[] };
+type Ruta = Omit<ArchivoProyecto, 'bytes'>;
+type Carpeta = { abs: string; rel: string };
+type Contenido<A> = { carpetas: Carpeta[]; archivos: A[] };
+type EnPila<A> = Carpeta & { contenido?: Promise<Contenido<A> | undefined> };
 
 // El estado con llamada de retorno, que con miles de archivos pesa menos que la promesa.
 function tamano(abs: string): Promise<number | undefined> {
@@ -43,8 +45,8 @@ function tamano(abs: string): Promise<number | undefined> {
   );
 }
 
-/** Las subcarpetas y los archivos (con su tamaño) de una carpeta; nada si no se puede leer. */
-async function leerCarpeta(carpeta: Carpeta): Promise<Contenido | undefined> {
+/** Las subcarpetas y los archivos de una carpeta, según la carpeta; nada si no se puede leer. */
+async function leerCarpeta(carpeta: Carpeta): Promise<Contenido<Ruta> | undefined> {
   let entradas: Dirent[];
   try {
     entradas = await fs.readdir(carpeta.abs, { withFileTypes: true });
@@ -52,7 +54,7 @@ async function leerCarpeta(carpeta: Carpeta): Promise<Contenido | undefined> {
     return undefined;
   }
   const carpetas: Carpeta[] = [];
-  const candidatos: { abs: string; rel: string }[] = [];
+  const archivos: Ruta[] = [];
   for (const entrada of entradas) {
     const abs = path.join(carpeta.abs, entrada.name);
     const rel = carpeta.rel ? `${carpeta.rel}/${entrada.name}` : entrada.name;
@@ -60,34 +62,37 @@ async function leerCarpeta(carpeta: Carpeta): Promise<Contenido | undefined> {
     if (entrada.isDirectory()) {
       if (!IGNORAR.has(entrada.name)) carpetas.push({ abs, rel });
     } else if (entrada.isFile() && entrada.name !== '.DS_Store') {
-      candidatos.push({ abs, rel });
+      archivos.push({ abs, rel });
     }
   }
-  const tamaños = await Promise.all(candidatos.map((a) => tamano(a.abs)));
-  const archivos: ArchivoProyecto[] = [];
-  candidatos.forEach((a, i) => {
-    const bytes = tamaños[i];
-    if (bytes !== undefined) archivos.push({ rel: a.rel, abs: a.abs, bytes });
-  });
   return { carpetas, archivos };
 }
 
-/**
- * Los archivos bajo `raiz`, ordenados por su ruta relativa. El límite se mira antes de
- * cada carpeta, así que la carpeta empezada se termina y la lista puede pasarse de `max`.
- * Las carpetas se toman en el orden de la pila; las de arriba se leen por adelantado.
- */
-export async function recorrer(
+/** Lo mismo, con el tamaño de cada archivo; el que ya no se deja mirar no está. */
+async function leerCarpetaConTamaños(carpeta: Carpeta): Promise<Contenido<ArchivoProyecto> | undefined> {
+  const leida = await leerCarpeta(carpeta);
+  if (!leida) return undefined;
+  const tamaños = await Promise.all(leida.archivos.map((a) => tamano(a.abs)));
+  const archivos: ArchivoProyecto[] = [];
+  leida.archivos.forEach((a, i) => {
+    const bytes = tamaños[i];
+    if (bytes !== undefined) archivos.push({ rel: a.rel, abs: a.abs, bytes });
+  });
+  return { carpetas: leida.carpetas, archivos };
+}
+
+async function recorrerCon<A extends Ruta>(
+  leer: (carpeta: Carpeta) => Promise<Contenido<A> | undefined>,
   raiz: string,
-  señal?: AbortSignal,
-  max = MAX_RECORRIDO,
-): Promise<ArchivoProyecto[]> {
-  const lista: ArchivoProyecto[] = [];
-  const pila: Carpeta[] = [{ abs: raiz, rel: '' }];
+  señal: AbortSignal | undefined,
+  max: number,
+): Promise<A[]> {
+  const lista: A[] = [];
+  const pila: EnPila<A>[] = [{ abs: raiz, rel: '' }];
   while (pila.length > 0 && lista.length < max) {
     if (señal?.aborted) break;
     for (let i = pila.length - 1; i >= Math.max(0, pila.length - CARPETAS_EN_VUELO); i--) {
-      pila[i].contenido ??= leerCarpeta(pila[i]);
+      pila[i].contenido ??= leer(pila[i]);
     }
     const contenido = await pila.pop()!.contenido;
     if (!contenido) continue;
@@ -95,6 +100,20 @@ export async function recorrer(
     for (const archivo of contenido.archivos) lista.push(archivo);
   }
   return lista.sort((a, b) => ORDEN().compare(a.rel, b.rel));
+}
+
+/**
+ * Los archivos bajo `raiz`, ordenados por su ruta relativa. El límite se mira antes de
+ * cada carpeta, así que la carpeta empezada se termina y la lista puede pasarse de `max`.
+ * Las carpetas se toman en el orden de la pila; las de arriba se leen por adelantado.
+ */
+export function recorrer(raiz: string, señal?: AbortSignal, max = MAX_RECORRIDO): Promise<ArchivoProyecto[]> {
+  return recorrerCon(leerCarpetaConTamaños, raiz, señal, max);
+}
+
+/** El mismo recorrido sin pedir el tamaño de cada archivo: para quien lo mira al abrirlo. */
+export function recorrerRutas(raiz: string, señal?: AbortSignal, max = MAX_RECORRIDO): Promise<Ruta[]> {
+  return recorrerCon(leerCarpeta, raiz, señal, max);
 }
 
 const ESPECIALES = /[.+^${}()|[\]\\]/;
