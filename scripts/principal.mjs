@@ -2,12 +2,13 @@
 // cargador que lo abre (index.js) y, al lado, el guion ya compilado por el motor que lo va a
 // correr (principal.js.cache), para que el arranque no tenga que analizarlo entero.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { soloAscii } from './ascii.mjs';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const COMUN = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' };
@@ -39,6 +40,10 @@ export async function construirPrincipal({ entrada, carpeta, motor, externos, de
     define,
     sourcemap,
   });
+  // En ASCII el motor lo lee como texto de un byte. Los pocos cambios de las expresiones regulares
+  // corren algo las columnas del resto de su línea en el mapa.
+  const guion = join(carpeta, 'principal.js');
+  writeFileSync(guion, soloAscii(readFileSync(guion, 'utf8')));
   await build({
     ...COMUN,
     entryPoints: [join(raiz, 'main/cargador.ts')],

@@ -3,6 +3,7 @@
 // arranque no tiene que analizar el guion entero. Esa caché solo se lee: se hace al construir y
 // viaja dentro del paquete firmado, junto al guion. Si falta, está dañada o es de otro motor,
 // el motor la descarta y compila el guion como siempre.
+import { isAscii } from 'node:buffer';
 import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
@@ -19,9 +20,16 @@ function leerCache(archivo: string): Buffer | undefined {
   }
 }
 
+// La construcción deja el guion en ASCII cuando puede: leído como latin1 es un texto de un byte
+// por carácter, que se crea y se analiza más deprisa; si no, se lee como UTF-8.
+function leerGuion(guion: string): string {
+  const bytes = fs.readFileSync(guion);
+  return bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
+}
+
 function compilar(carpeta: string, cache?: Buffer): vm.Script {
   const guion = path.join(carpeta, GUION);
-  return new vm.Script(Module.wrap(fs.readFileSync(guion, 'utf8')), { filename: guion, cachedData: cache });
+  return new vm.Script(Module.wrap(leerGuion(guion)), { filename: guion, cachedData: cache });
 }
 
 /** Corre el guion de la carpeta dada como si fuera este módulo. */

@@ -14,11 +14,13 @@ let carpeta: string;
 let entrada: string;
 
 // Lo que un guion principal usa de su módulo: sus rutas, `require` de Node y de node_modules,
-// y las trazas de sus errores.
+// las trazas de sus errores y expresiones con caracteres de fuera del ASCII.
 const FUENTE = `
 import path from 'node:path';
 const { version } = require('esbuild/package.json');
 const traza = new Error('prueba').stack ?? '';
+// Entre comillas españolas.
+const citado = /«([^»]*)»/u.exec('di «hola»')?.[1];
 process.stdout.write(JSON.stringify({
   carpeta: __dirname,
   archivo: __filename,
@@ -26,6 +28,7 @@ process.stdout.write(JSON.stringify({
   esbuild: typeof version,
   traza: traza.split('\\n')[1],
   exportaciones: typeof module.exports,
+  citado,
 }));
 `;
 
@@ -60,7 +63,10 @@ describe('el cargador del proceso principal', () => {
       esbuild: 'string',
       traza: expect.stringContaining(`${path.join(main, GUION)}:`),
       exportaciones: 'object',
+      citado: 'hola',
     });
+    // Sale en ASCII, y así se lee como texto de un byte.
+    expect(fs.readFileSync(path.join(main, GUION), 'latin1')).toMatch(/^[\x00-\x7f]*$/);
   });
 
   it.each([
