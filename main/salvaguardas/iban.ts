@@ -1,5 +1,6 @@
 // Formatos de cuenta (BBAN) del registro IBAN de ISO 13616: país, dos puntos y los
 // grupos del BBAN; n son cifras, a mayúsculas A-Z y c mayúsculas o cifras.
+import { alUsarse } from './perezosos';
 export const FORMATO_IBAN_TEXTO =
   'AD:4n4n12c AE:3n16n AL:8n16c AT:5n11n AZ:4a20c BA:3n3n8n2n BE:3n7n2n BG:4a4n2n8c ' +
   'BH:4a14c BI:5n5n11n2n BR:8n5n10n1a1c BY:4c4n16c CH:5n12c CR:4n14n CY:3n5n16c ' +
@@ -48,4 +49,4 @@ function leerFormatos(texto: string): Map<string, FormatoIban> {
 }
 
 /** País → formato de su IBAN. Ningún otro código de país se reconoce. */
-export const IBAN: ReadonlyMap<string, FormatoIban> = leerFormatos(FORMATO_IBAN_TEXTO);
+export const IBAN: () => ReadonlyMap<string, FormatoIban> = alUsarse(() => leerFormatos(FORMATO_IBAN_TEXTO));

@@ -52,7 +52,7 @@ export function esCcc(cifras: string): boolean {
 
 /** IBAN compacto en mayúsculas: formato del país y control MOD 97-10. */
 export function ibanValido(candidato: string): boolean {
-  const formato = IBAN.get(candidato.slice(0, 2));
+  const formato = IBAN().get(candidato.slice(0, 2));
   if (!formato || candidato.length !== formato.largo) return false;
   if (!/^\d\d$/.test(candidato.slice(2, 4))) return false;
   const bban = candidato.slice(4);
@@ -91,14 +91,14 @@ export function formaTarjeta(forma: readonly number[]): boolean {
 /** Hay una etiqueta de referencia (pedido, factura…) justo antes de `a`, sin palabra de pago. */
 export function conEtiquetaNoPago(t: string, a: number): boolean {
   const ventana = t.slice(Math.max(0, a - 45), a);
-  const hallado = ETIQUETA_NO_PAGO.exec(ventana);
-  return hallado !== null && !PALABRA_DE_PAGO.test(hallado[0]);
+  const hallado = ETIQUETA_NO_PAGO().exec(ventana);
+  return hallado !== null && !PALABRA_DE_PAGO().test(hallado[0]);
 }
 
 /** El tramo de un IBAN candidato tiene palabras de texto corrido entre medias. */
 export function deFrase(tramo: string): boolean {
   const empiezaPorPais = /^\p{L}{2}/u.test(tramo);
-  for (const m of tramo.matchAll(TRAMO_LETRAS)) {
+  for (const m of tramo.matchAll(TRAMO_LETRAS())) {
     const desde = m.index;
     const hasta = desde + m[0].length;
     if (desde === 0 && empiezaPorPais) continue;
@@ -137,5 +137,5 @@ export function caracterEn(t: string, i: number): string {
 export function esLetra(c: string): boolean {
   if (c === '') return false;
   const u = c.charCodeAt(0);
-  return u < 128 ? esLetraAscii(u) : ES_LETRA.test(c);
+  return u < 128 ? esLetraAscii(u) : ES_LETRA().test(c);
 }

@@ -16,7 +16,11 @@ export interface FormaBusqueda {
 /** Valor de una cifra decimal: las cifras van en tiradas de diez que empiezan por el cero. */
 export function valorCifra(punto: number): number {
   let debajo = 0;
-  while (debajo < 60 && punto - debajo - 1 >= 0 && ES_CIFRA.test(String.fromCodePoint(punto - debajo - 1))) {
+  while (
+    debajo < 60 &&
+    punto - debajo - 1 >= 0 &&
+    ES_CIFRA().test(String.fromCodePoint(punto - debajo - 1))
+  ) {
     debajo++;
   }
   return debajo % 10;
@@ -30,8 +34,8 @@ function calcularForma(punto: number): string {
   const previo = punto === 0xba ? '\u00b0' : String.fromCodePoint(punto);
   let hecho = '';
   for (const c of previo.normalize('NFKC')) {
-    if (SE_QUITA.test(c)) continue;
-    hecho += ES_CIFRA.test(c) ? String(valorCifra(c.codePointAt(0)!)) : c;
+    if (SE_QUITA().test(c)) continue;
+    hecho += ES_CIFRA().test(c) ? String(valorCifra(c.codePointAt(0)!)) : c;
   }
   return hecho;
 }

@@ -1,5 +1,7 @@
 // Tablas del detector de datos de pago: marcas de tarjeta, formas de CCC, etiquetas y las
-// expresiones que las buscan.
+// expresiones que las buscan. Las que solo hacen falta si el texto parece llevar un dato de pago
+// se construyen la primera vez que se usan.
+import { alUsarse } from './perezosos';
 
 export interface Marca {
   desde: number;
@@ -55,21 +57,22 @@ export const PALABRAS_FRASE = new Set(
 export const ETIQUETA_CVV =
   '(?:CVV2|CVV|CVC2|CVC|CV2|CVN|CSC|CID|C[OÓ]D(?:IGO|\\.)?\\s*(?:DE\\s+)?SEGURIDAD|SECURITY\\s+CODE)';
 
-export const CVV_CON_ETIQUETA = new RegExp(
-  `(?<![\\p{L}\\p{N}])${ETIQUETA_CVV}[^\\p{L}\\p{N}]{0,3}\\d{3,4}(?!\\d)` +
-    `|(?<!\\d)\\d{3,4}[^\\p{L}\\p{N}]{0,3}${ETIQUETA_CVV}(?![\\p{L}\\p{N}])`,
-  'giu',
+export const CVV_CON_ETIQUETA = alUsarse(
+  () =>
+    new RegExp(
+      `(?<![\\p{L}\\p{N}])${ETIQUETA_CVV}[^\\p{L}\\p{N}]{0,3}\\d{3,4}(?!\\d)` +
+        `|(?<!\\d)\\d{3,4}[^\\p{L}\\p{N}]{0,3}${ETIQUETA_CVV}(?![\\p{L}\\p{N}])`,
+      'giu',
+    ),
 );
 
 // Las dos formas de CVV_CON_ETIQUETA, ancladas en las cifras: toda coincidencia lleva
 // 3 o 4 cifras que son un grupo entero o, tras CVV2 o CVC2, el grupo sin su "2".
-export const CVV_ETIQUETA_DELANTE = new RegExp(
-  `(?<=(?<![\\p{L}\\p{N}])(${ETIQUETA_CVV})[^\\p{L}\\p{N}]{0,3})\\d{3,4}(?!\\d)`,
-  'iuyd',
+export const CVV_ETIQUETA_DELANTE = alUsarse(
+  () => new RegExp(`(?<=(?<![\\p{L}\\p{N}])(${ETIQUETA_CVV})[^\\p{L}\\p{N}]{0,3})\\d{3,4}(?!\\d)`, 'iuyd'),
 );
-export const CVV_ETIQUETA_DETRAS = new RegExp(
-  `\\d{3,4}[^\\p{L}\\p{N}]{0,3}${ETIQUETA_CVV}(?![\\p{L}\\p{N}])`,
-  'iuy',
+export const CVV_ETIQUETA_DETRAS = alUsarse(
+  () => new RegExp(`\\d{3,4}[^\\p{L}\\p{N}]{0,3}${ETIQUETA_CVV}(?![\\p{L}\\p{N}])`, 'iuy'),
 );
 
 const ETIQUETAS_NO_PAGO =
@@ -79,13 +82,13 @@ const ETIQUETAS_NO_PAGO =
   'licencias|licencia|serie|serial|cliente|socio|abonado|albaran|albarán|presupuesto|reservas|' +
   'reserva|booking|transaccion|transacción|operacion|operación|justificante|nrc|cups|id';
 
-export const ETIQUETA_NO_PAGO = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:${ETIQUETAS_NO_PAGO})(?![\\p{L}\\p{N}])[^\\n]{0,30}$`,
-  'iu',
+export const ETIQUETA_NO_PAGO = alUsarse(
+  () => new RegExp(`(?<![\\p{L}\\p{N}])(?:${ETIQUETAS_NO_PAGO})(?![\\p{L}\\p{N}])[^\\n]{0,30}$`, 'iu'),
 );
 
-export const PALABRA_DE_PAGO =
-  /(?<!\p{L})(?:tarjetas|tarjeta|cards|card|cuentas|cuenta|iban|visa|mastercard|amex|ccc)(?!\p{L})/iu;
+export const PALABRA_DE_PAGO = alUsarse(
+  () => /(?<!\p{L})(?:tarjetas|tarjeta|cards|card|cuentas|cuenta|iban|visa|mastercard|amex|ccc)(?!\p{L})/iu,
+);
 
 export const PARECE_TARJETA = /\p{Nd}(?:[^\p{L}\p{Nd}]{0,3}\p{Nd}){12}/u;
 
@@ -98,12 +101,12 @@ export const CIFRAS_TRAS_NFKC =
   '\u{1f100}-\u{1f10a}';
 export const HAY_CIFRA = new RegExp(`[\\p{Nd}${CIFRAS_TRAS_NFKC}]`, 'u');
 export const HAY_CIFRA_RARA = new RegExp(`[${CIFRAS_TRAS_NFKC}]`, 'u');
-export const SE_QUITA = /^[\p{Cf}\p{Mn}\p{Me}\p{Co}\p{Cn}\p{Cc}]$/u;
-export const ES_CIFRA = /^\p{Nd}$/u;
-export const ES_LETRA = /^\p{L}$/u;
-export const LETRA_O_NUMERO = /^[\p{L}\p{N}]$/u;
-export const HAY_LETRA_O_NUMERO_O_CORTE = /[\p{L}\p{N}\u0000]/u;
-export const TRAMO_LETRAS = /\p{L}+/gu;
+export const SE_QUITA = alUsarse(() => /^[\p{Cf}\p{Mn}\p{Me}\p{Co}\p{Cn}\p{Cc}]$/u);
+export const ES_CIFRA = alUsarse(() => /^\p{Nd}$/u);
+export const ES_LETRA = alUsarse(() => /^\p{L}$/u);
+export const LETRA_O_NUMERO = alUsarse(() => /^[\p{L}\p{N}]$/u);
+export const HAY_LETRA_O_NUMERO_O_CORTE = alUsarse(() => /[\p{L}\p{N}\u0000]/u);
+export const TRAMO_LETRAS = alUsarse(() => /\p{L}+/gu);
 
 export const NEGAR =
   'No envío números de tarjeta ni códigos de seguridad fuera de tu ordenador. ' +

@@ -153,7 +153,7 @@ describe('buscarDatosDePago', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(trozo, resto), { maxLength: 12 }), (partes) => {
         const t = partes.join('');
-        const esperado = [...t.matchAll(CVV_CON_ETIQUETA)].map((m) => [m.index, m.index + m[0].length]);
+        const esperado = [...t.matchAll(CVV_CON_ETIQUETA())].map((m) => [m.index, m.index + m[0].length]);
         const hallado = buscarDatosDePago(t)
           .filter((d) => d.tipo === 'codigo_seguridad')
           .map((d) => [d.inicio, d.fin]);
@@ -203,7 +203,7 @@ describe('buscarDatosDePago', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(trozo, resto), { maxLength: 14 }), (partes) => {
         const t = partes.join('');
-        const esperado = [...t.matchAll(CVV_CON_ETIQUETA)].map((m) => [m.index, m.index + m[0].length]);
+        const esperado = [...t.matchAll(CVV_CON_ETIQUETA())].map((m) => [m.index, m.index + m[0].length]);
         const hallado = buscarDatosDePago(t)
           .filter((d) => d.tipo === 'codigo_seguridad')
           .map((d) => [d.inicio, d.fin]);
@@ -377,16 +377,16 @@ describe('normalizarConOrigen', () => {
 
 describe('tabla IBAN', () => {
   it('coincide en países y largos con el registro publicado', () => {
-    const propios = [...IBAN.keys()].filter((p) => FORMATO_IBAN_TEXTO.includes(`${p}:`));
+    const propios = [...IBAN().keys()].filter((p) => FORMATO_IBAN_TEXTO.includes(`${p}:`));
     expect(propios).toHaveLength(88);
-    for (const [pais, formato] of IBAN) {
+    for (const [pais, formato] of IBAN()) {
       expect([pais, formato.largo]).toEqual([pais, countrySpecs[pais]?.chars]);
     }
   });
 
   it('acepta un IBAN bien formado de cada país y rechaza el mismo con otro control', () => {
     const grupos = new Map(FORMATO_IBAN_TEXTO.split(' ').map((e) => e.split(':') as [string, string]));
-    for (const [pais, formato] of IBAN) {
+    for (const [pais, formato] of IBAN()) {
       if (pais === 'ES') continue; // lleva además el control del CCC
       // Dos muestras del formato propio (grupos «c» con cifras o con letras): la
       // biblioteca tiene que aceptar el formato de al menos una antes de poner el control.
@@ -406,7 +406,7 @@ describe('tabla IBAN', () => {
 });
 
 describe('IBAN de cualquier país en medio de un texto', () => {
-  const paises = [...IBAN.keys()].filter((p) => p !== 'ES'); // ES lleva además el control del CCC
+  const paises = [...IBAN().keys()].filter((p) => p !== 'ES'); // ES lleva además el control del CCC
   const letras = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
   it('se halla entero, seguido o en grupos de cuatro', () => {
     fc.assert(
@@ -416,7 +416,7 @@ describe('IBAN de cualquier país en medio de un texto', () => {
         fc.boolean(),
         fc.constantFrom('Pago a ', 'de ', 'IBAN: ', '(', ''),
         (pais, azar, enGrupos, antes) => {
-          const bban = [...IBAN.get(pais)!.clases]
+          const bban = [...IBAN().get(pais)!.clases]
             .map((clase, k) => {
               const v = azar[k];
               if (clase === 'n') return String(v % 10);

@@ -15,6 +15,7 @@ import {
   marca,
 } from './pago-controles';
 import { Enteros, normalizarConOrigen } from './pago-forma';
+import { alUsarse } from './perezosos';
 import {
   CVV_ETIQUETA_DELANTE,
   CVV_ETIQUETA_DETRAS,
@@ -139,7 +140,7 @@ function enIndice(t: string, i: number): number {
     return -1;
   }
   const u = t[i];
-  if (!LETRA_O_NUMERO.test(u)) return -1;
+  if (!LETRA_O_NUMERO().test(u)) return -1;
   const mayuscula = u.toUpperCase();
   return mayuscula.length === 1 ? mayuscula.charCodeAt(0) : 63;
 }
@@ -153,12 +154,12 @@ type Anotar = (d: Omit<DatoDePago, 'inicio' | 'fin'>, a: number, b: number) => v
 const esMayus = (c: number) => c >= 65 && c <= 90;
 
 // País en mayúsculas A-Z → formato, por el par de letras, sin crear textos.
-const FORMATO_POR_PAIS: (FormatoIban | undefined)[] = (() => {
+const FORMATO_POR_PAIS = alUsarse((): (FormatoIban | undefined)[] => {
   const tabla: (FormatoIban | undefined)[] = new Array(26 * 26).fill(undefined);
-  for (const [pais, formato] of IBAN)
+  for (const [pais, formato] of IBAN())
     tabla[(pais.charCodeAt(0) - 65) * 26 + pais.charCodeAt(1) - 65] = formato;
   return tabla;
-})();
+});
 
 /** La unidad `c` del índice puede ir en el lugar `n` de un IBAN de esas clases de BBAN. */
 function cabeEnIban(c: number, n: number, clases: string): boolean {
@@ -193,7 +194,7 @@ function pasadaIban(t: string, grupos: Int32Array, anotar: Anotar) {
     let c1 = -1;
     for (; j1 >= 0; j1--) if ((c1 = enIndice(t, j1)) !== -1) break;
     if (!esMayus(c1)) continue;
-    const formato = FORMATO_POR_PAIS[(c1 - 65) * 26 + c2 - 65];
+    const formato = FORMATO_POR_PAIS()[(c1 - 65) * 26 + c2 - 65];
     if (!formato) continue;
     // Las unidades del candidato y sus lugares en `t`.
     const { largo, clases } = formato;
@@ -233,7 +234,7 @@ function unidos(t: string, desde: number, hasta: number): boolean {
   for (let i = desde; i < hasta; i++) if (t.charCodeAt(i) >= 128) ascii = false;
   if (!ascii) {
     const hueco = t.slice(desde, hasta);
-    return Array.from(hueco).length <= 3 && !HAY_LETRA_O_NUMERO_O_CORTE.test(hueco);
+    return Array.from(hueco).length <= 3 && !HAY_LETRA_O_NUMERO_O_CORTE().test(hueco);
   }
   if (hasta - desde > 3) return false;
   for (let i = desde; i < hasta; i++) {
@@ -356,16 +357,16 @@ function codigosDeSeguridad(t: string, grupos: Int32Array): [number, number][] {
     const ultimaD = n === 5 || (n === 4 && t.charCodeAt(desde) === 50) ? desde + 1 : desde;
     for (let d = desde; d <= ultimaD; d++) {
       if (hasta - d < 3 || hasta - d > 4 || !etiquetaPuedeAcabarAntes(t, d)) continue;
-      CVV_ETIQUETA_DELANTE.lastIndex = d;
-      const m = CVV_ETIQUETA_DELANTE.exec(t);
+      CVV_ETIQUETA_DELANTE().lastIndex = d;
+      const m = CVV_ETIQUETA_DELANTE().exec(t);
       if (m) {
         candidatas.push([m.indices![1][0], hasta]);
         break;
       }
     }
     if (n <= 4 && etiquetaPuedeEmpezarDespues(t, hasta)) {
-      CVV_ETIQUETA_DETRAS.lastIndex = desde;
-      const m = CVV_ETIQUETA_DETRAS.exec(t);
+      CVV_ETIQUETA_DETRAS().lastIndex = desde;
+      const m = CVV_ETIQUETA_DETRAS().exec(t);
       if (m) candidatas.push([desde, desde + m[0].length]);
     }
   }
