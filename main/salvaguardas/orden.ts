@@ -96,10 +96,25 @@ export function compararNombres(a: string, b: string): number {
   return compararConClaves(a, claveDeNombre(a), b, claveDeNombre(b));
 }
 
-/** Ordena los nombres en su sitio (como `sort`), sacando la clave de cada uno una sola vez. */
-export function ordenarNombres(nombres: string[]): string[] {
-  const conClave = nombres.map((nombre) => ({ nombre, clave: claveDeNombre(nombre) }));
-  conClave.sort((a, b) => compararConClaves(a.nombre, a.clave, b.nombre, b.clave));
-  conClave.forEach(({ nombre }, i) => (nombres[i] = nombre));
-  return nombres;
+/**
+ * Ordena la lista en su sitio (como `sort`) por el nombre de cada elemento, sacando su clave una
+ * sola vez; `antes` decide primero, si se da (las carpetas delante, por ejemplo).
+ */
+export function ordenarPorNombre<T>(
+  lista: T[],
+  nombreDe: (elemento: T) => string,
+  antes: (a: T, b: T) => number = () => 0,
+): T[] {
+  const conClave = lista.map((elemento) => {
+    const nombre = nombreDe(elemento);
+    return { elemento, nombre, clave: claveDeNombre(nombre) };
+  });
+  conClave.sort(
+    (a, b) => antes(a.elemento, b.elemento) || compararConClaves(a.nombre, a.clave, b.nombre, b.clave),
+  );
+  conClave.forEach(({ elemento }, i) => (lista[i] = elemento));
+  return lista;
 }
+
+/** Ordena los nombres en su sitio, como `sort`. */
+export const ordenarNombres = (nombres: string[]): string[] => ordenarPorNombre(nombres, (n) => n);

@@ -5,7 +5,7 @@ import type { ArchivoSubido, Especialidad, Usuario } from '../cliente/tipos';
 import { isotipo } from '../estilos/base';
 import type { EstadoDictado } from '../estilos/dictado';
 import { emojiAsistente, nombreAsistente } from './asistente';
-import { SelectorEspecialidad } from './especialidad';
+import { SelectorEspecialidad } from './modo-ayuda';
 
 export interface AdjuntoPendiente {
   clave: string;

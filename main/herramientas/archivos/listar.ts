@@ -7,7 +7,7 @@ import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores'
 import { bloqueoEnCarpeta, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { describir, entero, plural, texto, visible } from './comun';
 import { MAX_LISTADO } from './limites';
-import { claveDeNombre, compararConClaves } from '../../salvaguardas/orden';
+import { ordenarPorNombre } from '../../salvaguardas/orden';
 
 const MAX_ENTRADAS_LISTADO = 20_000;
 const CADA_CUANTAS = 500;
@@ -68,18 +68,17 @@ async function primerasPorNombre(
   limite: number,
   ctx: ContextoAccion,
 ): Promise<Listado> {
-  // Las claves de orden se sacan una vez por entrada, no en cada comparación.
-  const conClave = vistos.map((v) => ({ ...v, clave: claveDeNombre(v.nombre) }));
-  conClave.sort(
-    (a, b) =>
-      Number(b.carpeta) - Number(a.carpeta) || compararConClaves(a.nombre, a.clave, b.nombre, b.clave),
+  const ordenadas = ordenarPorNombre(
+    vistos,
+    (v) => v.nombre,
+    (a, b) => Number(b.carpeta) - Number(a.carpeta),
   );
-  let total = conClave.length;
-  let carpetas = conClave.filter((v) => v.carpeta).length;
+  let total = ordenadas.length;
+  let carpetas = ordenadas.filter((v) => v.carpeta).length;
   const enseñadas: Entrada[] = [];
   let siguiente = 0;
-  while (enseñadas.length < limite && siguiente < conClave.length) {
-    const tanda = conClave.slice(siguiente, siguiente + limite - enseñadas.length);
+  while (enseñadas.length < limite && siguiente < ordenadas.length) {
+    const tanda = ordenadas.slice(siguiente, siguiente + limite - enseñadas.length);
     siguiente += tanda.length;
     const rutas = tanda.map((v) => path.join(carpeta, v.nombre));
     const leidos = await estados(rutas, ctx.señal);
@@ -132,7 +131,7 @@ export async function listarCarpeta(
   const orden = texto(args, 'orden') ?? 'nombre';
 
   const bloqueo = bloqueoEnCarpeta(carpeta, ctx);
-  const vistos: Array<{ nombre: string; carpeta: boolean }> = [];
+  const vistos: Vista[] = [];
   let ocultos = 0;
   let vistas = 0;
   for (const d of await fs.readdir(carpeta, { withFileTypes: true })) {

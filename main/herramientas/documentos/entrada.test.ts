@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compararNombres } from '../../salvaguardas/orden';
+import { ordenarNombres } from '../../salvaguardas/orden';
 import { crearContexto } from '../../../pruebas/contexto';
 import { cifrarConQpdf, flujo, pdfAMano, pdfConPaginas } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
@@ -164,6 +164,6 @@ describe('expandirPdfs', () => {
   });
 
   it('compara nombres con los números por su valor y sin mirar tildes', () => {
-    expect(['b', 'Á', '10', '2', 'a'].sort(compararNombres)).toEqual(['2', '10', 'Á', 'a', 'b']);
+    expect(ordenarNombres(['b', 'Á', '10', '2', 'a'])).toEqual(['2', '10', 'Á', 'a', 'b']);
   });
 });

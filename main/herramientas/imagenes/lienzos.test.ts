@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compararNombres } from '../../salvaguardas/orden';
+import { ordenarNombres } from '../../salvaguardas/orden';
 import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes/muestras';
 import { montarImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
 import { crearImagenesFalsas, imagenFalsa } from '../../../pruebas/plataforma/imagenes';
@@ -169,8 +169,8 @@ describe('expandirImagenes', () => {
     await expect(expandirImagenes(m.ctx, ['no-esta'])).rejects.toThrow(/^No encuentro «no-esta»/);
   });
 
-  it('compararNombres: números como números, sin mayúsculas ni tildes', () => {
-    expect(['b10', 'B2', 'á1', 'a0'].sort(compararNombres)).toEqual(['a0', 'á1', 'B2', 'b10']);
+  it('ordenarNombres: números como números, sin mayúsculas ni tildes', () => {
+    expect(ordenarNombres(['b10', 'B2', 'á1', 'a0'])).toEqual(['a0', 'á1', 'B2', 'b10']);
   });
 });
 
