@@ -44,7 +44,9 @@ async function principal(): Promise<void> {
   for (let i = 0; i < ARCHIVOS; i++) fs.writeFileSync(path.join(carpeta, `nota ${i}.txt`), 'hola');
   // Como se construye el proceso principal (scripts/principal.mjs, con los externos de
   // scripts/externos.mjs): el guion, su cargador y lo compilado por el motor que lo corre, que
-  // aquí es este Node. El banco corre empaquetado fuera del proyecto, así que los guiones de la
+  // aquí es este Node, calentado con el mismo trabajo que en la construcción del programa
+  // (pruebas/arranque/calentar.ts: arranca el programa y contesta unas acciones de archivos
+  // en carpetas suyas). El banco corre empaquetado fuera del proyecto, así que los guiones de la
   // construcción se piden desde la raíz.
   const { construirPrincipal } = (await import(
     pathToFileURL(path.join(process.cwd(), 'scripts', 'principal.mjs')).href
@@ -56,6 +58,7 @@ async function principal(): Promise<void> {
     entrada: path.join(process.cwd(), 'bench', 'arranque-hijo.ts'),
     carpeta: programa,
     motor: process.execPath,
+    calentar: path.join(process.cwd(), 'pruebas', 'arranque', 'calentar.ts'),
     externos: EXTERNOS,
   });
   const propio = () => lanzar([path.join(programa, 'index.js'), casa, datos, carpeta]);

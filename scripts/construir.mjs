@@ -29,6 +29,7 @@ await construirPrincipal({
   entrada: join(raiz, 'main/index.ts'),
   carpeta: join(salida, 'main'),
   motor: motorDelPrograma(),
+  calentar: join(raiz, 'pruebas/arranque/calentar.ts'),
   externos: EXTERNOS,
   define,
   sourcemap: true,

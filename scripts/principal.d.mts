@@ -4,6 +4,7 @@ export declare function construirPrincipal(opciones: {
   entrada: string;
   carpeta: string;
   motor: string;
+  calentar?: string;
   externos: string[];
   define?: Record<string, string>;
   sourcemap?: boolean;

@@ -29,9 +29,11 @@ export function motorDelPrograma() {
 
 /**
  * `entrada`: el guion de entrada; `carpeta`: donde dejarlo; `motor`: el ejecutable que correrá
- * el programa; lo demás (externos, define, sourcemap) va tal cual a esbuild.
+ * el programa; `calentar`: un módulo cuya función `calentar` recibe el guion cargado y lo hace
+ * trabajar antes de guardar lo compilado (el del programa es pruebas/arranque/calentar.ts); lo
+ * demás (externos, define, sourcemap) va tal cual a esbuild.
  */
-export async function construirPrincipal({ entrada, carpeta, motor, externos, define, sourcemap }) {
+export async function construirPrincipal({ entrada, carpeta, motor, calentar, externos, define, sourcemap }) {
   await build({
     ...COMUN,
     entryPoints: [entrada],
@@ -50,23 +52,25 @@ export async function construirPrincipal({ entrada, carpeta, motor, externos, de
     outfile: join(carpeta, 'index.js'),
   });
 
-  // El motor compila el guion y guarda lo compilado; como Node, si es Electron.
+  // El motor compila el guion (y lo calienta) y guarda lo compilado; como Node, si es Electron.
+  // El calentamiento corre en su propio proceso, que acaba al guardar aunque el programa montado
+  // deje relojes en marcha.
   const temporal = mkdtempSync(join(tmpdir(), 'orvex-cache-'));
   try {
     const generador = join(temporal, 'generar.cjs');
-    await build({
-      ...COMUN,
-      stdin: {
-        contents: "import { guardarCache } from './main/arranque/cargador';\nguardarCache(process.argv[2]);",
-        resolveDir: raiz,
-        loader: 'ts',
-      },
-      outfile: generador,
-    });
+    const contents = calentar
+      ? "import { guardarCache } from './main/arranque/cargador';\n" +
+        `import { calentar } from ${JSON.stringify(calentar)};\n` +
+        'guardarCache(process.argv[2], calentar).then(() => process.exit(0), () => process.exit(1));'
+      : "import { guardarCache } from './main/arranque/cargador';\n" +
+        'guardarCache(process.argv[2]).then(() => process.exit(0), () => process.exit(1));';
+    await build({ ...COMUN, stdin: { contents, resolveDir: raiz, loader: 'ts' }, outfile: generador });
     const hecho = spawnSync(motor, [generador, carpeta], {
       env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' },
       encoding: 'utf8',
     });
+    // Un calentamiento que no sale bien avisa por aquí; la caché se guarda igual.
+    if (hecho.stderr) process.stderr.write(hecho.stderr);
     if (hecho.status !== 0) {
       throw new Error(`No se pudo compilar el guion principal: ${hecho.error ?? hecho.stderr}`);
     }

@@ -8,9 +8,26 @@ import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+import type { crearPrograma } from './programa';
 
 export const GUION = 'principal.js';
 export const CACHE = `${GUION}.cache`;
+
+/** Lo que el guion principal da a quien lo carga: al cargarse no arranca nada por sí solo. */
+export interface GuionPrincipal {
+  /** Arranca el programa; lo llama el cargador del paquete. */
+  arrancar(): void;
+  /** Monta el programa sobre la plataforma dada; la construcción lo usa para calentar el guion. */
+  crearPrograma: typeof crearPrograma;
+}
+
+type Envuelto = (
+  exports: unknown,
+  require: NodeJS.Require,
+  module: NodeModule,
+  __filename: string,
+  __dirname: string,
+) => void;
 
 function leerCache(archivo: string): Buffer | undefined {
   try {
@@ -32,25 +49,46 @@ function compilar(carpeta: string, cache?: Buffer): vm.Script {
   return new vm.Script(Module.wrap(leerGuion(guion)), { filename: guion, cachedData: cache });
 }
 
-/** Corre el guion de la carpeta dada como si fuera este módulo. */
-export function cargar(carpeta: string, modulo: NodeModule): void {
+function correr(
+  script: vm.Script,
+  carpeta: string,
+  modulo: NodeModule,
+  pedir: NodeJS.Require,
+): GuionPrincipal {
   const guion = path.join(carpeta, GUION);
-  const envuelto = compilar(carpeta, leerCache(path.join(carpeta, CACHE))).runInThisContext() as (
-    exports: unknown,
-    require: NodeJS.Require,
-    module: NodeModule,
-    __filename: string,
-    __dirname: string,
-  ) => void;
-  envuelto.call(modulo.exports, modulo.exports, Module.createRequire(guion), modulo, guion, carpeta);
+  (script.runInThisContext() as Envuelto).call(modulo.exports, modulo.exports, pedir, modulo, guion, carpeta);
+  return modulo.exports as GuionPrincipal;
+}
+
+/** Corre el guion de la carpeta dada como si fuera este módulo y devuelve lo que exporta. */
+export function cargar(carpeta: string, modulo: NodeModule): GuionPrincipal {
+  const script = compilar(carpeta, leerCache(path.join(carpeta, CACHE)));
+  return correr(script, carpeta, modulo, Module.createRequire(path.join(carpeta, GUION)));
 }
 
 /**
  * Compila el guion de la carpeta y guarda a su lado lo compilado. Solo lo llama la
  * construcción, con el mismo motor que correrá el programa: la caché de otro motor no vale.
+ * Con `calentar`, antes de guardar se carga el guion y se le hace trabajar (sobre una
+ * plataforma de prueba), y la caché lleva también las funciones que ese trabajo compiló. El
+ * anfitrión no hace falta: quien pida 'electron' recibe un objeto vacío. Si el calentamiento
+ * falla, se guarda lo que haya compilado hasta ahí, que vale igual.
  */
-export function guardarCache(carpeta: string): void {
-  fs.writeFileSync(path.join(carpeta, CACHE), compilar(carpeta).createCachedData());
+export async function guardarCache(
+  carpeta: string,
+  calentar?: (guion: GuionPrincipal) => Promise<void>,
+): Promise<void> {
+  const script = compilar(carpeta);
+  if (calentar) {
+    const real = Module.createRequire(path.join(carpeta, GUION));
+    const pedir = Object.assign((id: string): unknown => (id === 'electron' ? {} : real(id)), real);
+    try {
+      await calentar(correr(script, carpeta, new Module(path.join(carpeta, GUION)), pedir));
+    } catch (e) {
+      console.warn('[orvex] El guion principal se guarda sin calentar del todo:', e);
+    }
+  }
+  fs.writeFileSync(path.join(carpeta, CACHE), script.createCachedData());
 }
 
 /** Si el motor que corre esto acepta la caché que hay junto al guion. */

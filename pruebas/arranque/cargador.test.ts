@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheAceptada, CACHE, GUION } from '../../main/arranque/cargador';
 import { construirPrincipal } from '../../scripts/principal.mjs';
 
@@ -14,34 +14,48 @@ let carpeta: string;
 let entrada: string;
 
 // Lo que un guion principal usa de su módulo: sus rutas, `require` de Node y de node_modules,
-// las trazas de sus errores y expresiones con caracteres de fuera del ASCII.
+// las trazas de sus errores y expresiones con caracteres de fuera del ASCII. Lo arranca quien lo
+// carga; al cargarse solo define.
 const FUENTE = `
 import path from 'node:path';
 const { version } = require('esbuild/package.json');
-const traza = new Error('prueba').stack ?? '';
-// Entre comillas españolas.
-const citado = /«([^»]*)»/u.exec('di «hola»')?.[1];
-process.stdout.write(JSON.stringify({
-  carpeta: __dirname,
-  archivo: __filename,
-  separador: path.sep,
-  esbuild: typeof version,
-  traza: traza.split('\\n')[1],
-  exportaciones: typeof module.exports,
-  citado,
-}));
+export function arrancar() {
+  const traza = new Error('prueba').stack ?? '';
+  // Entre comillas españolas.
+  const citado = /«([^»]*)»/u.exec('di «hola»')?.[1];
+  process.stdout.write(JSON.stringify({
+    carpeta: __dirname,
+    archivo: __filename,
+    separador: path.sep,
+    esbuild: typeof version,
+    traza: traza.split('\\n')[1],
+    exportaciones: typeof module.exports,
+    citado,
+  }));
+}
+export const anfitrion = () => require('electron');
+export function contar(n) {
+  let suma = 0;
+  for (let i = 0; i < n; i++) suma += (function doble(x) { return 2 * x; })(i);
+  return suma;
+}
 `;
+
+function construir(calentar?: string): Promise<void> {
+  return construirPrincipal({
+    entrada,
+    carpeta: path.join(carpeta, 'main'),
+    motor: process.execPath,
+    calentar,
+    externos: ['esbuild', 'electron'],
+  });
+}
 
 beforeEach(async () => {
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-cargador-'));
   entrada = path.join(carpeta, 'entrada.ts');
   fs.writeFileSync(entrada, FUENTE);
-  await construirPrincipal({
-    entrada,
-    carpeta: path.join(carpeta, 'main'),
-    motor: process.execPath,
-    externos: ['esbuild'],
-  });
+  await construir();
 });
 afterEach(() => fs.rmSync(carpeta, { recursive: true, force: true }));
 
@@ -81,5 +95,54 @@ describe('el cargador del proceso principal', () => {
     estropear();
     expect(cacheAceptada(path.join(carpeta, 'main'))).toBe(false);
     expect(await correr()).toEqual(antes);
+  });
+});
+
+describe('el calentamiento al construir', () => {
+  // Un calentamiento que anota lo que ve del guion cargado y lo hace trabajar, o falla.
+  function calentamiento(fallar: boolean): string {
+    const archivo = path.join(carpeta, 'calentar.ts');
+    const visto = path.join(carpeta, 'visto.json');
+    fs.writeFileSync(
+      archivo,
+      `import fs from 'node:fs';
+export async function calentar(guion) {
+  const visto = { exporta: Object.keys(guion).sort(), anfitrion: guion.anfitrion(), suma: guion.contar(1000) };
+  fs.writeFileSync(${JSON.stringify(visto)}, JSON.stringify(visto));
+  if (${fallar}) throw new Error('calentamiento roto');
+}`,
+    );
+    return archivo;
+  }
+  const tamaño = () => fs.statSync(path.join(carpeta, 'main', CACHE)).size;
+  // Al calentar, el guion se carga en el proceso que construye, que busca lo de node_modules
+  // como el programa.
+  beforeEach(() => vi.stubEnv('NODE_PATH', path.join(raiz, 'node_modules')));
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('carga el guion sin arrancarlo ni pedir el anfitrión, y guarda además lo que compiló', async () => {
+    const frio = tamaño();
+    const antes = await correr();
+    await construir(calentamiento(false));
+    expect(JSON.parse(fs.readFileSync(path.join(carpeta, 'visto.json'), 'utf8'))).toEqual({
+      exporta: ['anfitrion', 'arrancar', 'contar'],
+      anfitrion: {},
+      suma: 999000,
+    });
+    expect(tamaño()).toBeGreaterThan(frio);
+    expect(cacheAceptada(path.join(carpeta, 'main'))).toBe(true);
+    expect(await correr()).toEqual(antes);
+  });
+
+  it('si falla, lo avisa y guarda lo compilado hasta ahí, que vale igual', async () => {
+    const avisos = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await construir(calentamiento(true));
+      expect(avisos.mock.calls.join('')).toContain('calentamiento roto');
+    } finally {
+      avisos.mockRestore();
+    }
+    expect(cacheAceptada(path.join(carpeta, 'main'))).toBe(true);
+    expect(await correr()).toMatchObject({ citado: 'hola' });
   });
 });
