@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { soloAscii } from './ascii.mjs';
+import { nativosCompartidos } from './nativos.mjs';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const COMUN = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', logLevel: 'warning' };
@@ -43,9 +44,9 @@ export async function construirPrincipal({ entrada, carpeta, motor, calentar, ex
     sourcemap,
   });
   // En ASCII el motor lo lee como texto de un byte. Los pocos cambios de las expresiones regulares
-  // corren algo las columnas del resto de su línea en el mapa.
+  // y de los módulos de Node corren algo las columnas del resto de su línea en el mapa.
   const guion = join(carpeta, 'principal.js');
-  writeFileSync(guion, soloAscii(readFileSync(guion, 'utf8')));
+  writeFileSync(guion, nativosCompartidos(soloAscii(readFileSync(guion, 'utf8'))));
   await build({
     ...COMUN,
     entryPoints: [join(raiz, 'main/cargador.ts')],

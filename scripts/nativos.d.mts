@@ -1,0 +1,2 @@
+// Tipos de scripts/nativos.mjs, para las pruebas.
+export declare function nativosCompartidos(fuente: string): string;
