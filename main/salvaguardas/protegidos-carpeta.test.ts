@@ -36,6 +36,8 @@ const nombresDeReglas = [
   '.bitcoin',
   '.config',
   'Calculator.app',
+  'Marco.framework',
+  'Ajustes.prefPane',
   'Contents',
   'Orvex',
 ];
@@ -119,6 +121,32 @@ describe.each(CASOS)('bloqueoEnCarpeta en $so', ({ so, casa, raices, carpetas })
             expect(prueba(nombre), p.join(carpeta, nombre)).toBe(
               motivoBloqueo(p.join(carpeta, nombre), entorno),
             );
+          }
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('al bajar por las carpetas de dentro da lo mismo que la comprobación entera en cada una', () => {
+    const entorno = { so, carpetaPersonal: casa, anfitrion };
+    const p = modulo(so);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...raices),
+        fc.array(parte, { minLength: 1, maxLength: 6 }),
+        fc.array(parte, { minLength: 1, maxLength: 4 }),
+        (raiz, camino, nombres) => {
+          let carpeta = raiz;
+          let prueba = bloqueoEnCarpeta(carpeta, entorno);
+          for (const paso of camino) {
+            prueba = prueba.dentro(paso);
+            carpeta = p.join(carpeta, paso);
+            for (const nombre of nombres) {
+              expect(prueba(nombre), p.join(carpeta, nombre)).toBe(
+                motivoBloqueo(p.join(carpeta, nombre), entorno),
+              );
+            }
           }
         },
       ),

@@ -438,6 +438,13 @@ function partesDe(ruta: string): string[] {
 const NOMBRE_RARO = /[\\/]|^[.\n\r\u2028\u2029]/;
 const SONDAS = ['x', 'y', 'z'];
 
+/** La prueba de los nombres de una carpeta, y de ahí la de cada carpeta de dentro. */
+export interface BloqueoCarpeta {
+  (nombre: string): string | undefined;
+  /** La de la carpeta `nombre` de esta: lo mismo que la de la ruta unida al nombre. */
+  dentro(nombre: string): BloqueoCarpeta;
+}
+
 /**
  * La comprobación de `motivoBloqueo` partida en dos para los recorridos: lo que depende del
  * entorno se saca una vez, lo que depende de la carpeta una vez por carpeta, y cada nombre
@@ -445,33 +452,40 @@ const SONDAS = ['x', 'y', 'z'];
  *
  * Todas las reglas, salvo las del nombre, dan lo mismo para cualquier nombre corriente
  * (ni oculto, ni con barras, ni parte de un sitio de las listas): basta con probarlas una
- * vez con un nombre de sonda.
+ * vez con un nombre de sonda. Por lo mismo, una carpeta de nombre corriente que no acaba como
+ * un paquete (.app y los demás) da con la sonda lo mismo que su madre: las reglas que miran
+ * una parte concreta de la ruta (la de la casa, la del usuario de otro perfil, las de los
+ * sitios) no la reconocen en ninguna posición, y así `dentro` no vuelve a mirar la ruta entera.
  */
-export function crearBloqueo(
-  entorno: Entorno,
-): (carpetaReal: string) => (nombre: string) => string | undefined {
+export function crearBloqueo(entorno: Entorno): (carpetaReal: string) => BloqueoCarpeta {
   const p = modulo(entorno.so);
   const hechos = hechosDe(entorno);
   const propias = new Set([hechos.casa, ...hechos.propias, ...hechos.sistema].flatMap(partesDe));
   const especial = (n: string) => PARTES_DE_SITIOS.has(n) || propias.has(n);
   const sonda = SONDAS.find((n) => !especial(n)) ?? 'x';
-  return (carpetaReal) => {
-    const deLaCarpeta = motivoDe(p.join(carpetaReal, sonda), entorno, hechos);
-    return (nombre) => {
+  const corriente = (n: string) => n !== '' && !NOMBRE_RARO.test(n) && !especial(n);
+  // `deLaCarpeta`: lo que dan las reglas con la sonda, heredado de la madre cuando vale.
+  const deCarpeta = (carpetaReal: string, deLaCarpeta: Motivo | undefined): BloqueoCarpeta => {
+    const prueba = (nombre: string) => {
       const n = nombre.toLowerCase().normalize('NFC');
-      const motivo =
-        !n || NOMBRE_RARO.test(n) || especial(n)
-          ? motivoDe(p.join(carpetaReal, nombre), entorno, hechos)
-          : (deLaCarpeta ?? motivoDelNombre(n));
+      const motivo = corriente(n)
+        ? (deLaCarpeta ?? motivoDelNombre(n))
+        : motivoDe(p.join(carpetaReal, nombre), entorno, hechos);
       return motivo ? MOTIVOS[motivo] : undefined;
     };
+    prueba.dentro = (nombre: string) => {
+      const n = nombre.toLowerCase().normalize('NFC');
+      const hija = p.join(carpetaReal, nombre);
+      return corriente(n) && !DENTRO_DE_PAQUETE.test(`${n}/${sonda}`)
+        ? deCarpeta(hija, deLaCarpeta)
+        : deCarpeta(hija, motivoDe(p.join(hija, sonda), entorno, hechos));
+    };
+    return prueba;
   };
+  return (carpetaReal) => deCarpeta(carpetaReal, motivoDe(p.join(carpetaReal, sonda), entorno, hechos));
 }
 
 /** `crearBloqueo` para una sola carpeta. */
-export function bloqueoEnCarpeta(
-  carpetaReal: string,
-  entorno: Entorno,
-): (nombre: string) => string | undefined {
+export function bloqueoEnCarpeta(carpetaReal: string, entorno: Entorno): BloqueoCarpeta {
   return crearBloqueo(entorno)(carpetaReal);
 }

@@ -6,7 +6,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
-import { crearBloqueo, motivoBloqueo } from '../../salvaguardas/protegidos';
+import { crearBloqueo, motivoBloqueo, type BloqueoCarpeta } from '../../salvaguardas/protegidos';
 import { textoVisible } from '../../salvaguardas/texto';
 import {
   booleano,
@@ -239,9 +239,13 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     if (hallados.length === 0) {
       // Las carpetas se leen en el orden de la cola, pero las siguientes ya se van leyendo
       // mientras tanto: el resultado es el de leerlas una a una.
-      const cola: Array<{ carpeta: string; hondura: number; entradas?: Promise<Dirent[] | undefined> }> = [
-        { carpeta: path.normalize(carpeta), hondura: 0 },
-      ];
+      // Cada carpeta de la cola saca su prueba de los sitios protegidos de la de su madre.
+      const cola: Array<{
+        carpeta: string;
+        hondura: number;
+        entradas?: Promise<Dirent[] | undefined>;
+        madre?: { bloqueo: BloqueoCarpeta; nombre: string };
+      }> = [{ carpeta: path.normalize(carpeta), hondura: 0 }];
       const bloqueoDe = crearBloqueo(ctx);
       let cabeza = 0;
       let pedidas = 0;
@@ -259,7 +263,9 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
         // Una carpeta que no se puede abrir se salta.
         const entradas = await actual.entradas;
         if (!entradas) continue;
-        const bloqueo = bloqueoDe(actual.carpeta);
+        const bloqueo = actual.madre
+          ? actual.madre.bloqueo.dentro(actual.madre.nombre)
+          : bloqueoDe(actual.carpeta);
         for (const d of entradas) {
           vistas++;
           if (vistas % CADA_CUANTAS === 0) {
@@ -278,7 +284,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
             const ruta = unir(actual.carpeta, nombre);
             if (pasaNombre(nombre)) await anadir(ruta);
             if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
-              cola.push({ carpeta: ruta, hondura: actual.hondura + 1 });
+              cola.push({ carpeta: ruta, hondura: actual.hondura + 1, madre: { bloqueo, nombre } });
             }
           } else if (d.isFile()) {
             // La prueba del nombre, que es barata, antes que la de los sitios protegidos.
