@@ -3,11 +3,12 @@
 // arranque no tiene que analizar el guion entero. Esa caché solo se lee: se hace al construir y
 // viaja dentro del paquete firmado, junto al guion. Si falta, está dañada o es de otro motor,
 // el motor la descarta y compila el guion como siempre.
+// Solo importaciones con nombre: este archivo corre antes que nada y así no copia los módulos.
 import { isAscii } from 'node:buffer';
-import fs from 'node:fs';
-import Module from 'node:module';
-import path from 'node:path';
-import vm from 'node:vm';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire, Module, wrap } from 'node:module';
+import { join } from 'node:path';
+import { Script } from 'node:vm';
 import type { crearPrograma } from './programa';
 
 export const GUION = 'principal.js';
@@ -31,7 +32,7 @@ type Envuelto = (
 
 function leerCache(archivo: string): Buffer | undefined {
   try {
-    return fs.readFileSync(archivo);
+    return readFileSync(archivo);
   } catch {
     return undefined;
   }
@@ -40,30 +41,25 @@ function leerCache(archivo: string): Buffer | undefined {
 // La construcción deja el guion en ASCII cuando puede: leído como latin1 es un texto de un byte
 // por carácter, que se crea y se analiza más deprisa; si no, se lee como UTF-8.
 function leerGuion(guion: string): string {
-  const bytes = fs.readFileSync(guion);
+  const bytes = readFileSync(guion);
   return bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
 }
 
-function compilar(carpeta: string, cache?: Buffer): vm.Script {
-  const guion = path.join(carpeta, GUION);
-  return new vm.Script(Module.wrap(leerGuion(guion)), { filename: guion, cachedData: cache });
+function compilar(carpeta: string, cache?: Buffer): Script {
+  const guion = join(carpeta, GUION);
+  return new Script(wrap(leerGuion(guion)), { filename: guion, cachedData: cache });
 }
 
-function correr(
-  script: vm.Script,
-  carpeta: string,
-  modulo: NodeModule,
-  pedir: NodeJS.Require,
-): GuionPrincipal {
-  const guion = path.join(carpeta, GUION);
+function correr(script: Script, carpeta: string, modulo: NodeModule, pedir: NodeJS.Require): GuionPrincipal {
+  const guion = join(carpeta, GUION);
   (script.runInThisContext() as Envuelto).call(modulo.exports, modulo.exports, pedir, modulo, guion, carpeta);
   return modulo.exports as GuionPrincipal;
 }
 
 /** Corre el guion de la carpeta dada como si fuera este módulo y devuelve lo que exporta. */
 export function cargar(carpeta: string, modulo: NodeModule): GuionPrincipal {
-  const script = compilar(carpeta, leerCache(path.join(carpeta, CACHE)));
-  return correr(script, carpeta, modulo, Module.createRequire(path.join(carpeta, GUION)));
+  const script = compilar(carpeta, leerCache(join(carpeta, CACHE)));
+  return correr(script, carpeta, modulo, createRequire(join(carpeta, GUION)));
 }
 
 /**
@@ -80,19 +76,19 @@ export async function guardarCache(
 ): Promise<void> {
   const script = compilar(carpeta);
   if (calentar) {
-    const real = Module.createRequire(path.join(carpeta, GUION));
+    const real = createRequire(join(carpeta, GUION));
     const pedir = Object.assign((id: string): unknown => (id === 'electron' ? {} : real(id)), real);
     try {
-      await calentar(correr(script, carpeta, new Module(path.join(carpeta, GUION)), pedir));
+      await calentar(correr(script, carpeta, new Module(join(carpeta, GUION)), pedir));
     } catch (e) {
       console.warn('[orvex] El guion principal se guarda sin calentar del todo:', e);
     }
   }
-  fs.writeFileSync(path.join(carpeta, CACHE), script.createCachedData());
+  writeFileSync(join(carpeta, CACHE), script.createCachedData());
 }
 
 /** Si el motor que corre esto acepta la caché que hay junto al guion. */
 export function cacheAceptada(carpeta: string): boolean {
-  const cache = leerCache(path.join(carpeta, CACHE));
+  const cache = leerCache(join(carpeta, CACHE));
   return cache !== undefined && !compilar(carpeta, cache).cachedDataRejected;
 }

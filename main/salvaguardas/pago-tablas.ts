@@ -101,6 +101,13 @@ export const CIFRAS_TRAS_NFKC =
   '\u{1f100}-\u{1f10a}';
 export const HAY_CIFRA = new RegExp(`[\\p{Nd}${CIFRAS_TRAS_NFKC}]`, 'u');
 export const HAY_CIFRA_RARA = new RegExp(`[${CIFRAS_TRAS_NFKC}]`, 'u');
+
+// El mismo atajo (`PARECE_TARJETA` o `HAY_CIFRA_RARA`) para un texto de solo Latin-1, que son
+// casi todos, sin las clases Unicode, que cuestan compilarlas en el primer uso: en Latin-1 las
+// únicas cifras decimales son 0-9, las letras son estas y las cifras que NFKC crea, ² ³ ¹ ¼-¾.
+export const SOLO_LATIN1 = /^[\x00-\xff]*$/;
+export const PARECE_TARJETA_LATIN1 =
+  /[0-9](?:[^0-9A-Za-z\xaa\xb5\xba\xc0-\xd6\xd8-\xf6\xf8-\xff]{0,3}[0-9]){12}|[\xb2\xb3\xb9\xbc-\xbe]/;
 export const SE_QUITA = alUsarse(() => /^[\p{Cf}\p{Mn}\p{Me}\p{Co}\p{Cn}\p{Cc}]$/u);
 export const ES_CIFRA = alUsarse(() => /^\p{Nd}$/u);
 export const ES_LETRA = alUsarse(() => /^\p{L}$/u);

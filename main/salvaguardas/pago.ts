@@ -26,6 +26,8 @@ import {
   LETRA_O_NUMERO,
   NEGAR,
   PARECE_TARJETA,
+  PARECE_TARJETA_LATIN1,
+  SOLO_LATIN1,
 } from './pago-tablas';
 
 // Lo que otros módulos y las pruebas usan del detector sigue saliendo de aquí.
@@ -470,7 +472,10 @@ export function revisarSalida(texto?: unknown): RevisionSalida {
 export function taparTarjetas<T>(texto: T): T {
   if (typeof texto !== 'string' || texto === '') return texto;
   // El atajo solo vale para cifras decimales: un «⑳» son dos cifras en un solo carácter.
-  if (!PARECE_TARJETA.test(texto) && !HAY_CIFRA_RARA.test(texto)) return texto;
+  const puedeLlevar = SOLO_LATIN1.test(texto)
+    ? PARECE_TARJETA_LATIN1.test(texto)
+    : PARECE_TARJETA.test(texto) || HAY_CIFRA_RARA.test(texto);
+  if (!puedeLlevar) return texto;
   const tarjetas = buscarDatosDePago(texto).filter((d) => d.tipo === 'tarjeta' && d.seguro);
   if (tarjetas.length === 0) return texto;
   let salida = '';
