@@ -117,6 +117,15 @@ describe('pc_codigo_buscar', () => {
     expect(r.resumen).toBe(`${lineas.length} coincidencias`);
   });
 
+  it('busca en los 8000 primeros archivos sin contar los de más de 2 MiB', async () => {
+    const arbol: Arbol = { 'a.txt': 'buscado\n' + 'x'.repeat(2 * 1024 * 1024) };
+    for (let i = 0; i <= 8000; i++) arbol[`f/${String(i).padStart(4, '0')}.txt`] = i >= 7999 ? 'buscado' : '';
+    const r = (await nuevo(arbol).usar('pc_codigo_buscar', { expresion: 'buscado' })) as {
+      resultado: Record<string, unknown>;
+    };
+    expect(r.resultado.coincidencias).toEqual(['f/7999.txt:1:buscado']);
+  });
+
   it('cuenta en total lo que no devuelve', async () => {
     const r = (await nuevo({ 'a.txt': numeradas(60) }).usar('pc_codigo_buscar', { expresion: 'linea' })) as {
       resultado: Record<string, unknown>;

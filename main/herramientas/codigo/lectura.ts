@@ -5,8 +5,8 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho, leerBooleano, leerNumero } from '../../salvaguardas/lectores';
 import { crearBloqueo } from '../../salvaguardas/protegidos';
 import type { Proyecto } from './estado';
-import { banderas, buscarEnHilo, expresionNoValida } from './hilo';
-import { globARegex, recorrer, recorrerRutas } from './recorrer';
+import { banderas, buscarEnHilo, expresionNoValida, MAX_BUSCAR_ARCHIVO } from './hilo';
+import { globARegex, primerosQueCaben, recorrer, recorrerRutas } from './recorrer';
 
 export const PREFIJO_DESCRIPCION = 'Orvex Coding con carpeta del ordenador: ';
 export const MAX_LISTA = 800;
@@ -131,11 +131,12 @@ export function herramientasLectura(proyecto: Proyecto): Herramienta[] {
       const bloqueado = bloqueoPorArchivo({ so: ctx.so, carpetaPersonal: ctx.carpetaPersonal });
       // Lo que la comprobación de rutas no dejaría leer (claves, archivos ocultos) tampoco
       // se lee al buscar: su texto acabaría en la respuesta.
-      // Sin pedir el tamaño de cada archivo: el hilo lo mira al abrirlo y salta los grandes.
-      const archivos = (await recorrerRutas(raiz, ctx.señal))
+      // El hilo mira el tamaño al abrir cada archivo y salta los grandes; aquí solo se pide
+      // cuando hay más archivos de los que se buscan, para que los grandes no cuenten.
+      const candidatos = (await recorrerRutas(raiz, ctx.señal))
         .filter((a) => !patron || patron.test(a.rel))
-        .filter((a) => !bloqueado(a.abs))
-        .slice(0, MAX_ARCHIVOS_BUSQUEDA);
+        .filter((a) => !bloqueado(a.abs));
+      const archivos = await primerosQueCaben(candidatos, MAX_ARCHIVOS_BUSQUEDA, MAX_BUSCAR_ARCHIVO);
       const { lineas, total } = await buscarEnHilo(archivos, expresion, mayusculas, ctx.señal);
       return hecho(
         { coincidencias: lineas, total, recortado: total - lineas.length },

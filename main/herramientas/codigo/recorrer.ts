@@ -116,6 +116,32 @@ export function recorrerRutas(raiz: string, señal?: AbortSignal, max = MAX_RECO
   return recorrerCon(leerCarpeta, raiz, señal, max);
 }
 
+// Estados pedidos a la vez al elegir los archivos que caben.
+const ESTADOS_EN_VUELO = 256;
+
+/**
+ * Los primeros `max` archivos de la lista, en su orden, que aún son archivos de `tope` bytes
+ * como mucho. El tamaño solo se pide cuando la lista pasa de `max`: si no, sobran la espera y
+ * los estados, porque quien abre cada archivo ya salta los grandes y los que no se leen.
+ */
+export async function primerosQueCaben<A extends Ruta>(
+  archivos: A[],
+  max: number,
+  tope: number,
+): Promise<A[]> {
+  if (archivos.length <= max) return archivos;
+  const elegidos: A[] = [];
+  for (let desde = 0; desde < archivos.length && elegidos.length < max; desde += ESTADOS_EN_VUELO) {
+    const tanda = archivos.slice(desde, desde + ESTADOS_EN_VUELO);
+    const tamaños = await Promise.all(tanda.map((a) => tamano(a.abs)));
+    tanda.forEach((a, i) => {
+      const bytes = tamaños[i];
+      if (bytes !== undefined && bytes <= tope && elegidos.length < max) elegidos.push(a);
+    });
+  }
+  return elegidos;
+}
+
 const ESPECIALES = /[.+^${}()|[\]\\]/;
 
 /** Un comprobador de rutas relativas (con «/») que no distingue mayúsculas. */
