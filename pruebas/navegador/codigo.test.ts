@@ -29,7 +29,10 @@ async function modoCodigo(arbol = {}): Promise<{ c: ContextoPrueba; p: Page }> {
   await arnes.entrar(c);
   const p = await c.abrir('principal', '/index.html');
   await p.getByTitle('Elige cómo te ayuda Orvex').click();
-  await p.getByRole('option', { name: /^Orvex Coding:/ }).click();
+  await p
+    .getByRole('listbox', { name: 'Especialidad' })
+    .getByRole('option', { name: /^Orvex Coding:/ })
+    .click();
   await p.getByRole('heading', { name: '¿Qué programamos, Prueba?' }).waitFor();
   return { c, p };
 }

@@ -72,7 +72,7 @@ export function SelectorEspecialidad({
         <span className="nombre-modo-ayuda">{actual.nombre}</span> ▾
       </button>
       {abierto && (
-        <div role="listbox" aria-label="Cómo te ayuda Orvex" className="lista-modos-ayuda">
+        <div role="listbox" aria-label="Especialidad" className="lista-modos-ayuda">
           {OPCIONES.map((o) => (
             <div
               key={o.id}
