@@ -28,8 +28,8 @@ export function nativosCompartidos(fuente) {
   const visitar = (nodo) => {
     if (llamadaA(nodo, '__toESM') && nodo.arguments.length === 1) {
       const [dentro] = nodo.arguments;
-      const [id] = llamadaA(dentro, 'require') ? dentro.arguments : [];
-      if (dentro.arguments.length === 1 && id && ts.isStringLiteral(id) && isBuiltin(id.text)) {
+      const [id] = llamadaA(dentro, 'require') && dentro.arguments.length === 1 ? dentro.arguments : [];
+      if (id && ts.isStringLiteral(id) && isBuiltin(id.text)) {
         cambios.push([nodo.getStart(archivo), nodo.end, `${NOMBRE}(${JSON.stringify(id.text)})`]);
         return;
       }

@@ -359,16 +359,18 @@ function codigosDeSeguridad(t: string, grupos: Int32Array): [number, number][] {
     const ultimaD = n === 5 || (n === 4 && t.charCodeAt(desde) === 50) ? desde + 1 : desde;
     for (let d = desde; d <= ultimaD; d++) {
       if (hasta - d < 3 || hasta - d > 4 || !etiquetaPuedeAcabarAntes(t, d)) continue;
-      CVV_ETIQUETA_DELANTE().lastIndex = d;
-      const m = CVV_ETIQUETA_DELANTE().exec(t);
+      const delante = CVV_ETIQUETA_DELANTE();
+      delante.lastIndex = d;
+      const m = delante.exec(t);
       if (m) {
         candidatas.push([m.indices![1][0], hasta]);
         break;
       }
     }
     if (n <= 4 && etiquetaPuedeEmpezarDespues(t, hasta)) {
-      CVV_ETIQUETA_DETRAS().lastIndex = desde;
-      const m = CVV_ETIQUETA_DETRAS().exec(t);
+      const detras = CVV_ETIQUETA_DETRAS();
+      detras.lastIndex = desde;
+      const m = detras.exec(t);
       if (m) candidatas.push([desde, desde + m[0].length]);
     }
   }

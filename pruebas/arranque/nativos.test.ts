@@ -79,8 +79,16 @@ describe('nativosCompartidos', () => {
     expect(despues.trimEnd().split('\n').at(-1)).toMatch(/^\/\/# sourceMappingURL=/);
   });
 
-  it('deja igual un guion sin módulos de Node', () => {
-    const fuente = 'var x = __toESM(require("marked"));\n';
+  it.each([
+    ['un paquete', 'var x = __toESM(require("marked"));\n'],
+    ['un módulo del propio guion', 'var x = __toESM(require_marked());\n'],
+  ])('deja igual un guion que solo envuelve %s', (_, fuente) => {
     expect(nativosCompartidos(fuente)).toBe(fuente);
+  });
+
+  it('junto a un módulo de Node, deja lo que envuelve algo que no es una llamada', () => {
+    const fuente = 'var p = __toESM(require("node:path"));\nvar y = __toESM(modulo);\n';
+    const salida = nativosCompartidos(fuente);
+    expect(salida).toContain('var p = __nativoCompartido("node:path");\nvar y = __toESM(modulo);\n');
   });
 });

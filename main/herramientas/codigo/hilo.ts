@@ -47,8 +47,9 @@ const ASERCION_NEGATIVA = /\(\?<?!/;
 // Código de cada hilo, en JavaScript llano. Los hilos se reparten las tandas de archivos con
 // un contador compartido; cada tanda da sus líneas y su cuenta, y el lado principal las une
 // en el orden de los archivos. De cada archivo (los que no se dejan leer, pasan del tamaño o
-// son binarios se saltan; el tamaño se mira en el archivo ya abierto) se buscan las coincidencias en el texto entero y solo se prueba, como línea, la
-// línea donde cae cada una; las líneas se cuentan hasta ahí, sin partir el archivo.
+// son binarios se saltan; el tamaño se mira en el archivo ya abierto) se buscan las
+// coincidencias en el texto entero y solo se prueba, como línea, la línea donde cae cada una;
+// las líneas se cuentan hasta ahí, sin partir el archivo.
 export const FUENTE_HILO = `
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
