@@ -1,7 +1,7 @@
 // La respuesta en vivo en Chromium contra la copia del servicio: una acción del PC pasa por el motor
 // de verdad y cambia un archivo de la casa de prueba; un flujo que se corta o una respuesta de 1 MB
 // no dejan la página colgada.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarArnes, violaciones, type Arnes } from './arnes';
@@ -53,7 +53,7 @@ describe('la respuesta en vivo', () => {
     await c.cerrar();
   });
 
-  it('un flujo que se corta sin "fin" acaba la respuesta', async () => {
+  it('un flujo que se corta sin "fin" acaba la respuesta y deja a la vista lo que llegó', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);
     arnes.servicio.control.definirGuion({
@@ -62,8 +62,49 @@ describe('la respuesta en vivo', () => {
       pasos: [{ tipo: 'texto', t: 'Empiezo a contestar y' }, { tipo: 'cortar' }],
     });
     const p = await c.abrir('principal', '/index.html#respuesta');
-    await expect(preguntar(p, 'corte')).resolves.toBe('completo');
+    await expect(preguntar(p, 'corte')).resolves.toBe('cortado');
     expect(await p.locator('#borrador').count()).toBe(0);
+    expect(await p.locator('#parcial').textContent()).toContain('Empiezo a contestar y');
+    await c.cerrar();
+  });
+
+  it('un flujo que acaba solo con tres acciones en cola: ninguna corre después, ni escribe, ni se manda', async () => {
+    const c = await arnes.nuevoContexto({ arbol: { 'Documents/.guardar': '' } });
+    await arnes.entrar(c);
+    // Cada escritura pregunta antes. La primera pregunta no se contesta (solo la cierra la
+    // cancelación), así que nada se escribe antes del corte; las siguientes se aceptarían.
+    await c.anfitrion.programa.ajustes.guardarAjustes({ confirmarSiempre: true });
+    c.anfitrion.plataforma.guionCuadros.push(() => new Promise<number>(() => {}), 1, 1);
+    const notas = ['a', 'b', 'c'];
+    arnes.servicio.control.definirGuion({
+      nombre: 'cola',
+      texto: 'cola',
+      pasos: [
+        { tipo: 'texto', t: 'Guardo las tres notas.' },
+        ...notas.map((n) => ({
+          tipo: 'accion_pc' as const,
+          nombre: 'pc_escribir_texto',
+          argumentos: { ruta: `~/Documents/${n}.txt`, contenido: n },
+          sin_esperar: true,
+        })),
+        { tipo: 'espera', ms: 300 },
+        { tipo: 'cortar' },
+      ],
+    });
+    const p = await c.abrir('principal', '/index.html#respuesta');
+    await expect(preguntar(p, 'cola')).resolves.toBe('cortado');
+    const chips = p.locator('#parcial .chip-pc');
+    await expect.poll(() => chips.count()).toBeGreaterThanOrEqual(2);
+    for (const chip of await chips.all()) expect(await chip.textContent()).toMatch(/cancelado$/);
+    const posts = () => arnes.servicio.control.registro().filter((e) => e.ruta.startsWith('/acciones-pc/'));
+    // La que esperaba su pregunta se cancela y manda su resultado; tras él correría la siguiente.
+    if (c.anfitrion.plataforma.cuadros.length > 0) await expect.poll(() => posts().length).toBe(1);
+    await p.waitForTimeout(300);
+    for (const n of notas) expect(existsSync(c.anfitrion.casa.en('Documents', `${n}.txt`))).toBe(false);
+    expect(c.anfitrion.plataforma.cuadros.length).toBeLessThanOrEqual(1);
+    expect(posts().length).toBeLessThanOrEqual(1);
+    for (const post of posts()) expect(post.cuerpo).toMatchObject({ exito: false });
+    expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
   });
 

@@ -19,7 +19,14 @@ export type PasoGuion =
     }
   | { tipo: 'memoria'; accion?: 'guardada' | 'borrada'; texto: string }
   /** Solo se pide si la herramienta se ha ofrecido con el mensaje. */
-  | { tipo: 'accion_pc'; nombre: string; argumentos?: Record<string, unknown>; detalle?: string }
+  | {
+      tipo: 'accion_pc';
+      nombre: string;
+      argumentos?: Record<string, unknown>;
+      detalle?: string;
+      /** El modelo sigue sin esperar el resultado, como cuando pide varias acciones seguidas. */
+      sin_esperar?: boolean;
+    }
   | { tipo: 'permiso'; herramienta: string; titulo: string; diff?: string; comando?: string }
   | { tipo: 'espera'; ms: number }
   | { tipo: 'titulo'; titulo: string }

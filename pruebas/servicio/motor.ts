@@ -229,6 +229,7 @@ export class Respuesta {
         const plazo = setTimeout(() => almacen.cerrarAccion(id, null), this.e.esperaAccionMs);
         plazo.unref();
         this.emitir({ tipo: 'accion_pc', id, nombre: p.nombre, argumentos });
+        if (p.sin_esperar) return;
         let r: ResultadoAccion | null;
         try {
           r = await this.esperar(resultado);

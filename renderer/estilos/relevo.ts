@@ -6,7 +6,14 @@ import type { AlEvento, EventoAccionPc, EventoFlujo } from '../cliente/tipos';
 import { esHerramientaPc, fueCancelado } from './base';
 import { accionNueva, aplicarEvento, conPc, ejecutarEnPc, vacio, type Borrador } from './respuesta';
 
-export type FinRespuesta = 'completo' | 'detenido';
+/**
+ * "completo": llegó «fin» (o no había nada que seguir); "detenido": se paró; "cortado": la petición
+ * acabó sola sin «fin», por un corte o tras un «error».
+ */
+export type FinRespuesta = 'completo' | 'detenido' | 'cortado';
+
+/** Por qué acaba sin «fin» una respuesta que deja algo en pantalla. */
+export type MotivoCorte = 'detenido' | 'cortado';
 
 export type Peticion = (alEvento: AlEvento, señal: AbortSignal) => Promise<unknown>;
 
@@ -22,7 +29,7 @@ export interface Relevo {
   lanzar(
     peticion: Peticion,
     alEvento?: (ev: EventoFlujo) => void,
-    alCortar?: (b: Borrador) => void,
+    alCortar?: (b: Borrador, motivo: MotivoCorte) => void,
     chat?: () => string | null | undefined,
   ): Promise<FinRespuesta>;
   /** `siempre`: cancelar la acción en marcha aunque no sea de esta respuesta (parar todo). */
@@ -64,10 +71,11 @@ export function crearRelevo(dep: DependenciasRelevo): Relevo {
       .catch(() => {});
   };
 
-  function encolar(ev: EventoAccionPc, señal: AbortSignal): void {
+  /** `acabada`: la respuesta ya terminó (o llegó su «fin»); lo que quede en la cola no debe correr. */
+  function encolar(ev: EventoAccionPc, señal: AbortSignal, acabada: () => boolean): void {
     const { id, nombre, argumentos } = ev;
     const tarea = async () => {
-      if (señal.aborted) {
+      if (señal.aborted || acabada()) {
         if (borrador) poner(conPc(borrador, id, { estado: 'cancelado' }));
         return;
       }
@@ -89,7 +97,7 @@ export function crearRelevo(dep: DependenciasRelevo): Relevo {
   async function lanzar(
     peticion: Peticion,
     alEvento?: (ev: EventoFlujo) => void,
-    alCortar?: (b: Borrador) => void,
+    alCortar?: (b: Borrador, motivo: MotivoCorte) => void,
     chat?: () => string | null | undefined,
   ): Promise<FinRespuesta> {
     const este: EnCurso = { control: new AbortController(), chat };
@@ -97,29 +105,38 @@ export function crearRelevo(dep: DependenciasRelevo): Relevo {
     const señal = este.control.signal;
     cola = Promise.resolve();
     poner(vacio());
-    // Lo que espera en la cola ya no correrá: se ve cancelado en cuanto se para.
-    señal.addEventListener('abort', () => {
+    let acabada = false;
+    let conFin = false;
+    // Lo que espera en la cola ya no correrá: se ve cancelado en cuanto se para o acaba la petición.
+    const cancelarEsperando = () => {
       if (!borrador) return;
       for (const p of borrador.herramientas)
         if (p.pc?.estado === 'esperando') poner(conPc(borrador, p.pc.accionId, { estado: 'cancelado' }));
-    });
+    };
+    señal.addEventListener('abort', cancelarEsperando);
     const manejar: AlEvento = (ev) => {
+      if (ev.tipo === 'fin') conFin = true;
       if (borrador) {
         poner(aplicarEvento(borrador, ev, ahora()));
-        if (ev.tipo === 'accion_pc' && esHerramientaPc(ev.nombre) && accionNueva(ev.id)) encolar(ev, señal);
+        if (ev.tipo === 'accion_pc' && esHerramientaPc(ev.nombre) && accionNueva(ev.id))
+          encolar(ev, señal, () => acabada || conFin);
       }
       alEvento?.(ev);
     };
     try {
-      await peticion(manejar, señal);
-      return señal.aborted ? 'detenido' : 'completo';
+      // Falso: no había respuesta que seguir, nada se ha cortado.
+      if ((await peticion(manejar, señal)) === false) conFin = true;
+      if (señal.aborted) return 'detenido';
+      return conFin ? 'completo' : 'cortado';
     } catch (e) {
       if (señal.aborted) return 'detenido';
       throw e;
     } finally {
+      acabada = true;
       if (enCurso === este) enCurso = null;
       if (enMarcha && !este.cancelada) cancelar();
-      if (señal.aborted && alCortar && borrador) alCortar(borrador);
+      cancelarEsperando();
+      if (alCortar && borrador && !conFin) alCortar(borrador, señal.aborted ? 'detenido' : 'cortado');
       poner(null);
     }
   }

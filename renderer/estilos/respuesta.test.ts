@@ -7,7 +7,9 @@ import {
   aplicarEvento,
   ejecutarEnPc,
   esperarGuardado,
+  fusionarReleido,
   mensajeCortado,
+  mensajeParcial,
   prepararPc,
   vacio,
   type Borrador,
@@ -147,7 +149,7 @@ function puenteFalso() {
   };
 }
 
-function montar() {
+function montar(hubo: boolean = true) {
   const p = puenteFalso();
   const posts: [string, ResultadoAccion][] = [];
   const detenidos: string[] = [];
@@ -160,15 +162,16 @@ function montar() {
   const relevo = crearRelevo({ api, puente: () => p.o, alCambiar: (b) => estados.push(b) });
   let emitir: AlEvento = () => {};
   let acabar: () => void = () => {};
+  const cortes: [Borrador, string][] = [];
   const fin = relevo.lanzar(
     (h, señal) =>
       new Promise((r, f) => {
         emitir = h;
-        acabar = () => r(true);
+        acabar = () => r(hubo);
         señal.addEventListener('abort', () => f(new Error('abortado')));
       }),
     undefined,
-    undefined,
+    (b, motivo) => cortes.push([b, motivo]),
     () => 'chat-1',
   );
   const pcs = () => relevo.borrador()?.herramientas.map((h) => h.pc?.estado);
@@ -181,6 +184,7 @@ function montar() {
     acabar: () => acabar(),
     fin,
     pcs,
+    cortes,
   };
 }
 
@@ -208,9 +212,10 @@ describe('la cola de acciones del PC', () => {
       ['r1', 'Hecho r1'],
       ['r2', 'No'],
     ]);
+    m.emitir({ tipo: 'fin', mensaje: { id: 'm' } as Mensaje });
     m.acabar();
     await expect(m.fin).resolves.toBe('completo');
-    expect(m.cancelaciones()).toBe(0);
+    expect([m.cancelaciones(), m.cortes]).toEqual([0, []]);
   });
 
   it('parar con una corriendo y dos esperando: una cancelación, dos canceladas sin correr, nada mandado', async () => {
@@ -228,6 +233,46 @@ describe('la cola de acciones del PC', () => {
     expect(m.posts).toEqual([]);
     expect(m.detenidos).toEqual(['chat-1']);
     expect(m.relevo.borrador()).toBeNull();
+  });
+
+  it.each([
+    ['se corta', false, 'cortado', [['Voy', ['trabajando', 'cancelado', 'cancelado'], 'cortado']]],
+    ['llega su «fin»', true, 'completo', []],
+  ])(
+    'una respuesta que %s con una acción corriendo y dos esperando: las dos no corren ni se mandan',
+    async (_, conFin, esperado, cortes) => {
+      const m = montar();
+      m.emitir({ tipo: 'texto', t: 'Voy' });
+      // Los ids de acción ya vistos no se vuelven a correr: cada caso lleva los suyos.
+      const [a, b, c] = ['1', '2', '3'].map((n) => `${esperado}-${n}`);
+      for (const id of [a, b, c]) m.emitir(accion(id));
+      await turno();
+      if (conFin) m.emitir({ tipo: 'fin', mensaje: { id: 'm' } as Mensaje });
+      m.acabar();
+      await expect(m.fin).resolves.toBe(esperado);
+      for (let i = 0; i < 4; i++) await turno();
+      expect(m.ejecutadas).toEqual([a]);
+      expect(m.cancelaciones()).toBe(1);
+      // Solo la que corría devuelve su resultado (cancelado); las de la cola no llegan al servicio.
+      expect(m.posts.map(([id, r]) => [id, r.exito])).toEqual([[a, false]]);
+      expect(
+        m.cortes.map(([b, motivo]) => [b.texto, b.herramientas.map((h) => h.pc?.estado), motivo]),
+      ).toEqual(cortes);
+      expect(m.relevo.borrador()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['con «fin»', [{ tipo: 'fin', mensaje: { id: 'm' } }], true, 'completo', []],
+    ['sin «fin»', [{ tipo: 'texto', t: 'Hola' }], true, 'cortado', ['cortado']],
+    ['tras un «error»', [{ tipo: 'error', mensaje: 'Algo ha fallado' }], true, 'cortado', ['cortado']],
+    ['sin nada que seguir', [], false, 'completo', []],
+  ])('la respuesta que acaba sola %s', async (_, eventos, hubo, esperado, cortes) => {
+    const m = montar(hubo as boolean);
+    for (const ev of eventos) m.emitir(ev as EventoFlujo);
+    m.acabar();
+    await expect(m.fin).resolves.toBe(esperado);
+    expect(m.cortes.map(([, motivo]) => motivo)).toEqual(cortes);
   });
 
   it('una pantalla que se va con una acción suya la cancela una vez', async () => {
@@ -413,6 +458,51 @@ describe('la respuesta parada', () => {
       { nombre: 'pc_a', argumentos: {}, detalle: 'd', resultado_resumen: 'del pc', exito: true },
       { nombre: 'b', argumentos: {}, resultado_resumen: 'del servicio', exito: false },
     ]);
+  });
+
+  it('la respuesta a medias de un corte lleva las acciones que no corrieron como canceladas', () => {
+    const b: Borrador = {
+      ...vacio(),
+      texto: 'A medias',
+      herramientas: [
+        { nombre: 'pc_a', fin: false, pc: { accionId: 'x', estado: 'hecho', resumen: 'Hecho' } },
+        { nombre: 'pc_b', fin: false, pc: { accionId: 'y', estado: 'cancelado' } },
+        { nombre: 'buscar', fin: false },
+      ],
+    };
+    const m = mensajeParcial(b, 'chat', 'p1');
+    expect([m.estado, m.contenido]).toEqual(['error', 'A medias']);
+    expect(m.herramientas.map((p) => [p.nombre, p.exito, p.resultado_resumen])).toEqual([
+      ['pc_a', true, 'Hecho'],
+      ['pc_b', false, 'Cancelado'],
+    ]);
+  });
+
+  it('el chat releído tras un corte guarda lo que solo estaba en la página', () => {
+    const msg = (id: string, rol: 'user' | 'assistant', contenido = id) =>
+      ({ id, rol, contenido }) as Mensaje;
+    const antes = [msg('u0', 'user'), msg('a0', 'assistant')];
+    const temp = msg('temp-1', 'user', 'hola');
+    const parcial = msg('parcial-1', 'assistant', 'a medias');
+    const casos: [string, Mensaje[], string[]][] = [
+      ['el servicio no guardó nada', antes, ['u0', 'a0', 'temp-1', 'parcial-1']],
+      ['guardó la pregunta', [...antes, msg('u1', 'user', 'hola')], ['u0', 'a0', 'u1', 'parcial-1']],
+      [
+        'guardó pregunta y respuesta',
+        [...antes, msg('u1', 'user', 'hola'), msg('a1', 'assistant')],
+        ['u0', 'a0', 'u1', 'a1'],
+      ],
+    ];
+    for (const [caso, leidos, ids] of casos)
+      expect(
+        fusionarReleido([...antes, temp, parcial], leidos, ['temp-1', 'parcial-1']).map((m) => m.id),
+        caso,
+      ).toEqual(ids);
+    // La respuesta a medias con el id que anunció «inicio» la sustituye la guardada.
+    const guardada = { ...msg('a2', 'assistant'), contenido: 'entera' };
+    expect(
+      fusionarReleido([...antes, msg('a2', 'assistant', 'medio')], [...antes, guardada], ['a2']),
+    ).toEqual([...antes, guardada]);
   });
 
   it('esperarGuardado lee seis veces en 23,5 s y para cuando la pantalla se va', async () => {

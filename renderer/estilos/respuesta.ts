@@ -261,6 +261,49 @@ export function mensajeCortado(b: Borrador, chatId: string, id: string, ahora = 
   };
 }
 
+/** ¿Queda en el borrador algo que enseñar si la respuesta se corta? */
+export function hayParcial(b: Borrador): boolean {
+  return b.texto.trim() !== '' || b.herramientas.some((p) => p.fin || finalPc(p));
+}
+
+const finalPc = (p: PasoVivo) => !!p.pc && p.pc.estado !== 'esperando' && p.pc.estado !== 'trabajando';
+
+/**
+ * Lo que llegó de una respuesta que se cortó sin «fin»: su texto y sus pasos acabados, también las
+ * acciones del PC que ya no correrán, marcadas como canceladas.
+ */
+export function mensajeParcial(b: Borrador, chatId: string, id: string, ahora = new Date()): Mensaje {
+  const pasos = b.herramientas.map((p) =>
+    !p.fin && finalPc(p)
+      ? {
+          ...p,
+          fin: true,
+          exito: p.pc!.estado === 'hecho',
+          resumen: p.pc!.resumen || (p.pc!.estado === 'cancelado' ? 'Cancelado' : ''),
+        }
+      : p,
+  );
+  return { ...mensajeCortado({ ...b, herramientas: pasos }, chatId, id, ahora), estado: 'error' };
+}
+
+/**
+ * El chat releído tras una respuesta sin «fin», sin perder lo que solo está en la página: el mensaje
+ * del usuario que el servicio no llegó a guardar y la respuesta a medias que no guardó.
+ * `locales`: los ids de esos mensajes.
+ */
+export function fusionarReleido(enPantalla: Mensaje[], leidos: Mensaje[], locales: string[]): Mensaje[] {
+  const ids = new Set(leidos.map((m) => m.id));
+  const antes = new Set(enPantalla.map((m) => m.id));
+  const nuevos = leidos.filter((m) => !antes.has(m.id));
+  const quedan = enPantalla.filter((m) => {
+    if (!locales.includes(m.id) || ids.has(m.id)) return false;
+    // Ya guardado con otro id: el del usuario por su texto, la respuesta si llegó alguna nueva.
+    if (m.rol === 'user') return !nuevos.some((n) => n.rol === 'user' && n.contenido === m.contenido);
+    return !nuevos.some((n) => n.rol === 'assistant');
+  });
+  return [...leidos, ...quedan];
+}
+
 export const ESPERAS_GUARDADO_MS = [300, 700, 1500, 3000, 6000, 12000];
 
 /** Busca el mensaje guardado de una respuesta parada, mientras la pantalla siga a la vista. */

@@ -10,7 +10,14 @@ import { alClicCopiarCodigo } from '../estilos/markdown';
 import { Markdown, MarkdownVivo } from '../estilos/markdown-vivo';
 import { alOrden } from '../estilos/ordenes';
 import { conPuente } from '../estilos/puente';
-import { esperarGuardado, mensajeCortado, prepararPc, type Borrador } from '../estilos/respuesta';
+import {
+  esperarGuardado,
+  hayParcial,
+  mensajeCortado,
+  mensajeParcial,
+  prepararPc,
+  type Borrador,
+} from '../estilos/respuesta';
 import { useRespuestaViva } from '../estilos/respuesta-viva';
 
 export const REINICIO_MS = 3 * 60 * 1000;
@@ -274,7 +281,15 @@ export function Rapida() {
               setError(ev.mensaje);
             }
           },
-          (b) => {
+          (b, motivo) => {
+            // Un corte deja a la vista lo que ya había llegado, como respuesta sin completar.
+            if (motivo === 'cortado') {
+              if (hayParcial(b))
+                cambiarTurno(clave, {
+                  respuesta: mensajeParcial(b, idChat, b.idAsistente ?? `parcial-${crypto.randomUUID()}`),
+                });
+              return;
+            }
             if (!b.idAsistente) return;
             cortada = b.idAsistente;
             cambiarTurno(clave, { estado: 'detenido', respuesta: mensajeCortado(b, idChat, b.idAsistente) });

@@ -21,7 +21,7 @@ import {
   useTextoSuave,
 } from '../../../renderer/estilos/markdown-vivo';
 import { alOrden } from '../../../renderer/estilos/ordenes';
-import { prepararPc } from '../../../renderer/estilos/respuesta';
+import { mensajeParcial, prepararPc } from '../../../renderer/estilos/respuesta';
 import { useRespuestaViva } from '../../../renderer/estilos/respuesta-viva';
 import { COMPONENTES_VENTANAS, GLOBALES_VENTANAS } from './ventanas';
 
@@ -94,6 +94,7 @@ function Respuesta() {
   prepararDocumento();
   const { borrador, lanzar, detener } = useRespuestaViva();
   const [final, setFinal] = useState<Mensaje | null>(null);
+  const [parcial, setParcial] = useState<Mensaje | null>(null);
   const [error, setError] = useState('');
   GLOBALES.detener = detener;
   // Como la pantalla de verdad: un 401 saca de la sesión y se va la respuesta.
@@ -103,6 +104,7 @@ function Respuesta() {
   });
   GLOBALES.preguntar = async (texto: string) => {
     setFinal(null);
+    setParcial(null);
     setError('');
     try {
       await cargarToken();
@@ -115,6 +117,8 @@ function Respuesta() {
           if (ev.tipo === 'fin') setFinal(ev.mensaje);
           if (ev.tipo === 'error') setError(ev.mensaje);
         },
+        // Lo que queda a la vista de una respuesta que acaba sin «fin».
+        (b) => setParcial(mensajeParcial(b, id, b.idAsistente ?? 'parcial')),
       );
       return fin;
     } catch (e) {
@@ -134,6 +138,12 @@ function Respuesta() {
         <div id="final">
           <ChipsPasos pasos={final.herramientas} />
           <Markdown texto={final.contenido} />
+        </div>
+      )}
+      {parcial && (
+        <div id="parcial">
+          <ChipsPasos pasos={parcial.herramientas} />
+          <Markdown texto={parcial.contenido} />
         </div>
       )}
       {error && <p id="error">{error}</p>}
