@@ -166,6 +166,56 @@ describe('enviar', () => {
   });
 });
 
+describe('una respuesta que acaba sin «fin»', () => {
+  it('un corte deja el texto a medias, dice que se perdió la conexión, relee el chat y «Reintentar» regenera', async () => {
+    const corte = (pasos: Guion['pasos']): Guion => ({ nombre: 'corte', texto: 'cuéntame', pasos });
+    const { c, p } = await abrirChat({
+      guiones: [corte([{ tipo: 'texto', t: 'Empiezo a contarte que' }, { tipo: 'cortar' }])],
+    });
+    await escribir(p, 'cuéntame');
+    const alerta = p.getByRole('alert');
+    await alerta.getByText('Se ha perdido la conexión').waitFor();
+    const guardada = p.locator('.fila-asistente:not(.borrador)');
+    await guardada.getByText('Empiezo a contarte que').waitFor();
+    await guardada.getByText('No se pudo completar la respuesta').waitFor();
+    const id = peticiones('POST', /\/mensajes$/)[0].ruta.split('/')[2];
+    await poll(() => peticiones('GET', new RegExp(`^/chats/${id}$`)).length).toBeGreaterThan(0);
+    arnes.servicio.control.definirGuion(corte([{ tipo: 'texto', t: 'Ahora entera.' }]));
+    await alerta.getByRole('button', { name: 'Reintentar' }).click();
+    await guardada.getByText('Ahora entera.').waitFor();
+    expect(peticiones('POST', /\/regenerar$/)).toHaveLength(1);
+    await poll(() => guardada.getByText('Empiezo a contarte que').count()).toBe(0);
+    expect(await p.getByRole('alert').count()).toBe(0);
+    await c.cerrar();
+  });
+
+  it('un «error» del flujo se dice sin quitar lo que ya se veía', async () => {
+    const { c, p } = await abrirChat({
+      guiones: [
+        {
+          nombre: 'falla',
+          texto: 'falla',
+          pasos: [
+            { tipo: 'texto', t: 'Primera parte de la respuesta.' },
+            { tipo: 'error', mensaje: 'El modelo no ha podido seguir.' },
+          ],
+        },
+      ],
+    });
+    // La lectura del chat falla: lo de la página es lo único que queda, y se queda.
+    await p.route('**/api/v1/chats/*', (ruta) =>
+      ruta.request().method() === 'GET' ? ruta.fulfill({ status: 500, body: '{}' }) : ruta.fallback(),
+    );
+    await escribir(p, 'falla');
+    const alerta = p.getByRole('alert');
+    await alerta.getByText('El modelo no ha podido seguir.').waitFor();
+    await alerta.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await p.locator('.fila-asistente:not(.borrador)').getByText('Primera parte de la respuesta.').waitFor();
+    expect(await p.locator('.burbuja-usuario').count()).toBe(1);
+    await c.cerrar();
+  });
+});
+
 describe('parar', () => {
   it('tras «inicio»: la copia provisional solo ofrece «Copiar» y la guardada la sustituye', async () => {
     const GUION: Guion = {

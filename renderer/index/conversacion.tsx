@@ -24,8 +24,16 @@ import {
 import { useAlEnfocar } from '../estilos/documento';
 import { alClicCopiarCodigo } from '../estilos/markdown';
 import { puente } from '../estilos/puente';
-import { esperarGuardado, mensajeCortado, prepararPc, type Borrador } from '../estilos/respuesta';
-import type { Peticion } from '../estilos/relevo';
+import {
+  esperarGuardado,
+  fusionarReleido,
+  hayParcial,
+  mensajeCortado,
+  mensajeParcial,
+  prepararPc,
+  type Borrador,
+} from '../estilos/respuesta';
+import type { MotivoCorte, Peticion } from '../estilos/relevo';
 import { useRespuestaViva } from '../estilos/respuesta-viva';
 import { avisar, pedirTexto } from '../estilos/dialogos';
 import { useDictado, type AccionError } from '../estilos/dictado';
@@ -60,10 +68,13 @@ interface Envio {
   chatId: string | null;
   enviado: boolean;
   cortado?: string;
+  /** La respuesta a medias de un flujo que se cortó, mostrada solo en la página. */
+  parcial?: string;
 }
 
 const MAX_ADJUNTOS = 10;
 const EN_MARCHA = 'Hay una respuesta en marcha en este chat. Te la enseño: escribe cuando termine.';
+const SIN_CONEXION = 'Se ha perdido la conexión';
 
 /** Un texto devuelto al compositor delante de lo que se haya escrito mientras tanto. */
 export function juntarTexto(devuelto: string, ahora: string): string {
@@ -297,20 +308,51 @@ export function Conversacion(props: PropsConversacion) {
     ponerError('');
     setLimite(false);
     pegado.current = true;
-    const alCortar = (b: Borrador) => {
-      if (!envio.enviado || !envio.chatId || !b.idAsistente || !montada.current) return;
+    const alCortar = (b: Borrador, motivo: MotivoCorte) => {
+      if (!envio.enviado || !envio.chatId || !montada.current) return;
+      if (motivo === 'cortado') {
+        // Lo que ya se veía no desaparece: queda como respuesta sin completar.
+        if (!hayParcial(b)) return;
+        const m = mensajeParcial(b, envio.chatId, b.idAsistente ?? `parcial-${crypto.randomUUID()}`);
+        envio.parcial = m.id;
+        setMensajes((ms) => (ms.some((x) => x.id === m.id) ? ms : [...ms, m]));
+        return;
+      }
+      if (!b.idAsistente) return;
       const m = mensajeCortado(b, envio.chatId, b.idAsistente);
       envio.cortado = m.id;
       setMensajes((ms) => (ms.some((x) => x.id === m.id) ? ms : [...ms, m]));
       setGuardando(m.id);
     };
+    // Sin «fin», el chat se relee para tomar lo que el servicio guardó, sin perder lo que solo
+    // está en la página.
+    const releer = () => {
+      const chat = envio.chatId;
+      if (!envio.enviado || !chat) return;
+      const locales = [tempId, envio.parcial].filter((x): x is string => !!x);
+      api.chat(chat).then(
+        (c) => {
+          if (montada.current && !r.current.borrador)
+            setMensajes((ms) => fusionarReleido(ms, c.mensajes ?? [], locales));
+        },
+        () => {},
+      );
+    };
+    let conError = false;
     try {
       const fin = await lanzar(
         peticion,
-        (ev) => manejarEvento(ev, tempId),
+        (ev) => {
+          if (ev.tipo === 'error') conError = true;
+          manejarEvento(ev, tempId);
+        },
         alCortar,
         () => envio.chatId,
       );
+      if (fin === 'cortado' && envio.enviado && montada.current) {
+        if (!conError) ponerError(SIN_CONEXION);
+        releer();
+      }
       if (fin === 'detenido' && envio.enviado && envio.chatId) {
         const chat = envio.chatId;
         const cortado = envio.cortado;
@@ -339,7 +381,7 @@ export function Conversacion(props: PropsConversacion) {
         ponerError(EN_MARCHA);
         void verEnVivo(envio.chatId);
       } else {
-        let t = mensajeError(e, 'Se ha perdido la conexión');
+        let t = mensajeError(e, SIN_CONEXION);
         if (e instanceof ErrorApi && e.codigo === 'limite_plan') {
           setLimite(true);
           if (e.libreEn) t += ` Podrás escribir de nuevo a las ${horaLocal(e.libreEn)}.`;
@@ -349,6 +391,7 @@ export function Conversacion(props: PropsConversacion) {
           }
         }
         ponerError(t);
+        releer();
       }
     } finally {
       if (montada.current) r.current.props.alCambiarLista();
