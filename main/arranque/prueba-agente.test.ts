@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escribirAtomico } from '../ajustes/ajustes';
-import { pruebaAgente, SOLO_LOCALHOST, type DependenciasPruebaAgente } from './prueba-agente';
+import {
+  fraseDeFallo,
+  pruebaAgente,
+  recortarResultado,
+  SOLO_LOCALHOST,
+  type DependenciasPruebaAgente,
+} from './prueba-agente';
 
 let carpeta: string;
 let peticiones: string[];
@@ -78,5 +84,45 @@ describe('pruebaAgente', () => {
     expect(fs.readFileSync(ajeno, 'utf8')).toBe('no tocar');
     expect(fs.lstatSync(salida).isSymbolicLink()).toBe(false);
     expect(JSON.parse(fs.readFileSync(salida, 'utf8'))).toEqual({ herramientas: 0, casos: [] });
+  });
+
+  it('los fallos de Node, del JSON y los que no son errores llegan en español', async () => {
+    const sistema = (code: string) => Object.assign(new Error(`${code}: illegal operation`), { code });
+    expect(
+      [
+        sistema('EISDIR'),
+        new SyntaxError('Unexpected end of JSON input'),
+        { motivo: 'x' },
+        new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }),
+        new Error('La lista de preguntas debe ser una lista de textos.'),
+      ].map(fraseDeFallo),
+    ).toEqual([
+      'es una carpeta, no un archivo',
+      'la copia del servicio ha contestado algo que no se entiende',
+      'ha fallado algo inesperado',
+      'la copia del servicio no contesta en esa dirección',
+      'La lista de preguntas debe ser una lista de textos.',
+    ]);
+    // Una entrada que contesta un cuerpo vacío, y un informe que no se puede escribir.
+    const vacio = dependencias({}, { http: async () => new Response('', { status: 200 }) });
+    await expect(pruebaAgente(vacio)).rejects.toThrow(
+      'No se ha podido entrar en la copia del servicio (http://localhost:8200/api/v1): la copia del servicio ha contestado algo que no se entiende.',
+    );
+    const enCarpeta = dependencias({ ORVEX_PRUEBA_SALIDA: carpeta });
+    await expect(pruebaAgente(enCarpeta)).rejects.toThrow(
+      `No se ha podido escribir el informe en «${carpeta}»: es una carpeta, no un archivo.`,
+    );
+  });
+
+  it('el resultado va al informe como valor JSON, acortado si no cabe', () => {
+    const corto = { nombre: 'a.txt', texto: 'Hola' };
+    expect(recortarResultado(corto)).toBe(corto);
+    expect(recortarResultado(undefined)).toBeNull();
+    const largo = { texto: 'x'.repeat(5000), lista: Array.from({ length: 300 }, (_, i) => `elemento ${i}`) };
+    const recortado = recortarResultado(largo) as { texto: string; lista: string[] };
+    expect(JSON.stringify(recortado).length).toBeLessThanOrEqual(600);
+    expect(recortado.texto).toMatch(/^x+…$/);
+    expect(recortado.lista[0]).toBe('elemento 0');
+    expect(recortado.lista.at(-1)).toMatch(/^… y \d+ más$/);
   });
 });

@@ -38,7 +38,8 @@ export interface PasoPrueba {
         exito: boolean;
         resumen: string;
         confirmaciones: CuadroAnotado[];
-        resultado: string;
+        /** El resultado tal cual, o acortado (textos y listas) si su JSON pasa de 600 caracteres. */
+        resultado: unknown;
       };
 }
 
@@ -79,8 +80,81 @@ function recortarPregunta(texto: string): string {
   return Array.from(texto).slice(0, LARGO_PREGUNTA_LINEA).join('');
 }
 
+const FRASES_SISTEMA: Readonly<Record<string, string>> = {
+  ENOENT: 'esa carpeta o ese archivo no existe',
+  EISDIR: 'es una carpeta, no un archivo',
+  ENOTDIR: 'una parte de la ruta no es una carpeta',
+  EACCES: 'no hay permiso para escribir ahí',
+  EPERM: 'no hay permiso para escribir ahí',
+  EROFS: 'ese disco es de solo lectura',
+  ENOSPC: 'no queda espacio en el disco',
+  ECONNREFUSED: 'la copia del servicio no contesta en esa dirección',
+};
+
+/**
+ * El fallo en una frase en español. Los mensajes de nuestros errores ya lo son; los de Node y los
+ * del análisis de JSON no, y un valor que no es un error no dice nada.
+ */
+export function fraseDeFallo(e: unknown): string {
+  if (!(e instanceof Error)) return 'ha fallado algo inesperado';
+  const codigo = (e as { code?: unknown }).code ?? (e.cause as { code?: unknown } | undefined)?.code;
+  if (typeof codigo === 'string' && FRASES_SISTEMA[codigo]) return FRASES_SISTEMA[codigo];
+  if (e instanceof SyntaxError) return 'la copia del servicio ha contestado algo que no se entiende';
+  if (e instanceof TypeError && /fetch/i.test(e.message))
+    return 'no se ha podido hablar con la copia del servicio';
+  return e.message;
+}
+
+/** La frase para ir tras dos puntos: sin mayúscula inicial ni punto final. */
+function enMedio(e: unknown): string {
+  const frase = fraseDeFallo(e).replace(/\.$/, '');
+  return frase.charAt(0).toLowerCase() + frase.slice(1);
+}
+
 function mensajeDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  const frase = fraseDeFallo(e);
+  return frase.charAt(0).toUpperCase() + frase.slice(1) + (/[.!?]$/.test(frase) ? '' : '.');
+}
+
+/** Un caso falla si su flujo dio un error o si pidió acciones del PC y no salió ninguna. */
+export function casoFallido(caso: CasoPrueba): boolean {
+  if (caso.error !== undefined) return true;
+  const acciones = caso.pasos.filter((p) => p.tipo === 'accion_pc');
+  return acciones.length > 0 && acciones.every((p) => typeof p.detalle === 'object' && !p.detalle.exito);
+}
+
+export const contar = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+/**
+ * El resultado para el informe: tal cual si su JSON cabe; si no, con los textos y las listas cada vez
+ * más cortos hasta que quepa (sigue siendo JSON, no un texto con comillas escapadas).
+ */
+export function recortarResultado(valor: unknown, largo = LARGO_RESULTADO): unknown {
+  const cabe = (v: unknown) => (JSON.stringify(v) ?? '').length <= largo;
+  if (cabe(valor)) return valor ?? null;
+  const acortar = (v: unknown, texto: number, lista: number): unknown => {
+    if (typeof v === 'string') return v.length > texto ? `${Array.from(v).slice(0, texto).join('')}…` : v;
+    if (Array.isArray(v)) {
+      const quedan = v.slice(0, lista).map((x) => acortar(x, texto, lista));
+      return v.length > lista ? [...quedan, `… y ${v.length - lista} más`] : quedan;
+    }
+    if (v !== null && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, acortar(x, texto, lista)]));
+    return v;
+  };
+  for (const [texto, lista] of [
+    [200, 20],
+    [80, 10],
+    [40, 5],
+    [20, 3],
+    [10, 1],
+  ]) {
+    const corto = acortar(valor, texto, lista);
+    if (cabe(corto)) return corto;
+  }
+  return `${Array.from(JSON.stringify(valor) ?? '')
+    .slice(0, largo)
+    .join('')}…`;
 }
 
 /**
@@ -114,11 +188,11 @@ export async function pruebaAgente(dep: DependenciasPruebaAgente): Promise<Infor
     plataforma: 'escritorio',
     ...(dep.http ? { http: dep.http } : {}),
   });
-  const sesion = await cliente.entrar(
-    v.ORVEX_PRUEBA_EMAIL ?? '',
-    v.ORVEX_PRUEBA_CLAVE ?? '',
-    'Prueba sin interfaz',
-  );
+  const sesion = await cliente
+    .entrar(v.ORVEX_PRUEBA_EMAIL ?? '', v.ORVEX_PRUEBA_CLAVE ?? '', 'Prueba sin interfaz')
+    .catch((e: unknown) => {
+      throw new Error(`No se ha podido entrar en la copia del servicio (${base}): ${enMedio(e)}.`);
+    });
   token = sesion.token;
 
   const contexto = (): ContextoBase => ({
@@ -161,7 +235,11 @@ export async function pruebaAgente(dep: DependenciasPruebaAgente): Promise<Infor
       } else if (evento.tipo === 'fin') {
         caso.respuesta = evento.mensaje?.contenido ?? '';
       } else if (evento.tipo === 'error') {
-        caso.error = evento.mensaje;
+        const texto: unknown = evento.mensaje;
+        caso.error =
+          typeof texto === 'string' && texto.trim() !== ''
+            ? texto
+            : 'El servicio ha cortado la respuesta con un error.';
       }
     };
     const correrAccion = async (evento: Extract<EventoFlujo, { tipo: 'accion_pc' }>): Promise<void> => {
@@ -178,9 +256,7 @@ export async function pruebaAgente(dep: DependenciasPruebaAgente): Promise<Infor
           exito: resultado.exito,
           resumen: resultado.resumen,
           confirmaciones: cuadros.slice(desde),
-          resultado: Array.from(JSON.stringify(resultado.resultado) ?? '')
-            .slice(0, LARGO_RESULTADO)
-            .join(''),
+          resultado: recortarResultado(resultado.resultado),
         },
       });
       await cliente.responderAccionPc(evento.id, resultado);
@@ -196,12 +272,20 @@ export async function pruebaAgente(dep: DependenciasPruebaAgente): Promise<Infor
     }
     caso.segundos = Math.round((ahora() - inicio) / 100) / 10;
     casos.push(caso);
-    const cuenta = caso.error !== undefined ? `ERROR ${caso.error}` : `${caso.pasos.length} pasos`;
+    const pasos = contar(caso.pasos.length, 'paso', 'pasos');
+    const cuenta =
+      caso.error !== undefined
+        ? `ERROR ${caso.error}`
+        : casoFallido(caso)
+          ? `FALLO ${pasos}: no ha salido ninguna acción del PC`
+          : pasos;
     dep.registrar(`[prueba] ${recortarPregunta(pregunta)} → ${cuenta} (${caso.segundos.toFixed(1)} s)`);
   }
 
   const informe: InformePrueba = { herramientas: herramientas.length, casos };
   const salida = v.ORVEX_PRUEBA_SALIDA || SALIDA_POR_DEFECTO;
-  await dep.escribirInforme(salida, JSON.stringify(informe, null, 2));
+  await dep.escribirInforme(salida, JSON.stringify(informe, null, 2)).catch((e: unknown) => {
+    throw new Error(`No se ha podido escribir el informe en «${salida}»: ${enMedio(e)}.`);
+  });
   return informe;
 }

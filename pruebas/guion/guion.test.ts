@@ -43,14 +43,16 @@ describe('npm run guion', () => {
   it('corre las acciones con las herramientas de verdad, y la escritura se deshace', () => {
     const [listar, leer, escribir, deshacer] = informe.casos.map((c) => acciones(c)[0]);
     expect(listar).toMatchObject({ nombre: 'pc_listar_carpeta', exito: true });
-    expect(leer.resultado).toContain('Pan\\nLeche');
+    // El resultado va como valor JSON, no como un texto con las comillas escapadas.
+    expect(leer.resultado).toMatchObject({ nombre: 'compra.txt', texto: 'Pan\nLeche\nTomates\n' });
     expect(escribir).toMatchObject({ nombre: 'pc_escribir_texto', exito: true });
     expect(deshacer).toMatchObject({ nombre: 'pc_deshacer', exito: true });
     // Lo escrito se ha vuelto atrás: el archivo vuelve a tener lo de antes.
     expect(fs.readFileSync(path.join(resultado.casa, 'Documents/notas.txt'), 'utf8')).toBe(
       'Notas de la reunión del martes.\n',
     );
-    for (const a of [listar, leer, escribir, deshacer]) expect(a.resultado.length).toBeLessThanOrEqual(600);
+    for (const a of [listar, leer, escribir, deshacer])
+      expect(JSON.stringify(a.resultado).length).toBeLessThanOrEqual(601);
   });
 
   it('anota las confirmaciones de cada acción, aceptadas con el segundo botón', () => {
