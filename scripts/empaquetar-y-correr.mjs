@@ -7,7 +7,8 @@ import { spawn } from 'node:child_process';
 import { build } from 'esbuild';
 import { EXTERNOS } from './externos.mjs';
 
-export async function empaquetarYCorrer(entrada, nombre, argumentos) {
+/** `externosPropios`: más paquetes que se cargan de node_modules en lugar de ir dentro. */
+export async function empaquetarYCorrer(entrada, nombre, argumentos, externosPropios = []) {
   const raiz = new URL('..', import.meta.url).pathname;
   const cache = join(raiz, 'node_modules', '.cache');
   mkdirSync(cache, { recursive: true });
@@ -20,7 +21,7 @@ export async function empaquetarYCorrer(entrada, nombre, argumentos) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: EXTERNOS,
+    external: [...EXTERNOS, ...externosPropios],
     logLevel: 'warning',
   });
   const hijo = spawn(process.execPath, [archivo, ...argumentos], { stdio: 'inherit', cwd: raiz });

@@ -1,32 +1,52 @@
-// npm run guion -- [--preguntas preguntas.json] [--guiones guiones.json] [--salida informe.json]
+// npm run guion -- [--preguntas preguntas.json] [--guiones guiones.json] [--salida informe.json] [--conservar]
+import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { fraseDeFallo } from '../../main/arranque/prueba-agente';
 import { correrGuion } from './guion';
 
-const AYUDA = `Uso: npm run guion -- [--preguntas preguntas.json] [--guiones guiones.json] [--salida informe.json]`;
+const AYUDA = `Uso: npm run guion -- [--preguntas preguntas.json] [--guiones guiones.json] [--salida informe.json] [--conservar]
+
+  --preguntas  la lista de preguntas (JSON); por defecto pruebas/guion/preguntas.json
+  --guiones    las respuestas guionadas de la copia del servicio; por defecto pruebas/guion/guiones.json
+  --salida     dónde se escribe el informe; por defecto dist/prueba-agente.json
+  --conservar  no borra la casa de prueba al acabar y dice dónde queda`;
+
+// Dentro de dist/, que ni git ni las comprobaciones de estilo miran.
+const SALIDA_POR_DEFECTO = path.join('dist', 'prueba-agente.json');
 
 async function principal(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      preguntas: { type: 'string' },
-      guiones: { type: 'string' },
-      salida: { type: 'string' },
-      ayuda: { type: 'boolean', short: 'h' },
-      help: { type: 'boolean' },
-    },
-  });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        preguntas: { type: 'string' },
+        guiones: { type: 'string' },
+        salida: { type: 'string' },
+        conservar: { type: 'boolean' },
+        ayuda: { type: 'boolean', short: 'h' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch {
+    console.error(`[prueba] No entiendo esas opciones.\n${AYUDA}`);
+    return 1;
+  }
   if (values.ayuda || values.help) {
     console.log(AYUDA);
     return 0;
   }
-  const salida = path.resolve(values.salida ?? 'prueba-agente.json');
+  if (values.salida === undefined)
+    fs.mkdirSync(path.dirname(path.resolve(SALIDA_POR_DEFECTO)), { recursive: true });
+  const salida = path.resolve(values.salida ?? SALIDA_POR_DEFECTO);
   const resultado = await correrGuion({
     // Empaquetado, este archivo no está junto a los de serie: se buscan desde la raíz del proyecto.
     preguntas: path.resolve(values.preguntas ?? 'pruebas/guion/preguntas.json'),
     guiones: path.resolve(values.guiones ?? 'pruebas/guion/guiones.json'),
     salida,
   });
-  resultado.borrar();
+  if (values.conservar) console.log(`[prueba] La casa de prueba queda en ${resultado.casa}`);
+  else resultado.borrar();
   if (!resultado.informe) {
     console.error('[prueba] No se ha escrito ningún informe.');
     return 1;
@@ -38,7 +58,8 @@ async function principal(): Promise<number> {
 principal().then(
   (codigo) => process.exit(codigo),
   (fallo: unknown) => {
-    console.error('[prueba] Fallo:', fallo instanceof Error ? fallo.message : fallo);
+    const frase = fraseDeFallo(fallo);
+    console.error(`[prueba] Fallo: ${frase.charAt(0).toUpperCase()}${frase.slice(1)}`);
     process.exit(1);
   },
 );
