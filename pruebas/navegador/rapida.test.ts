@@ -220,6 +220,10 @@ describe('la ventana rápida', () => {
     await pagina.getByRole('alert').getByText('Se ha perdido la conexión').waitFor();
     expect(await pagina.locator('.turno[data-estado="fallido"]').count()).toBe(2);
     expect(await pagina.locator('.puntos').count()).toBe(0);
+    // Lo que ya había llegado se queda a la vista, como respuesta sin completar.
+    const cortada = pagina.locator('.turno[data-estado="fallido"]').last();
+    await cortada.getByText('a medias').waitFor();
+    await cortada.getByText('No se pudo completar la respuesta').waitFor();
     await c.contexto.unroute(/\/mensajes$/);
 
     // Sesión caducada: el cuerpo de sin sesión.
