@@ -1,0 +1,106 @@
+// Abrir para leer un archivo de la persona sin quedarse colgado ni salir de donde se comprobó.
+// Una tubería con nombre bloquea open() hasta que alguien escribe al otro lado, y se queda
+// para siempre con uno de los pocos hilos de disco del proceso; un dispositivo no se acaba
+// nunca. Por eso se mira qué es antes de abrir y se vuelve a mirar ya abierto. Las rutas que
+// llegan aquí ya son reales (comprobadas), así que un enlace en su último trozo solo puede
+// haber aparecido después: no se sigue.
+import fs, { constants } from 'node:fs';
+import type { So } from '../../comun/tipos';
+import { errorDeArchivo } from './archivos';
+import { ErrorAgente } from './errores';
+import { codigoError } from './lectores';
+import { textoVisible } from './texto';
+
+// En Windows no existen estas banderas (valen 0) y allí no hay tuberías en rutas normales.
+const BANDERAS_LECTURA = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOFOLLOW ?? 0);
+
+export interface FrasesArchivoNormal {
+  /** La frase para una carpeta; por defecto, la general de los fallos de disco. */
+  carpeta?: string;
+}
+
+const nombreDe = (ruta: string) =>
+  `«${textoVisible(
+    ruta
+      .split(/[\\/]+/)
+      .filter(Boolean)
+      .pop() ?? ruta,
+    120,
+  )}»`;
+
+const fraseEnlace = (ruta: string) =>
+  `${nombreDe(ruta)} ha pasado a ser un enlace a otro sitio mientras trabajaba; no lo abro.`;
+
+/** La frase de algo que no es un archivo normal, o nada si lo es. */
+function motivoNoNormal(ruta: string, estado: fs.Stats, frases: FrasesArchivoNormal): string | undefined {
+  if (estado.isFile()) return undefined;
+  if (estado.isDirectory()) return frases.carpeta ?? `${nombreDe(ruta)} es una carpeta, no un archivo.`;
+  if (estado.isSymbolicLink()) return fraseEnlace(ruta);
+  return `${nombreDe(ruta)} no es un archivo normal (es una tubería, un dispositivo o algo parecido) y no lo abro.`;
+}
+
+/**
+ * Abre `ruta` para leer solo si es un archivo normal; da el archivo abierto y su estado.
+ * Quien llama lo cierra. Falla con `ErrorAgente`.
+ */
+export async function abrirArchivoNormal(
+  ruta: string,
+  so?: So,
+  frases: FrasesArchivoNormal = {},
+): Promise<{ archivo: fs.promises.FileHandle; estado: fs.Stats }> {
+  let antes: fs.Stats;
+  try {
+    antes = await fs.promises.lstat(ruta);
+  } catch (error) {
+    throw errorDeArchivo(error, ruta, so);
+  }
+  const motivo = motivoNoNormal(ruta, antes, frases);
+  if (motivo) throw new ErrorAgente(motivo);
+  let archivo: fs.promises.FileHandle;
+  try {
+    archivo = await fs.promises.open(ruta, BANDERAS_LECTURA);
+  } catch (error) {
+    if (codigoError(error) === 'ELOOP') {
+      throw new ErrorAgente(fraseEnlace(ruta));
+    }
+    throw errorDeArchivo(error, ruta, so);
+  }
+  try {
+    // Entre mirar y abrir pudo cambiar: lo que cuenta es lo que de verdad se ha abierto.
+    const estado = await archivo.stat();
+    const despues = motivoNoNormal(ruta, estado, frases);
+    if (despues) throw new ErrorAgente(despues);
+    return { archivo, estado };
+  } catch (error) {
+    await archivo.close().catch(() => {});
+    throw errorDeArchivo(error, ruta, so);
+  }
+}
+
+/** Lee como mucho `max` bytes desde el principio de un archivo ya abierto. */
+export async function leerPrincipio(archivo: fs.promises.FileHandle, max: number): Promise<Buffer> {
+  const datos = Buffer.alloc(max);
+  let leidos = 0;
+  while (leidos < max) {
+    const { bytesRead } = await archivo.read(datos, leidos, max - leidos, leidos);
+    if (bytesRead === 0) break;
+    leidos += bytesRead;
+  }
+  return datos.subarray(0, leidos);
+}
+
+/** El contenido entero de un archivo normal. Falla con `ErrorAgente`. */
+export async function leerArchivoNormal(
+  ruta: string,
+  so?: So,
+  frases: FrasesArchivoNormal = {},
+): Promise<Buffer> {
+  const { archivo, estado } = await abrirArchivoNormal(ruta, so, frases);
+  try {
+    return await leerPrincipio(archivo, estado.size);
+  } catch (error) {
+    throw errorDeArchivo(error, ruta, so);
+  } finally {
+    await archivo.close().catch(() => {});
+  }
+}
