@@ -1,4 +1,5 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes/muestras';
@@ -120,6 +121,31 @@ describe('pc_convertir_imagenes', () => {
     })) as Resultado;
     expect(fin.resultado.convertidas).toBe(2);
     expect(readdirSync(m.c.en('fotos/convertidas'))).toHaveLength(4);
+  });
+
+  it('una imagen cambiada por un enlace a otro sitio a media tanda no se lee', async () => {
+    const m = montar({ ...(await fotos(3)), 'otra/secreta.jpg': await muestra('jpeg', 30, 20) });
+    writeFileSync(path.join(m.c.base, 'fuera.jpg'), await muestra('jpeg', 30, 20));
+    m.ctx.progreso = (texto) => {
+      // Mientras se convierte la primera, las otras dos pasan a ser enlaces: una fuera de
+      // las carpetas permitidas y otra dentro, pero a un archivo que no es el de la lista.
+      if (!texto.startsWith('Convirtiendo 1 de 3')) return;
+      for (const [i, destino] of [
+        [2, path.join(m.c.base, 'fuera.jpg')],
+        [3, m.c.en('otra/secreta.jpg')],
+      ] as const) {
+        rmSync(m.c.en(`fotos/foto ${i}.jpg`));
+        symlinkSync(destino, m.c.en(`fotos/foto ${i}.jpg`));
+      }
+    };
+    const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
+    expect(r.resultado.convertidas).toBe(1);
+    expect(r.resultado.errores).toEqual([
+      // El motivo es el de la comprobación de rutas (aquí, la carpeta temporal del sistema).
+      { archivo: 'foto 2.jpg', motivo: expect.any(String) },
+      { archivo: 'foto 3.jpg', motivo: '«foto 3.jpg» ha cambiado de sitio mientras trabajaba; no la abro.' },
+    ]);
+    expect(readdirSync(m.c.en('fotos/convertidas'))).toEqual(['foto 1.jpg']);
   });
 
   it('una parada a media tanda deja lo hecho y lo dice', async () => {

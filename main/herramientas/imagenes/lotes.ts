@@ -31,7 +31,7 @@ import {
 } from '../../salvaguardas/lectores';
 import { NOMBRES_FORMATO, analizarCabecera } from './cabeceras';
 import { MAX_IMAGENES_LOTE, MAX_LADO } from './limites';
-import { leerArchivoImagen } from './lectura';
+import { leerArchivoImagen, nombreDe } from './lectura';
 import { abrirLienzo, expandirImagenes, type DependenciasLienzos, type Lienzo } from './lienzos';
 import type { FormatoSalida } from './mapa';
 import { sinMetadatos } from './metadatos';
@@ -97,6 +97,19 @@ function resumenLote(hechas: number, total: number, fallos: number, parado: bool
 
 function avisoTiempo(pendientes: string[]): string {
   return `No me ha dado tiempo a todas: faltan ${pendientes.length}. Vuelve a llamar a esta herramienta con «rutas» = pendientes y la misma carpeta para terminar.`;
+}
+
+/**
+ * Lee una imagen de la lista: su ruta se comprobó al hacer la lista, pero la tanda dura y
+ * el archivo pudo cambiarse después por un enlace a otro sitio; se comprueba otra vez justo
+ * antes de leerla, y la lectura no sigue un enlace en el último trozo.
+ */
+async function leerDeLaLista(ctx: ContextoAccion, ruta: string) {
+  const real = await ctx.rutaSegura(ruta, { debeExistir: true });
+  if (real !== ruta) {
+    throw new ErrorAgente(`«${nombreDe(ruta)}» ha cambiado de sitio mientras trabajaba; no la abro.`);
+  }
+  return leerArchivoImagen(ruta, ctx.so);
 }
 
 type Paso = (ruta: string, i: number) => Promise<'siguiente' | 'hecha'>;
@@ -219,7 +232,7 @@ export async function convertirImagenes(
   const { parado, pendientes } = await recorrer(dep, ctx, archivos, errores, async (ruta, i) => {
     const nombre = path.basename(ruta);
     ctx.progreso(`Convirtiendo ${i + 1} de ${n}: ${nombre}`);
-    const { datos, peso } = await leerArchivoImagen(ruta, ctx.so);
+    const { datos, peso } = await leerDeLaLista(ctx, ruta);
     const cabecera = analizarCabecera(datos, path.extname(ruta));
     let lienzo = await abrirLienzo(dep, ctx, ruta, datos, peso, cabecera);
     if (lado !== undefined) lienzo = await lienzo.reducido(lado, true);
@@ -325,7 +338,7 @@ export async function comprimirImagenes(
   const { parado, pendientes } = await recorrer(dep, ctx, archivos, errores, async (ruta, i) => {
     const nombre = path.basename(ruta);
     ctx.progreso(`Reduciendo ${i + 1} de ${n}: ${nombre}`);
-    const { datos, peso } = await leerArchivoImagen(ruta, ctx.so);
+    const { datos, peso } = await leerDeLaLista(ctx, ruta);
     const cabecera = analizarCabecera(datos, path.extname(ruta));
     if (cabecera.animada) throw new ErrorAgente('es animada y perdería la animación; la dejo como está');
     const origen = formatoDeOrigen(cabecera.formato);
