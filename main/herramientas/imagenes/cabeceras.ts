@@ -371,7 +371,11 @@ function reconocer(b: Bytes, extension: string): CabeceraImagen {
   if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {
     return { formato: 'gif', ancho: u16le(b, 6), alto: u16le(b, 8), animada: fotogramasGif(b) === 2 };
   }
-  if (b.length >= 30 && ascii(b, 0, 2) === 'BM' && u32le(b, 14) >= 12) {
+  if (b.length >= 26 && ascii(b, 0, 2) === 'BM' && u32le(b, 14) === 12) {
+    // La cabecera de OS/2 (12 bytes) guarda los lados en 16 bits, sin signo.
+    return { formato: 'bmp', ancho: u16le(b, 18), alto: u16le(b, 20), alfa: u16le(b, 24) === 32 };
+  }
+  if (b.length >= 30 && ascii(b, 0, 2) === 'BM' && u32le(b, 14) > 12) {
     return {
       formato: 'bmp',
       ancho: Math.abs(i32le(b, 18)),
