@@ -418,8 +418,12 @@ describe('medidas', () => {
     expect(() => comprobarMedidas(0, 5, 'a.png')).not.toThrow();
     expect(() => comprobarMedidas(undefined, 5, 'a.png')).not.toThrow();
     expect(() => comprobarMedidas(MAX_LADO, 10, 'a.png')).not.toThrow();
+    // Con pocos megapíxeles, la frase nombra el lado, que es el límite que se pasa.
+    expect(() => comprobarMedidas(3, 62728, 'tira.png')).toThrow(
+      '«tira.png» es enorme (3×62728 píxeles). Lo máximo que puedo manejar es 16.384 píxeles de lado para no agotar la memoria del equipo.',
+    );
     expect(() => comprobarMedidas(MAX_LADO + 1, 10, 'a.png')).toThrow(
-      /«a\.png» es enorme \(16385×10 píxeles/,
+      /«a\.png» es enorme \(16385×10 píxeles\)\. Lo máximo que puedo manejar es 16\.384 píxeles de lado/,
     );
     expect(() => comprobarMedidas(12000, 12000, 'La imagen girada', false)).toThrow(
       'La imagen girada es enorme (12000×12000 píxeles, 144 megapíxeles). Lo máximo que puedo manejar es 100 megapíxeles para no agotar la memoria del equipo.',

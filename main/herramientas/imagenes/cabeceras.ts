@@ -421,6 +421,12 @@ export function comprobarMedidas(
   if (!ancho || !alto) return;
   if (ancho * alto <= MAX_PIXELES && ancho <= MAX_LADO && alto <= MAX_LADO) return;
   const nombre = esArchivo ? `«${quien}»` : quien;
+  // Se nombra el límite que de verdad se pasa: una tira de 3×62728 tiene pocos megapíxeles.
+  if (ancho * alto <= MAX_PIXELES) {
+    throw new ErrorAgente(
+      `${nombre} es enorme (${ancho}×${alto} píxeles). Lo máximo que puedo manejar es ${formatearNumero(MAX_LADO)} píxeles de lado para no agotar la memoria del equipo.`,
+    );
+  }
   const mp = formatearNumero((ancho * alto) / 1_000_000);
   throw new ErrorAgente(
     `${nombre} es enorme (${ancho}×${alto} píxeles, ${mp} megapíxeles). Lo máximo que puedo manejar es ${MAX_MEGAPIXELES} megapíxeles para no agotar la memoria del equipo.`,
