@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes/muestras';
@@ -310,24 +311,98 @@ describe('pc_comprimir_imagenes', () => {
 });
 
 describe('sinMetadatos', () => {
-  it('un PNG pierde sus textos, su EXIF y su hora, y nada más', async () => {
-    const base = await muestra('png', 4, 4);
-    const trozo = (tipo: string, datos: string) => {
-      const b = Buffer.alloc(12 + datos.length);
-      b.writeUInt32BE(datos.length, 0);
-      b.write(tipo, 4, 'latin1');
-      b.write(datos, 8, 'latin1');
-      return b;
-    };
-    const conTextos = Buffer.concat([
+  const trozoPng = (tipo: string, datos: Uint8Array | string) => {
+    const cuerpo = Buffer.from(datos as string, typeof datos === 'string' ? 'latin1' : undefined);
+    const b = Buffer.alloc(12 + cuerpo.length);
+    b.writeUInt32BE(cuerpo.length, 0);
+    b.write(tipo, 4, 'latin1');
+    cuerpo.copy(b, 8);
+    b.writeUInt32BE(crc32(b.subarray(4, 8 + cuerpo.length)) >>> 0, 8 + cuerpo.length);
+    return b;
+  };
+  const tiposPng = (b: Uint8Array) => {
+    const tipos: string[] = [];
+    for (let p = 8; p + 8 <= b.length; p += 12 + Buffer.from(b).readUInt32BE(p)) {
+      tipos.push(Buffer.from(b).toString('latin1', p + 4, p + 8));
+    }
+    return tipos;
+  };
+  // Lo que sharp guarda en el EXIF de una foto: cámara, ubicación y orientación.
+  const exifDe = async (orientacion: number) => {
+    const foto = Buffer.from(await fotoConUbicacion(8, 8, 80, orientacion));
+    const p = foto.indexOf('Exif\0\0', 0, 'latin1');
+    return foto.subarray(p + 6, p - 2 + foto.readUInt16BE(p - 2));
+  };
+
+  it('un PNG se queda con sus trozos de imagen y de color, y con la orientación en un eXIf mínimo', async () => {
+    const base = Buffer.from(await muestra('png', 4, 4));
+    expect(tiposPng(base)).toEqual(['IHDR', 'pHYs', 'IDAT', 'IEND']);
+    const conTodo = Buffer.concat([
       base.subarray(0, 33),
-      trozo('tEXt', 'Author\0Ana'),
-      trozo('tIME', '1234567'),
-      trozo('eXIf', 'MM\0*'),
+      trozoPng('gAMA', '\0\0\xb1\x8f'),
+      trozoPng('tEXt', 'Author\0Ana'),
+      trozoPng('tIME', '1234567'),
+      trozoPng('caBX', 'jumb: procedencia y ubicación'),
+      trozoPng('eXIf', await exifDe(6)),
       base.subarray(33),
     ]);
-    const limpio = sinMetadatos(new Uint8Array(conTextos), 'png')!;
-    expect(Buffer.from(limpio).equals(Buffer.from(base))).toBe(true);
-    expect(sinMetadatos(new Uint8Array(conTextos.subarray(0, 50)), 'png')).toBeUndefined();
+    expect(analizarCabecera(conTodo, '.png')).toMatchObject({ orientacion: 6, gps: true, camara: 'Acme Z' });
+    const limpio = sinMetadatos(new Uint8Array(conTodo), 'png', 6)!;
+    expect(tiposPng(limpio)).toEqual(['IHDR', 'gAMA', 'eXIf', 'IDAT', 'IEND']);
+    const c = analizarCabecera(limpio, '.png');
+    expect(c.orientacion).toBe(6);
+    expect(c.gps).toBeUndefined();
+    expect(c.camara).toBeUndefined();
+    // Sus sumas de comprobación valen: se decodifica igual que la original.
+    const [a, b] = await Promise.all([
+      sharp(base).raw().toBuffer(),
+      sharp(Buffer.from(limpio)).raw().toBuffer(),
+    ]);
+    expect(a.equals(b)).toBe(true);
+    expect(tiposPng(sinMetadatos(new Uint8Array(conTodo), 'png')!)).toEqual(['IHDR', 'gAMA', 'IDAT', 'IEND']);
+    expect(sinMetadatos(new Uint8Array(conTodo.subarray(0, 50)), 'png')).toBeUndefined();
+  });
+
+  it('un JPEG se queda sin lo que va tras su final, sin segmentos desconocidos y con su orientación', async () => {
+    const foto = Buffer.from(await fotoConUbicacion(40, 30, 60, 6));
+    const app11 = Buffer.concat([
+      Buffer.from([0xff, 0xeb, 0, 2 + 14]),
+      Buffer.from('JP\0\0jumbf-gps!', 'latin1'),
+    ]);
+    const comentario = Buffer.concat([Buffer.from([0xff, 0xfe, 0, 2 + 6]), Buffer.from('hola-1', 'latin1')]);
+    // Como hacen los móviles: tras el final de la imagen, otra con su propio EXIF.
+    const otra = Buffer.from(await fotoConUbicacion(16, 16, 60, 3));
+    const todo = Buffer.concat([foto.subarray(0, 2), app11, foto.subarray(2), comentario, otra]);
+    const limpio = Buffer.from(sinMetadatos(new Uint8Array(todo), 'jpeg', 6)!);
+    for (const rastro of ['Acme', 'jumbf', 'hola-1'])
+      expect(limpio.includes(rastro, 0, 'latin1'), rastro).toBe(false);
+    expect(limpio.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect(analizarCabecera(limpio, '.jpg')).toMatchObject({ orientacion: 6, ancho: 40, alto: 30 });
+    const [a, b] = await Promise.all([sharp(foto).raw().toBuffer(), sharp(limpio).raw().toBuffer()]);
+    expect(a.equals(b)).toBe(true);
+  });
+
+  it('un JPEG progresivo guarda todas sus exploraciones y las tablas entre ellas', async () => {
+    const progresivo = Buffer.from(
+      await sharp({
+        create: {
+          width: 32,
+          height: 24,
+          channels: 3,
+          background: '#48c',
+          noise: { type: 'gaussian', mean: 120, sigma: 30 },
+        },
+      })
+        .jpeg({ progressive: true, quality: 70 })
+        .withExifMerge({ IFD0: { Make: 'Acme' } })
+        .toBuffer(),
+    );
+    const limpio = Buffer.from(sinMetadatos(new Uint8Array(progresivo), 'jpeg')!);
+    expect(limpio.includes('Acme', 0, 'latin1')).toBe(false);
+    const [a, b] = await Promise.all([sharp(progresivo).raw().toBuffer(), sharp(limpio).raw().toBuffer()]);
+    expect(a.equals(b)).toBe(true);
+    expect(
+      sinMetadatos(new Uint8Array(progresivo.subarray(0, progresivo.length - 40)), 'jpeg'),
+    ).toBeUndefined();
   });
 });
