@@ -9,7 +9,9 @@ import type { Arbol } from '../../../pruebas/salvaguardas/disco';
 import { NO_INSISTIR, TIEMPO_LOTE_MS } from '../../salvaguardas/lectores';
 import { analizarCabecera } from './cabeceras';
 import type { Lienzo } from './lienzos';
+import { MARGEN_ACCION_MS, PEOR_CASO_IMAGEN_MS, PLAZO_ACCION_MS, ULTIMO_COMIENZO_MS } from './limites';
 import { codificarConObjetivo } from './lotes';
+import { PLAZO_ACCION_MS as PLAZO_DEL_MOTOR } from '../../agente/ejecutar';
 import { sinMetadatos } from './metadatos';
 
 const montajes: MontajeImagenes[] = [];
@@ -106,8 +108,8 @@ describe('pc_convertir_imagenes', () => {
 
   it('sin tiempo, lo que falta vuelve en pendientes y se puede terminar con ellas', async () => {
     const m = montar(await fotos(4));
-    // Cada mirada al reloj avanza 80 s: la tercera imagen ya pasa de los 200 s.
-    m.reloj.paso = 80_000;
+    // Cada mirada al reloj avanza 70 s: la tercera imagen ya pasa de los 200 s.
+    m.reloj.paso = 70_000;
     const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
     expect(r.resumen).toBe('2 de 4 imágenes convertidas (faltan 2)');
     expect(r.resultado.pendientes).toEqual([m.c.en('fotos/foto 3.jpg'), m.c.en('fotos/foto 4.jpg')]);
@@ -149,6 +151,20 @@ describe('pc_convertir_imagenes', () => {
     expect(readdirSync(m.c.en('fotos/convertidas'))).toEqual(['foto 1.jpg']);
   });
 
+  it('no empieza una imagen si lo peor que puede tardar ya no cabe en el plazo de la acción', async () => {
+    // Lo peor de una imagen, empezada en el último momento, tiene que acabar antes del corte.
+    expect(ULTIMO_COMIENZO_MS + PEOR_CASO_IMAGEN_MS + MARGEN_ACCION_MS).toBeLessThanOrEqual(PLAZO_ACCION_MS);
+    expect(PLAZO_ACCION_MS).toBe(PLAZO_DEL_MOTOR);
+    const m = montar(await fotos(3));
+    // La tercera empezaría a los 150 s: dentro de los 200 s de la tanda, pero una imagen
+    // lenta pasaría del corte de 240 s y el modelo se quedaría sin `pendientes`.
+    m.reloj.paso = 50_000;
+    const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
+    expect(r.resumen).toBe('2 de 3 imágenes convertidas (falta 1)');
+    expect(r.resultado.pendientes).toEqual([m.c.en('fotos/foto 3.jpg')]);
+    expect(r.resultado.aviso_tiempo).toMatch(/^No me ha dado tiempo a todas: falta 1\. /);
+  });
+
   it('una parada a media tanda deja lo hecho y lo dice', async () => {
     const m = montar(await fotos(3));
     m.ctx.progreso = (texto) => {
@@ -156,7 +172,7 @@ describe('pc_convertir_imagenes', () => {
     };
     const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
     expect(r.resultado).toMatchObject({ convertidas: 1, total: 3, interrumpido: true });
-    expect(r.resumen).toBe('Parado: 1 de 3 imagen convertidas a JPG en «convertidas»');
+    expect(r.resumen).toBe('Parado: 1 de 3 imágenes convertida a JPG en «convertidas»');
     expect(readdirSync(m.c.en('fotos/convertidas'))).toEqual(['foto 1.jpg']);
   });
 
@@ -169,10 +185,7 @@ describe('pc_convertir_imagenes', () => {
     expect(r.resultado.errores).toEqual([
       { archivo: 'rota.png', motivo: 'No he podido abrir «rota.png»: puede que esté dañada o incompleta.' },
     ]);
-    expect(r.resumen).toBe(
-      '1 imagen convertida a JPG en «convertidas»'.replace('convertida', 'convertidas') +
-        ' (1 con problemas)',
-    );
+    expect(r.resumen).toBe('1 imagen convertida a JPG en «convertidas» (1 con problemas)');
 
     const sola = montar({ 'rota.png': (await muestra('png', 64, 64)).subarray(0, 60) });
     await expect(sola.ejecutar('pc_convertir_imagenes', { rutas: ['rota.png'] })).rejects.toThrow(
@@ -292,6 +305,43 @@ describe('pc_comprimir_imagenes', () => {
     ]);
     expect(r.resumen).toMatch(/^1 imagen reducida: de .* a .* \(1 sin tocar\)$/);
   });
+
+  it('una copia que no pesa menos se escribe, pero ni cuenta ni se anuncia como reducida', async () => {
+    // Un GIF de dos colores pesa muy poco; en JPG, solo las tablas ya pesan más.
+    const logo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c00' } })
+      .gif()
+      .toBuffer();
+    const m = montar({ 'p/logo.gif': logo, 'p/foto.jpg': await fotoConUbicacion(400, 300, 100) });
+    const r = (await m.ejecutar('pc_comprimir_imagenes', { rutas: ['p'] })) as Resultado;
+    expect(r.resultado.archivos).toEqual([
+      expect.objectContaining({ origen: 'foto.jpg', archivo: 'foto.jpg' }),
+      expect.objectContaining({
+        origen: 'logo.gif',
+        archivo: 'logo.jpg',
+        nota: 'en JPG no pesa menos que la original en GIF',
+      }),
+    ]);
+    expect(readFileSync(m.c.en('p/comprimidas/logo.jpg')).length).toBeGreaterThanOrEqual(logo.length);
+    expect(r.resumen).toMatch(/^1 imagen reducida: de .* a .* \(1 sin aligerar\)$/);
+  });
+
+  it.each([
+    [1, 'Ojo: no se pudo guardar copia de la original (aceptaste seguir sin ella) y no se puede deshacer.'],
+    [2, 'Ojo: no se pudo guardar copia de ninguna (aceptaste seguir sin ella) y no se pueden deshacer.'],
+  ])(
+    'sustituyendo %i sin poder guardar ninguna copia, la nota lo dice sin contar «las demás»',
+    async (n, nota) => {
+      const arbol: Arbol = {};
+      for (let i = 1; i <= n; i++) arbol[`f/foto ${i}.jpg`] = await fotoConUbicacion(300, 200, 100);
+      const m = montar(arbol);
+      const r = (await m.ejecutar('pc_comprimir_imagenes', {
+        rutas: ['f'],
+        sustituir_originales: true,
+      })) as Resultado;
+      expect(r.resultado.nota).toBe(nota);
+      expect(r.resumen).toMatch(n === 1 ? /^1 imagen reducida: / : /^2 imágenes reducidas: /);
+    },
+  );
 
   it('seis piden confirmación con el título de sustituir', async () => {
     const m = montar(await fotos(6), [false]);
