@@ -33,10 +33,11 @@ describe('leerArchivoNormal', () => {
       ],
     ];
     for (const [ruta, frase] of casos) await expect(leerArchivoNormal(ruta), ruta).rejects.toThrow(frase);
-    await expect(
-      abrirArchivoNormal(c.en('carpeta'), 'macos', { carpeta: 'Es una carpeta.' }),
-    ).rejects.toThrow('Es una carpeta.');
-    await expect(leerArchivoNormal(c.en('no-esta.txt'))).rejects.toThrow(/^No encuentro «no-esta\.txt»/);
+    await expect(abrirArchivoNormal(c.en('carpeta'), { carpeta: 'Es una carpeta.' })).rejects.toThrow(
+      'Es una carpeta.',
+    );
+    // Los fallos del disco pasan tal cual: cada herramienta los explica a su manera.
+    await expect(leerArchivoNormal(c.en('no-esta.txt'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('lo que se abre es lo que se comprobó: un archivo cambiado por un enlace entre mirar y abrir no se sigue', async () => {

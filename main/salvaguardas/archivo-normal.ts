@@ -5,8 +5,6 @@
 // llegan aquí ya son reales (comprobadas), así que un enlace en su último trozo solo puede
 // haber aparecido después: no se sigue.
 import fs, { constants } from 'node:fs';
-import type { So } from '../../comun/tipos';
-import { errorDeArchivo } from './archivos';
 import { ErrorAgente } from './errores';
 import { codigoError } from './lectores';
 import { textoVisible } from './texto';
@@ -15,7 +13,7 @@ import { textoVisible } from './texto';
 const BANDERAS_LECTURA = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOFOLLOW ?? 0);
 
 export interface FrasesArchivoNormal {
-  /** La frase para una carpeta; por defecto, la general de los fallos de disco. */
+  /** La frase para una carpeta; por defecto, «… es una carpeta, no un archivo.». */
   carpeta?: string;
 }
 
@@ -32,7 +30,11 @@ const fraseEnlace = (ruta: string) =>
   `${nombreDe(ruta)} ha pasado a ser un enlace a otro sitio mientras trabajaba; no lo abro.`;
 
 /** La frase de algo que no es un archivo normal, o nada si lo es. */
-function motivoNoNormal(ruta: string, estado: fs.Stats, frases: FrasesArchivoNormal): string | undefined {
+export function motivoNoNormal(
+  ruta: string,
+  estado: fs.Stats,
+  frases: FrasesArchivoNormal = {},
+): string | undefined {
   if (estado.isFile()) return undefined;
   if (estado.isDirectory()) return frases.carpeta ?? `${nombreDe(ruta)} es una carpeta, no un archivo.`;
   if (estado.isSymbolicLink()) return fraseEnlace(ruta);
@@ -41,29 +43,22 @@ function motivoNoNormal(ruta: string, estado: fs.Stats, frases: FrasesArchivoNor
 
 /**
  * Abre `ruta` para leer solo si es un archivo normal; da el archivo abierto y su estado.
- * Quien llama lo cierra. Falla con `ErrorAgente`.
+ * Quien llama lo cierra. Lo que no es un archivo normal falla con `ErrorAgente`; los fallos
+ * del disco pasan tal cual, para que cada cual los explique con sus frases.
  */
 export async function abrirArchivoNormal(
   ruta: string,
-  so?: So,
   frases: FrasesArchivoNormal = {},
 ): Promise<{ archivo: fs.promises.FileHandle; estado: fs.Stats }> {
-  let antes: fs.Stats;
-  try {
-    antes = await fs.promises.lstat(ruta);
-  } catch (error) {
-    throw errorDeArchivo(error, ruta, so);
-  }
+  const antes = await fs.promises.lstat(ruta);
   const motivo = motivoNoNormal(ruta, antes, frases);
   if (motivo) throw new ErrorAgente(motivo);
   let archivo: fs.promises.FileHandle;
   try {
     archivo = await fs.promises.open(ruta, BANDERAS_LECTURA);
   } catch (error) {
-    if (codigoError(error) === 'ELOOP') {
-      throw new ErrorAgente(fraseEnlace(ruta));
-    }
-    throw errorDeArchivo(error, ruta, so);
+    if (codigoError(error) === 'ELOOP') throw new ErrorAgente(fraseEnlace(ruta));
+    throw error;
   }
   try {
     // Entre mirar y abrir pudo cambiar: lo que cuenta es lo que de verdad se ha abierto.
@@ -73,7 +68,7 @@ export async function abrirArchivoNormal(
     return { archivo, estado };
   } catch (error) {
     await archivo.close().catch(() => {});
-    throw errorDeArchivo(error, ruta, so);
+    throw error;
   }
 }
 
@@ -89,17 +84,11 @@ export async function leerPrincipio(archivo: fs.promises.FileHandle, max: number
   return datos.subarray(0, leidos);
 }
 
-/** El contenido entero de un archivo normal. Falla con `ErrorAgente`. */
-export async function leerArchivoNormal(
-  ruta: string,
-  so?: So,
-  frases: FrasesArchivoNormal = {},
-): Promise<Buffer> {
-  const { archivo, estado } = await abrirArchivoNormal(ruta, so, frases);
+/** El contenido entero de un archivo normal; falla como `abrirArchivoNormal`. */
+export async function leerArchivoNormal(ruta: string, frases: FrasesArchivoNormal = {}): Promise<Buffer> {
+  const { archivo, estado } = await abrirArchivoNormal(ruta, frases);
   try {
     return await leerPrincipio(archivo, estado.size);
-  } catch (error) {
-    throw errorDeArchivo(error, ruta, so);
   } finally {
     await archivo.close().catch(() => {});
   }

@@ -50,8 +50,10 @@ export function orientacionDe(ancho: number, alto: number): 'horizontal' | 'vert
 /** El principio del archivo (como mucho `max` bytes) y su tamaño. */
 async function leerInicio(ruta: string, max: number, ctx: Pick<ContextoAccion, 'so'>) {
   const nombre = nombreDe(ruta);
-  const { archivo, estado } = await abrirArchivoNormal(ruta, ctx.so, {
+  const { archivo, estado } = await abrirArchivoNormal(ruta, {
     carpeta: `«${nombre}» es una carpeta, no una imagen.`,
+  }).catch((error: unknown) => {
+    throw errorDeArchivo(error, ruta, ctx.so);
   });
   try {
     if (estado.size === 0) throw new ErrorAgente(`«${nombre}» está vacía (0 bytes).`);

@@ -133,8 +133,10 @@ export const nombreDe = (ruta: string) =>
 
 export async function leerArchivoImagen(ruta: string, so?: So): Promise<{ datos: Uint8Array; peso: number }> {
   const nombre = nombreDe(ruta);
-  const { archivo, estado } = await abrirArchivoNormal(ruta, so, {
+  const { archivo, estado } = await abrirArchivoNormal(ruta, {
     carpeta: `«${nombre}» es una carpeta, no una imagen.`,
+  }).catch((error: unknown) => {
+    throw errorDeArchivo(error, ruta, so);
   });
   try {
     if (estado.size === 0) throw new ErrorAgente(`«${nombre}» está vacía (0 bytes).`);
