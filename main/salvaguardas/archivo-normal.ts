@@ -15,6 +15,8 @@ const BANDERAS_LECTURA = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (con
 export interface FrasesArchivoNormal {
   /** La frase para una carpeta; por defecto, «… es una carpeta, no un archivo.». */
   carpeta?: string;
+  /** La frase para una tubería, un dispositivo o algo parecido. */
+  otro?: string;
 }
 
 const nombreDe = (ruta: string) =>
@@ -38,7 +40,10 @@ export function motivoNoNormal(
   if (estado.isFile()) return undefined;
   if (estado.isDirectory()) return frases.carpeta ?? `${nombreDe(ruta)} es una carpeta, no un archivo.`;
   if (estado.isSymbolicLink()) return fraseEnlace(ruta);
-  return `${nombreDe(ruta)} no es un archivo normal (es una tubería, un dispositivo o algo parecido) y no lo abro.`;
+  return (
+    frases.otro ??
+    `${nombreDe(ruta)} no es un archivo normal (es una tubería, un dispositivo o algo parecido) y no lo abro.`
+  );
 }
 
 /**
