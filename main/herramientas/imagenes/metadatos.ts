@@ -3,7 +3,7 @@
 // solo lo que hace falta para ver la imagen como es (lista cerrada): lo que no se conoce,
 // aunque sea inofensivo, se queda fuera. Si la estructura no se deja recorrer entera,
 // quien llama escribe la versión recodificada, nunca el original.
-import { crc32 } from 'node:zlib';
+import { compresion } from '../../salvaguardas/perezosos';
 
 /** El TIFF de un EXIF que solo dice la orientación. */
 function tiffOrientacion(orientacion: number): Buffer {
@@ -151,7 +151,7 @@ function trozoPng(tipo: string, datos: Uint8Array): Buffer {
   cabeza.writeUInt32BE(datos.length, 0);
   cabeza.write(tipo, 4, 'latin1');
   const cola = Buffer.alloc(4);
-  cola.writeUInt32BE(crc32(Buffer.concat([cabeza.subarray(4), datos])) >>> 0, 0);
+  cola.writeUInt32BE(compresion().crc32(Buffer.concat([cabeza.subarray(4), datos])) >>> 0, 0);
   return Buffer.concat([cabeza, datos, cola]);
 }
 
