@@ -37,7 +37,8 @@ export const ARCHIVOS_REALES: ArchivosRutas = {
   readlink: (ruta) => fs.promises.readlink(ruta),
   existeSync: (ruta) => fs.existsSync(ruta),
   async leerInicio(ruta, max) {
-    const archivo = await fs.promises.open(ruta, 'r');
+    // Sin esperar: si entre mirarlo y abrirlo pasó a ser una tubería, open() no se queda colgado.
+    const archivo = await fs.promises.open(ruta, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
     try {
       const datos = Buffer.alloc(max);
       const { bytesRead } = await archivo.read(datos, 0, max, 0);

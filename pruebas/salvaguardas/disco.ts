@@ -1,11 +1,15 @@
 // Carpetas de prueba de verdad: una carpeta personal hecha por la prueba (no /tmp, que en
 // macOS es un sitio del sistema) con los archivos, carpetas y enlaces que se le pidan.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Cada clave es una ruta relativa; valor: 'carpeta', un texto o bytes (archivo) o { enlace }. */
-export type Arbol = Record<string, 'carpeta' | string | Uint8Array | { enlace: string }>;
+/**
+ * Cada clave es una ruta relativa; valor: 'carpeta', un texto o bytes (archivo), { enlace }
+ * o { tuberia: true } (una tubería con nombre, que bloquea a quien la abre para leer).
+ */
+export type Arbol = Record<string, 'carpeta' | string | Uint8Array | { enlace: string } | { tuberia: true }>;
 
 export function crearArbol(raiz: string, arbol: Arbol): void {
   for (const [relativa, valor] of Object.entries(arbol)) {
@@ -13,6 +17,7 @@ export function crearArbol(raiz: string, arbol: Arbol): void {
     fs.mkdirSync(path.dirname(ruta), { recursive: true });
     if (valor === 'carpeta') fs.mkdirSync(ruta, { recursive: true });
     else if (typeof valor === 'string' || valor instanceof Uint8Array) fs.writeFileSync(ruta, valor);
+    else if ('tuberia' in valor) execFileSync('mkfifo', [ruta]);
     else fs.symlinkSync(valor.enlace, ruta);
   }
 }

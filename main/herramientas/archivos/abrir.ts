@@ -5,6 +5,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { PuertoEnlaces } from '../../plataforma/enlaces';
 import { esPrograma, nombreDisfrazado, revisarAntesDeAbrir } from '../../salvaguardas/apertura';
+import { leerArchivoNormal } from '../../salvaguardas/archivo-normal';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { comprobarParada, hecho } from '../../salvaguardas/lectores';
 import { revisarSalida } from '../../salvaguardas/pago';
@@ -54,7 +55,7 @@ export function crearAbrirArchivo(dep: { enlaces: Enlaces }) {
       const revision = await revisarAntesDeAbrir(ruta, ctx);
       if (revision) await preguntar(ctx, revision);
       if (estado.isFile() && EXT_PAGINA.has(extensionDe(base)) && estado.size <= MAX_BYTES_TEXTO) {
-        const texto = decodificar(await fs.readFile(ruta)) ?? '';
+        const texto = decodificar(await leerArchivoNormal(ruta)) ?? '';
         const { negar, avisar } = revisarSalida(texto + '\n' + decodificarEntidades(texto));
         if (negar) {
           throw new ErrorAgente(

@@ -4,6 +4,7 @@ import { promises as fs, readdir, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
+import { leerArchivoNormal } from '../../salvaguardas/archivo-normal';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
 import { crearBloqueo, motivoBloqueo, type BloqueoCarpeta } from '../../salvaguardas/protegidos';
@@ -109,14 +110,14 @@ export async function contieneTexto(ruta: string, st: Stats, aguja: string, ctx:
   try {
     if (EXT_OFIMATICA.has(extension)) {
       if (st.size > MAX_BYTES_CONTENIDO_OFIMATICA) return false;
-      return normal(textoOfimatica(await fs.readFile(ruta), extension)).includes(aguja);
+      return normal(textoOfimatica(await leerArchivoNormal(ruta), extension)).includes(aguja);
     }
     if (EXT_TEXTO.has(extension) || EXT_HTML.has(extension) || extension === 'rtf') {
       if (st.size > MAX_BYTES_CONTENIDO_TEXTO) return false;
       const llano =
         extension === 'rtf'
-          ? textoRtf(await fs.readFile(ruta, 'latin1'))
-          : decodificar(await fs.readFile(ruta));
+          ? textoRtf((await leerArchivoNormal(ruta)).toString('latin1'))
+          : decodificar(await leerArchivoNormal(ruta));
       return llano !== undefined && normal(llano).includes(aguja);
     }
     return false;

@@ -1,7 +1,7 @@
 // El texto de un archivo cualquiera: elige el lector por la extensión, aplica los
 // límites de tamaño, recorta el resultado y recuerda el último.
-import { promises as fs } from 'node:fs';
 import type { ContextoAccion } from '../../agente/tipos';
+import { leerArchivoNormal } from '../../salvaguardas/archivo-normal';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { formatearPeso } from '../../salvaguardas/lectores';
 import type { EjecutarProceso } from '../../salvaguardas/procesos';
@@ -75,14 +75,14 @@ export function crearLectorTextos(dep: { ejecutar?: Ejecutar } = {}): LectorText
     const extension = extensionDe(ruta);
     if (EXT_OFIMATICA.has(extension)) {
       if (st.size > MAX_BYTES_OFIMATICA) throw documentoGrande(st.size);
-      return textoOfimatica(await fs.readFile(ruta), extension);
+      return textoOfimatica(await leerArchivoNormal(ruta), extension);
     }
     if (EXT_TEXTUTIL.has(extension)) {
       const convertido = await textoConTextutil(ruta, ctx, dep.ejecutar);
       if (convertido !== undefined) return convertido;
       if (extension === 'rtf') {
         if (st.size > MAX_BYTES_TEXTO) throw documentoGrande(st.size);
-        return textoRtf(await fs.readFile(ruta, 'latin1'));
+        return textoRtf((await leerArchivoNormal(ruta)).toString('latin1'));
       }
       throw new ErrorAgente(extension === 'doc' ? DOC_EN_WINDOWS : TIPO_DESCONOCIDO);
     }
@@ -91,7 +91,7 @@ export function crearLectorTextos(dep: { ejecutar?: Ejecutar } = {}): LectorText
         `El archivo pesa ${formatearPeso(st.size)} y es demasiado grande para leerlo como texto.`,
       );
     }
-    const texto = decodificar(await fs.readFile(ruta));
+    const texto = decodificar(await leerArchivoNormal(ruta));
     if (texto === undefined) {
       throw new ErrorAgente(
         `«${nombreCorto(ruta, ctx)}» no es un archivo de texto ni un documento que sepa leer.`,

@@ -91,12 +91,18 @@ describe('pc_leer_archivo', () => {
     });
   });
 
-  it.each<[string, string | Uint8Array, string]>([
+  it.each<[string, Arbol[string], string]>([
     ['foto.JPG', 'x', '«foto.JPG» es una imagen, no un texto. Para sus datos usa pc_info_imagen'],
     ['canción.mp3', 'x', '«canción.mp3» es audio o vídeo y no lo puedo leer como texto.'],
     ['fotos.zip', 'x', '«fotos.zip» es un archivo comprimido. Descomprímelo primero'],
     ['instalar.txt', 'MZ\x90\x00', '«instalar.txt» es un programa, no un documento.'],
     ['guion', '#!/bin/sh\necho', '«guion» es un programa, no un documento.'],
+    // Leerla se quedaría esperando a que alguien escriba al otro lado.
+    [
+      'tuberia.txt',
+      { tuberia: true },
+      '«tuberia.txt» no es un archivo normal (es una tubería, un dispositivo',
+    ],
   ])('rechaza %s', async (nombre, datos, frase) => {
     const { ctx, leer } = montar({ [`Documents/${nombre}`]: datos });
     await expect(leer({ ruta: `Documents/${nombre}` }, ctx)).rejects.toThrow(frase);

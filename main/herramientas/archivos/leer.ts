@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { esPrograma } from '../../salvaguardas/apertura';
+import { motivoNoNormal } from '../../salvaguardas/archivo-normal';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
 import { entero, extensionDe, nombreCorto, obligatorio } from './comun';
@@ -66,6 +67,9 @@ export function crearLeerArchivo(dep: DependenciasLectura) {
     if (await esPrograma(ruta)) throw new ErrorAgente(`«${nombre}» es un programa, no un documento.`);
 
     const st = await fs.stat(ruta);
+    // Una tubería o un dispositivo dejarían la lectura (o textutil) esperando sin fin.
+    const raro = motivoNoNormal(ruta, st);
+    if (raro) throw new ErrorAgente(raro);
     ctx.progreso(`Leyendo ${nombre}…`);
     const texto = await dep.lector.textoDeArchivo(ruta, st, ctx);
     const total = texto.length;

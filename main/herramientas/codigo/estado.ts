@@ -1,8 +1,8 @@
 // El proyecto de código activo y su modo de permisos, la regla que mantiene cada ruta
 // dentro del proyecto y la lectura de sus archivos como texto.
-import { promises as fs } from 'node:fs';
 import type { So } from '../../../comun/tipos';
 import type { ContextoAccion, OpcionesRuta } from '../../agente/tipos';
+import { abrirArchivoNormal, leerPrincipio } from '../../salvaguardas/archivo-normal';
 import { errorDeArchivo } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { modulo, soDeRuta } from '../../salvaguardas/rutas-base';
@@ -96,13 +96,18 @@ export function crearProyecto(): Proyecto {
   async function leerTexto(abs: string): Promise<TextoProyecto> {
     let datos: Buffer;
     try {
-      const estado = await fs.stat(abs);
-      if (!estado.isFile()) throw new ErrorAgente(`${relativa(abs)} no es un archivo.`);
-      if (estado.size > MAX_LEER) {
-        const mb = (estado.size / (1024 * 1024)).toFixed(1);
-        throw new ErrorAgente(`${relativa(abs)} ocupa ${mb} MB: es demasiado grande para leerlo entero.`);
+      // Abierto sin esperar a una tubería ni seguir un enlace que apareciera tras comprobarlo.
+      const noEs = `${relativa(abs)} no es un archivo.`;
+      const { archivo, estado } = await abrirArchivoNormal(abs, { carpeta: noEs, otro: noEs });
+      try {
+        if (estado.size > MAX_LEER) {
+          const mb = (estado.size / (1024 * 1024)).toFixed(1);
+          throw new ErrorAgente(`${relativa(abs)} ocupa ${mb} MB: es demasiado grande para leerlo entero.`);
+        }
+        datos = await leerPrincipio(archivo, estado.size);
+      } finally {
+        await archivo.close().catch(() => {});
       }
-      datos = await fs.readFile(abs);
     } catch (error) {
       throw errorDeArchivo(error, abs);
     }

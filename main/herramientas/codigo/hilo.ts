@@ -54,6 +54,8 @@ export const FUENTE_HILO = `
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
+// Sin esperar a una tubería ni seguir un enlace que apareciera después de hacer la lista.
+const LECTURA = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0) | (fs.constants.O_NOFOLLOW || 0);
 const { archivos, expresion, banderas, maxLineas, maxPorArchivo, maxBytes, largo, tanda, contador, entera } =
   workerData;
 const re = new RegExp(expresion, banderas);
@@ -74,9 +76,10 @@ for (;;) {
     const a = archivos[k];
     let datos;
     try {
-      const fd = fs.openSync(a.abs, 'r');
+      const fd = fs.openSync(a.abs, LECTURA);
       try {
-        if (fs.fstatSync(fd).size > maxBytes) continue;
+        const estado = fs.fstatSync(fd);
+        if (!estado.isFile() || estado.size > maxBytes) continue;
         datos = fs.readFileSync(fd);
       } finally {
         fs.closeSync(fd);

@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ProyectoLocal } from '../../../comun/tipos';
+import { abrirArchivoNormal, leerPrincipio as leerDesdeElPrincipio } from '../../salvaguardas/archivo-normal';
 import { esBinario } from './estado';
 import { recorrer } from './recorrer';
 
@@ -21,12 +22,10 @@ async function leerPrincipio(ruta: string): Promise<Buffer | undefined> {
   try {
     // Solo un archivo de verdad del propio proyecto: un enlace podría llevar a cualquier
     // sitio del ordenador y su texto acabaría en el servicio.
-    if (!(await fs.lstat(ruta)).isFile()) return undefined;
-    const archivo = await fs.open(ruta, 'r');
+    // Tampoco una tubería, que dejaría la lectura esperando.
+    const { archivo } = await abrirArchivoNormal(ruta);
     try {
-      const datos = Buffer.alloc(BYTES_INSTRUCCIONES);
-      const { bytesRead } = await archivo.read(datos, 0, datos.length, 0);
-      return datos.subarray(0, bytesRead);
+      return await leerDesdeElPrincipio(archivo, BYTES_INSTRUCCIONES);
     } finally {
       await archivo.close();
     }

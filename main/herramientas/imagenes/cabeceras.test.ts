@@ -125,6 +125,24 @@ function bmp(ancho: number, alto: number, bits: number): Uint8Array {
   );
 }
 
+/** Un BMP de OS/2: cabecera de 12 bytes con los lados en 16 bits, 1 bit por píxel y su paleta. */
+function bmpOs2(ancho: number, alto: number): Uint8Array {
+  const fila = Math.ceil(ancho / 32) * 4;
+  return bytes(
+    txt('BM'),
+    le32(14 + 12 + 6 + fila * alto),
+    le32(0),
+    le32(14 + 12 + 6),
+    le32(12),
+    le16(ancho),
+    le16(alto),
+    le16(1),
+    le16(1),
+    [0, 0, 0, 255, 255, 255],
+    new Array(fila * alto).fill(0),
+  );
+}
+
 // ---------------------------------------------------------------------------
 
 describe('analizarCabecera por formato', () => {
@@ -219,6 +237,12 @@ describe('analizarCabecera por formato', () => {
     ],
     ['BMP de 24 bits', bmp(7, 5, 24), '.bmp', { formato: 'bmp', ancho: 7, alto: 5, alfa: false }],
     ['BMP de arriba abajo y 32 bits', bmp(7, -5, 32), '.bmp', { ancho: 7, alto: 5, alfa: true }],
+    [
+      'BMP de OS/2 (lados de 16 bits)',
+      bmpOs2(40, 30),
+      '.bmp',
+      { formato: 'bmp', ancho: 40, alto: 30, alfa: false },
+    ],
     [
       'WebP VP8',
       webp('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(0xc000 | 320), ...le16(240)]),
@@ -394,8 +418,12 @@ describe('medidas', () => {
     expect(() => comprobarMedidas(0, 5, 'a.png')).not.toThrow();
     expect(() => comprobarMedidas(undefined, 5, 'a.png')).not.toThrow();
     expect(() => comprobarMedidas(MAX_LADO, 10, 'a.png')).not.toThrow();
+    // Con pocos megapíxeles, la frase nombra el lado, que es el límite que se pasa.
+    expect(() => comprobarMedidas(3, 62728, 'tira.png')).toThrow(
+      '«tira.png» es enorme (3×62728 píxeles). Lo máximo que puedo manejar es 16.384 píxeles de lado para no agotar la memoria del equipo.',
+    );
     expect(() => comprobarMedidas(MAX_LADO + 1, 10, 'a.png')).toThrow(
-      /«a\.png» es enorme \(16385×10 píxeles/,
+      /«a\.png» es enorme \(16385×10 píxeles\)\. Lo máximo que puedo manejar es 16\.384 píxeles de lado/,
     );
     expect(() => comprobarMedidas(12000, 12000, 'La imagen girada', false)).toThrow(
       'La imagen girada es enorme (12000×12000 píxeles, 144 megapíxeles). Lo máximo que puedo manejar es 100 megapíxeles para no agotar la memoria del equipo.',

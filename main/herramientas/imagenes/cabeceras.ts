@@ -371,7 +371,11 @@ function reconocer(b: Bytes, extension: string): CabeceraImagen {
   if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {
     return { formato: 'gif', ancho: u16le(b, 6), alto: u16le(b, 8), animada: fotogramasGif(b) === 2 };
   }
-  if (b.length >= 30 && ascii(b, 0, 2) === 'BM' && u32le(b, 14) >= 12) {
+  if (b.length >= 26 && ascii(b, 0, 2) === 'BM' && u32le(b, 14) === 12) {
+    // La cabecera de OS/2 (12 bytes) guarda los lados en 16 bits, sin signo.
+    return { formato: 'bmp', ancho: u16le(b, 18), alto: u16le(b, 20), alfa: u16le(b, 24) === 32 };
+  }
+  if (b.length >= 30 && ascii(b, 0, 2) === 'BM' && u32le(b, 14) > 12) {
     return {
       formato: 'bmp',
       ancho: Math.abs(i32le(b, 18)),
@@ -417,6 +421,12 @@ export function comprobarMedidas(
   if (!ancho || !alto) return;
   if (ancho * alto <= MAX_PIXELES && ancho <= MAX_LADO && alto <= MAX_LADO) return;
   const nombre = esArchivo ? `«${quien}»` : quien;
+  // Se nombra el límite que de verdad se pasa: una tira de 3×62728 tiene pocos megapíxeles.
+  if (ancho * alto <= MAX_PIXELES) {
+    throw new ErrorAgente(
+      `${nombre} es enorme (${ancho}×${alto} píxeles). Lo máximo que puedo manejar es ${formatearNumero(MAX_LADO)} píxeles de lado para no agotar la memoria del equipo.`,
+    );
+  }
   const mp = formatearNumero((ancho * alto) / 1_000_000);
   throw new ErrorAgente(
     `${nombre} es enorme (${ancho}×${alto} píxeles, ${mp} megapíxeles). Lo máximo que puedo manejar es ${MAX_MEGAPIXELES} megapíxeles para no agotar la memoria del equipo.`,

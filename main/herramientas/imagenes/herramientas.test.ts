@@ -68,6 +68,12 @@ describe('pc_info_imagen', () => {
       { ruta: 'notas.txt' },
       /^No reconozco «notas\.txt» como una imagen que sepa abrir/,
     ],
+    // Abrir una tubería para leer se queda esperando a quien escriba: se rechaza sin abrirla.
+    [
+      { 'tuberia.png': { tuberia: true } },
+      { ruta: 'tuberia.png' },
+      '«tuberia.png» no es un archivo normal (es una tubería, un dispositivo o algo parecido) y no lo abro.',
+    ],
   ])('%j %j: %s', async (arbol, args, frase) => {
     const m = montar(arbol);
     await expect(m.ejecutar('pc_info_imagen', args)).rejects.toThrow(frase);

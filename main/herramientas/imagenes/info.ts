@@ -1,8 +1,8 @@
 // pc_info_imagen: qué es una imagen, sacado de su cabecera; solo se decodifica cuando la
 // cabecera no da el tamaño.
-import { open } from 'node:fs/promises';
 import path from 'node:path';
 import type { ContextoAccion } from '../../agente/tipos';
+import { abrirArchivoNormal, leerPrincipio } from '../../salvaguardas/archivo-normal';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import {
@@ -50,21 +50,15 @@ export function orientacionDe(ancho: number, alto: number): 'horizontal' | 'vert
 /** El principio del archivo (como mucho `max` bytes) y su tamaño. */
 async function leerInicio(ruta: string, max: number, ctx: Pick<ContextoAccion, 'so'>) {
   const nombre = nombreDe(ruta);
-  let archivo;
-  try {
-    archivo = await open(ruta, 'r');
-  } catch (error) {
-    if ((error as { code?: string }).code === 'EISDIR')
-      throw new ErrorAgente(`«${nombre}» es una carpeta, no una imagen.`);
+  const { archivo, estado } = await abrirArchivoNormal(ruta, {
+    carpeta: `«${nombre}» es una carpeta, no una imagen.`,
+  }).catch((error: unknown) => {
     throw errorDeArchivo(error, ruta, ctx.so);
-  }
+  });
   try {
-    const estado = await archivo.stat();
-    if (estado.isDirectory()) throw new ErrorAgente(`«${nombre}» es una carpeta, no una imagen.`);
     if (estado.size === 0) throw new ErrorAgente(`«${nombre}» está vacía (0 bytes).`);
-    const datos = new Uint8Array(Math.min(estado.size, max));
-    const { bytesRead } = await archivo.read(datos, 0, datos.length, 0);
-    return { datos: datos.subarray(0, bytesRead), peso: estado.size };
+    const datos = await leerPrincipio(archivo, Math.min(estado.size, max));
+    return { datos: new Uint8Array(datos), peso: estado.size };
   } catch (error) {
     throw errorDeArchivo(error, ruta, ctx.so);
   } finally {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -248,6 +249,9 @@ describe('leerArchivoImagen', () => {
     await expect(leerArchivoImagen(grande)).rejects.toThrow(
       '«grande.jpg» pesa 200 MB; lo máximo que abro es 200 MB.',
     );
+    const tuberia = path.join(carpeta, 'tuberia.png');
+    execFileSync('mkfifo', [tuberia]);
+    await expect(leerArchivoImagen(tuberia)).rejects.toThrow(/^«tuberia\.png» no es un archivo normal/);
     await expect(leerArchivoImagen(path.join(carpeta, 'no-esta.png'))).rejects.toThrow(
       /^No encuentro «no-esta\.png»/,
     );

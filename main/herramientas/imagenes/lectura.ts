@@ -1,12 +1,13 @@
 // Leer una imagen: el archivo con su límite de peso y la cadena de decodificadores (la
 // biblioteca, la ventana oculta aislada y, en macOS, sips). Gana el primero que la abre;
 // el tamaño se comprueba antes de decodificar (en la cabecera) y después (en los píxeles).
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { So } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
+import { abrirArchivoNormal, leerPrincipio } from '../../salvaguardas/archivo-normal';
 import { errorDeArchivo } from '../../salvaguardas/archivos';
 import { ErrorAgente, ErrorTiempoAgotado } from '../../salvaguardas/errores';
 import {
@@ -132,24 +133,24 @@ export const nombreDe = (ruta: string) =>
 
 export async function leerArchivoImagen(ruta: string, so?: So): Promise<{ datos: Uint8Array; peso: number }> {
   const nombre = nombreDe(ruta);
-  let estado;
-  try {
-    estado = await stat(ruta);
-  } catch (error) {
+  const { archivo, estado } = await abrirArchivoNormal(ruta, {
+    carpeta: `«${nombre}» es una carpeta, no una imagen.`,
+  }).catch((error: unknown) => {
     throw errorDeArchivo(error, ruta, so);
-  }
-  if (estado.isDirectory()) throw new ErrorAgente(`«${nombre}» es una carpeta, no una imagen.`);
-  if (estado.size === 0) throw new ErrorAgente(`«${nombre}» está vacía (0 bytes).`);
-  if (estado.size > MAX_BYTES_IMAGEN) {
-    throw new ErrorAgente(
-      `«${nombre}» pesa ${formatearPeso(estado.size)}; lo máximo que abro es ${formatearPeso(MAX_BYTES_IMAGEN)}.`,
-    );
-  }
+  });
   try {
-    const datos = new Uint8Array(await readFile(ruta));
+    if (estado.size === 0) throw new ErrorAgente(`«${nombre}» está vacía (0 bytes).`);
+    if (estado.size > MAX_BYTES_IMAGEN) {
+      throw new ErrorAgente(
+        `«${nombre}» pesa ${formatearPeso(estado.size)}; lo máximo que abro es ${formatearPeso(MAX_BYTES_IMAGEN)}.`,
+      );
+    }
+    const datos = new Uint8Array(await leerPrincipio(archivo, estado.size));
     return { datos, peso: datos.length };
   } catch (error) {
     throw errorDeArchivo(error, ruta, so);
+  } finally {
+    await archivo.close().catch(() => {});
   }
 }
 

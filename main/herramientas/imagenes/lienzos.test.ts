@@ -163,6 +163,9 @@ describe('expandirImagenes', () => {
     await expect(expandirImagenes(m.ctx, ['f'], 2)).rejects.toThrow(
       'Son más de 2 imágenes; puedo con 2 de cada vez. Dime una carpeta más pequeña o hazlo por partes.',
     );
+    await expect(expandirImagenes(m.ctx, ['f'], 1)).rejects.toThrow(
+      'Son más de 1 imagen; puedo con 1 de cada vez.',
+    );
     await expect(expandirImagenes(m.ctx, ['vacia'])).rejects.toThrow(
       'No he encontrado ninguna imagen en lo que me has indicado.',
     );

@@ -207,7 +207,7 @@ export async function expandirImagenes(
   };
   const demasiadas = () =>
     new ErrorAgente(
-      `Son más de ${maximo} imágenes; puedo con ${maximo} de cada vez. Dime una carpeta más pequeña o hazlo por partes.`,
+      `Son más de ${maximo} ${maximo === 1 ? 'imagen' : 'imágenes'}; puedo con ${maximo} de cada vez. Dime una carpeta más pequeña o hazlo por partes.`,
     );
 
   for (const dada of rutas) {

@@ -1,3 +1,5 @@
+import { TIEMPO_LOTE_MS } from '../../salvaguardas/lectores';
+
 // Los límites del módulo de imágenes. Están pensados para que decodificar quepa en la
 // memoria de un equipo corriente y para que un archivo en el peor caso (dos pasos de la
 // ventana y una pasada de sips) quepa en lo que queda de la acción tras el tiempo de tanda.
@@ -11,6 +13,24 @@ export const MAX_LADO = 16384;
 export const MAX_BYTES_IMAGEN = 200 * 1024 * 1024;
 /** Cada pasada de sips y cada uno de los dos pasos de la ventana oculta. */
 export const TIEMPO_CONVERSION_MS = 20_000;
+/** El corte del motor a cada acción, sin contar lo que se espera a la persona. */
+export const PLAZO_ACCION_MS = 240_000;
+/**
+ * Lo más que puede tardar una imagen de una tanda: los dos pasos de la ventana oculta y una
+ * pasada de sips, más el trabajo de la biblioteca (decodificar 100 megapíxeles, reducirla y
+ * hasta quince codificaciones buscando el peso).
+ */
+export const PEOR_CASO_IMAGEN_MS = 3 * TIEMPO_CONVERSION_MS + 20_000;
+/** Lo que la acción gasta fuera del bucle de la tanda: hacer la lista, la carpeta y el resultado. */
+export const MARGEN_ACCION_MS = 15_000;
+/**
+ * Pasado esto no se empieza otra imagen: así la que se empiece siempre termina antes del
+ * corte de la acción y el modelo recibe `pendientes`.
+ */
+export const ULTIMO_COMIENZO_MS = Math.min(
+  TIEMPO_LOTE_MS,
+  PLAZO_ACCION_MS - MARGEN_ACCION_MS - PEOR_CASO_IMAGEN_MS,
+);
 /** Las imágenes de una llamada de convertir o comprimir. */
 export const MAX_IMAGENES_LOTE = 500;
 /** Los retoques de una llamada. */

@@ -1,4 +1,6 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes/muestras';
@@ -7,7 +9,9 @@ import type { Arbol } from '../../../pruebas/salvaguardas/disco';
 import { NO_INSISTIR, TIEMPO_LOTE_MS } from '../../salvaguardas/lectores';
 import { analizarCabecera } from './cabeceras';
 import type { Lienzo } from './lienzos';
+import { MARGEN_ACCION_MS, PEOR_CASO_IMAGEN_MS, PLAZO_ACCION_MS, ULTIMO_COMIENZO_MS } from './limites';
 import { codificarConObjetivo } from './lotes';
+import { PLAZO_ACCION_MS as PLAZO_DEL_MOTOR } from '../../agente/ejecutar';
 import { sinMetadatos } from './metadatos';
 
 const montajes: MontajeImagenes[] = [];
@@ -104,8 +108,8 @@ describe('pc_convertir_imagenes', () => {
 
   it('sin tiempo, lo que falta vuelve en pendientes y se puede terminar con ellas', async () => {
     const m = montar(await fotos(4));
-    // Cada mirada al reloj avanza 80 s: la tercera imagen ya pasa de los 200 s.
-    m.reloj.paso = 80_000;
+    // Cada mirada al reloj avanza 70 s: la tercera imagen ya pasa de los 200 s.
+    m.reloj.paso = 70_000;
     const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
     expect(r.resumen).toBe('2 de 4 imágenes convertidas (faltan 2)');
     expect(r.resultado.pendientes).toEqual([m.c.en('fotos/foto 3.jpg'), m.c.en('fotos/foto 4.jpg')]);
@@ -122,6 +126,45 @@ describe('pc_convertir_imagenes', () => {
     expect(readdirSync(m.c.en('fotos/convertidas'))).toHaveLength(4);
   });
 
+  it('una imagen cambiada por un enlace a otro sitio a media tanda no se lee', async () => {
+    const m = montar({ ...(await fotos(3)), 'otra/secreta.jpg': await muestra('jpeg', 30, 20) });
+    writeFileSync(path.join(m.c.base, 'fuera.jpg'), await muestra('jpeg', 30, 20));
+    m.ctx.progreso = (texto) => {
+      // Mientras se convierte la primera, las otras dos pasan a ser enlaces: una fuera de
+      // las carpetas permitidas y otra dentro, pero a un archivo que no es el de la lista.
+      if (!texto.startsWith('Convirtiendo 1 de 3')) return;
+      for (const [i, destino] of [
+        [2, path.join(m.c.base, 'fuera.jpg')],
+        [3, m.c.en('otra/secreta.jpg')],
+      ] as const) {
+        rmSync(m.c.en(`fotos/foto ${i}.jpg`));
+        symlinkSync(destino, m.c.en(`fotos/foto ${i}.jpg`));
+      }
+    };
+    const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
+    expect(r.resultado.convertidas).toBe(1);
+    expect(r.resultado.errores).toEqual([
+      // El motivo es el de la comprobación de rutas (aquí, la carpeta temporal del sistema).
+      { archivo: 'foto 2.jpg', motivo: expect.any(String) },
+      { archivo: 'foto 3.jpg', motivo: '«foto 3.jpg» ha cambiado de sitio mientras trabajaba; no la abro.' },
+    ]);
+    expect(readdirSync(m.c.en('fotos/convertidas'))).toEqual(['foto 1.jpg']);
+  });
+
+  it('no empieza una imagen si lo peor que puede tardar ya no cabe en el plazo de la acción', async () => {
+    // Lo peor de una imagen, empezada en el último momento, tiene que acabar antes del corte.
+    expect(ULTIMO_COMIENZO_MS + PEOR_CASO_IMAGEN_MS + MARGEN_ACCION_MS).toBeLessThanOrEqual(PLAZO_ACCION_MS);
+    expect(PLAZO_ACCION_MS).toBe(PLAZO_DEL_MOTOR);
+    const m = montar(await fotos(3));
+    // La tercera empezaría a los 150 s: dentro de los 200 s de la tanda, pero una imagen
+    // lenta pasaría del corte de 240 s y el modelo se quedaría sin `pendientes`.
+    m.reloj.paso = 50_000;
+    const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
+    expect(r.resumen).toBe('2 de 3 imágenes convertidas (falta 1)');
+    expect(r.resultado.pendientes).toEqual([m.c.en('fotos/foto 3.jpg')]);
+    expect(r.resultado.aviso_tiempo).toMatch(/^No me ha dado tiempo a todas: falta 1\. /);
+  });
+
   it('una parada a media tanda deja lo hecho y lo dice', async () => {
     const m = montar(await fotos(3));
     m.ctx.progreso = (texto) => {
@@ -129,7 +172,7 @@ describe('pc_convertir_imagenes', () => {
     };
     const r = (await m.ejecutar('pc_convertir_imagenes', { rutas: ['fotos'] })) as Resultado;
     expect(r.resultado).toMatchObject({ convertidas: 1, total: 3, interrumpido: true });
-    expect(r.resumen).toBe('Parado: 1 de 3 imagen convertidas a JPG en «convertidas»');
+    expect(r.resumen).toBe('Parado: 1 de 3 imágenes convertida a JPG en «convertidas»');
     expect(readdirSync(m.c.en('fotos/convertidas'))).toEqual(['foto 1.jpg']);
   });
 
@@ -142,10 +185,7 @@ describe('pc_convertir_imagenes', () => {
     expect(r.resultado.errores).toEqual([
       { archivo: 'rota.png', motivo: 'No he podido abrir «rota.png»: puede que esté dañada o incompleta.' },
     ]);
-    expect(r.resumen).toBe(
-      '1 imagen convertida a JPG en «convertidas»'.replace('convertida', 'convertidas') +
-        ' (1 con problemas)',
-    );
+    expect(r.resumen).toBe('1 imagen convertida a JPG en «convertidas» (1 con problemas)');
 
     const sola = montar({ 'rota.png': (await muestra('png', 64, 64)).subarray(0, 60) });
     await expect(sola.ejecutar('pc_convertir_imagenes', { rutas: ['rota.png'] })).rejects.toThrow(
@@ -266,6 +306,43 @@ describe('pc_comprimir_imagenes', () => {
     expect(r.resumen).toMatch(/^1 imagen reducida: de .* a .* \(1 sin tocar\)$/);
   });
 
+  it('una copia que no pesa menos se escribe, pero ni cuenta ni se anuncia como reducida', async () => {
+    // Un GIF de dos colores pesa muy poco; en JPG, solo las tablas ya pesan más.
+    const logo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c00' } })
+      .gif()
+      .toBuffer();
+    const m = montar({ 'p/logo.gif': logo, 'p/foto.jpg': await fotoConUbicacion(400, 300, 100) });
+    const r = (await m.ejecutar('pc_comprimir_imagenes', { rutas: ['p'] })) as Resultado;
+    expect(r.resultado.archivos).toEqual([
+      expect.objectContaining({ origen: 'foto.jpg', archivo: 'foto.jpg' }),
+      expect.objectContaining({
+        origen: 'logo.gif',
+        archivo: 'logo.jpg',
+        nota: 'en JPG no pesa menos que la original en GIF',
+      }),
+    ]);
+    expect(readFileSync(m.c.en('p/comprimidas/logo.jpg')).length).toBeGreaterThanOrEqual(logo.length);
+    expect(r.resumen).toMatch(/^1 imagen reducida: de .* a .* \(1 sin aligerar\)$/);
+  });
+
+  it.each([
+    [1, 'Ojo: no se pudo guardar copia de la original (aceptaste seguir sin ella) y no se puede deshacer.'],
+    [2, 'Ojo: no se pudo guardar copia de ninguna (aceptaste seguir sin ella) y no se pueden deshacer.'],
+  ])(
+    'sustituyendo %i sin poder guardar ninguna copia, la nota lo dice sin contar «las demás»',
+    async (n, nota) => {
+      const arbol: Arbol = {};
+      for (let i = 1; i <= n; i++) arbol[`f/foto ${i}.jpg`] = await fotoConUbicacion(300, 200, 100);
+      const m = montar(arbol);
+      const r = (await m.ejecutar('pc_comprimir_imagenes', {
+        rutas: ['f'],
+        sustituir_originales: true,
+      })) as Resultado;
+      expect(r.resultado.nota).toBe(nota);
+      expect(r.resumen).toMatch(n === 1 ? /^1 imagen reducida: / : /^2 imágenes reducidas: /);
+    },
+  );
+
   it('seis piden confirmación con el título de sustituir', async () => {
     const m = montar(await fotos(6), [false]);
     const r = (await m.ejecutar('pc_comprimir_imagenes', {
@@ -284,24 +361,98 @@ describe('pc_comprimir_imagenes', () => {
 });
 
 describe('sinMetadatos', () => {
-  it('un PNG pierde sus textos, su EXIF y su hora, y nada más', async () => {
-    const base = await muestra('png', 4, 4);
-    const trozo = (tipo: string, datos: string) => {
-      const b = Buffer.alloc(12 + datos.length);
-      b.writeUInt32BE(datos.length, 0);
-      b.write(tipo, 4, 'latin1');
-      b.write(datos, 8, 'latin1');
-      return b;
-    };
-    const conTextos = Buffer.concat([
+  const trozoPng = (tipo: string, datos: Uint8Array | string) => {
+    const cuerpo = Buffer.from(datos as string, typeof datos === 'string' ? 'latin1' : undefined);
+    const b = Buffer.alloc(12 + cuerpo.length);
+    b.writeUInt32BE(cuerpo.length, 0);
+    b.write(tipo, 4, 'latin1');
+    cuerpo.copy(b, 8);
+    b.writeUInt32BE(crc32(b.subarray(4, 8 + cuerpo.length)) >>> 0, 8 + cuerpo.length);
+    return b;
+  };
+  const tiposPng = (b: Uint8Array) => {
+    const tipos: string[] = [];
+    for (let p = 8; p + 8 <= b.length; p += 12 + Buffer.from(b).readUInt32BE(p)) {
+      tipos.push(Buffer.from(b).toString('latin1', p + 4, p + 8));
+    }
+    return tipos;
+  };
+  // Lo que sharp guarda en el EXIF de una foto: cámara, ubicación y orientación.
+  const exifDe = async (orientacion: number) => {
+    const foto = Buffer.from(await fotoConUbicacion(8, 8, 80, orientacion));
+    const p = foto.indexOf('Exif\0\0', 0, 'latin1');
+    return foto.subarray(p + 6, p - 2 + foto.readUInt16BE(p - 2));
+  };
+
+  it('un PNG se queda con sus trozos de imagen y de color, y con la orientación en un eXIf mínimo', async () => {
+    const base = Buffer.from(await muestra('png', 4, 4));
+    expect(tiposPng(base)).toEqual(['IHDR', 'pHYs', 'IDAT', 'IEND']);
+    const conTodo = Buffer.concat([
       base.subarray(0, 33),
-      trozo('tEXt', 'Author\0Ana'),
-      trozo('tIME', '1234567'),
-      trozo('eXIf', 'MM\0*'),
+      trozoPng('gAMA', '\0\0\xb1\x8f'),
+      trozoPng('tEXt', 'Author\0Ana'),
+      trozoPng('tIME', '1234567'),
+      trozoPng('caBX', 'jumb: procedencia y ubicación'),
+      trozoPng('eXIf', await exifDe(6)),
       base.subarray(33),
     ]);
-    const limpio = sinMetadatos(new Uint8Array(conTextos), 'png')!;
-    expect(Buffer.from(limpio).equals(Buffer.from(base))).toBe(true);
-    expect(sinMetadatos(new Uint8Array(conTextos.subarray(0, 50)), 'png')).toBeUndefined();
+    expect(analizarCabecera(conTodo, '.png')).toMatchObject({ orientacion: 6, gps: true, camara: 'Acme Z' });
+    const limpio = sinMetadatos(new Uint8Array(conTodo), 'png', 6)!;
+    expect(tiposPng(limpio)).toEqual(['IHDR', 'gAMA', 'eXIf', 'IDAT', 'IEND']);
+    const c = analizarCabecera(limpio, '.png');
+    expect(c.orientacion).toBe(6);
+    expect(c.gps).toBeUndefined();
+    expect(c.camara).toBeUndefined();
+    // Sus sumas de comprobación valen: se decodifica igual que la original.
+    const [a, b] = await Promise.all([
+      sharp(base).raw().toBuffer(),
+      sharp(Buffer.from(limpio)).raw().toBuffer(),
+    ]);
+    expect(a.equals(b)).toBe(true);
+    expect(tiposPng(sinMetadatos(new Uint8Array(conTodo), 'png')!)).toEqual(['IHDR', 'gAMA', 'IDAT', 'IEND']);
+    expect(sinMetadatos(new Uint8Array(conTodo.subarray(0, 50)), 'png')).toBeUndefined();
+  });
+
+  it('un JPEG se queda sin lo que va tras su final, sin segmentos desconocidos y con su orientación', async () => {
+    const foto = Buffer.from(await fotoConUbicacion(40, 30, 60, 6));
+    const app11 = Buffer.concat([
+      Buffer.from([0xff, 0xeb, 0, 2 + 14]),
+      Buffer.from('JP\0\0jumbf-gps!', 'latin1'),
+    ]);
+    const comentario = Buffer.concat([Buffer.from([0xff, 0xfe, 0, 2 + 6]), Buffer.from('hola-1', 'latin1')]);
+    // Como hacen los móviles: tras el final de la imagen, otra con su propio EXIF.
+    const otra = Buffer.from(await fotoConUbicacion(16, 16, 60, 3));
+    const todo = Buffer.concat([foto.subarray(0, 2), app11, foto.subarray(2), comentario, otra]);
+    const limpio = Buffer.from(sinMetadatos(new Uint8Array(todo), 'jpeg', 6)!);
+    for (const rastro of ['Acme', 'jumbf', 'hola-1'])
+      expect(limpio.includes(rastro, 0, 'latin1'), rastro).toBe(false);
+    expect(limpio.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect(analizarCabecera(limpio, '.jpg')).toMatchObject({ orientacion: 6, ancho: 40, alto: 30 });
+    const [a, b] = await Promise.all([sharp(foto).raw().toBuffer(), sharp(limpio).raw().toBuffer()]);
+    expect(a.equals(b)).toBe(true);
+  });
+
+  it('un JPEG progresivo guarda todas sus exploraciones y las tablas entre ellas', async () => {
+    const progresivo = Buffer.from(
+      await sharp({
+        create: {
+          width: 32,
+          height: 24,
+          channels: 3,
+          background: '#48c',
+          noise: { type: 'gaussian', mean: 120, sigma: 30 },
+        },
+      })
+        .jpeg({ progressive: true, quality: 70 })
+        .withExifMerge({ IFD0: { Make: 'Acme' } })
+        .toBuffer(),
+    );
+    const limpio = Buffer.from(sinMetadatos(new Uint8Array(progresivo), 'jpeg')!);
+    expect(limpio.includes('Acme', 0, 'latin1')).toBe(false);
+    const [a, b] = await Promise.all([sharp(progresivo).raw().toBuffer(), sharp(limpio).raw().toBuffer()]);
+    expect(a.equals(b)).toBe(true);
+    expect(
+      sinMetadatos(new Uint8Array(progresivo.subarray(0, progresivo.length - 40)), 'jpeg'),
+    ).toBeUndefined();
   });
 });

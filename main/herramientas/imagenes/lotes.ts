@@ -14,7 +14,6 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import {
   MENSAJE_PARADO,
   NO_INSISTIR,
-  TIEMPO_LOTE_MS,
   cancelado,
   capitalizar,
   cederTurno,
@@ -30,8 +29,8 @@ import {
   normalizarArgumentos,
 } from '../../salvaguardas/lectores';
 import { NOMBRES_FORMATO, analizarCabecera } from './cabeceras';
-import { MAX_IMAGENES_LOTE, MAX_LADO } from './limites';
-import { leerArchivoImagen } from './lectura';
+import { MAX_IMAGENES_LOTE, MAX_LADO, ULTIMO_COMIENZO_MS } from './limites';
+import { leerArchivoImagen, nombreDe } from './lectura';
 import { abrirLienzo, expandirImagenes, type DependenciasLienzos, type Lienzo } from './lienzos';
 import type { FormatoSalida } from './mapa';
 import { sinMetadatos } from './metadatos';
@@ -62,6 +61,9 @@ interface Fallo {
 }
 
 const imagenes = (n: number) => (n === 1 ? 'imagen' : 'imágenes');
+/** Un participio femenino que concuerda con la cuenta: «1 convertida», «2 convertidas». */
+const concuerda = (n: number, singular: string) => (n === 1 ? singular : `${singular}s`);
+const faltan = (n: number) => (n === 1 ? 'falta 1' : `faltan ${n}`);
 const ultimaParte = (ruta: string) =>
   ruta
     .split(/[\\/]+/)
@@ -90,13 +92,52 @@ function errorSinProcesar(parado: boolean, errores: Fallo[], verbo: string): Err
   return new ErrorAgente(`No he podido ${verbo} ninguna imagen. ${primeros}`);
 }
 
-function resumenLote(hechas: number, total: number, fallos: number, parado: boolean, verbo: string): string {
-  if (parado) return `Parado: ${hechas} de ${total} ${imagenes(hechas)} ${verbo}`;
-  return `${hechas} ${imagenes(hechas)} ${verbo}` + (fallos ? ` (${fallos} con problemas)` : '');
+/**
+ * El resumen de una tanda. `verbo` da el participio que concuerda con la cuenta; en «P de N»
+ * el nombre va con N, que es el número que lo precede, y el participio con P.
+ */
+function resumenLote(
+  hechas: number,
+  total: number,
+  fallos: number,
+  parado: boolean,
+  verbo: (n: number) => string,
+): string {
+  if (parado) return `Parado: ${hechas} de ${total} ${imagenes(total)} ${verbo(hechas)}`;
+  return `${hechas} ${imagenes(hechas)} ${verbo(hechas)}` + (fallos ? ` (${fallos} con problemas)` : '');
+}
+
+function resumenPendiente(hechas: number, total: number, pendientes: number, verbo: (n: number) => string) {
+  return `${hechas} de ${total} ${imagenes(total)} ${verbo(hechas)} (${faltan(pendientes)})`;
+}
+
+/** La nota de una sustitución en la que M originales se quedaron sin copia, de S cambiadas. */
+function notaSinCopia(m: number, s: number): string {
+  if (m >= s) {
+    return s === 1
+      ? 'Ojo: no se pudo guardar copia de la original (aceptaste seguir sin ella) y no se puede deshacer.'
+      : 'Ojo: no se pudo guardar copia de ninguna (aceptaste seguir sin ella) y no se pueden deshacer.';
+  }
+  return m === 1
+    ? 'Ojo: de 1 no se pudo guardar copia (aceptaste seguir sin ella) y esa no se puede deshacer; las demás sí.'
+    : `Ojo: de ${m} no se pudo guardar copia (aceptaste seguir sin ella) y esas no se pueden deshacer; las demás sí.`;
 }
 
 function avisoTiempo(pendientes: string[]): string {
-  return `No me ha dado tiempo a todas: faltan ${pendientes.length}. Vuelve a llamar a esta herramienta con «rutas» = pendientes y la misma carpeta para terminar.`;
+  return `No me ha dado tiempo a todas: ${faltan(pendientes.length)}. Vuelve a llamar a esta herramienta con «rutas» = pendientes y la misma carpeta para terminar.`;
+}
+
+/**
+ * Lee una imagen de la lista: su ruta se comprobó al hacer la lista, pero la tanda dura y
+ * el archivo pudo cambiarse después por un enlace a otro sitio; se comprueba otra vez justo
+ * antes de leerla, y la lectura no sigue un enlace en el último trozo.
+ */
+async function leerDeLaLista(ctx: ContextoAccion, ruta: string) {
+  const real = await ctx.rutaSegura(ruta, { debeExistir: true });
+  if (real !== ruta) {
+    throw new ErrorAgente(`«${nombreDe(ruta)}» ha cambiado de sitio mientras trabajaba; no la abro.`);
+  }
+  return leerArchivoImagen(ruta, ctx.so);
 }
 
 type Paso = (ruta: string, i: number) => Promise<'siguiente' | 'hecha'>;
@@ -112,7 +153,7 @@ async function recorrer(
   const comienzo = dep.ahora();
   for (let i = 0; i < archivos.length; i++) {
     if (ctx.señal.aborted) return { parado: true, pendientes: [] };
-    if (dep.ahora() - comienzo > TIEMPO_LOTE_MS) return { parado: false, pendientes: archivos.slice(i) };
+    if (dep.ahora() - comienzo > ULTIMO_COMIENZO_MS) return { parado: false, pendientes: archivos.slice(i) };
     const ruta = archivos[i]!;
     try {
       if ((await paso(ruta, i)) === 'siguiente') continue;
@@ -219,7 +260,7 @@ export async function convertirImagenes(
   const { parado, pendientes } = await recorrer(dep, ctx, archivos, errores, async (ruta, i) => {
     const nombre = path.basename(ruta);
     ctx.progreso(`Convirtiendo ${i + 1} de ${n}: ${nombre}`);
-    const { datos, peso } = await leerArchivoImagen(ruta, ctx.so);
+    const { datos, peso } = await leerDeLaLista(ctx, ruta);
     const cabecera = analizarCabecera(datos, path.extname(ruta));
     let lienzo = await abrirLienzo(dep, ctx, ruta, datos, peso, cabecera);
     if (lado !== undefined) lienzo = await lienzo.reducido(lado, true);
@@ -259,13 +300,13 @@ export async function convertirImagenes(
     nota: NOTA_COPIAS,
   };
   const resumen = pendientes.length
-    ? `${entradas.length} de ${n} imágenes convertidas (faltan ${pendientes.length})`
+    ? resumenPendiente(entradas.length, n, pendientes.length, (k) => concuerda(k, 'convertida'))
     : resumenLote(
         entradas.length,
         n,
         errores.length,
         parado,
-        `convertidas a ${FORMATO} en «${ultimaParte(carpeta)}»`,
+        (k) => `${concuerda(k, 'convertida')} a ${FORMATO} en «${ultimaParte(carpeta)}»`,
       );
   return hecho(resultado, resumen);
 }
@@ -322,10 +363,12 @@ export async function comprimirImagenes(
   let despues = 0;
   let sinLlegar = 0;
   let sinCopia = 0;
+  let sustituidas = 0;
+  let reducidas = 0;
   const { parado, pendientes } = await recorrer(dep, ctx, archivos, errores, async (ruta, i) => {
     const nombre = path.basename(ruta);
     ctx.progreso(`Reduciendo ${i + 1} de ${n}: ${nombre}`);
-    const { datos, peso } = await leerArchivoImagen(ruta, ctx.so);
+    const { datos, peso } = await leerDeLaLista(ctx, ruta);
     const cabecera = analizarCabecera(datos, path.extname(ruta));
     if (cabecera.animada) throw new ErrorAgente('es animada y perdería la animación; la dejo como está');
     const origen = formatoDeOrigen(cabecera.formato);
@@ -339,7 +382,9 @@ export async function comprimirImagenes(
     const medidasAntes = `${lienzo.ancho}×${lienzo.alto}`;
     const reducido = await lienzo.reducido(lado, true);
     const codificado = await codificarConObjetivo(ctx, reducido, salida, calidad, objetivo);
-    const mejora = salida !== origen || codificado.datos.length < peso * 0.97;
+    const cambiaFormato = salida !== origen;
+    // Una copia que no pesa menos no es una mejora, aunque cambie de formato.
+    const mejora = !cambiaFormato && codificado.datos.length < peso * 0.97;
     let nota: string | undefined;
     if (objetivo !== undefined && !codificado.alcanzado) {
       nota = `no he conseguido bajarla de ${formatearNumero(pesoKb!)} KB sin estropearla`;
@@ -348,6 +393,7 @@ export async function comprimirImagenes(
     const entrada = (archivo: string, medidas: string, bytes: number, notaFinal = nota) => {
       antes += peso;
       despues += bytes;
+      if (bytes < peso) reducidas++;
       entradas.push({
         origen: nombre,
         archivo,
@@ -365,11 +411,12 @@ export async function comprimirImagenes(
       }
       comprobarParada(ctx);
       if (!(await sustituirArchivo(ctx, ruta, codificado.datos))) sinCopia++;
+      sustituidas++;
       entrada(nombre, medidasNuevas, codificado.datos.length);
       return 'siguiente';
     }
     const base = nombreLimpio(path.basename(ruta, path.extname(ruta)), 'imagen');
-    if (!mejora) {
+    if (!mejora && !cambiaFormato) {
       // Tal cual, pero sin la ubicación ni los datos de la cámara; si no se deja limpiar,
       // va la versión recodificada, que no lleva ninguno.
       const limpio = origen
@@ -388,12 +435,25 @@ export async function comprimirImagenes(
         path.basename(escrita),
         limpio ? medidasAntes : medidasNuevas,
         bytes,
-        'ya estaba optimizada: copiada tal cual',
+        limpio
+          ? 'ya estaba optimizada: copiada tal cual'
+          : 'ya estaba optimizada: la he guardado de nuevo para quitarle los datos de ubicación y de la cámara',
       );
       return 'siguiente';
     }
+    // Pasa a otro formato porque se pidió JPG o porque el suyo no se puede mantener: se escribe
+    // aunque no pese menos, pero entonces se dice y no cuenta como reducida.
     const escrita = await escribirArchivoNuevo(ctx, carpeta!, base, salida, codificado.datos);
-    entrada(path.basename(escrita), medidasNuevas, codificado.datos.length);
+    const notaPeso =
+      codificado.datos.length < peso
+        ? undefined
+        : `en ${salida.toUpperCase()} no pesa menos que la original en ${NOMBRES_FORMATO[cabecera.formato]}`;
+    entrada(
+      path.basename(escrita),
+      medidasNuevas,
+      codificado.datos.length,
+      [nota, notaPeso].filter(Boolean).join('; ') || undefined,
+    );
     return 'hecha';
   });
   if (entradas.length === 0 && pendientes.length === 0) throw errorSinProcesar(parado, errores, 'reducir');
@@ -402,7 +462,7 @@ export async function comprimirImagenes(
     ? NOTA_COPIAS
     : sinCopia === 0
       ? 'Se puede deshacer: guardé una copia de cada original antes de cambiarla.'
-      : `Ojo: de ${sinCopia} no se pudo guardar copia (aceptaste seguir sin ella) y esas no se pueden deshacer; las demás sí.`;
+      : notaSinCopia(sinCopia, sustituidas);
   const resultado = {
     carpeta,
     originales_sustituidas: sustituir || undefined,
@@ -419,12 +479,19 @@ export async function comprimirImagenes(
     aviso_tiempo: pendientes.length ? avisoTiempo(pendientes) : undefined,
     nota,
   };
-  const P = entradas.length;
+  // Solo cuentan como reducidas las que de verdad pesan menos.
+  const R = reducidas;
+  const sinAligerar = entradas.length - R;
+  const aparte = [
+    ...(sinAligerar ? [`${sinAligerar} sin aligerar`] : []),
+    ...(errores.length ? [`${errores.length} sin tocar`] : []),
+  ];
+  const reducida = (k: number) => concuerda(k, 'reducida');
   const resumen = pendientes.length
-    ? `${P} de ${n} imágenes reducidas (faltan ${pendientes.length})`
+    ? resumenPendiente(R, n, pendientes.length, reducida)
     : parado
-      ? resumenLote(P, n, errores.length, true, 'reducidas')
-      : `${P} ${imagenes(P)} ${P === 1 ? 'reducida' : 'reducidas'}: de ${formatearPeso(antes)} a ${formatearPeso(despues)}` +
-        (errores.length ? ` (${errores.length} sin tocar)` : '');
+      ? resumenLote(R, n, 0, true, reducida)
+      : `${R} ${imagenes(R)} ${reducida(R)}: de ${formatearPeso(antes)} a ${formatearPeso(despues)}` +
+        (aparte.length ? ` (${aparte.join(', ')})` : '');
   return hecho(resultado, resumen);
 }
