@@ -1,7 +1,6 @@
 // El montaje del programa: el único sitio donde se crean, en el orden del arranque, los módulos
 // del proceso principal con sus colaboradores. La entrada le da la plataforma de verdad; las
 // pruebas, la falsa (pruebas/plataforma/falsa.ts).
-import type { Accion } from '../../comun/tipos';
 import { API_BASE_PRUEBAS, ORIGEN_SERVICIO } from '../../comun/servicio';
 import { crearAgente, serviciosReales, type Agente } from '../agente';
 import { crearDiario } from '../agente/diario';
@@ -242,11 +241,9 @@ export function montarPrograma(
   };
 
   const entrada = crearEntrada({
-    // Las páginas mandan los argumentos tal cual; el motor los lee con manga ancha.
-    motor: {
-      ejecutarAccion: (accion, contexto) => agente.ejecutarAccion(accion as Accion, contexto),
-      cancelarAccion: () => agente.cancelarAccion(),
-    },
+    // Las acciones de las páginas van al motor, a su única cola, con las comprobaciones de la
+    // entrada como primera etapa de cada turno.
+    motor: agente,
     equipo: app,
     leerAjustes: () => ajustes.leerAjustes(),
     leerToken: () => sesion.leerToken(),

@@ -12,6 +12,8 @@ import { crearPuente, yaPermitida, type DependenciasPuente, type Puente } from '
 import { ErrorAgente } from '../salvaguardas/errores';
 import { rutaSegura } from '../salvaguardas/rutas';
 import { abrirVentanasDePrueba } from '../../pruebas/puente/ventanas';
+import { montarMotor } from '../../pruebas/agente/motor';
+import { herramienta } from '../../pruebas/agente/herramientas';
 
 const PAGINAS = '/app/renderer';
 const UUID = '0C9A4B1E-1111-4222-8333-444455556666';
@@ -290,16 +292,20 @@ describe('manejadores', () => {
     expect(p.enlaces.abiertos).toEqual(['https://e.es/']);
   });
 
-  it('cancelar para la acción en marcha y las que esperan en la cola', async () => {
-    let parar: () => void = () => {};
+  it('cancelar para la acción en marcha y las que esperan en la única cola, también las que no son de una página', async () => {
+    // El motor de verdad, con su única cola: la herramienta espera hasta que la paren.
+    const esperar = herramienta({
+      nombre: 'pc_ab',
+      ejecutar: (_args, ctx) =>
+        new Promise((_resolver, fallar) =>
+          ctx.señal.addEventListener('abort', () => fallar(ctx.señal.reason)),
+        ),
+    });
+    const { motor, diario } = montarMotor([['archivos', { herramientas: [esperar] }]], {
+      carpetaPersonal: casa,
+    });
     dados.entrada = crearEntrada({
-      motor: {
-        ejecutarAccion: () =>
-          new Promise((resolver) => {
-            parar = () => resolver({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' });
-          }),
-        cancelarAccion: () => parar(),
-      },
+      motor,
       equipo: {
         so: 'macos',
         carpetaPersonal: () => casa,
@@ -322,11 +328,24 @@ describe('manejadores', () => {
     await new Promise((r) => setImmediate(r));
     await valor(CANALES.agenteCancelar, remitenteDe(rapida, 'rapida'));
     await expect(primera).resolves.toMatchObject({ resumen: 'Parado' });
-    await expect(segunda).resolves.toEqual({
+    const antes = {
       exito: false,
       resultado: { cancelado: true, mensaje: 'El usuario ha parado la acción antes de que empezara.' },
       resumen: 'Cancelado',
-    });
+    };
+    await expect(segunda).resolves.toEqual(antes);
+    // Las de las páginas que esperaban no dejan línea en el diario; la que corría sí.
+    expect(diario.lineas.map((l) => [l.id, l.estado])).toEqual([['a', 'parada']]);
+
+    // Una acción que llega directa al motor y otra de una página esperan en la misma cola.
+    const directa = motor.ejecutarAccion({ id: 'c', nombre: 'pc_ab', argumentos: {} });
+    const dePagina = valor(CANALES.agenteEjecutar, remitenteDe(principal), { id: 'd', nombre: 'pc_ab' });
+    const directaDespues = motor.ejecutarAccion({ id: 'e', nombre: 'pc_ab', argumentos: {} });
+    await new Promise((r) => setImmediate(r));
+    await valor(CANALES.agenteCancelar, remitenteDe(principal));
+    await expect(directa).resolves.toMatchObject({ resumen: 'Parado' });
+    await expect(dePagina).resolves.toEqual(antes);
+    await expect(directaDespues).resolves.toMatchObject({ resumen: 'Parado' });
   });
 
   it('ejecutar responde el resultado de la entrada', async () => {
