@@ -41,7 +41,7 @@ import { crearPuente, type Puente } from '../puente/puente';
 import { escribirAtomico } from '../salvaguardas/archivos';
 import { crearProcesos, type Procesos } from '../salvaguardas/procesos';
 import { rutaSegura } from '../salvaguardas/rutas';
-import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
+import { crearCachePermitidas, type AnfitrionRutas } from '../salvaguardas/rutas-base';
 import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } from '../puente/seguridad';
 import { crearAlmacenSesion, type AlmacenSesion } from '../ajustes/sesion';
 import { crearVentanas, dependenciasDelPrograma, type Ventanas } from '../ventanas/ventanas';
@@ -134,7 +134,11 @@ export function montarPrograma(
   const { app } = plataforma;
   const variables = proceso.env;
   // Las salvaguardas leen el anfitrión y el entorno de aquí (sus sitios protegidos dependen de ello).
-  const anfitrionRutas: AnfitrionRutas = { app, variables: { ...variables } };
+  const anfitrionRutas: AnfitrionRutas = {
+    app,
+    variables: { ...variables },
+    permitidas: crearCachePermitidas(),
+  };
   const procesos = crearProcesos({ so: app.so, variables: { ...variables } });
   const carpetaDatos = () => {
     const carpeta = app.carpetaConocida('datos');
