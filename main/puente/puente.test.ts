@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVISOS, CANALES, type Sobre } from '../../comun/canales';
-import type { AjustesAgente, ProyectoLocal } from '../../comun/tipos';
+import type { AjustesAgente, DefinicionFuncion, FichaHerramienta, ProyectoLocal } from '../../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import type { VentanaFalsa } from '../../pruebas/plataforma/ventanas';
 import { crearEntrada, type Entrada } from './entrada';
@@ -195,7 +195,12 @@ describe('manejadores', () => {
       () => {},
       [{ type: 'function', function: { name: 'pc_ab', description: '', parameters: {} } }],
     ],
-    ['algo que no es una lista', () => (dados.definicionesActivas = async () => ({ no: 'lista' })), []],
+    // Un registro roto puede dar cualquier cosa: el tipo no lo protege en marcha.
+    [
+      'algo que no es una lista',
+      () => (dados.definicionesActivas = async () => ({ no: 'lista' }) as unknown as DefinicionFuncion[]),
+      [],
+    ],
     ['un fallo', () => (dados.definicionesActivas = async () => Promise.reject(new Error('x'))), []],
   ])('definiciones con %s', async (_caso, preparar, esperado) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -227,7 +232,7 @@ describe('manejadores', () => {
     ],
   ])('lista de herramientas con %s: vacía', async (_caso, fn) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    dados.listaParaAjustes = fn;
+    dados.listaParaAjustes = fn as () => FichaHerramienta[];
     registrarIpcDeNuevo();
     await expect(valor(CANALES.agenteHerramientas, remitenteDe(principal))).resolves.toEqual([]);
   });
@@ -356,6 +361,22 @@ describe('manejadores', () => {
       resultado: 'hecho',
       resumen: 'Hecho',
     });
+  });
+});
+
+describe('la forma de los manejadores', () => {
+  // Lo comprueba la comprobación de tipos: cada línea marcada dejaría de compilar sin su falta.
+  it('un manejador con otra forma que la operación de la página no compila', () => {
+    const registrar = (puente: Puente) => {
+      // @ts-expect-error: la página espera la lista de definiciones, no un texto.
+      puente.manejar(CANALES.agenteDefiniciones, () => 'no');
+      // @ts-expect-error: la página manda un solo valor al guardar la sesión.
+      puente.manejar(CANALES.sesionGuardar, async (_r, _token, _otro) => {});
+      // @ts-expect-error: un canal que no existe.
+      puente.manejar('orvex:inventado', () => undefined);
+      puente.manejar(CANALES.sesionLeer, async () => 'token');
+    };
+    expect(typeof registrar).toBe('function');
   });
 });
 

@@ -6,16 +6,25 @@ import {
   AVISOS,
   CANALES,
   PETICION_NO_PERMITIDA,
+  type Canal,
   type CarpetaElegida,
   type ComprobacionActualizacion,
   type ConError,
   type EstadoActualizacion,
   type EstadoActualizacionPuente,
   type EstadoPermisos,
+  type RespuestaCanal,
   type Sobre,
+  type ValoresCanal,
 } from '../../comun/canales';
 import { ORDENES, orden } from '../../comun/ordenes';
-import type { AjustesAgente, PermisoMac, ProyectoLocal } from '../../comun/tipos';
+import type {
+  AjustesAgente,
+  DefinicionFuncion,
+  FichaHerramienta,
+  PermisoMac,
+  ProyectoLocal,
+} from '../../comun/tipos';
 import type { Entrada } from './entrada';
 import { mensajeDeError } from './entrada';
 import type { ContextoBase, EntornoRutas, OpcionesRuta } from '../agente/tipos';
@@ -37,8 +46,8 @@ export interface DependenciasPuente {
   guardarToken: (token: unknown) => Promise<void>;
   leerAjustes: () => AjustesAgente;
   guardarAjustes: (cambios: unknown) => Promise<AjustesAgente>;
-  definicionesActivas: (contexto: ContextoBase) => Promise<unknown> | unknown;
-  listaParaAjustes: () => Promise<unknown> | unknown;
+  definicionesActivas: (contexto: ContextoBase) => Promise<DefinicionFuncion[]> | DefinicionFuncion[];
+  listaParaAjustes: () => Promise<FichaHerramienta[]> | FichaHerramienta[];
   estadoPermisos: () => EstadoPermisos;
   pedirPermiso: (tipo: PermisoMac) => Promise<void>;
   comprobarActualizaciones: () => Promise<ComprobacionActualizacion>;
@@ -67,7 +76,7 @@ function fraseDeFallo(e: unknown): string {
   return INESPERADO;
 }
 
-async function lista(fn: () => unknown, aviso: string): Promise<unknown[]> {
+async function lista<T>(fn: () => Promise<T[]> | T[], aviso: string): Promise<T[]> {
   try {
     const r = await fn();
     return Array.isArray(r) ? r : [];
@@ -99,12 +108,18 @@ export function crearPuente(dep: DependenciasPuente) {
     return col().ventanas.destinoDeVentana(remitente.ventanaId) !== undefined;
   }
 
-  /** Registra el manejador de una operación; su respuesta viaja en un sobre con la frase en español. */
-  function manejar(canal: string, fn: (remitente: Remitente, ...valores: unknown[]) => unknown): void {
-    col().plataforma.ipc.manejar(canal, async (remitente, ...valores): Promise<Sobre> => {
+  /**
+   * Registra el manejador de una operación; su respuesta viaja en un sobre con la frase en
+   * español. Su forma sale de la operación de la página que usa el canal.
+   */
+  function manejar<C extends Canal>(
+    canal: C,
+    fn: (remitente: Remitente, ...valores: ValoresCanal<C>) => RespuestaCanal<C> | Promise<RespuestaCanal<C>>,
+  ): void {
+    col().plataforma.ipc.manejar(canal, async (remitente, ...valores): Promise<Sobre<RespuestaCanal<C>>> => {
       if (!remitenteValido(remitente)) return { ok: false, error: PETICION_NO_PERMITIDA };
       try {
-        return { ok: true, valor: await fn(remitente, ...valores) };
+        return { ok: true, valor: await fn(remitente, ...(valores as ValoresCanal<C>)) };
       } catch (e) {
         return { ok: false, error: fraseDeFallo(e) };
       }
@@ -192,7 +207,7 @@ export function crearPuente(dep: DependenciasPuente) {
     manejar(CANALES.entorno, () => k.entrada.entorno());
     // Con el asistente apagado también se llama al registro: así el mensaje nuevo apaga y
     // limpia lo que haga falta (el registro da la lista vacía).
-    manejar(CANALES.agenteDefiniciones, (remitente, opciones) => {
+    manejar(CANALES.agenteDefiniciones, (remitente, opciones?) => {
       const refresco = (opciones as { refresco?: unknown } | null | undefined)?.refresco === true;
       return lista(
         () =>
