@@ -157,11 +157,18 @@ function leerSeguro(fn: () => string): string {
   }
 }
 
-export function crearEntrada(dep: DependenciasEntrada) {
-  function d(): DependenciasEntrada {
-    return dep;
-  }
+/** La puerta de las acciones del PC que llegan de las páginas. */
+export interface Entrada {
+  accionesEnMarcha(): number;
+  contextoBase(peticion: Remitente): ContextoBase;
+  confirmarDesdeOtroAparato(accionId: string, peticion: PeticionConfirmacion): Promise<boolean>;
+  ejecutar(peticion: Remitente, valor: unknown): Promise<ResultadoAccion>;
+  cancelarAccionSegura(): void;
+  nombreEquipo(): string;
+  entorno(): EntornoPc;
+}
 
+export function crearEntrada(dep: DependenciasEntrada): Entrada {
   let accionesEnCurso = 0;
 
   /** Cuántas acciones de las páginas están en marcha ahora. */
@@ -171,7 +178,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
 
   /** El contexto de quien pide: sistema, carpeta personal, ajustes, su ventana y su progreso. */
   function contextoBase(peticion: Remitente): ContextoBase {
-    const { equipo, leerAjustes } = d();
+    const { equipo, leerAjustes } = dep;
     const ventana: VentanaNativa | undefined =
       peticion.ventanaId === undefined ? undefined : { id: peticion.ventanaId };
     const pagina = peticion.pagina;
@@ -192,8 +199,8 @@ export function crearEntrada(dep: DependenciasEntrada) {
     accionId: string,
     peticion: PeticionConfirmacion,
   ): Promise<boolean> {
-    const { leerToken, origenApi } = d();
-    const pedir = d().fetch ?? fetch;
+    const { leerToken, origenApi } = dep;
+    const pedir = dep.fetch ?? fetch;
     const token = await leerToken().catch(() => null);
     if (!token || typeof accionId !== 'string' || !RE_ID_REMOTO.test(accionId)) return false;
     const control = new AbortController();
@@ -216,7 +223,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
   }
 
   function cambiarEnCurso(delta: 1 | -1): void {
-    const { fijarRapida, refrescarBandeja } = d();
+    const { fijarRapida, refrescarBandeja } = dep;
     accionesEnCurso = Math.max(0, accionesEnCurso + delta);
     try {
       if (delta === 1) fijarRapida(true);
@@ -234,7 +241,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
   function primeraEtapa(peticion: Remitente, accion: AccionValida, alContar: () => void): PrimeraEtapa {
     return {
       alTurno() {
-        const ajustes = d().leerAjustes();
+        const ajustes = dep.leerAjustes();
         if (!ajustes.activado) return { final: falloDe(FRASES.seHaDesactivado) };
         // Se pudo apagar el uso desde el móvil mientras esperaba.
         if (accion.remoto && !ajustes.usoRemoto) return { final: falloDe(FRASES.remotoApagado) };
@@ -258,7 +265,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
     try {
       const accion = validarAccion(valor);
       if (!accion) return falloDe(FRASES.noValida);
-      const ajustes = d().leerAjustes();
+      const ajustes = dep.leerAjustes();
       if (!ajustes.activado) return falloDe(FRASES.desactivado);
       if (ajustes.herramientasDesactivadas.includes(accion.nombre)) return falloDe(FRASES.funcionDesactivada);
       if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
@@ -266,7 +273,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
       const etapa = primeraEtapa(peticion, accion, () => (contada = true));
       // Los argumentos van tal cual llegan: el motor los lee con manga ancha.
       const paraMotor = { id: accion.id, nombre: accion.nombre, argumentos: accion.argumentos };
-      return await d().motor.ejecutarAccion(paraMotor as Accion, {}, etapa);
+      return await dep.motor.ejecutarAccion(paraMotor as Accion, {}, etapa);
     } catch (e) {
       return fallo(mensajeDeError(e), NO_HECHO);
     } finally {
@@ -277,7 +284,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
   /** Para la acción en marcha y todas las que esperan. */
   function cancelarAccionSegura(): void {
     try {
-      d().motor.cancelarAccion();
+      dep.motor.cancelarAccion();
     } catch (e) {
       console.error('[orvex] No se ha podido cancelar la acción:', e);
     }
@@ -285,7 +292,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
 
   /** El nombre del equipo, limpio. */
   function nombreEquipo(): string {
-    const { equipo } = d();
+    const { equipo } = dep;
     return limpiarNombreEquipo(
       leerSeguro(() => equipo.nombreEquipo()),
       equipo.so,
@@ -294,7 +301,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
 
   /** El registro del entorno que las páginas mandan con cada mensaje. */
   function entorno(): EntornoPc {
-    const { equipo, leerAjustes } = d();
+    const { equipo, leerAjustes } = dep;
     return {
       so: equipo.so,
       version_so: versionSo(
@@ -318,5 +325,3 @@ export function crearEntrada(dep: DependenciasEntrada) {
     entorno,
   };
 }
-
-export type Entrada = ReturnType<typeof crearEntrada>;

@@ -94,18 +94,24 @@ export function yaPermitida(carpeta: string, permitidas: string[], p: path.Platf
   });
 }
 
-export function crearPuente(dep: DependenciasPuente) {
-  const c = dep;
-  function col(): DependenciasPuente {
-    return c;
-  }
+/** Los manejadores del puente en el proceso principal. */
+export interface Puente {
+  remitenteValido(remitente: Remitente | undefined): boolean;
+  manejar: <C extends Canal>(
+    canal: C,
+    fn: (remitente: Remitente, ...valores: ValoresCanal<C>) => RespuestaCanal<C> | Promise<RespuestaCanal<C>>,
+  ) => void;
+  difundirAvance(texto: string): void;
+  registrarIpc(): void;
+}
 
+export function crearPuente(dep: DependenciasPuente): Puente {
   /** La prueba del remitente: el marco superior de un documento propio en la ventana principal o la rápida. */
   function remitenteValido(remitente: Remitente | undefined): boolean {
     const marco = remitente?.marco;
     if (!marco || marco.tienePadre) return false;
-    if (!col().seguridad.esDocumentoPropio(marco.url)) return false;
-    return col().ventanas.destinoDeVentana(remitente.ventanaId) !== undefined;
+    if (!dep.seguridad.esDocumentoPropio(marco.url)) return false;
+    return dep.ventanas.destinoDeVentana(remitente.ventanaId) !== undefined;
   }
 
   /**
@@ -116,7 +122,7 @@ export function crearPuente(dep: DependenciasPuente) {
     canal: C,
     fn: (remitente: Remitente, ...valores: ValoresCanal<C>) => RespuestaCanal<C> | Promise<RespuestaCanal<C>>,
   ): void {
-    col().plataforma.ipc.manejar(canal, async (remitente, ...valores): Promise<Sobre<RespuestaCanal<C>>> => {
+    dep.plataforma.ipc.manejar(canal, async (remitente, ...valores): Promise<Sobre<RespuestaCanal<C>>> => {
       if (!remitenteValido(remitente)) return { ok: false, error: PETICION_NO_PERMITIDA };
       try {
         return { ok: true, valor: await fn(remitente, ...(valores as ValoresCanal<C>)) };
@@ -127,12 +133,12 @@ export function crearPuente(dep: DependenciasPuente) {
   }
 
   function entornoRutas(ajustes: AjustesAgente): EntornoRutas {
-    const { app } = col().plataforma;
+    const { app } = dep.plataforma;
     return { so: app.so, carpetaPersonal: app.carpetaPersonal(), ajustes };
   }
 
   async function elegirCarpeta(remitente: Remitente): Promise<CarpetaElegida | undefined> {
-    const { plataforma, leerAjustes, guardarAjustes, rutaSegura } = col();
+    const { plataforma, leerAjustes, guardarAjustes, rutaSegura } = dep;
     const { selector, app } = plataforma;
     const dueña = remitente.ventanaId === undefined ? undefined : { id: remitente.ventanaId };
     const elegidas = await selector.elegirCarpeta(
@@ -167,7 +173,7 @@ export function crearPuente(dep: DependenciasPuente) {
   }
 
   async function activar(carpeta: unknown, modo: unknown): Promise<ProyectoLocal | ConError | undefined> {
-    const { activarProyecto, resumenProyecto, rutaSegura, leerAjustes } = col();
+    const { activarProyecto, resumenProyecto, rutaSegura, leerAjustes } = dep;
     const m = typeof modo === 'string' ? modo : 'ediciones';
     if (carpeta === undefined || carpeta === null || carpeta === '') {
       activarProyecto(undefined, m);
@@ -188,14 +194,14 @@ export function crearPuente(dep: DependenciasPuente) {
 
   /** El avance de una acción que no nombra página va a todas las de la interfaz abiertas. */
   function difundirAvance(texto: string): void {
-    for (const v of [col().ventanas.ventanaPrincipal(), col().ventanas.ventanaRapida()]) {
+    for (const v of [dep.ventanas.ventanaPrincipal(), dep.ventanas.ventanaRapida()]) {
       if (v && !v.pagina.destruida()) v.pagina.enviar(AVISOS.progreso, texto);
     }
   }
 
   /** Registra todos los manejadores; una vez, al arrancar. */
   function registrarIpc(): void {
-    const k = col();
+    const k = dep;
     manejar(CANALES.sesionLeer, () => k.leerToken());
     manejar(CANALES.sesionGuardar, async (remitente, token) => {
       await k.guardarToken(token);
@@ -249,5 +255,3 @@ export function crearPuente(dep: DependenciasPuente) {
 
   return { remitenteValido, manejar, difundirAvance, registrarIpc };
 }
-
-export type Puente = ReturnType<typeof crearPuente>;
