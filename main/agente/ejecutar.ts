@@ -39,6 +39,7 @@ import {
 import type { ServiciosSalvaguardas } from './servicios';
 import type { ContextoAccion, ContextoBase, EntornoRutas, Herramienta } from './tipos';
 import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
+import { esRegistro } from '../salvaguardas/lectores';
 
 // El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
 const randomBytes = (n: number) => cripto().randomBytes(n);
@@ -142,9 +143,6 @@ export function esperarCon<T>(promesa: Promise<T>, señal: AbortSignal): Promise
     );
   });
 }
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function idDe(accion: unknown): string {
   const id = esRegistro(accion) ? accion.id : undefined;

@@ -5,6 +5,7 @@ import { recortar } from '../salvaguardas/texto';
 import type { Diario, LineaDiario } from './diario';
 import { esClaveRuta } from './peticiones';
 import type { TextosSalvaguardas } from './servicios';
+import { esRegistro } from '../salvaguardas/lectores';
 
 export const MAX_TEXTO_RESULTADO = 200_000;
 export const MAX_ELEMENTOS_RESULTADO = 5000;
@@ -130,9 +131,6 @@ export function limpiarParaEnviar(
   const limpio = limpiar(valor, clave, nivel, visitando, base, s);
   return limpio === NADA ? null : limpio;
 }
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * La respuesta de una herramienta como resultado: un registro con `exito`, o un valor suelto,

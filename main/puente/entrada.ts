@@ -13,7 +13,7 @@ import type {
 } from '../../comun/tipos';
 import type { Remitente } from '../plataforma/ipc';
 import type { VentanaNativa } from '../plataforma/dialogos';
-import { ErrorAgente } from '../salvaguardas/errores';
+import { fraseDelFallo } from '../salvaguardas/errores';
 import type { Motor, PrimeraEtapa } from '../agente/ejecutar';
 import type { ContextoBase } from '../agente/tipos';
 
@@ -109,9 +109,7 @@ export function validarAccion(valor: unknown): AccionValida | undefined {
 
 /** El texto de un fallo para las páginas. */
 export function mensajeDeError(e: unknown): string {
-  if (e instanceof ErrorAgente && e.message) return e.message;
-  console.error('[orvex] Error en una herramienta del PC:', e);
-  return FALLO_INESPERADO;
+  return fraseDelFallo(e, '[orvex] Error en una herramienta del PC:', FALLO_INESPERADO);
 }
 
 /** El cuerpo que se manda al servicio para confirmar en el otro aparato. */

@@ -31,7 +31,7 @@ import type { ContextoBase, EntornoRutas, OpcionesRuta } from '../agente/tipos';
 import { esPermisoSistema } from '../ajustes/permisos';
 import type { Plataforma } from '../plataforma';
 import type { Remitente } from '../plataforma/ipc';
-import { ErrorAgente } from '../salvaguardas/errores';
+import { fraseDelFallo } from '../salvaguardas/errores';
 import { INESPERADO } from '../salvaguardas/mensajes';
 import type { Seguridad } from './seguridad';
 import type { Ventanas } from '../ventanas/ventanas';
@@ -71,9 +71,7 @@ export interface DependenciasPuente {
 }
 
 function fraseDeFallo(e: unknown): string {
-  if (e instanceof ErrorAgente && e.message) return e.message;
-  console.error('[orvex] Fallo al atender una petición de las páginas:', e);
-  return INESPERADO;
+  return fraseDelFallo(e, '[orvex] Fallo al atender una petición de las páginas:', INESPERADO);
 }
 
 async function lista<T>(fn: () => Promise<T[]> | T[], aviso: string): Promise<T[]> {
