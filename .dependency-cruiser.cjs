@@ -1,9 +1,112 @@
-// Las capas del programa, comprobadas en cada `npm run lint`. Cuentan también los imports
-// solo de tipos: una flecha de tipos hacia arriba ata las capas igual que una de código.
-const SHELL = '^main/(arranque|ventanas|ajustes|avisos|puente)/|^main/index\\.ts$';
+// Las capas del programa, comprobadas en cada `npm run lint`. Cada carpeta dice a qué puede
+// mirar; cualquier otra flecha es un error, así que una nueva tiene que permitirse a propósito.
+// Cuentan también los imports solo de tipos: una flecha de tipos hacia arriba ata las capas
+// igual que una de código.
+const SHELL = '^main/(arranque|ventanas|ajustes|avisos|puente)/|^main/(index|cargador)\\.ts$';
+const PRUEBA = '\\.test\\.tsx?$';
+
+/** Lo que cada carpeta del proceso principal puede importar, además de sí misma y de Node. */
+const CAPAS = [
+  {
+    nombre: 'comun',
+    comentario: 'Lo que cruza entre procesos no depende de ningún proceso.',
+    desde: '^comun/',
+    hacia: ['^comun/'],
+    sinNode: true,
+  },
+  {
+    nombre: 'plataforma',
+    comentario: 'El puerto hacia el anfitrión está por debajo de todo el proceso principal.',
+    desde: '^main/plataforma/',
+    hacia: ['^comun/', '^main/plataforma/'],
+  },
+  {
+    nombre: 'salvaguardas',
+    comentario: 'Las salvaguardas miran al puerto, nunca al motor, a las herramientas ni al programa.',
+    desde: '^main/salvaguardas/',
+    hacia: ['^comun/', '^main/plataforma/', '^main/salvaguardas/'],
+  },
+  {
+    nombre: 'herramientas',
+    comentario: 'Las herramientas usan las salvaguardas y los tipos del motor; no conocen el programa.',
+    desde: '^main/herramientas/',
+    hacia: [
+      '^comun/',
+      '^main/plataforma/',
+      '^main/salvaguardas/',
+      '^main/herramientas/',
+      '^main/agente/tipos\\.ts$',
+    ],
+  },
+  {
+    nombre: 'agente',
+    comentario: 'El motor de acciones no conoce el programa que lo monta.',
+    desde: '^main/agente/',
+    hacia: ['^comun/', '^main/plataforma/', '^main/salvaguardas/', '^main/agente/', '^main/herramientas/'],
+  },
+  {
+    nombre: 'programa',
+    comentario: 'El programa monta todo el proceso principal y usa el cliente del servicio de las páginas.',
+    desde: SHELL,
+    hacia: ['^comun/', '^main/', '^renderer/cliente/'],
+  },
+  {
+    nombre: 'paginas',
+    comentario: 'Las páginas solo se miran a sí mismas y a lo común.',
+    desde: '^renderer/',
+    hacia: ['^comun/', '^renderer/'],
+    sinNode: true,
+  },
+  {
+    nombre: 'puentes',
+    comentario: 'Los guiones puente solo se miran a sí mismos y a lo común.',
+    desde: '^bridge/',
+    hacia: ['^comun/', '^bridge/'],
+    sinNode: true,
+  },
+  {
+    nombre: 'apoyo',
+    comentario: 'El apoyo de las pruebas, los bancos y la configuración de Vite pueden mirar a todo.',
+    desde: '^(pruebas|bench|scripts)/|^vite\\.config\\.ts$',
+    hacia: ['.'],
+  },
+];
+
+/** Las pruebas de cada carpeta miran además al apoyo de las pruebas y al motor que las monta. */
+const EXTRA_PRUEBAS = ['^pruebas/', '^main/agente/', '^main/herramientas/', '^main/salvaguardas/'];
+
+const permitidas = CAPAS.flatMap((capa) => [
+  {
+    comment: capa.comentario,
+    from: { path: capa.desde, pathNot: PRUEBA },
+    to: { path: capa.hacia.join('|') },
+  },
+  ...(capa.sinNode
+    ? []
+    : [{ from: { path: capa.desde, pathNot: PRUEBA }, to: { dependencyTypes: ['core'] } }]),
+  {
+    comment: `Las pruebas de «${capa.nombre}».`,
+    from: { path: `(${capa.desde}).*${PRUEBA}` },
+    to: { path: [...capa.hacia, ...EXTRA_PRUEBAS].join('|') },
+  },
+]);
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
+  allowed: [
+    ...permitidas,
+    {
+      comment: 'Las pruebas usan Node, y las de las páginas también el proceso principal.',
+      from: { path: PRUEBA },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      comment: 'Las pruebas de las páginas montan también el proceso principal.',
+      from: { path: `^renderer/.*${PRUEBA}` },
+      to: { path: '^main/' },
+    },
+  ],
+  allowedSeverity: 'error',
   forbidden: [
     {
       name: 'sin-ciclos',
@@ -26,48 +129,6 @@ module.exports = {
       severity: 'error',
       from: { pathNot: '^main/plataforma/electron/|^bridge/(principal|rapida|boton)\\.ts$' },
       to: { path: '^(electron|electron-updater)$|^node_modules/(electron|electron-updater)/' },
-    },
-    {
-      name: 'comun-solo-comun',
-      comment: 'Lo que cruza entre procesos no depende de ningún proceso.',
-      severity: 'error',
-      from: { path: '^comun/', pathNot: '\\.test\\.ts$' },
-      to: { pathNot: '^comun/' },
-    },
-    {
-      name: 'paginas-sin-proceso-principal',
-      comment: 'Las páginas y los guiones puente nunca importan el proceso principal (sus pruebas sí).',
-      severity: 'error',
-      from: { path: '^(renderer|bridge)/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^main/' },
-    },
-    {
-      name: 'salvaguardas-abajo',
-      comment: 'Las salvaguardas no miran al motor, a las herramientas ni al programa.',
-      severity: 'error',
-      from: { path: '^main/salvaguardas/' },
-      to: { path: `^main/(agente|herramientas)/|${SHELL}` },
-    },
-    {
-      name: 'herramientas-sin-programa',
-      comment: 'Las herramientas no conocen el programa que las monta.',
-      severity: 'error',
-      from: { path: '^main/herramientas/' },
-      to: { path: SHELL },
-    },
-    {
-      name: 'motor-sin-programa',
-      comment: 'El motor de acciones no conoce el programa que lo monta.',
-      severity: 'error',
-      from: { path: '^main/agente/' },
-      to: { path: SHELL },
-    },
-    {
-      name: 'puerto-sin-programa',
-      comment: 'El puerto hacia el anfitrión está por debajo de todo el proceso principal.',
-      severity: 'error',
-      from: { path: '^main/plataforma/' },
-      to: { path: `^main/(agente|herramientas|salvaguardas)/|${SHELL}` },
     },
   ],
   options: {

@@ -11,6 +11,7 @@ import { AJUSTES_POR_DEFECTO } from '../main/ajustes/ajustes';
 import { crearCopias } from '../main/herramientas/copias';
 import { crearDialogoConfirmacion } from '../main/salvaguardas/confirmar';
 import { rutaSegura } from '../main/salvaguardas/rutas';
+import { crearCachePermitidas } from '../main/salvaguardas/rutas-base';
 import { crearPlataformaFalsa } from '../pruebas/plataforma/falsa';
 
 const OBJETIVO_MS = 2;
@@ -24,7 +25,13 @@ fs.mkdirSync(path.join(casa, 'Documents', 'informes'), { recursive: true });
 fs.writeFileSync(path.join(casa, 'Documents', 'informes', 'notas.txt'), 'hola');
 
 const ajustes = AJUSTES_POR_DEFECTO(casa, 'macos');
-const entorno = { so: 'macos' as const, carpetaPersonal: casa, ajustes };
+// Con las carpetas permitidas resueltas guardadas, como las guarda el motor.
+const entorno = {
+  so: 'macos' as const,
+  carpetaPersonal: casa,
+  ajustes,
+  anfitrion: { permitidas: crearCachePermitidas() },
+};
 
 const leer: Herramienta = {
   nombre: 'pc_leer_tamano',

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AjustesAgente } from '../comun/tipos';
 import { rutaSegura } from '../main/salvaguardas/rutas';
+import { crearCachePermitidas } from '../main/salvaguardas/rutas-base';
 import { ajustesDePrueba } from '../pruebas/agente/herramientas';
 
 const OBJETIVO = 3;
@@ -28,7 +29,13 @@ const ajustes: AjustesAgente = {
   ...ajustesDePrueba(casa),
   carpetasPermitidas: ['~/Descargas', '~/Documents', '~/Desktop'],
 };
-const entorno = { so: 'macos' as const, carpetaPersonal: casa, ajustes };
+// Como en el programa: el anfitrión guarda las carpetas permitidas ya resueltas.
+const entorno = {
+  so: 'macos' as const,
+  carpetaPersonal: casa,
+  ajustes,
+  anfitrion: { permitidas: crearCachePermitidas() },
+};
 
 async function medir(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();

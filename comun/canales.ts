@@ -141,3 +141,41 @@ export interface PuenteOrvex {
     estado(): Promise<EstadoActualizacionPuente>;
   };
 }
+
+/** Para cada canal, la operación de `PuenteOrvex` que lo pide: de ella sacan sus tipos los dos lados. */
+export interface OperacionesPorCanal {
+  [CANALES.sesionLeer]: PuenteOrvex['sesion']['leer'];
+  [CANALES.sesionGuardar]: PuenteOrvex['sesion']['guardar'];
+  [CANALES.entorno]: PuenteOrvex['entorno'];
+  [CANALES.agenteDefiniciones]: PuenteOrvex['agente']['definiciones'];
+  [CANALES.agenteEjecutar]: PuenteOrvex['agente']['ejecutar'];
+  [CANALES.agenteCancelar]: PuenteOrvex['agente']['cancelar'];
+  [CANALES.agenteHerramientas]: PuenteOrvex['agente']['herramientas'];
+  [CANALES.ajustesLeer]: PuenteOrvex['ajustes']['leer'];
+  [CANALES.ajustesGuardar]: PuenteOrvex['ajustes']['guardar'];
+  [CANALES.permisosEstado]: PuenteOrvex['permisos']['estado'];
+  [CANALES.permisosPedir]: PuenteOrvex['permisos']['pedir'];
+  [CANALES.ventanaAbrirPrincipal]: PuenteOrvex['ventana']['abrirPrincipal'];
+  [CANALES.ventanaCerrarRapida]: PuenteOrvex['ventana']['cerrarRapida'];
+  [CANALES.codigoElegirCarpeta]: PuenteOrvex['codigo']['elegirCarpeta'];
+  [CANALES.codigoActivar]: PuenteOrvex['codigo']['activar'];
+  [CANALES.abrirEnlace]: PuenteOrvex['abrirEnlace'];
+  [CANALES.actualizacionesComprobar]: PuenteOrvex['actualizaciones']['comprobar'];
+  [CANALES.actualizacionesInstalar]: PuenteOrvex['actualizaciones']['instalar'];
+  [CANALES.actualizacionesEstado]: PuenteOrvex['actualizaciones']['estado'];
+}
+
+/** Un canal sin operación no compila: cada uno ha de tener su forma en los dos lados. */
+type SinSueltos<T extends never> = T;
+export type CanalesSinOperacion = SinSueltos<Exclude<Canal, keyof OperacionesPorCanal>>;
+
+/** Lo que la página manda por un canal. */
+export type ArgumentosCanal<C extends Canal> = Parameters<OperacionesPorCanal[C]>;
+
+type Desconocidos<T extends readonly unknown[]> = { [K in keyof T]: unknown };
+
+/** Lo que llega al manejador: tantos valores como manda la página, sin fiarse de su tipo. */
+export type ValoresCanal<C extends Canal> = Desconocidos<ArgumentosCanal<C>>;
+
+/** Lo que responde el manejador de un canal, dentro de su sobre. */
+export type RespuestaCanal<C extends Canal> = Awaited<ReturnType<OperacionesPorCanal[C]>>;

@@ -1,7 +1,15 @@
 // El lado de la página del puente: un objeto de operaciones sobre un transporte parecido al
 // ipcRenderer de Electron. Cada guion de ventana solo le da el de Electron; las pruebas, otro.
-import { AVISOS, CANALES, type PuenteOrvex, type Sobre } from '../../comun/canales';
-import type { ResultadoAccion } from '../../comun/tipos';
+import {
+  AVISOS,
+  CANALES,
+  type ArgumentosCanal,
+  type Canal,
+  type PuenteOrvex,
+  type RespuestaCanal,
+  type Sobre,
+} from '../../comun/canales';
+import type { Accion, ResultadoAccion } from '../../comun/tipos';
 
 export interface TransportePuente {
   invoke(canal: string, ...valores: unknown[]): Promise<unknown>;
@@ -32,8 +40,14 @@ export function crearPuente(transporte: TransportePuente, opciones: OpcionesPuen
   const consola = opciones.consola ?? console;
   const siguienteTurno = opciones.siguienteTurno ?? ((fn) => setTimeout(fn, 0));
 
-  /** Pide y espera la respuesta; un fallo llega con la frase del proceso principal. */
-  async function pedir<T>(canal: string, ...valores: unknown[]): Promise<T> {
+  /**
+   * Pide y espera la respuesta; un fallo llega con la frase del proceso principal. Lo que se
+   * manda y lo que vuelve tienen la forma de la operación que usa el canal.
+   */
+  async function pedir<C extends Canal>(
+    canal: C,
+    ...valores: ArgumentosCanal<C>
+  ): Promise<RespuestaCanal<C>> {
     let sobre: unknown;
     try {
       sobre = await transporte.invoke(canal, ...valores);
@@ -44,7 +58,7 @@ export function crearPuente(transporte: TransportePuente, opciones: OpcionesPuen
     if (!esSobre(sobre)) throw new Error(SIN_COMUNICACION);
     if (!sobre.ok)
       throw new Error(typeof sobre.error === 'string' && sobre.error ? sobre.error : SIN_COMUNICACION);
-    return sobre.valor as T;
+    return sobre.valor as RespuestaCanal<C>;
   }
 
   function avisar(oyentes: Set<(texto: string) => void>, texto: string, oyente?: (texto: string) => void) {
@@ -107,10 +121,11 @@ export function crearPuente(transporte: TransportePuente, opciones: OpcionesPuen
       async ejecutar(accion) {
         const a = (accion ?? {}) as Record<string, unknown>;
         try {
-          return await pedir<ResultadoAccion>(CANALES.agenteEjecutar, {
+          return await pedir(CANALES.agenteEjecutar, {
             id: String(a.id ?? ''),
             nombre: String(a.nombre ?? ''),
-            argumentos: a.argumentos ?? {},
+            // Tal cual llegan del servicio: el proceso principal los lee con manga ancha.
+            argumentos: (a.argumentos ?? {}) as Accion['argumentos'],
             remoto: a.remoto === true,
           });
         } catch {

@@ -4,6 +4,7 @@
 // rechaza lo demás con una frase corta que acaba en la firma de uso.
 import { recortar, sinTildes } from '../salvaguardas/texto';
 import type { Herramienta } from './tipos';
+import { esRegistro } from '../salvaguardas/lectores';
 
 export const MAX_ARGUMENTOS = 2 * 1024 * 1024;
 export const CLAVES_PROHIBIDAS: readonly string[] = ['__proto__', 'constructor', 'prototype'];
@@ -30,9 +31,6 @@ export interface Validacion {
 }
 
 type Esquema = Record<string, unknown>;
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const propia = (objeto: object, clave: string) => Object.prototype.hasOwnProperty.call(objeto, clave);
 

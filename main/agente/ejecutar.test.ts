@@ -278,6 +278,44 @@ describe('fallos del propio motor', () => {
   });
 });
 
+describe('lo que devuelve la herramienta llega como JSON llano', () => {
+  const fecha = new Date('2025-01-02T03:04:05.000Z');
+  const ciclo: Record<string, unknown> = { a: 1 };
+  ciclo.yo = ciclo;
+  it.each<[string, unknown, { exito: boolean; resultado: unknown; resumen: string }]>([
+    [
+      'fechas en ISO, sin funciones; un indefinido es nulo',
+      { exito: true, resultado: { cuando: fecha, f: () => 1, u: undefined }, resumen: ' Hecho ya ' },
+      { exito: true, resultado: { cuando: '2025-01-02T03:04:05.000Z', u: null }, resumen: 'Hecho ya' },
+    ],
+    [
+      'un exito que no es verdadero',
+      { exito: 'true', resultado: 1, resumen: 'x' },
+      { exito: false, resultado: 1, resumen: 'x' },
+    ],
+    [
+      'un número grande',
+      { exito: true, resultado: { n: 10n } },
+      { exito: true, resultado: { n: '10' }, resumen: 'Hecho' },
+    ],
+    [
+      'un ciclo',
+      { exito: true, resultado: ciclo },
+      { exito: true, resultado: { a: 1, yo: '[…]' }, resumen: 'Hecho' },
+    ],
+    [
+      'un resumen largo, sin partir un emoji',
+      { exito: true, resumen: 'a'.repeat(159) + '😀' + 'b' },
+      { exito: true, resultado: null, resumen: 'a'.repeat(159) + '…' },
+    ],
+  ])('%s', async (_n, devuelto, esperado) => {
+    const { motor } = montarMotor([['archivos', mod(herramienta({ ejecutar: () => devuelto }))]]);
+    const r = await motor.ejecutarAccion({ id: 'a', nombre: 'pc_prueba', argumentos: {} });
+    expect(r).toEqual(esperado);
+    expect(JSON.parse(JSON.stringify(r))).toEqual(r);
+  });
+});
+
 describe('aviso_argumentos', () => {
   const esquema = {
     type: 'object',

@@ -24,6 +24,7 @@ import {
   PREGUNTA_SI_CONFIRMAR_SIEMPRE,
   SIEMPRE_PREGUNTA,
   type BaseNormalizada,
+  type EntradaRegistro,
   type Registro,
 } from './registro';
 import {
@@ -38,6 +39,7 @@ import {
 import type { ServiciosSalvaguardas } from './servicios';
 import type { ContextoAccion, ContextoBase, EntornoRutas, Herramienta } from './tipos';
 import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
+import { esRegistro } from '../salvaguardas/lectores';
 
 // El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
 const randomBytes = (n: number) => cripto().randomBytes(n);
@@ -64,7 +66,8 @@ export interface DependenciasMotor {
 }
 
 export interface Motor {
-  ejecutarAccion(accion: Accion, ctxBase?: ContextoBase): Promise<ResultadoAccion>;
+  /** Pone la acción en la única cola del proceso; `primera` es lo que su portador mira al turno. */
+  ejecutarAccion(accion: Accion, ctxBase?: ContextoBase, primera?: PrimeraEtapa): Promise<ResultadoAccion>;
   cancelarAccion(): void;
 }
 
@@ -141,9 +144,6 @@ export function esperarCon<T>(promesa: Promise<T>, señal: AbortSignal): Promise
   });
 }
 
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function idDe(accion: unknown): string {
   const id = esRegistro(accion) ? accion.id : undefined;
   return typeof id === 'string' && id !== '' ? recortar(id, 100) : '';
@@ -194,6 +194,54 @@ function conAvisoDeArgumentos(resultado: unknown, ignoradas: string[]): unknown 
   if (typeof resultado === 'string') return `${resultado}\n[Aviso: ${aviso}]`;
   return resultado;
 }
+
+/**
+ * Lo que quien pasa una acción comprueba cuando le llega el turno, antes de la secuencia:
+ * la entrada de las páginas mira aquí los ajustes, que pueden haber cambiado mientras esperaba.
+ */
+export interface PrimeraEtapa {
+  /** Un resultado final para no seguir (sin línea de diario), o el contexto con que sigue. */
+  alTurno(): { final: ResultadoAccion } | { contexto: ContextoBase };
+  /** La respuesta de una acción parada mientras esperaba, en lugar de la del motor. */
+  paradaAntes?(): ResultadoAccion;
+}
+
+/** Lo que una acción lleva de etapa en etapa desde que le llega el turno. */
+interface Turno {
+  accion: Accion;
+  ctxBase: ContextoBase;
+  inicio: number;
+  base: BaseNormalizada;
+  id: string;
+  nombre: string;
+  linea: LineaDiario;
+}
+
+/** Lo que una acción comprobada necesita para correr: la herramienta y sus argumentos. */
+interface Comprobada {
+  entrada: EntradaRegistro;
+  h: Herramienta;
+  args: Record<string, unknown>;
+  ignoradas: string[];
+}
+
+/** La acción en marcha: su señal, su plazo, su contexto y sus cuentas. */
+interface EnMarcha {
+  controlador: AbortController;
+  señal: AbortSignal;
+  plazo: Plazo;
+  entorno: EntornoRutas;
+  ctx: ContextoAccion;
+  progreso: (texto: string) => void;
+  copias: Map<string, string | undefined>;
+  idDeCopia: () => string;
+  preguntas: number;
+  rechazos: number;
+  copiasHechas: number;
+}
+
+/** Una etapa responde un resultado final o nada para que siga la siguiente. */
+type Etapa = ResultadoAccion | undefined;
 
 export function crearMotor(dep: DependenciasMotor): Motor {
   const { registro, servicios: s } = dep;
@@ -257,16 +305,29 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     }
   }
 
-  async function ejecutarUna(
-    accion: Accion,
-    ctxBase: ContextoBase,
-    notada: number,
-  ): Promise<ResultadoAccion> {
+  /** Toda salida escribe la línea del diario con su estado y responde el resultado. */
+  function terminar(
+    t: Turno,
+    resultado: ResultadoAccion,
+    estado: EstadoAccion,
+    detalle?: string,
+  ): ResultadoAccion {
+    const { linea } = t;
+    linea.estado = estado;
+    linea.ms = Math.max(0, ahora() - t.inicio);
+    // Se tapa antes de cortar: un corte en medio de una tarjeta dejaría sus cifras sueltas.
+    linea.resumen = recortar(s.taparTarjetas(resultado.resumen), 160);
+    if (detalle) linea.detalle = detalle;
+    diario.anotar(linea);
+    return resultado;
+  }
+
+  /** El contexto del que llama hecho base, recordado, y la línea del diario preparada. */
+  function empezarTurno(accion: Accion, ctxBase: ContextoBase): Turno {
     const inicio = ahora();
     const base = registro.normalizarBase(ctxBase);
     registro.recordarContexto(base);
     registro.olvidarPrivadasApagadas(base.ajustes);
-    const { so, carpetaPersonal, ajustes } = base;
     const id = idDe(accion);
     const nombre = nombreDe(accion);
     const linea: LineaDiario = {
@@ -276,59 +337,66 @@ export function crearMotor(dep: DependenciasMotor): Motor {
       estado: 'error',
       ms: 0,
     };
+    return { accion, ctxBase, inicio, base, id, nombre, linea };
+  }
 
-    const terminar = (
-      resultado: ResultadoAccion,
-      estado: EstadoAccion,
-      detalle?: string,
-    ): ResultadoAccion => {
-      linea.estado = estado;
-      linea.ms = Math.max(0, ahora() - inicio);
-      // Se tapa antes de cortar: un corte en medio de una tarjeta dejaría sus cifras sueltas.
-      linea.resumen = recortar(s.taparTarjetas(resultado.resumen), 160);
-      if (detalle) linea.detalle = detalle;
-      diario.anotar(linea);
-      return resultado;
-    };
-
+  /** La herramienta por su nombre; si no existe, la más parecida en el mensaje. */
+  function buscarHerramienta(t: Turno): EntradaRegistro | ResultadoAccion {
     const mapa = registro.obtenerRegistro();
-    const entrada = mapa.get(nombre);
-    if (!entrada) {
-      let mensaje = `No existe la herramienta «${textoVisible(nombre, 80) || 'sin nombre'}».`;
-      const cerca = nombre ? parecido(nombre, [...mapa.keys()]) : undefined;
-      const conocida = cerca ? mapa.get(cerca) : undefined;
-      if (cerca && conocida) mensaje += ` ¿Querías decir ${cerca}? Uso: ${firma(conocida.herramienta)}`;
-      return terminar(resultadoError(mensaje), 'no_existe');
+    const entrada = mapa.get(t.nombre);
+    if (entrada) {
+      t.linea.clase = entrada.herramienta.clase;
+      return entrada;
     }
-    const h: Herramienta = entrada.herramienta;
-    linea.clase = h.clase;
+    let mensaje = `No existe la herramienta «${textoVisible(t.nombre, 80) || 'sin nombre'}».`;
+    const cerca = t.nombre ? parecido(t.nombre, [...mapa.keys()]) : undefined;
+    const conocida = cerca ? mapa.get(cerca) : undefined;
+    if (cerca && conocida) mensaje += ` ¿Querías decir ${cerca}? Uso: ${firma(conocida.herramienta)}`;
+    return terminar(t, resultadoError(mensaje), 'no_existe');
+  }
 
-    const disponible = registro.disponibilidad(h, base);
+  /** Que la herramienta se ofrezca ahora y tenga los permisos del sistema que pide. */
+  function comprobarDisponible(t: Turno, h: Herramienta): Etapa {
+    const disponible = registro.disponibilidad(h, t.base);
     if (!disponible.ofrecer)
       return terminar(
+        t,
         resultadoError(disponible.motivo || 'Esta función no está disponible.'),
         'no_disponible',
       );
-    const falta = registro.permisoQueFalta(h, so);
-    if (falta) return terminar(resultadoError(falta.largo, { falta_permiso: true }), 'no_disponible');
+    const falta = registro.permisoQueFalta(h, t.base.so);
+    if (falta) return terminar(t, resultadoError(falta.largo, { falta_permiso: true }), 'no_disponible');
+    return undefined;
+  }
 
+  /** Los argumentos leídos, de tamaño aceptable y conformes al esquema de la herramienta. */
+  function leerArgumentos(t: Turno, entrada: EntradaRegistro): Comprobada | ResultadoAccion {
+    const h = entrada.herramienta;
+    const { accion } = t;
     const crudos = interpretarArgumentos(esRegistro(accion) ? accion.argumentos : undefined);
     if (!crudos)
       return terminar(
+        t,
         resultadoError(`Los datos de la petición están rotos (no son un JSON válido). Uso: ${firma(h)}`),
         'argumentos',
       );
     if (tamanoJson(crudos) > MAX_ARGUMENTOS)
       return terminar(
+        t,
         resultadoError('Los datos de la petición son demasiado grandes. Hazlo en partes más pequeñas.'),
         'argumentos',
       );
     const validacion = validarObjeto(h.parametros, crudos, 0);
-    linea.argumentos = argumentosParaDiario(validacion.valor ?? crudos, s);
+    t.linea.argumentos = argumentosParaDiario(validacion.valor ?? crudos, s);
     if (!validacion.valor)
-      return terminar(resultadoError(`${validacion.error}. Uso: ${firma(h)}`), 'argumentos');
-    const args = validacion.valor;
+      return terminar(t, resultadoError(`${validacion.error}. Uso: ${firma(h)}`), 'argumentos');
+    return { entrada, h, args: validacion.valor, ignoradas: validacion.ignoradas };
+  }
 
+  /** La señal, el plazo y el contexto con que corre la herramienta. */
+  function ponerEnMarcha(t: Turno, c: Comprobada, notada: number): EnMarcha {
+    const { so, carpetaPersonal, ajustes } = t.base;
+    const { ctxBase } = t;
     // Entre el turno de la cola y este punto no hay ninguna espera; aun así se vuelve a
     // mirar la generación, para que una parada no se pierda nunca.
     const controlador = new AbortController();
@@ -347,15 +415,28 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     const entorno: EntornoRutas = { so, carpetaPersonal, ajustes, anfitrion };
     const destino = typeof ctxBase.progreso === 'function' ? ctxBase.progreso : undefined;
     const ventana = ventanaPropia(ctxBase.ventana);
-    const progreso = crearProgreso({ id, nombre }, destino, { difundir: dep.difundirProgreso, ahora });
-    const copias = new Map<string, string | undefined>();
-    let preguntas = 0;
-    let rechazos = 0;
-    let copiasHechas = 0;
+    const progreso = crearProgreso({ id: t.id, nombre: t.nombre }, destino, {
+      difundir: dep.difundirProgreso,
+      ahora,
+    });
+
+    const m: EnMarcha = {
+      controlador,
+      señal,
+      plazo,
+      entorno,
+      progreso,
+      copias: new Map(),
+      idDeCopia,
+      preguntas: 0,
+      rechazos: 0,
+      copiasHechas: 0,
+      ctx: undefined as unknown as ContextoAccion,
+    };
 
     const confirmar = async (peticion: PeticionConfirmacion): Promise<boolean> => {
       if (señal.aborted) return false;
-      preguntas++;
+      m.preguntas++;
       plazo.pausar();
       progreso('Esperando tu confirmación…');
       try {
@@ -370,7 +451,7 @@ export function crearMotor(dep: DependenciasMotor): Motor {
             si = false;
           }
         }
-        if (!si) rechazos++;
+        if (!si) m.rechazos++;
         return si && !señal.aborted;
       } finally {
         plazo.reanudar();
@@ -383,16 +464,16 @@ export function crearMotor(dep: DependenciasMotor): Motor {
     const guardarCopia = async (ruta: string): Promise<string | undefined> => {
       const real = await rutaSegura(ruta);
       const clave = so === 'windows' ? real.toLowerCase() : real;
-      if (copias.has(clave)) return copias.get(clave);
+      if (m.copias.has(clave)) return m.copias.get(clave);
       try {
         await lstat(real);
       } catch {
         return undefined;
       }
       try {
-        const copia = await s.guardarCopia(real, { herramienta: h.nombre, accion: idDeCopia() });
-        copias.set(clave, copia);
-        copiasHechas++;
+        const copia = await s.guardarCopia(real, { herramienta: c.h.nombre, accion: idDeCopia() });
+        m.copias.set(clave, copia);
+        m.copiasHechas++;
         return copia;
       } catch (e) {
         // Sea cual sea el fallo del almacén, la persona decide si sigue sin copia.
@@ -400,18 +481,18 @@ export function crearMotor(dep: DependenciasMotor): Motor {
         const ultima = visible.split(' › ').pop() || visible;
         const si = await confirmar({
           titulo: `¿Seguir sin copia de «${textoVisible(ultima, 60)}»?`,
-          detalle: `No he podido guardar una copia antes de cambiarlo (${motivoDeCopia(e, base, s)}). Si sigo, la versión de ahora se perderá y no se podrá deshacer.`,
+          detalle: `No he podido guardar una copia antes de cambiarlo (${motivoDeCopia(e, t.base, s)}). Si sigo, la versión de ahora se perderá y no se podrá deshacer.`,
           elementos: [visible],
           boton: 'Seguir sin copia',
           peligro: 'alto',
         });
         if (!si) throw new AccionCancelada(SIN_COPIA);
-        copias.set(clave, undefined);
+        m.copias.set(clave, undefined);
         return undefined;
       }
     };
 
-    const ctx: ContextoAccion = {
+    m.ctx = {
       so,
       carpetaPersonal,
       ajustes,
@@ -422,96 +503,151 @@ export function crearMotor(dep: DependenciasMotor): Motor {
       progreso: (texto) => progreso(texto),
       anfitrion,
     };
+    return m;
+  }
 
-    const cerrar = () => {
-      plazo.parar();
-      if (enCurso === controlador) enCurso = undefined;
-      if (preguntas > 0) linea.preguntas = preguntas;
-      if (copiasHechas > 0) linea.copias = copiasHechas;
-      if (copias.size > 0) s.anotarHuellas(idDeCopia()).catch(() => {});
-    };
+  /** Cierra la acción en marcha: plazo, acción en curso, cuentas del diario y huellas. */
+  function cerrar(t: Turno, m: EnMarcha): void {
+    m.plazo.parar();
+    if (enCurso === m.controlador) enCurso = undefined;
+    if (m.preguntas > 0) t.linea.preguntas = m.preguntas;
+    if (m.copiasHechas > 0) t.linea.copias = m.copiasHechas;
+    if (m.copias.size > 0) s.anotarHuellas(m.idDeCopia()).catch(() => {});
+  }
 
+  /** Las preguntas que tocan por la clase de la herramienta; un no lanza la cancelación. */
+  async function preguntarPorClase(t: Turno, c: Comprobada, m: EnMarcha): Promise<Etapa> {
+    const { h, args } = c;
+    if (h.clase === 'privado') {
+      if (!registro.privadaConcedida(h)) {
+        if (!(await m.ctx.confirmar(peticionPrivada(h)))) throw new AccionCancelada();
+        registro.concederPrivada(h);
+      }
+      return undefined;
+    }
+    let aviso: string | null = null;
+    if (h.clase === 'enviar') {
+      const revision = s.revisarSalida(textosDe(args).join('\n').slice(0, MAX_TEXTO_REVISADO));
+      if (revision.negar) {
+        cerrar(t, m);
+        return terminar(t, resultadoError(revision.negar, { denegado: true }), 'denegada');
+      }
+      aviso = revision.avisar;
+    }
+    const pregunta =
+      SIEMPRE_PREGUNTA.includes(h.clase) ||
+      (t.base.ajustes.confirmarSiempre === true && PREGUNTA_SI_CONFIRMAR_SIEMPRE.includes(h.clase));
+    const anfitrion = dep.anfitrionRutas;
+    if (pregunta && !(await m.ctx.confirmar(await peticionPara(h, args, { ...t.base, anfitrion }, aviso, s))))
+      throw new AccionCancelada();
+    return undefined;
+  }
+
+  /** Las copias de lo que una herramienta que modifica va a cambiar. */
+  async function copiarSiModifica(c: Comprobada, m: EnMarcha): Promise<void> {
+    const { h, entrada, args } = c;
+    if (h.clase === 'modificar' && h.nombre !== 'pc_deshacer' && entrada.modulo !== MODULO_PROYECTO) {
+      m.progreso('Guardando una copia para poder deshacerlo…');
+      await esperarCon(copiarAntes(args, m.ctx.guardarCopia, m.entorno, m.señal), m.señal);
+    }
+    if (m.señal.aborted) throw m.señal.reason;
+  }
+
+  /** La herramienta con su plazo, y su respuesta normalizada y limpia. */
+  async function correrHerramienta(t: Turno, c: Comprobada, m: EnMarcha): Promise<ResultadoAccion> {
+    let respuesta: Promise<unknown>;
     try {
-      if (h.clase === 'privado') {
-        if (!registro.privadaConcedida(h)) {
-          if (!(await confirmar(peticionPrivada(h)))) throw new AccionCancelada();
-          registro.concederPrivada(h);
-        }
-      } else {
-        let aviso: string | null = null;
-        if (h.clase === 'enviar') {
-          const revision = s.revisarSalida(textosDe(args).join('\n').slice(0, MAX_TEXTO_REVISADO));
-          if (revision.negar) {
-            cerrar();
-            return terminar(resultadoError(revision.negar, { denegado: true }), 'denegada');
-          }
-          aviso = revision.avisar;
-        }
-        const pregunta =
-          SIEMPRE_PREGUNTA.includes(h.clase) ||
-          (ajustes.confirmarSiempre === true && PREGUNTA_SI_CONFIRMAR_SIEMPRE.includes(h.clase));
-        if (pregunta && !(await confirmar(await peticionPara(h, args, { ...base, anfitrion }, aviso, s))))
-          throw new AccionCancelada();
-      }
-
-      if (h.clase === 'modificar' && h.nombre !== 'pc_deshacer' && entrada.modulo !== MODULO_PROYECTO) {
-        progreso('Guardando una copia para poder deshacerlo…');
-        await esperarCon(copiarAntes(args, guardarCopia, entorno, señal), señal);
-      }
-      if (señal.aborted) throw señal.reason;
-
-      let respuesta: Promise<unknown>;
-      try {
-        respuesta = Promise.resolve(h.ejecutar(args, ctx));
-      } catch (e) {
-        respuesta = Promise.reject(e);
-      }
-      const bruto = normalizarResultado(await esperarCon(respuesta, señal));
-      let resultado = limpiarParaEnviar(bruto.resultado, '', 0, new Set(), base, s);
-      if (bruto.exito) resultado = conAvisoDeArgumentos(resultado, validacion.ignoradas);
-      cerrar();
-      const resumen =
-        recortar(textoVisible(bruto.resumen, 200), 160) || (bruto.exito ? 'Hecho' : 'No se ha podido hacer');
-      return terminar(
-        { exito: bruto.exito, resultado, resumen },
-        bruto.exito ? 'hecha' : rechazos > 0 ? 'rechazada' : 'fallida',
-      );
+      respuesta = Promise.resolve(c.h.ejecutar(c.args, m.ctx));
     } catch (e) {
-      cerrar();
-      // Una vez abortada la acción manda la parada, haga lo que haga la herramienta después.
-      if (señal.aborted || e instanceof Parada) return terminar(motivoDeParada(señal), estadoDeParada(señal));
-      if (esCancelacion(e)) {
-        const mensaje = (e as Error).message;
-        const texto =
-          !mensaje || mensaje === RECHAZO_POR_DEFECTO ? TEXTO_RECHAZO : `${mensaje} ${TEXTO_RECHAZO}`;
-        return terminar(resultadoCancelado(texto), 'rechazada');
-      }
-      const esperado = e instanceof ErrorAgente;
-      let frase = s.mensajeLlano(e, carpetaPersonal, so);
-      if (e instanceof TypeError) frase += ` Uso: ${firma(h)}`;
-      if (!esperado) console.error(`[agente] Error en ${nombre}:`, e);
-      return terminar(
-        resultadoError(frase),
-        esperado ? 'fallida' : 'error',
-        esperado ? undefined : detalleTecnico(e),
-      );
+      respuesta = Promise.reject(e);
+    }
+    const bruto = normalizarResultado(await esperarCon(respuesta, m.señal));
+    let resultado = limpiarParaEnviar(bruto.resultado, '', 0, new Set(), t.base, s);
+    if (bruto.exito) resultado = conAvisoDeArgumentos(resultado, c.ignoradas);
+    cerrar(t, m);
+    const resumen =
+      recortar(textoVisible(bruto.resumen, 200), 160) || (bruto.exito ? 'Hecho' : 'No se ha podido hacer');
+    return terminar(
+      t,
+      { exito: bruto.exito, resultado, resumen },
+      bruto.exito ? 'hecha' : m.rechazos > 0 ? 'rechazada' : 'fallida',
+    );
+  }
+
+  /** Lo que lanza una etapa en marcha: la parada manda; luego la negativa; luego el fallo. */
+  function terminarPorError(t: Turno, c: Comprobada, m: EnMarcha, e: unknown): ResultadoAccion {
+    cerrar(t, m);
+    const { señal } = m;
+    // Una vez abortada la acción manda la parada, haga lo que haga la herramienta después.
+    if (señal.aborted || e instanceof Parada)
+      return terminar(t, motivoDeParada(señal), estadoDeParada(señal));
+    if (esCancelacion(e)) {
+      const mensaje = (e as Error).message;
+      const texto =
+        !mensaje || mensaje === RECHAZO_POR_DEFECTO ? TEXTO_RECHAZO : `${mensaje} ${TEXTO_RECHAZO}`;
+      return terminar(t, resultadoCancelado(texto), 'rechazada');
+    }
+    const { carpetaPersonal, so } = t.base;
+    const esperado = e instanceof ErrorAgente;
+    let frase = s.mensajeLlano(e, carpetaPersonal, so);
+    if (e instanceof TypeError) frase += ` Uso: ${firma(c.h)}`;
+    if (!esperado) console.error(`[agente] Error en ${t.nombre}:`, e);
+    return terminar(
+      t,
+      resultadoError(frase),
+      esperado ? 'fallida' : 'error',
+      esperado ? undefined : detalleTecnico(e),
+    );
+  }
+
+  /** La secuencia de una acción, etapa tras etapa; la primera que responde la termina. */
+  async function ejecutarUna(
+    accion: Accion,
+    ctxBase: ContextoBase,
+    notada: number,
+  ): Promise<ResultadoAccion> {
+    const t = empezarTurno(accion, ctxBase);
+    const entrada = buscarHerramienta(t);
+    if (!('herramienta' in entrada)) return entrada;
+    const parada = comprobarDisponible(t, entrada.herramienta);
+    if (parada) return parada;
+    const c = leerArgumentos(t, entrada);
+    if (!('args' in c)) return c;
+    const m = ponerEnMarcha(t, c, notada);
+    try {
+      const negada = await preguntarPorClase(t, c, m);
+      if (negada) return negada;
+      await copiarSiModifica(c, m);
+      return await correrHerramienta(t, c, m);
+    } catch (e) {
+      return terminarPorError(t, c, m, e);
     }
   }
 
-  function ejecutarAccion(accion: Accion, ctxBase: ContextoBase = {}): Promise<ResultadoAccion> {
+  /** Una acción que se paró mientras esperaba su turno. */
+  function paradaEnCola(accion: Accion, primera?: PrimeraEtapa): ResultadoAccion {
+    if (primera?.paradaAntes) return primera.paradaAntes();
+    diario.anotar({
+      fecha: new Date(ahora()).toISOString(),
+      id: idDe(accion),
+      herramienta: nombreDe(accion),
+      estado: 'parada',
+      ms: 0,
+    });
+    return resultadoParado();
+  }
+
+  function ejecutarAccion(
+    accion: Accion,
+    ctxBase: ContextoBase = {},
+    primera?: PrimeraEtapa,
+  ): Promise<ResultadoAccion> {
     const notada = generacion;
     const turno = cola.then(() => {
-      if (generacion !== notada) {
-        diario.anotar({
-          fecha: new Date(ahora()).toISOString(),
-          id: idDe(accion),
-          herramienta: nombreDe(accion),
-          estado: 'parada',
-          ms: 0,
-        });
-        return resultadoParado();
-      }
-      return ejecutarUna(accion, esRegistro(ctxBase) ? ctxBase : {}, notada);
+      if (generacion !== notada) return paradaEnCola(accion, primera);
+      const etapa = primera?.alTurno() ?? { contexto: ctxBase };
+      if ('final' in etapa) return etapa.final;
+      return ejecutarUna(accion, esRegistro(etapa.contexto) ? etapa.contexto : {}, notada);
     });
     cola = turno.then(
       () => undefined,

@@ -127,6 +127,12 @@ describe('normalizarResultado', () => {
       { exito: true, resultado: { a: 1 }, resumen: 'Listo' },
     ],
     ['registro sin exito', { a: 1 }, { exito: true, resultado: { a: 1 }, resumen: 'Hecho' }],
+    [
+      'exito en texto',
+      { exito: 'true', resultado: 1 },
+      { exito: false, resultado: 1, resumen: 'No se ha podido hacer' },
+    ],
+    ['exito en número', { exito: 1 }, { exito: false, resultado: null, resumen: 'No se ha podido hacer' }],
   ])('%s', (_n, valor, esperado) => {
     expect(normalizarResultado(valor)).toEqual(esperado);
   });

@@ -5,6 +5,7 @@ import { recortar } from '../salvaguardas/texto';
 import type { Diario, LineaDiario } from './diario';
 import { esClaveRuta } from './peticiones';
 import type { TextosSalvaguardas } from './servicios';
+import { esRegistro } from '../salvaguardas/lectores';
 
 export const MAX_TEXTO_RESULTADO = 200_000;
 export const MAX_ELEMENTOS_RESULTADO = 5000;
@@ -131,13 +132,15 @@ export function limpiarParaEnviar(
   return limpio === NADA ? null : limpio;
 }
 
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** La respuesta de una herramienta como resultado: un registro con `exito`, o un valor suelto. */
+/**
+ * La respuesta de una herramienta como resultado: un registro con `exito`, o un valor suelto,
+ * que es un éxito. Es la única normalización del camino: lo que sale del motor ya es JSON
+ * llano, y la entrada de las páginas lo pasa tal cual. Solo un `exito` que es exactamente
+ * verdadero cuenta como éxito: un "true" o un 1 no dan por hecho lo que quizá no lo está.
+ */
 export function normalizarResultado(respuesta: unknown): ResultadoAccion {
   if (esRegistro(respuesta) && 'exito' in respuesta) {
-    const exito = Boolean(respuesta.exito);
+    const exito = respuesta.exito === true;
     const resumen =
       typeof respuesta.resumen === 'string' && respuesta.resumen.trim() !== ''
         ? respuesta.resumen.trim()

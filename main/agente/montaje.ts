@@ -4,7 +4,7 @@ import type { DialogoConfirmacion } from '../salvaguardas/confirmar';
 import { mensajeLlano } from '../salvaguardas/mensajes';
 import { revisarSalida, taparTarjetas } from '../salvaguardas/pago';
 import { esRutaDeRed, expandir, quitarComillas, rutaSegura } from '../salvaguardas/rutas';
-import { modulo, rutaVisible } from '../salvaguardas/rutas-base';
+import { crearCachePermitidas, modulo, rutaVisible } from '../salvaguardas/rutas-base';
 import { crearMotor, type DependenciasMotor, type Motor } from './ejecutar';
 import { crearRegistro, type DependenciasRegistro, type Registro } from './registro';
 import type { ServiciosSalvaguardas } from './servicios';
@@ -25,7 +25,7 @@ export function crearAgente(dep: DependenciasAgente): Agente {
     registro,
     plataforma: dep.plataforma,
     // Sin otro dado, las carpetas con nombre del anfitrión del motor.
-    anfitrionRutas: dep.anfitrionRutas ?? { app: dep.plataforma.app },
+    anfitrionRutas: dep.anfitrionRutas ?? { app: dep.plataforma.app, permitidas: crearCachePermitidas() },
   });
   return { registro, ...motor };
 }

@@ -6,6 +6,7 @@ import { recortar, sinTildes } from '../salvaguardas/texto';
 import { primeraFrase, type BaseNormalizada } from './registro';
 import type { ServiciosSalvaguardas } from './servicios';
 import type { EntornoRutas, Herramienta } from './tipos';
+import { esRegistro } from '../salvaguardas/lectores';
 
 // La base de la acción con lo que el motor sabe del anfitrión para comprobar rutas.
 type Base = BaseNormalizada & Pick<EntornoRutas, 'anfitrion'>;
@@ -73,9 +74,6 @@ export const esClaveRuta = (clave: string) =>
 
 /** Un texto parece una ruta: ~, /, C:\ o \\ al principio. */
 export const pareceRuta = (texto: string) => /^(~([/\\]|$)|\/|[A-Za-z]:[/\\]|\\\\)/.test(texto.trim());
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function etiquetaDe(clave: string): string {
   if (Object.prototype.hasOwnProperty.call(ETIQUETAS, clave)) return ETIQUETAS[clave];

@@ -13,6 +13,7 @@ import type { PuertoApp } from '../plataforma/app';
 import type { PuertoPrivacidad } from '../plataforma/privacidad';
 import { recortar } from '../salvaguardas/texto';
 import type { ContextoBase, Herramienta, ModuloHerramientas } from './tipos';
+import { esRegistro } from '../salvaguardas/lectores';
 
 export const LARGO_DESCRIPCION = 1500;
 export const SIEMPRE_PREGUNTA: readonly string[] = ['borrar', 'enviar', 'instalar', 'sistema'];
@@ -79,9 +80,6 @@ export interface Registro {
   definicionesActivas(ctxBase?: ContextoBase): Promise<DefinicionFuncion[]>;
   listaParaAjustes(): FichaHerramienta[];
 }
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function comoTexto(valor: unknown): string {
   try {

@@ -92,16 +92,20 @@ async function esperarComoMucho(promesa: Promise<unknown>, ms: number): Promise<
   }
 }
 
-export function crearPermisos(deps: DependenciasPermisos) {
-  function d(): DependenciasPermisos {
-    return deps;
-  }
+/** Los permisos del sistema que usa el asistente. */
+export interface Permisos {
+  estadoPermisos(): EstadoPermisos;
+  vigilarHastaConceder(tipo: PermisoMac): void;
+  vigilando(tipo: PermisoMac): boolean;
+  pedirPermiso(tipo: PermisoMac): Promise<void>;
+}
 
+export function crearPermisos(deps: DependenciasPermisos): Permisos {
   const vigilancias = new Map<PermisoMac, ReturnType<typeof setInterval>>();
 
   function medio(medio: 'pantalla' | 'microfono'): EstadoAcceso {
     try {
-      return d().plataforma.privacidad.estadoAcceso(medio);
+      return deps.plataforma.privacidad.estadoAcceso(medio);
     } catch {
       return 'unknown';
     }
@@ -116,12 +120,6 @@ export function crearPermisos(deps: DependenciasPermisos) {
 
   /** El estado de los tres permisos; nunca falla. */
   function estadoPermisos(): EstadoPermisos {
-    let deps: DependenciasPermisos;
-    try {
-      deps = d();
-    } catch {
-      return { accesibilidad: 'no', pantalla: 'no', microfono: 'no' };
-    }
     if (deps.so === 'windows') {
       return { accesibilidad: 'no_aplica', pantalla: 'no_aplica', microfono: estadoMicrofono() };
     }
@@ -142,14 +140,14 @@ export function crearPermisos(deps: DependenciasPermisos) {
   async function explicar(
     tipo: PermisoMac,
     conPasos: boolean,
-    boton = BOTON_AJUSTES[d().so],
+    boton = BOTON_AJUSTES[deps.so],
   ): Promise<boolean> {
     const e = EXPLICACIONES[tipo];
-    const elegido = await d().dialogo({
+    const elegido = await deps.dialogo({
       tipo: 'info',
       titulo: e.titulo,
       mensaje: e.mensaje,
-      detalle: conPasos ? `${e.para}\n\n${e.pasos[d().so]}` : e.para,
+      detalle: conPasos ? `${e.para}\n\n${e.pasos[deps.so]}` : e.para,
       botones: [boton, BOTON_NO],
       porDefecto: 0,
       cancelar: 1,
@@ -158,10 +156,10 @@ export function crearPermisos(deps: DependenciasPermisos) {
   }
 
   async function abrirPanel(tipo: PermisoMac): Promise<void> {
-    const url = PANELES[d().so][tipo];
+    const url = PANELES[deps.so][tipo];
     if (!url) return;
     try {
-      await d().plataforma.enlaces.abrirExterno(url);
+      await deps.plataforma.enlaces.abrirExterno(url);
     } catch (e) {
       console.error('[permisos] No se ha podido abrir el panel del sistema:', (e as Error)?.message ?? e);
     }
@@ -170,7 +168,7 @@ export function crearPermisos(deps: DependenciasPermisos) {
   /** Lee el estado cada 2 s hasta que se concede o pasan 3 minutos. */
   function vigilarHastaConceder(tipo: PermisoMac): void {
     dejarDeVigilar(tipo);
-    const ahora = d().ahora ?? Date.now;
+    const ahora = deps.ahora ?? Date.now;
     const inicio = ahora();
     const t = setInterval(() => {
       if (estadoPermisos()[tipo] === 'si' || ahora() - inicio > VIGILANCIA_MAXIMA_MS) dejarDeVigilar(tipo);
@@ -190,7 +188,7 @@ export function crearPermisos(deps: DependenciasPermisos) {
   }
 
   async function pedirEnMac(tipo: PermisoMac): Promise<void> {
-    const { privacidad } = d().plataforma;
+    const { privacidad } = deps.plataforma;
     if (estadoPermisos()[tipo] === 'si') return;
     if (tipo === 'microfono') {
       if (medio('microfono') === 'not-determined') {
@@ -232,7 +230,7 @@ export function crearPermisos(deps: DependenciasPermisos) {
   /** Pide un permiso (ya comprobado que es uno de los tres); nunca falla. */
   async function pedirPermiso(tipo: PermisoMac): Promise<void> {
     try {
-      if (d().so === 'macos') await pedirEnMac(tipo);
+      if (deps.so === 'macos') await pedirEnMac(tipo);
       else await pedirEnWindows(tipo);
     } catch (e) {
       console.error('[permisos] Error al pedir el permiso:', (e as Error)?.message ?? e);
@@ -241,5 +239,3 @@ export function crearPermisos(deps: DependenciasPermisos) {
 
   return { estadoPermisos, vigilarHastaConceder, vigilando, pedirPermiso };
 }
-
-export type Permisos = ReturnType<typeof crearPermisos>;

@@ -1,7 +1,6 @@
 // El montaje del programa: el único sitio donde se crean, en el orden del arranque, los módulos
 // del proceso principal con sus colaboradores. La entrada le da la plataforma de verdad; las
 // pruebas, la falsa (pruebas/plataforma/falsa.ts).
-import type { Accion } from '../../comun/tipos';
 import { API_BASE_PRUEBAS, ORIGEN_SERVICIO } from '../../comun/servicio';
 import { crearAgente, serviciosReales, type Agente } from '../agente';
 import { crearDiario } from '../agente/diario';
@@ -42,7 +41,7 @@ import { crearPuente, type Puente } from '../puente/puente';
 import { escribirAtomico } from '../salvaguardas/archivos';
 import { crearProcesos, type Procesos } from '../salvaguardas/procesos';
 import { rutaSegura } from '../salvaguardas/rutas';
-import type { AnfitrionRutas } from '../salvaguardas/rutas-base';
+import { crearCachePermitidas, type AnfitrionRutas } from '../salvaguardas/rutas-base';
 import { configuracionDelPrograma, crearSeguridad, origenApi, type Seguridad } from '../puente/seguridad';
 import { crearAlmacenSesion, type AlmacenSesion } from '../ajustes/sesion';
 import { crearVentanas, dependenciasDelPrograma, type Ventanas } from '../ventanas/ventanas';
@@ -135,7 +134,11 @@ export function montarPrograma(
   const { app } = plataforma;
   const variables = proceso.env;
   // Las salvaguardas leen el anfitrión y el entorno de aquí (sus sitios protegidos dependen de ello).
-  const anfitrionRutas: AnfitrionRutas = { app, variables: { ...variables } };
+  const anfitrionRutas: AnfitrionRutas = {
+    app,
+    variables: { ...variables },
+    permitidas: crearCachePermitidas(),
+  };
   const procesos = crearProcesos({ so: app.so, variables: { ...variables } });
   const carpetaDatos = () => {
     const carpeta = app.carpetaConocida('datos');
@@ -242,11 +245,9 @@ export function montarPrograma(
   };
 
   const entrada = crearEntrada({
-    // Las páginas mandan los argumentos tal cual; el motor los lee con manga ancha.
-    motor: {
-      ejecutarAccion: (accion, contexto) => agente.ejecutarAccion(accion as Accion, contexto),
-      cancelarAccion: () => agente.cancelarAccion(),
-    },
+    // Las acciones de las páginas van al motor, a su única cola, con las comprobaciones de la
+    // entrada como primera etapa de cada turno.
+    motor: agente,
     equipo: app,
     leerAjustes: () => ajustes.leerAjustes(),
     leerToken: () => sesion.leerToken(),

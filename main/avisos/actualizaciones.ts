@@ -130,7 +130,17 @@ function llamar<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-export function crearActualizaciones(deps: DependenciasActualizaciones) {
+/** Las actualizaciones del programa. */
+export interface Actualizaciones {
+  estadoActualizacion(): EstadoActualizacion;
+  iniciarActualizaciones(opciones?: OpcionesActualizaciones): void;
+  comprobarActualizaciones(): Promise<ComprobacionActualizacion>;
+  instalarActualizacion(): Promise<void>;
+  preguntarEInstalar(): Promise<void>;
+  comprobarDesdeMenu(): Promise<void>;
+}
+
+export function crearActualizaciones(deps: DependenciasActualizaciones): Actualizaciones {
   let estado: EstadoActualizacion = { fase: 'al-dia' };
   let alCambiar: (estado: EstadoActualizacion) => void = nada;
   let antesDeInstalar: () => void = nada;
@@ -142,13 +152,9 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   const temporizadores: ReturnType<typeof setTimeout>[] = [];
   let intervalo: ReturnType<typeof setInterval> | undefined;
 
-  function d(): DependenciasActualizaciones {
-    return deps;
-  }
-
   /** Solo se inicia cuando hay canal, así que iniciado implica activo. */
   function activo(): boolean {
-    return iniciado || canalActivo(d()) !== undefined;
+    return iniciado || canalActivo(deps) !== undefined;
   }
 
   function ponerEstado(nuevo: EstadoActualizacion): void {
@@ -172,9 +178,9 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
     alCambiar = opciones.alCambiar ?? nada;
     antesDeInstalar = opciones.antesDeInstalar ?? nada;
     if (iniciado) return;
-    const elegido = canalActivo(d());
+    const elegido = canalActivo(deps);
     if (elegido === undefined) return;
-    const dep = d();
+    const dep = deps;
     const act = dep.actualizador;
     act.configurar({ canal: elegido, sinEmpaquetar: !dep.empaquetado, registro });
     act.alDisponible((version) => {
@@ -218,7 +224,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
     if (!iniciado) return Promise.reject(new Error('Las actualizaciones no están iniciadas'));
     const antes = estado;
     if (antes.fase !== 'disponible') ponerEstado(nuevoEstado('comprobando'));
-    ultimaComprobacion = d().ahora();
+    ultimaComprobacion = deps.ahora();
     const enCurso = preguntarAlCanal(antes);
     comprobacionEnCurso = enCurso;
     const soltar = () => {
@@ -229,7 +235,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   }
 
   async function preguntarAlCanal(antes: EstadoActualizacion): Promise<ComprobacionActualizacion> {
-    const peticion = llamar(() => d().actualizador.comprobar());
+    const peticion = llamar(() => deps.actualizador.comprobar());
     try {
       const { version } = await peticion;
       if (version !== undefined) {
@@ -264,7 +270,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   function descarga(): Promise<void> {
     if (!descargaEnCurso) {
       ponerEstado(nuevoEstado('descargando', estado.version, 0));
-      const enCurso = llamar(() => d().actualizador.descargar());
+      const enCurso = llamar(() => deps.actualizador.descargar());
       descargaEnCurso = enCurso;
       const soltar = () => {
         if (descargaEnCurso === enCurso) descargaEnCurso = undefined;
@@ -311,7 +317,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   function reiniciarEInstalar(): void {
     if (instalando) return;
     instalando = true;
-    const dep = d();
+    const dep = deps;
     // Lo que el asistente esté haciendo en el equipo se para antes de cerrar (lo hace el gancho).
     try {
       antesDeInstalar();
@@ -345,7 +351,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   async function preguntarEInstalar(): Promise<void> {
     const { version, fase } = estado;
     if (version === undefined) return;
-    const boton = await d().dialogo({
+    const boton = await deps.dialogo({
       tipo: 'info',
       titulo: TEXTOS.tituloActualizar,
       mensaje: TEXTOS.preguntaActualizar(version),
@@ -364,7 +370,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
   }
 
   function aviso(tipo: 'info' | 'warning', mensaje: string, detalle: string): Promise<number> {
-    return d().dialogo({
+    return deps.dialogo({
       tipo,
       titulo: TEXTOS.tituloMenu,
       mensaje,
@@ -377,7 +383,7 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
 
   /** «Buscar actualizaciones…» del menú y de la bandeja: comprueba y lo cuenta con cuadros. */
   async function comprobarDesdeMenu(): Promise<void> {
-    const dep = d();
+    const dep = deps;
     if (!activo()) {
       await aviso('info', TEXTOS.soloInstalada, TEXTOS.desarrollo(dep.version()));
       return;
@@ -406,5 +412,3 @@ export function crearActualizaciones(deps: DependenciasActualizaciones) {
     comprobarDesdeMenu,
   };
 }
-
-export type Actualizaciones = ReturnType<typeof crearActualizaciones>;

@@ -11,10 +11,10 @@ import {
   type Entrada,
   cuerpoConfirmacion,
   limpiarNombreEquipo,
-  normalizarResultado,
   validarAccion,
   versionSo,
   type DependenciasEntrada,
+  type MotorAcciones,
 } from './entrada';
 import type { ContextoBase } from '../agente/tipos';
 
@@ -60,19 +60,44 @@ function remitente(): Remitente {
   };
 }
 
+/**
+ * Un motor con la cola del de verdad: de una en una, la primera etapa de quien la pasa al
+ * llegar el turno, y una parada que acaba la que corre y las que esperan.
+ */
+function motorDeCola(): MotorAcciones {
+  let cola: Promise<unknown> = Promise.resolve();
+  let generacion = 0;
+  return {
+    ejecutarAccion(accion, _contexto, primera) {
+      const notada = generacion;
+      const turno = cola.then(() => {
+        if (generacion !== notada) return primera!.paradaAntes!();
+        const etapa = primera!.alTurno();
+        if ('final' in etapa) return etapa.final;
+        return new Promise<ResultadoAccion>((responder, fallar) =>
+          llamadas.push({
+            accion,
+            contexto: etapa.contexto,
+            responder: (r) => responder(r as ResultadoAccion),
+            fallar,
+          }),
+        );
+      });
+      cola = turno.catch(() => undefined);
+      return turno;
+    },
+    // Como el motor: la que está en marcha acaba parada.
+    cancelarAccion: () => {
+      generacion++;
+      for (const l of llamadas.splice(0))
+        l.responder({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' });
+    },
+  };
+}
+
 function configurar(cambios: Partial<DependenciasEntrada> = {}) {
   dependencias = {
-    motor: {
-      ejecutarAccion: (accion, contexto) =>
-        new Promise<ResultadoAccion>((responder, fallar) =>
-          llamadas.push({ accion, contexto, responder: (r) => responder(r as ResultadoAccion), fallar }),
-        ),
-      // Como el motor: la que está en marcha acaba parada.
-      cancelarAccion: () => {
-        for (const l of llamadas.splice(0))
-          l.responder({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' });
-      },
-    },
+    motor: motorDeCola(),
     equipo: {
       so: 'macos',
       carpetaPersonal: () => '/Users/ana',
@@ -258,7 +283,7 @@ describe('ejecutar', () => {
     });
     const a = e.ejecutar(remitente(), { id: 'a', nombre: 'pc_ab' });
     await pausa();
-    llamadas[0].responder({ exito: true, resultado: null, resumen: '' });
+    llamadas[0].responder({ exito: true, resultado: null, resumen: 'Hecho' });
     await expect(a).resolves.toEqual({ exito: true, resultado: null, resumen: 'Hecho' });
     expect(e.accionesEnMarcha()).toBe(0);
   });
@@ -317,71 +342,6 @@ describe('contextoBase', () => {
 
   it('sin ventana, ninguna', () => {
     expect(e.contextoBase({ ...remitente(), ventanaId: undefined }).ventana).toBeUndefined();
-  });
-});
-
-describe('normalizarResultado', () => {
-  const fecha = new Date('2025-01-02T03:04:05.000Z');
-  it.each<[unknown, ResultadoAccion]>([
-    [
-      { exito: true, resultado: { cuando: fecha, f: () => 1, u: undefined }, resumen: ' Hecho ya ' },
-      { exito: true, resultado: { cuando: '2025-01-02T03:04:05.000Z' }, resumen: 'Hecho ya' },
-    ],
-    [
-      { exito: 'true', resultado: 1, resumen: 'x' },
-      { exito: false, resultado: 1, resumen: 'x' },
-    ],
-    [{ exito: true }, { exito: true, resultado: null, resumen: 'Hecho' }],
-    [
-      { exito: false, resumen: '   ' },
-      { exito: false, resultado: null, resumen: 'No se ha podido hacer' },
-    ],
-    [
-      { exito: true, resumen: 'é'.repeat(301) },
-      { exito: true, resultado: null, resumen: 'é'.repeat(300) },
-    ],
-    [
-      { exito: true, resultado: () => 1 },
-      { exito: true, resultado: null, resumen: 'Hecho' },
-    ],
-    [
-      { exito: true, resultado: { n: 10n } },
-      {
-        exito: false,
-        resultado: { error: 'El resultado no se ha podido preparar para enviarlo.' },
-        resumen: 'No se ha podido hacer',
-      },
-    ],
-    [
-      null,
-      {
-        exito: false,
-        resultado: { error: 'La herramienta no ha devuelto ningún resultado.' },
-        resumen: 'No se ha podido hacer',
-      },
-    ],
-    [
-      [1],
-      {
-        exito: false,
-        resultado: { error: 'La herramienta no ha devuelto ningún resultado.' },
-        resumen: 'No se ha podido hacer',
-      },
-    ],
-  ])('caso %#', (valor, esperado) => {
-    expect(normalizarResultado(valor)).toEqual(esperado);
-  });
-
-  it('un ciclo no rompe: se responde un fallo', () => {
-    const ciclo: Record<string, unknown> = {};
-    ciclo.yo = ciclo;
-    expect(normalizarResultado({ exito: true, resultado: ciclo }).exito).toBe(false);
-  });
-
-  it('no parte un emoji al cortar el resumen', () => {
-    expect(normalizarResultado({ exito: true, resumen: 'a'.repeat(299) + '😀' }).resumen).toBe(
-      'a'.repeat(299),
-    );
   });
 });
 

@@ -3,10 +3,18 @@
 // aparato, la confirmación a través del servicio) y responde siempre un resultado en JSON llano.
 // También hace el registro del entorno que las páginas mandan al servicio.
 import { AVISOS } from '../../comun/canales';
-import type { AjustesAgente, EntornoPc, PeticionConfirmacion, ResultadoAccion, So } from '../../comun/tipos';
+import type {
+  Accion,
+  AjustesAgente,
+  EntornoPc,
+  PeticionConfirmacion,
+  ResultadoAccion,
+  So,
+} from '../../comun/tipos';
 import type { Remitente } from '../plataforma/ipc';
 import type { VentanaNativa } from '../plataforma/dialogos';
-import { ErrorAgente } from '../salvaguardas/errores';
+import { fraseDelFallo } from '../salvaguardas/errores';
+import type { Motor, PrimeraEtapa } from '../agente/ejecutar';
 import type { ContextoBase } from '../agente/tipos';
 
 export const RE_NOMBRE_ACCION = /^pc_[a-z0-9_]{2,40}$/;
@@ -33,8 +41,6 @@ export const FRASES = {
   seHaDesactivado: ['El asistente del PC se ha desactivado.', 'Asistente desactivado'],
 } as const;
 const PARADA_ANTES = 'El usuario ha parado la acción antes de que empezara.';
-const SIN_RESULTADO = 'La herramienta no ha devuelto ningún resultado.';
-const SIN_PREPARAR = 'El resultado no se ha podido preparar para enviarlo.';
 const FALLO_INESPERADO = 'Ha fallado algo al hacerlo en tu ordenador.';
 const NO_HECHO = 'No se ha podido hacer';
 
@@ -46,14 +52,11 @@ export interface AccionValida {
   remoto: boolean;
 }
 
-/** El motor que ejecuta las acciones de una en una. */
-export interface MotorAcciones {
-  ejecutarAccion(
-    accion: { id: string; nombre: string; argumentos: unknown },
-    contexto: ContextoBase,
-  ): Promise<ResultadoAccion>;
-  cancelarAccion(): void;
-}
+/**
+ * El motor que ejecuta las acciones de una en una, en su única cola; la entrada le da sus
+ * comprobaciones como primera etapa del turno de cada acción.
+ */
+export type MotorAcciones = Pick<Motor, 'ejecutarAccion' | 'cancelarAccion'>;
 
 /** Lo que la entrada sabe del programa y del equipo. */
 export interface DatosEquipo {
@@ -106,26 +109,7 @@ export function validarAccion(valor: unknown): AccionValida | undefined {
 
 /** El texto de un fallo para las páginas. */
 export function mensajeDeError(e: unknown): string {
-  if (e instanceof ErrorAgente && e.message) return e.message;
-  console.error('[orvex] Error en una herramienta del PC:', e);
-  return FALLO_INESPERADO;
-}
-
-/** La respuesta del motor hecha JSON llano. */
-export function normalizarResultado(valor: unknown): ResultadoAccion {
-  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) return fallo(SIN_RESULTADO, NO_HECHO);
-  const v = valor as Record<string, unknown>;
-  const exito = v.exito === true;
-  let resultado: unknown;
-  try {
-    const texto = JSON.stringify(v.resultado ?? null);
-    resultado = texto === undefined ? null : JSON.parse(texto);
-  } catch {
-    return fallo(SIN_PREPARAR, NO_HECHO);
-  }
-  const bruto = typeof v.resumen === 'string' ? v.resumen.trim() : '';
-  const resumen = bruto ? cortar(bruto, MAX_RESUMEN) : exito ? 'Hecho' : NO_HECHO;
-  return { exito, resultado, resumen };
+  return fraseDelFallo(e, '[orvex] Error en una herramienta del PC:', FALLO_INESPERADO);
 }
 
 /** El cuerpo que se manda al servicio para confirmar en el otro aparato. */
@@ -171,13 +155,18 @@ function leerSeguro(fn: () => string): string {
   }
 }
 
-export function crearEntrada(dep: DependenciasEntrada) {
-  function d(): DependenciasEntrada {
-    return dep;
-  }
+/** La puerta de las acciones del PC que llegan de las páginas. */
+export interface Entrada {
+  accionesEnMarcha(): number;
+  contextoBase(peticion: Remitente): ContextoBase;
+  confirmarDesdeOtroAparato(accionId: string, peticion: PeticionConfirmacion): Promise<boolean>;
+  ejecutar(peticion: Remitente, valor: unknown): Promise<ResultadoAccion>;
+  cancelarAccionSegura(): void;
+  nombreEquipo(): string;
+  entorno(): EntornoPc;
+}
 
-  let colaAcciones: Promise<unknown> = Promise.resolve();
-  let generacion = 0;
+export function crearEntrada(dep: DependenciasEntrada): Entrada {
   let accionesEnCurso = 0;
 
   /** Cuántas acciones de las páginas están en marcha ahora. */
@@ -187,7 +176,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
 
   /** El contexto de quien pide: sistema, carpeta personal, ajustes, su ventana y su progreso. */
   function contextoBase(peticion: Remitente): ContextoBase {
-    const { equipo, leerAjustes } = d();
+    const { equipo, leerAjustes } = dep;
     const ventana: VentanaNativa | undefined =
       peticion.ventanaId === undefined ? undefined : { id: peticion.ventanaId };
     const pagina = peticion.pagina;
@@ -208,8 +197,8 @@ export function crearEntrada(dep: DependenciasEntrada) {
     accionId: string,
     peticion: PeticionConfirmacion,
   ): Promise<boolean> {
-    const { leerToken, origenApi } = d();
-    const pedir = d().fetch ?? fetch;
+    const { leerToken, origenApi } = dep;
+    const pedir = dep.fetch ?? fetch;
     const token = await leerToken().catch(() => null);
     if (!token || typeof accionId !== 'string' || !RE_ID_REMOTO.test(accionId)) return false;
     const control = new AbortController();
@@ -232,7 +221,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
   }
 
   function cambiarEnCurso(delta: 1 | -1): void {
-    const { fijarRapida, refrescarBandeja } = d();
+    const { fijarRapida, refrescarBandeja } = dep;
     accionesEnCurso = Math.max(0, accionesEnCurso + delta);
     try {
       if (delta === 1) fijarRapida(true);
@@ -243,58 +232,57 @@ export function crearEntrada(dep: DependenciasEntrada) {
     }
   }
 
-  async function turno(
-    peticion: Remitente,
-    accion: AccionValida,
-    suGeneracion: number,
-  ): Promise<ResultadoAccion> {
-    if (suGeneracion !== generacion) {
-      return { exito: false, resultado: { cancelado: true, mensaje: PARADA_ANTES }, resumen: 'Cancelado' };
-    }
-    const ajustes = d().leerAjustes();
-    if (!ajustes.activado) return falloDe(FRASES.seHaDesactivado);
-    // Se pudo apagar el uso desde el móvil mientras esperaba.
-    if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
-    cambiarEnCurso(1);
-    try {
-      const contexto = contextoBase(peticion);
-      if (accion.remoto) contexto.confirmarRemoto = (p) => confirmarDesdeOtroAparato(accion.id, p);
-      const respuesta = await d().motor.ejecutarAccion(
-        { id: accion.id, nombre: accion.nombre, argumentos: accion.argumentos },
-        contexto,
-      );
-      return normalizarResultado(respuesta);
-    } catch (e) {
-      return fallo(mensajeDeError(e), NO_HECHO);
-    } finally {
-      cambiarEnCurso(-1);
-    }
+  /**
+   * Lo que se mira cuando le llega el turno a una acción de las páginas: los ajustes pueden
+   * haber cambiado mientras esperaba. Si sigue, cuenta como en marcha hasta que termina.
+   */
+  function primeraEtapa(peticion: Remitente, accion: AccionValida, alContar: () => void): PrimeraEtapa {
+    return {
+      alTurno() {
+        const ajustes = dep.leerAjustes();
+        if (!ajustes.activado) return { final: falloDe(FRASES.seHaDesactivado) };
+        // Se pudo apagar el uso desde el móvil mientras esperaba.
+        if (accion.remoto && !ajustes.usoRemoto) return { final: falloDe(FRASES.remotoApagado) };
+        cambiarEnCurso(1);
+        alContar();
+        const contexto = contextoBase(peticion);
+        if (accion.remoto) contexto.confirmarRemoto = (p) => confirmarDesdeOtroAparato(accion.id, p);
+        return { contexto };
+      },
+      paradaAntes: () => ({
+        exito: false,
+        resultado: { cancelado: true, mensaje: PARADA_ANTES },
+        resumen: 'Cancelado',
+      }),
+    };
   }
 
   /** La petición de ejecutar de una página. Responde siempre un resultado; nunca falla. */
   async function ejecutar(peticion: Remitente, valor: unknown): Promise<ResultadoAccion> {
+    let contada = false;
     try {
       const accion = validarAccion(valor);
       if (!accion) return falloDe(FRASES.noValida);
-      const ajustes = d().leerAjustes();
+      const ajustes = dep.leerAjustes();
       if (!ajustes.activado) return falloDe(FRASES.desactivado);
       if (ajustes.herramientasDesactivadas.includes(accion.nombre)) return falloDe(FRASES.funcionDesactivada);
       if (accion.remoto && !ajustes.usoRemoto) return falloDe(FRASES.remotoApagado);
       if (accion.remoto && accion.nombre.startsWith(PREFIJO_CODIGO)) return falloDe(FRASES.codigoRemoto);
-      const suGeneracion = generacion;
-      const resultado = colaAcciones.then(() => turno(peticion, accion, suGeneracion));
-      colaAcciones = resultado.catch(() => undefined);
-      return await resultado;
+      const etapa = primeraEtapa(peticion, accion, () => (contada = true));
+      // Los argumentos van tal cual llegan: el motor los lee con manga ancha.
+      const paraMotor = { id: accion.id, nombre: accion.nombre, argumentos: accion.argumentos };
+      return await dep.motor.ejecutarAccion(paraMotor as Accion, {}, etapa);
     } catch (e) {
       return fallo(mensajeDeError(e), NO_HECHO);
+    } finally {
+      if (contada) cambiarEnCurso(-1);
     }
   }
 
   /** Para la acción en marcha y todas las que esperan. */
   function cancelarAccionSegura(): void {
-    generacion++;
     try {
-      d().motor.cancelarAccion();
+      dep.motor.cancelarAccion();
     } catch (e) {
       console.error('[orvex] No se ha podido cancelar la acción:', e);
     }
@@ -302,7 +290,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
 
   /** El nombre del equipo, limpio. */
   function nombreEquipo(): string {
-    const { equipo } = d();
+    const { equipo } = dep;
     return limpiarNombreEquipo(
       leerSeguro(() => equipo.nombreEquipo()),
       equipo.so,
@@ -311,7 +299,7 @@ export function crearEntrada(dep: DependenciasEntrada) {
 
   /** El registro del entorno que las páginas mandan con cada mensaje. */
   function entorno(): EntornoPc {
-    const { equipo, leerAjustes } = d();
+    const { equipo, leerAjustes } = dep;
     return {
       so: equipo.so,
       version_so: versionSo(
@@ -335,5 +323,3 @@ export function crearEntrada(dep: DependenciasEntrada) {
     entorno,
   };
 }
-
-export type Entrada = ReturnType<typeof crearEntrada>;

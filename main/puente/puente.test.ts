@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVISOS, CANALES, type Sobre } from '../../comun/canales';
-import type { AjustesAgente, ProyectoLocal } from '../../comun/tipos';
+import type { AjustesAgente, DefinicionFuncion, FichaHerramienta, ProyectoLocal } from '../../comun/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../pruebas/plataforma/falsa';
 import type { VentanaFalsa } from '../../pruebas/plataforma/ventanas';
 import { crearEntrada, type Entrada } from './entrada';
@@ -12,6 +12,8 @@ import { crearPuente, yaPermitida, type DependenciasPuente, type Puente } from '
 import { ErrorAgente } from '../salvaguardas/errores';
 import { rutaSegura } from '../salvaguardas/rutas';
 import { abrirVentanasDePrueba } from '../../pruebas/puente/ventanas';
+import { montarMotor } from '../../pruebas/agente/motor';
+import { herramienta } from '../../pruebas/agente/herramientas';
 
 const PAGINAS = '/app/renderer';
 const UUID = '0C9A4B1E-1111-4222-8333-444455556666';
@@ -193,7 +195,12 @@ describe('manejadores', () => {
       () => {},
       [{ type: 'function', function: { name: 'pc_ab', description: '', parameters: {} } }],
     ],
-    ['algo que no es una lista', () => (dados.definicionesActivas = async () => ({ no: 'lista' })), []],
+    // Un registro roto puede dar cualquier cosa: el tipo no lo protege en marcha.
+    [
+      'algo que no es una lista',
+      () => (dados.definicionesActivas = async () => ({ no: 'lista' }) as unknown as DefinicionFuncion[]),
+      [],
+    ],
     ['un fallo', () => (dados.definicionesActivas = async () => Promise.reject(new Error('x'))), []],
   ])('definiciones con %s', async (_caso, preparar, esperado) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -225,7 +232,7 @@ describe('manejadores', () => {
     ],
   ])('lista de herramientas con %s: vacía', async (_caso, fn) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    dados.listaParaAjustes = fn;
+    dados.listaParaAjustes = fn as () => FichaHerramienta[];
     registrarIpcDeNuevo();
     await expect(valor(CANALES.agenteHerramientas, remitenteDe(principal))).resolves.toEqual([]);
   });
@@ -290,16 +297,20 @@ describe('manejadores', () => {
     expect(p.enlaces.abiertos).toEqual(['https://e.es/']);
   });
 
-  it('cancelar para la acción en marcha y las que esperan en la cola', async () => {
-    let parar: () => void = () => {};
+  it('cancelar para la acción en marcha y las que esperan en la única cola, también las que no son de una página', async () => {
+    // El motor de verdad, con su única cola: la herramienta espera hasta que la paren.
+    const esperar = herramienta({
+      nombre: 'pc_ab',
+      ejecutar: (_args, ctx) =>
+        new Promise((_resolver, fallar) =>
+          ctx.señal.addEventListener('abort', () => fallar(ctx.señal.reason)),
+        ),
+    });
+    const { motor, diario } = montarMotor([['archivos', { herramientas: [esperar] }]], {
+      carpetaPersonal: casa,
+    });
     dados.entrada = crearEntrada({
-      motor: {
-        ejecutarAccion: () =>
-          new Promise((resolver) => {
-            parar = () => resolver({ exito: false, resultado: { cancelado: true }, resumen: 'Parado' });
-          }),
-        cancelarAccion: () => parar(),
-      },
+      motor,
       equipo: {
         so: 'macos',
         carpetaPersonal: () => casa,
@@ -322,11 +333,24 @@ describe('manejadores', () => {
     await new Promise((r) => setImmediate(r));
     await valor(CANALES.agenteCancelar, remitenteDe(rapida, 'rapida'));
     await expect(primera).resolves.toMatchObject({ resumen: 'Parado' });
-    await expect(segunda).resolves.toEqual({
+    const antes = {
       exito: false,
       resultado: { cancelado: true, mensaje: 'El usuario ha parado la acción antes de que empezara.' },
       resumen: 'Cancelado',
-    });
+    };
+    await expect(segunda).resolves.toEqual(antes);
+    // Las de las páginas que esperaban no dejan línea en el diario; la que corría sí.
+    expect(diario.lineas.map((l) => [l.id, l.estado])).toEqual([['a', 'parada']]);
+
+    // Una acción que llega directa al motor y otra de una página esperan en la misma cola.
+    const directa = motor.ejecutarAccion({ id: 'c', nombre: 'pc_ab', argumentos: {} });
+    const dePagina = valor(CANALES.agenteEjecutar, remitenteDe(principal), { id: 'd', nombre: 'pc_ab' });
+    const directaDespues = motor.ejecutarAccion({ id: 'e', nombre: 'pc_ab', argumentos: {} });
+    await new Promise((r) => setImmediate(r));
+    await valor(CANALES.agenteCancelar, remitenteDe(principal));
+    await expect(directa).resolves.toMatchObject({ resumen: 'Parado' });
+    await expect(dePagina).resolves.toEqual(antes);
+    await expect(directaDespues).resolves.toMatchObject({ resumen: 'Parado' });
   });
 
   it('ejecutar responde el resultado de la entrada', async () => {
@@ -337,6 +361,22 @@ describe('manejadores', () => {
       resultado: 'hecho',
       resumen: 'Hecho',
     });
+  });
+});
+
+describe('la forma de los manejadores', () => {
+  // Lo comprueba la comprobación de tipos: cada línea marcada dejaría de compilar sin su falta.
+  it('un manejador con otra forma que la operación de la página no compila', () => {
+    const registrar = (puente: Puente) => {
+      // @ts-expect-error: la página espera la lista de definiciones, no un texto.
+      puente.manejar(CANALES.agenteDefiniciones, () => 'no');
+      // @ts-expect-error: la página manda un solo valor al guardar la sesión.
+      puente.manejar(CANALES.sesionGuardar, async (_r, _token, _otro) => {});
+      // @ts-expect-error: un canal que no existe.
+      puente.manejar('orvex:inventado', () => undefined);
+      puente.manejar(CANALES.sesionLeer, async () => 'token');
+    };
+    expect(typeof registrar).toBe('function');
   });
 });
 

@@ -6,23 +6,32 @@ import {
   AVISOS,
   CANALES,
   PETICION_NO_PERMITIDA,
+  type Canal,
   type CarpetaElegida,
   type ComprobacionActualizacion,
   type ConError,
   type EstadoActualizacion,
   type EstadoActualizacionPuente,
   type EstadoPermisos,
+  type RespuestaCanal,
   type Sobre,
+  type ValoresCanal,
 } from '../../comun/canales';
 import { ORDENES, orden } from '../../comun/ordenes';
-import type { AjustesAgente, PermisoMac, ProyectoLocal } from '../../comun/tipos';
+import type {
+  AjustesAgente,
+  DefinicionFuncion,
+  FichaHerramienta,
+  PermisoMac,
+  ProyectoLocal,
+} from '../../comun/tipos';
 import type { Entrada } from './entrada';
 import { mensajeDeError } from './entrada';
 import type { ContextoBase, EntornoRutas, OpcionesRuta } from '../agente/tipos';
 import { esPermisoSistema } from '../ajustes/permisos';
 import type { Plataforma } from '../plataforma';
 import type { Remitente } from '../plataforma/ipc';
-import { ErrorAgente } from '../salvaguardas/errores';
+import { fraseDelFallo } from '../salvaguardas/errores';
 import { INESPERADO } from '../salvaguardas/mensajes';
 import type { Seguridad } from './seguridad';
 import type { Ventanas } from '../ventanas/ventanas';
@@ -37,8 +46,8 @@ export interface DependenciasPuente {
   guardarToken: (token: unknown) => Promise<void>;
   leerAjustes: () => AjustesAgente;
   guardarAjustes: (cambios: unknown) => Promise<AjustesAgente>;
-  definicionesActivas: (contexto: ContextoBase) => Promise<unknown> | unknown;
-  listaParaAjustes: () => Promise<unknown> | unknown;
+  definicionesActivas: (contexto: ContextoBase) => Promise<DefinicionFuncion[]> | DefinicionFuncion[];
+  listaParaAjustes: () => Promise<FichaHerramienta[]> | FichaHerramienta[];
   estadoPermisos: () => EstadoPermisos;
   pedirPermiso: (tipo: PermisoMac) => Promise<void>;
   comprobarActualizaciones: () => Promise<ComprobacionActualizacion>;
@@ -62,12 +71,10 @@ export interface DependenciasPuente {
 }
 
 function fraseDeFallo(e: unknown): string {
-  if (e instanceof ErrorAgente && e.message) return e.message;
-  console.error('[orvex] Fallo al atender una petición de las páginas:', e);
-  return INESPERADO;
+  return fraseDelFallo(e, '[orvex] Fallo al atender una petición de las páginas:', INESPERADO);
 }
 
-async function lista(fn: () => unknown, aviso: string): Promise<unknown[]> {
+async function lista<T>(fn: () => Promise<T[]> | T[], aviso: string): Promise<T[]> {
   try {
     const r = await fn();
     return Array.isArray(r) ? r : [];
@@ -85,26 +92,38 @@ export function yaPermitida(carpeta: string, permitidas: string[], p: path.Platf
   });
 }
 
-export function crearPuente(dep: DependenciasPuente) {
-  const c = dep;
-  function col(): DependenciasPuente {
-    return c;
-  }
+/** Los manejadores del puente en el proceso principal. */
+export interface Puente {
+  remitenteValido(remitente: Remitente | undefined): boolean;
+  manejar: <C extends Canal>(
+    canal: C,
+    fn: (remitente: Remitente, ...valores: ValoresCanal<C>) => RespuestaCanal<C> | Promise<RespuestaCanal<C>>,
+  ) => void;
+  difundirAvance(texto: string): void;
+  registrarIpc(): void;
+}
 
+export function crearPuente(dep: DependenciasPuente): Puente {
   /** La prueba del remitente: el marco superior de un documento propio en la ventana principal o la rápida. */
   function remitenteValido(remitente: Remitente | undefined): boolean {
     const marco = remitente?.marco;
     if (!marco || marco.tienePadre) return false;
-    if (!col().seguridad.esDocumentoPropio(marco.url)) return false;
-    return col().ventanas.destinoDeVentana(remitente.ventanaId) !== undefined;
+    if (!dep.seguridad.esDocumentoPropio(marco.url)) return false;
+    return dep.ventanas.destinoDeVentana(remitente.ventanaId) !== undefined;
   }
 
-  /** Registra el manejador de una operación; su respuesta viaja en un sobre con la frase en español. */
-  function manejar(canal: string, fn: (remitente: Remitente, ...valores: unknown[]) => unknown): void {
-    col().plataforma.ipc.manejar(canal, async (remitente, ...valores): Promise<Sobre> => {
+  /**
+   * Registra el manejador de una operación; su respuesta viaja en un sobre con la frase en
+   * español. Su forma sale de la operación de la página que usa el canal.
+   */
+  function manejar<C extends Canal>(
+    canal: C,
+    fn: (remitente: Remitente, ...valores: ValoresCanal<C>) => RespuestaCanal<C> | Promise<RespuestaCanal<C>>,
+  ): void {
+    dep.plataforma.ipc.manejar(canal, async (remitente, ...valores): Promise<Sobre<RespuestaCanal<C>>> => {
       if (!remitenteValido(remitente)) return { ok: false, error: PETICION_NO_PERMITIDA };
       try {
-        return { ok: true, valor: await fn(remitente, ...valores) };
+        return { ok: true, valor: await fn(remitente, ...(valores as ValoresCanal<C>)) };
       } catch (e) {
         return { ok: false, error: fraseDeFallo(e) };
       }
@@ -112,12 +131,12 @@ export function crearPuente(dep: DependenciasPuente) {
   }
 
   function entornoRutas(ajustes: AjustesAgente): EntornoRutas {
-    const { app } = col().plataforma;
+    const { app } = dep.plataforma;
     return { so: app.so, carpetaPersonal: app.carpetaPersonal(), ajustes };
   }
 
   async function elegirCarpeta(remitente: Remitente): Promise<CarpetaElegida | undefined> {
-    const { plataforma, leerAjustes, guardarAjustes, rutaSegura } = col();
+    const { plataforma, leerAjustes, guardarAjustes, rutaSegura } = dep;
     const { selector, app } = plataforma;
     const dueña = remitente.ventanaId === undefined ? undefined : { id: remitente.ventanaId };
     const elegidas = await selector.elegirCarpeta(
@@ -152,7 +171,7 @@ export function crearPuente(dep: DependenciasPuente) {
   }
 
   async function activar(carpeta: unknown, modo: unknown): Promise<ProyectoLocal | ConError | undefined> {
-    const { activarProyecto, resumenProyecto, rutaSegura, leerAjustes } = col();
+    const { activarProyecto, resumenProyecto, rutaSegura, leerAjustes } = dep;
     const m = typeof modo === 'string' ? modo : 'ediciones';
     if (carpeta === undefined || carpeta === null || carpeta === '') {
       activarProyecto(undefined, m);
@@ -173,14 +192,14 @@ export function crearPuente(dep: DependenciasPuente) {
 
   /** El avance de una acción que no nombra página va a todas las de la interfaz abiertas. */
   function difundirAvance(texto: string): void {
-    for (const v of [col().ventanas.ventanaPrincipal(), col().ventanas.ventanaRapida()]) {
+    for (const v of [dep.ventanas.ventanaPrincipal(), dep.ventanas.ventanaRapida()]) {
       if (v && !v.pagina.destruida()) v.pagina.enviar(AVISOS.progreso, texto);
     }
   }
 
   /** Registra todos los manejadores; una vez, al arrancar. */
   function registrarIpc(): void {
-    const k = col();
+    const k = dep;
     manejar(CANALES.sesionLeer, () => k.leerToken());
     manejar(CANALES.sesionGuardar, async (remitente, token) => {
       await k.guardarToken(token);
@@ -192,7 +211,7 @@ export function crearPuente(dep: DependenciasPuente) {
     manejar(CANALES.entorno, () => k.entrada.entorno());
     // Con el asistente apagado también se llama al registro: así el mensaje nuevo apaga y
     // limpia lo que haga falta (el registro da la lista vacía).
-    manejar(CANALES.agenteDefiniciones, (remitente, opciones) => {
+    manejar(CANALES.agenteDefiniciones, (remitente, opciones?) => {
       const refresco = (opciones as { refresco?: unknown } | null | undefined)?.refresco === true;
       return lista(
         () =>
@@ -234,5 +253,3 @@ export function crearPuente(dep: DependenciasPuente) {
 
   return { remitenteValido, manejar, difundirAvance, registrarIpc };
 }
-
-export type Puente = ReturnType<typeof crearPuente>;

@@ -219,7 +219,19 @@ export interface ColaboradoresSeguridad {
   abrirEnlaceExterno: (url: string) => Promise<void>;
 }
 
-export function crearSeguridad(config: ConfigSeguridad) {
+/** Lo que decide qué puede cargar y pedir cada página. */
+export interface Seguridad {
+  esPaginaPropia(url: string, pagina: PaginaPropia): boolean;
+  esDocumentoPropio(url: string): boolean;
+  esRecursoPropio(url: string): boolean;
+  esApiOrvex(url: string): boolean;
+  concederPermiso(peticion: PeticionPermiso): boolean;
+  tienePermiso(consulta: ConsultaPermiso): boolean;
+  reescribirRespuesta(r: RespuestaRecibida): CambioRespuesta;
+  prepararSeguridad(plataforma: Plataforma, colaboradores: ColaboradoresSeguridad): void;
+}
+
+export function crearSeguridad(config: ConfigSeguridad): Seguridad {
   let preparada = false;
 
   function esPaginaPropia(url: string, pagina: PaginaPropia): boolean {
@@ -348,5 +360,3 @@ export function crearSeguridad(config: ConfigSeguridad) {
     prepararSeguridad,
   };
 }
-
-export type Seguridad = ReturnType<typeof crearSeguridad>;

@@ -24,3 +24,13 @@ export class ErrorTiempoAgotado extends ErrorAgente {
     this.name = 'ErrorTiempoAgotado';
   }
 }
+
+/**
+ * La frase de un fallo para quien lo ve: la de un `ErrorAgente`, ya llana; cualquier otro se
+ * anota con `aviso` y se cambia por `porDefecto`.
+ */
+export function fraseDelFallo(e: unknown, aviso: string, porDefecto: string): string {
+  if (e instanceof ErrorAgente && e.message) return e.message;
+  console.error(aviso, e);
+  return porDefecto;
+}

@@ -191,7 +191,13 @@ export function normalizarArgumentos(args: unknown): Record<string, unknown> {
 // ---------------------------------------------------------------------------
 // Resultados, parada y errores
 
-function esRegistro(valor: unknown): valor is Record<string, unknown> {
+/** Un objeto cualquiera que no es nulo ni una lista. */
+export function esRegistro(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** Un objeto de los que se escriben con llaves: ni una fecha, ni un mapa, ni una lista. */
+function esObjetoLlano(valor: unknown): valor is Record<string, unknown> {
   if (typeof valor !== 'object' || valor === null) return false;
   const proto = Object.getPrototypeOf(valor);
   return proto === Object.prototype || proto === null;
@@ -201,7 +207,7 @@ function esRegistro(valor: unknown): valor is Record<string, unknown> {
 export function sinVacios<T>(valor: T, profundidad = 0): T {
   if (profundidad > 6) return valor;
   if (Array.isArray(valor)) return valor.map((v) => sinVacios(v, profundidad + 1)) as T;
-  if (!esRegistro(valor)) return valor;
+  if (!esObjetoLlano(valor)) return valor;
   const copia: Record<string, unknown> = {};
   for (const [clave, v] of Object.entries(valor)) {
     if (v !== undefined) copia[clave] = sinVacios(v, profundidad + 1);

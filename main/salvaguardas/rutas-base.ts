@@ -59,6 +59,17 @@ export interface AnfitrionRutas {
   archivos?: ArchivosRutas;
   /** Variables de entorno que se consultan (OneDrive, carpetas del sistema de Windows). */
   variables?: Readonly<Record<string, string | undefined>>;
+  /** Las carpetas permitidas ya resueltas, de quien monta el anfitrión; sin ella se resuelven cada vez. */
+  permitidas?: CachePermitidas;
+}
+
+/** Las carpetas permitidas resueltas hace poco, con lo que las decidió. */
+export interface CachePermitidas {
+  ultima?: { clave: string; archivos: ArchivosRutas; caduca: number; reales: string[] };
+}
+
+export function crearCachePermitidas(): CachePermitidas {
+  return {};
 }
 
 export function archivosDe(anfitrion: AnfitrionRutas | undefined): ArchivosRutas {

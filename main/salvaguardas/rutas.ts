@@ -154,21 +154,17 @@ function textosPermitidos(entorno: EntornoRutas): string[] {
 }
 
 const VIGENCIA_PERMITIDAS_MS = 5000;
-let cachePermitidas: { clave: string; archivos: ArchivosRutas; caduca: number; reales: string[] } | undefined;
 
 /** Las carpetas permitidas como rutas reales, en su orden; las que no se resuelven se saltan. */
 export async function carpetasPermitidasReales(entorno: EntornoRutas): Promise<string[]> {
   const textos = textosPermitidos(entorno);
   const clave = [entorno.so, entorno.carpetaPersonal, ...textos].join('\0');
   const archivos = archivosDe(entorno.anfitrion);
+  const cache = entorno.anfitrion?.permitidas;
   const ahora = Date.now();
-  if (
-    cachePermitidas &&
-    cachePermitidas.clave === clave &&
-    cachePermitidas.archivos === archivos &&
-    cachePermitidas.caduca > ahora
-  ) {
-    return cachePermitidas.reales;
+  const ultima = cache?.ultima;
+  if (ultima && ultima.clave === clave && ultima.archivos === archivos && ultima.caduca > ahora) {
+    return ultima.reales;
   }
   const reales: string[] = [];
   for (const texto of textos) {
@@ -178,7 +174,7 @@ export async function carpetasPermitidasReales(entorno: EntornoRutas): Promise<s
       // Una carpeta que ya no existe o no se puede leer no cuenta.
     }
   }
-  cachePermitidas = { clave, archivos, caduca: ahora + VIGENCIA_PERMITIDAS_MS, reales };
+  if (cache) cache.ultima = { clave, archivos, caduca: ahora + VIGENCIA_PERMITIDAS_MS, reales };
   return reales;
 }
 

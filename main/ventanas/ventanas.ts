@@ -135,11 +135,31 @@ export function posicionRapida(
   return { x, y };
 }
 
-export function crearVentanas(deps: DependenciasVentanas) {
-  function d(): DependenciasVentanas {
-    return deps;
-  }
+/** Las ventanas de la interfaz: la principal, la rápida y sus órdenes. */
+export interface Ventanas {
+  estadoPrincipal(): EstadoPrincipal | undefined;
+  ventanaPrincipal(): VentanaApp | undefined;
+  ventanaRapida(): VentanaApp | undefined;
+  destinoDeVentana(id: number | undefined): Destino | undefined;
+  esVentanaInterfaz(ventana: VentanaNativa | undefined): boolean;
+  enviarOrden(destino: Destino, orden: string): void;
+  difundirOrden(orden: string, excepto?: Destino): void;
+  crearPrincipal(): VentanaApp;
+  mostrarPrincipal(orden?: string): Promise<void>;
+  ocultarPrincipal(): void;
+  prepararRapida(): void;
+  mostrarRapida(): void;
+  ocultarRapida(): void;
+  alternarRapida(): void;
+  fijarRapida(fijar: boolean): void;
+  marcarSalida(): void;
+  abrirEnlaceExterno(url: string): Promise<void>;
+  mantenerNotificacion(n: NotificacionNativa): void;
+  notificacionRetenida(n: NotificacionNativa): boolean;
+  menuContextual(datos: DatosMenuContextual, v: VentanaApp, desarrollo: boolean): ElementoMenu[];
+}
 
+export function crearVentanas(deps: DependenciasVentanas): Ventanas {
   const ventanas: Partial<Record<Destino, VentanaApp>> = {};
   const preparaciones = new Map<VentanaApp, Preparacion>();
   const colas: Partial<Record<Destino, ColaOrdenes>> = {};
@@ -158,7 +178,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
     return v ? { ventana: v, visible: v.visible(), minimizada: v.minimizada() } : undefined;
   }
 
-  const ahora = () => (d().ahora ?? Date.now)();
+  const ahora = () => (deps.ahora ?? Date.now)();
 
   function viva(destino: Destino): VentanaApp | undefined {
     const v = ventanas[destino];
@@ -187,7 +207,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
   }
 
   function rutaEstado(): string {
-    return path.join(d().carpetaDatos, ARCHIVO_VENTANAS);
+    return path.join(deps.carpetaDatos, ARCHIVO_VENTANAS);
   }
 
   function leerEstado(): EstadoVentanas {
@@ -231,13 +251,13 @@ export function crearVentanas(deps: DependenciasVentanas) {
   const web = (destino: Destino) => opcionesWeb(destino, deps);
 
   function fondo(): string {
-    return d().plataforma.ventanas.temaOscuro() ? '#0a0f2c' : '#ffffff';
+    return deps.plataforma.ventanas.temaOscuro() ? '#0a0f2c' : '#ffffff';
   }
 
   async function cargarPagina(v: VentanaApp, destino: Destino): Promise<void> {
     const pagina = PAGINAS[destino];
     const archivo = `${pagina}.html`;
-    const { urlDesarrollo, carpetaPaginas } = d();
+    const { urlDesarrollo, carpetaPaginas } = deps;
     try {
       if (urlDesarrollo) await v.pagina.cargarUrl(`${urlDesarrollo.replace(/\/+$/, '')}/${archivo}`);
       else await v.pagina.cargarArchivo(path.join(carpetaPaginas, archivo));
@@ -264,8 +284,8 @@ export function crearVentanas(deps: DependenciasVentanas) {
       for (const o of pendientes) v.pagina.enviar(AVISOS.orden, o);
     });
     v.pagina.alMenuContextual((datos) => {
-      const plantilla = menuContextual(datos, v, !d().empaquetado);
-      if (plantilla.length > 0) d().plataforma.menus.mostrarContextual(plantilla, v);
+      const plantilla = menuContextual(datos, v, !deps.empaquetado);
+      if (plantilla.length > 0) deps.plataforma.menus.mostrarContextual(plantilla, v);
     });
     v.pagina.alTerminarProceso((motivo, limpio) => {
       if (saliendo || limpio) return;
@@ -278,7 +298,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
         if (!v.destruida()) v.pagina.recargar();
       }, ESPERA_RECARGA_MS);
     });
-    if (!d().empaquetado) {
+    if (!deps.empaquetado) {
       v.pagina.alTecla((t) => {
         if (!esF12(t)) return false;
         v.pagina.alternarHerramientas();
@@ -328,7 +348,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
   function crearPrincipal(): VentanaApp {
     const existente = viva('principal');
     if (existente) return existente;
-    const { plataforma } = d();
+    const { plataforma } = deps;
     const guardado = leerEstado();
     const limites = guardado.limites
       ? limitesUtilizables(guardado.limites, plataforma.pantallas.areaQueCoincide(guardado.limites))
@@ -343,7 +363,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex',
       fondo: fondo(),
       ocultarMenu: true,
-      icono: d().icono,
+      icono: deps.icono,
       web: web('principal'),
     });
     maximizarAlMostrar = guardado.maximizada === true;
@@ -376,7 +396,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
 
   /** Enseña la ventana principal y, si se da, le manda la orden. */
   async function mostrarPrincipal(orden?: string): Promise<void> {
-    const { plataforma, so } = d();
+    const { plataforma, so } = deps;
     const v = crearPrincipal();
     if (so === 'macos') {
       try {
@@ -407,11 +427,11 @@ export function crearVentanas(deps: DependenciasVentanas) {
     v.ocultar();
     const prep = preparaciones.get(v);
     if (prep) prep.mostrarAlEstar = false;
-    if (d().so === 'macos' && !viva('rapida')?.visible()) d().plataforma.ventanas.ocultarDock();
+    if (deps.so === 'macos' && !viva('rapida')?.visible()) deps.plataforma.ventanas.ocultarDock();
   }
 
   function avisarPrimeraVezEnBandeja(): void {
-    const { so, plataforma } = d();
+    const { so, plataforma } = deps;
     if (so === 'macos') return;
     const e = leerEstado();
     if (e.avisoBandeja || !plataforma.notificaciones.soportadas()) return;
@@ -426,7 +446,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
   function crearRapida(): VentanaApp {
     const existente = viva('rapida');
     if (existente) return existente;
-    const { plataforma, so } = d();
+    const { plataforma, so } = deps;
     const v = plataforma.ventanas.crear({
       ancho: TAM_RAPIDA.ancho,
       alto: TAM_RAPIDA.alto,
@@ -444,7 +464,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       titulo: 'Orvex · Pregunta rápida',
       fondo: fondo(),
       panel: so === 'macos',
-      icono: d().icono,
+      icono: deps.icono,
       web: web('rapida'),
     });
     if (so === 'macos') v.flotarEnTodosLosEscritorios();
@@ -480,7 +500,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
   }
 
   function mostrarRapidaYa(v: VentanaApp): void {
-    const { plataforma, so } = d();
+    const { plataforma, so } = deps;
     const area = plataforma.pantallas.areaCercanaA(plataforma.pantallas.puntero());
     const { x, y } = posicionRapida(area, v.tamaño());
     v.colocar(x, y);
@@ -504,7 +524,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
     if (prep) prep.mostrarAlEstar = false;
     if (!v.visible()) return;
     v.ocultar();
-    if (d().so === 'macos' && !viva('principal')?.visible()) d().plataforma.ventanas.ocultarDock();
+    if (deps.so === 'macos' && !viva('principal')?.visible()) deps.plataforma.ventanas.ocultarDock();
   }
 
   function alternarRapida(): void {
@@ -531,7 +551,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
   async function abrirEnlaceExterno(url: string): Promise<void> {
     if (!esEnlaceExterno(url)) return;
     try {
-      await d().plataforma.enlaces.abrirExterno(url);
+      await deps.plataforma.enlaces.abrirExterno(url);
     } catch (e) {
       console.error('[ventanas] No se ha podido abrir el enlace:', (e as Error)?.message ?? e);
     }
@@ -561,7 +581,7 @@ export function crearVentanas(deps: DependenciasVentanas) {
       abrirEnlace: (enlace) => void abrirEnlaceExterno(enlace),
       copiarTexto: (texto) =>
         void Promise.resolve()
-          .then(() => d().plataforma.portapapeles.escribirTexto(texto))
+          .then(() => deps.plataforma.portapapeles.escribirTexto(texto))
           .catch((e: unknown) => console.warn('[ventanas] No se ha podido copiar el enlace:', e)),
     });
   }
@@ -572,13 +592,11 @@ export function crearVentanas(deps: DependenciasVentanas) {
     ventanaRapida,
     destinoDeVentana,
     esVentanaInterfaz,
-    guardarEstado,
     enviarOrden,
     difundirOrden,
     crearPrincipal,
     mostrarPrincipal,
     ocultarPrincipal,
-    crearRapida,
     prepararRapida,
     mostrarRapida,
     ocultarRapida,
@@ -591,5 +609,3 @@ export function crearVentanas(deps: DependenciasVentanas) {
     menuContextual,
   };
 }
-
-export type Ventanas = ReturnType<typeof crearVentanas>;

@@ -22,6 +22,11 @@ const ARBOL: Record<string, string> = {
   'renderer/index/app.ts': "import { salir } from '../../main/arranque/salida';\nexport const x = salir;\n",
   'main/herramientas/reloj/index.ts':
     "import { salir } from '../../arranque/salida';\nexport const y = salir;\n",
+  // Una carpeta nueva que nadie ha permitido, aunque solo mire a lo común.
+  'main/nueva/x.ts': "import { c } from '../../comun/c';\nexport const x = c;\n",
+  'comun/c.ts': 'export const c = 1;\n',
+  // Lo que sí se permite: el programa monta el motor, que usa las salvaguardas.
+  'main/arranque/montaje.ts': "import { motor } from '../agente/motor';\nexport const m = motor;\n",
 };
 
 let raiz: string;
@@ -35,24 +40,29 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(raiz, { recursive: true, force: true }));
 
 it('cada falta da su regla', async () => {
-  const { output } = await cruise(['main', 'renderer'], {
+  const { output } = await cruise(['main', 'renderer', 'comun'], {
     baseDir: raiz,
     validate: true,
-    ruleSet: { forbidden: reglas.forbidden },
+    ruleSet: {
+      forbidden: reglas.forbidden,
+      allowed: reglas.allowed,
+      allowedSeverity: reglas.allowedSeverity,
+    },
     tsPreCompilationDeps: true,
     outputType: 'json',
   });
   const { summary } = JSON.parse(String(output));
   const faltas = summary.violations.map(
-    (v: { rule: { name: string }; from: string }) => `${v.rule.name} ${v.from}`,
+    (v: { rule: { name: string }; from: string; to: string }) => `${v.rule.name} ${v.from} → ${v.to}`,
   );
   expect(faltas.sort()).toEqual(
     [
-      'motor-sin-programa main/agente/motor.ts',
-      'salvaguardas-abajo main/salvaguardas/rutas.ts',
-      'herramientas-sin-programa main/herramientas/reloj/index.ts',
-      'paginas-sin-proceso-principal renderer/index/app.ts',
-      'sin-ciclos main/ventanas/a.ts',
+      'not-in-allowed main/agente/motor.ts → main/arranque/salida.ts',
+      'not-in-allowed main/salvaguardas/rutas.ts → main/agente/tipos.ts',
+      'not-in-allowed main/herramientas/reloj/index.ts → main/arranque/salida.ts',
+      'not-in-allowed renderer/index/app.ts → main/arranque/salida.ts',
+      'not-in-allowed main/nueva/x.ts → comun/c.ts',
+      'sin-ciclos main/ventanas/a.ts → main/ventanas/b.ts',
     ].sort(),
   );
   expect(summary.error).toBe(faltas.length);

@@ -5,6 +5,7 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import {
   cancelado,
   capitalizar,
+  esRegistro,
   formatearNumero,
   leerTexto as leerTextoComun,
 } from '../../salvaguardas/lectores';
@@ -17,10 +18,6 @@ export interface OpcionesTexto {
   lineas?: boolean;
   /** Cómo se nombra el dato en las frases de error; la clave si no se da. */
   que?: string;
-}
-
-function esRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 // Sin saltos, todo control (también el tabulador y el salto) queda en blanco.
