@@ -39,6 +39,8 @@ export interface CambioEscena {
   escena?: Escena;
   fallos?: Fallo[];
   global?: Escena['global'];
+  /** Pone delante ese programa (o «propio», una ventana de Orvex, como al pedir una confirmación). */
+  delante?: number | 'propio';
 }
 
 export interface Suceso {
