@@ -265,12 +265,19 @@ final class Acciones: Ejecutor {
             if !tomado { throw cambiado("El campo no ha tomado el foco.") }
         }
         // Antes de cada tanda de teclas: el mismo programa delante y el cursor en el campo.
+        // Si falla con algo ya tecleado, no vale «cambiado» (que dice que no se pulsó nada).
+        var empezado = false
         func comprobarSitio() throws {
             try parada.comprobar(desde: marca)
-            try comprobarDelante(pid, excluir: p.excluir)
-            guard let foco = focoDe(pid), CFEqual(foco, huella.elemento) else {
-                throw cambiado("El cursor ya no está en el campo.")
+            do {
+                try comprobarDelante(pid, excluir: p.excluir)
+                guard let foco = focoDe(pid), CFEqual(foco, huella.elemento) else {
+                    throw cambiado("El cursor ya no está en el campo.")
+                }
+            } catch is FalloAyudante where empezado {
+                throw aMedias()
             }
+            empezado = true
         }
         if p.booleano("borrar_antes") {
             if AXUIElementSetAttributeValue(huella.elemento, kAXValueAttribute as CFString, "" as CFString) != .success {
@@ -326,9 +333,13 @@ final class Acciones: Ejecutor {
             try comprobarFoco(esperado: nil)
         }
         let veces = min(20, max(1, p.entero("veces") ?? 1))
-        for _ in 0..<veces {
+        for vez in 0..<veces {
             try parada.comprobar(desde: marca)
-            try comprobarDelante(estado.pid, excluir: p.excluir)
+            do {
+                try comprobarDelante(estado.pid, excluir: p.excluir)
+            } catch is FalloAyudante where vez > 0 {
+                throw aMedias()
+            }
             pulsar(pulsacion)
         }
         return ["metodo": "teclado"]
@@ -548,9 +559,7 @@ final class Acciones: Ejecutor {
     }
 
     private func valorDe(_ e: AXUIElement) -> Any? {
-        var valor: CFTypeRef?
-        guard AXUIElementCopyAttributeValue(e, kAXValueAttribute as CFString, &valor) == .success, let v = valor
-        else { return nil }
+        guard let v = atributo(e, kAXValueAttribute) as CFTypeRef? else { return nil }
         if let texto = v as? String { return recortar(texto, MAX_VALOR) }
         if let numero = v as? NSNumber { return numero }
         return nil
@@ -595,6 +604,13 @@ func recortar(_ texto: String, _ maximo: Int) -> String {
         corte = texto.utf16.index(before: corte)
     }
     return String(texto[..<corte])
+}
+
+/// Lo que se contesta cuando se deja de teclear con parte ya pulsada.
+func aMedias() -> FalloAyudante {
+    FalloAyudante(
+        codigo: "a_medias",
+        mensaje: "He dejado de teclear a medias: otro programa o campo ha tomado el teclado. Mira cómo ha quedado con pc_ver_ventana.")
 }
 
 /// Dos cajas iguales salvo por menos de un punto; sin caja esperada no hay nada que comparar.

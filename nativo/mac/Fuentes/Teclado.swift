@@ -28,8 +28,8 @@ func pulsacionDe(_ tecla: String, _ banderas: CGEventFlags) -> Pulsacion? {
     if banderas.intersection([.maskCommand, .maskControl, .maskAlternate]).isEmpty {
         return .texto(banderas.contains(.maskShift) ? tecla.uppercased() : tecla)
     }
-    guard let (codigo, conMayus) = codigoEnDistribucion(tecla) else { return nil }
-    return .codigo(codigo, conMayus ? banderas.union(.maskShift) : banderas)
+    guard let hallado = codigoEnDistribucion(tecla) else { return nil }
+    return .codigo(hallado.0, hallado.1 ? banderas.union(.maskShift) : banderas)
 }
 
 /// La tecla (y si hace falta Mayús) que da ese carácter en la distribución actual o, si no
