@@ -462,27 +462,28 @@ describe('lo que está delante y lo que hay en el punto al actuar', () => {
       .map((l) => JSON.parse(l) as Record<string, unknown>)
       .filter((l) => l.orden === orden);
 
+  const escribirAna = { estado: 'e1', n: 3, texto: 'Ana' };
+  const teclaA = { teclas: 'a', estado: 'e1' };
   it.each([
-    ['pc_escribir', { estado: 'e1', n: 3, texto: 'Ana' }, 'escribir'],
-    ['pc_tecla', { teclas: 'a', estado: 'e1' }, 'tecla'],
+    ['pc_escribir', escribirAna, 'escribir', 'se deja', false],
+    ['pc_escribir', escribirAna, 'escribir', 'no se deja', true],
+    ['pc_tecla', teclaA, 'tecla', 'se deja', false],
+    ['pc_tecla', teclaA, 'tecla', 'no se deja', true],
   ])(
-    '%s pone delante el programa tras la pregunta; si no se deja, no teclea nada',
-    async (nombre, args, orden) => {
-      for (const noSeActiva of [false, true]) {
-        await doble?.limpiar();
-        soltarAyudante();
-        await montar({ programas: [{ ...textEdit(), delante: false, no_se_activa: noSeActiva }, propia()] });
-        await mirar();
-        ajustes.modoManos = 'cada_paso';
-        plataforma.guionCuadros.push(contestarY({ delante: 'propio' }));
-        const r = await accion(nombre, args);
-        if (noSeActiva) {
-          expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
-          expect(hechos(orden)).toHaveLength(0);
-        } else {
-          expect(r.exito).toBe(true);
-          expect(hechos(orden)).toEqual([expect.objectContaining({ delante: 501 })]);
-        }
+    '%s tras la pregunta pone delante el programa; si %s…',
+    async (nombre, args, orden, _caso, noSeActiva) => {
+      await montar({ programas: [{ ...textEdit(), delante: false, no_se_activa: noSeActiva }, propia()] });
+      await mirar();
+      ajustes.modoManos = 'cada_paso';
+      plataforma.guionCuadros.push(contestarY({ delante: 'propio' }));
+      const r = await accion(nombre, args);
+      if (noSeActiva) {
+        // …no teclea nada: el ayudante dice que ha cambiado.
+        expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
+        expect(hechos(orden)).toHaveLength(0);
+      } else {
+        expect(r.exito).toBe(true);
+        expect(hechos(orden)).toEqual([expect.objectContaining({ delante: 501 })]);
       }
     },
   );
