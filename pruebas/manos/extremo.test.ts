@@ -465,13 +465,13 @@ describe('lo que está delante y lo que hay en el punto al actuar', () => {
   const escribirAna = { estado: 'e1', n: 3, texto: 'Ana' };
   const teclaA = { teclas: 'a', estado: 'e1' };
   it.each([
-    ['pc_escribir', escribirAna, 'escribir', 'se deja', false],
-    ['pc_escribir', escribirAna, 'escribir', 'no se deja', true],
-    ['pc_tecla', teclaA, 'tecla', 'se deja', false],
-    ['pc_tecla', teclaA, 'tecla', 'no se deja', true],
+    ['pc_escribir', 'se deja', escribirAna, 'escribir', false],
+    ['pc_escribir', 'no se deja', escribirAna, 'escribir', true],
+    ['pc_tecla', 'se deja', teclaA, 'tecla', false],
+    ['pc_tecla', 'no se deja', teclaA, 'tecla', true],
   ])(
     '%s tras la pregunta pone delante el programa; si %s…',
-    async (nombre, args, orden, _caso, noSeActiva) => {
+    async (nombre, _caso, args, orden, noSeActiva) => {
       await montar({ programas: [{ ...textEdit(), delante: false, no_se_activa: noSeActiva }, propia()] });
       await mirar();
       ajustes.modoManos = 'cada_paso';
