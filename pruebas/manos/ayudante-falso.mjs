@@ -72,6 +72,10 @@ function aplicarControl(mensaje) {
   }
   if (mensaje.fallos) escena.fallos = mensaje.fallos;
   if (mensaje.global) escena.global = mensaje.global;
+  // Una ventana que aparece encima (el aviso de Orvex) no cambia las demás: los estados valen.
+  if (mensaje.encima) {
+    escena.programas = [...escena.programas.filter((p) => p.pid !== mensaje.encima.pid), mensaje.encima];
+  }
   // Lo que pasa al pedir una confirmación: una ventana de Orvex se pone delante.
   if (mensaje.delante !== undefined) {
     const pid = mensaje.delante === 'propio' ? escena.programas.find((p) => p.propio)?.pid : mensaje.delante;
@@ -287,10 +291,10 @@ const pidValido = (v) => Number.isInteger(v) && v >= 1 && v <= 2 ** 31 - 1;
 
 const delante = () => escena.programas.find((p) => p.delante)?.pid;
 
-// De arriba abajo: las ventanas que flotan siempre encima (el aviso de Orvex), la del
-// programa de delante y las demás en el orden de la escena.
+// De arriba abajo: las ventanas que flotan siempre encima, por su nivel («encima»: true es 1;
+// el aviso de Orvex va más alto), la del programa de delante y las demás en el orden de la escena.
 function ventanasEnOrden() {
-  const peso = (p) => (p.ventana?.encima ? 2 : 0) + (p.delante ? 1 : 0);
+  const peso = (p) => (p.ventana?.encima ? 2 + Number(p.ventana.encima) : p.delante ? 1 : 0);
   return escena.programas.filter((p) => Array.isArray(p.ventana?.caja)).sort((a, b) => peso(b) - peso(a));
 }
 
@@ -490,8 +494,7 @@ const ACCIONES = {
     const programa = programaPorPid(peticion.pid);
     if (!programa || (peticion.excluir_pids ?? []).includes(programa.pid) || programa.propio)
       return cambiado();
-    // Se mira antes y después de ponerlo delante, que cambia qué ventana queda encima.
-    if (!casaConLoEsperado(peticion)) return cambiado();
+    // Se mira con el programa ya delante, que cambia qué ventana queda encima.
     if (!activar(programa.pid, peticion) || !casaConLoEsperado(peticion)) return cambiado();
     const elemento = todos(programa.ventana).find((e) => dentro(e.caja, peticion.x, peticion.y));
     hacer('clic', peticion, { x: peticion.x, y: peticion.y, veces: peticion.veces, boton: peticion.boton });
@@ -537,8 +540,10 @@ const ACCIONES = {
   desplazar(peticion) {
     const guardado = estadoVigente(peticion.estado);
     if (!guardado) return cambiado();
-    // La rueda mueve lo que hay bajo el puntero: tiene que ser de ese programa.
+    // La rueda mueve lo que hay bajo el puntero: tiene que ser de ese programa, ya delante.
     const ventana = programaPorPid(guardado.pid)?.ventana;
+    if (!activar(peticion.x !== undefined ? (peticion.pid ?? guardado.pid) : guardado.pid, peticion))
+      return cambiado();
     if (peticion.n !== undefined) {
       const elemento = (ventana?.elementos ?? []).find((e) => e.n === peticion.n);
       if (!Array.isArray(elemento?.caja) || !puntoDe(guardado.pid, ...centro(elemento.caja), elemento))

@@ -488,44 +488,57 @@ describe('lo que está delante y lo que hay en el punto al actuar', () => {
     },
   );
 
+  // En el área de texto (400, 200) o en un sitio vacío de TextEdit (750, 550), en puntos de pantalla.
+  const enArea = {
+    punto: { x: 392, y: 196 },
+    pregunta: '¿Hacer clic en área de texto «Texto»?',
+    visto: {
+      x: 400,
+      y: 200,
+      esperado: { hay: true, rol: 'AXTextArea', nombre: 'Texto', caja: [10, 10, 700, 400] },
+    },
+  };
+  const enVacio = {
+    punto: { x: 735, y: 539 },
+    pregunta: '¿Hacer clic en ese sitio?',
+    visto: { x: 750, y: 550, esperado: { hay: false } },
+  };
+  const movida = textEdit();
+  movida.ventana.elementos[0].caja = [12, 10, 700, 400];
   it.each([
     [
       'el aviso de Orvex tapa el punto',
-      [textEdit(), { ...propia(), ventana: { caja: [350, 150, 100, 100], encima: true } }],
+      enArea,
+      { encima: { ...propia(), ventana: { caja: [350, 150, 100, 100], encima: 2 } } },
     ],
+    ['el elemento se ha movido', enArea, { escena: { programas: [movida] } }],
     [
-      'el elemento se ha movido',
-      [
-        (() => {
-          const t = textEdit();
-          t.ventana.elementos[0].caja = [12, 10, 700, 400];
-          return t;
-        })(),
-      ],
+      'otra ventana sin nada tapa el sitio vacío',
+      enVacio,
+      { encima: { ...notas(), ventana: { caja: [700, 500, 100, 100], encima: true } } },
     ],
-  ])('un clic en un punto no se hace si después de mirarlo %s', async (_caso, programas) => {
-    await montar({ programas: [textEdit()] });
-    await mirar();
-    ajustes.modoManos = 'cada_paso';
-    plataforma.guionCuadros.push(contestarY({ escena: { programas } }));
-    const r = await accion('pc_clic', { estado: 'e1', x: 392, y: 196 });
-    expect(plataforma.cuadros.at(-1)?.opciones.mensaje).toBe('¿Hacer clic en área de texto «Texto»?');
-    expect(lineas('clic').at(-1)).toMatchObject({
-      x: 400,
-      y: 200,
-      pid: 501,
-      esperado: { hay: true, rol: 'AXTextArea', nombre: 'Texto', caja: [10, 10, 700, 400] },
-    });
-    expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
-    expect(hechos('clic')).toHaveLength(0);
-  });
+  ])(
+    'un clic en un punto no se hace si después de mirarlo %s',
+    async (_caso, { punto, pregunta, visto }, cambio) => {
+      await montar({ programas: [textEdit(), notas()] });
+      await mirar();
+      ajustes.modoManos = 'cada_paso';
+      plataforma.guionCuadros.push(contestarY(cambio));
+      const r = await accion('pc_clic', { estado: 'e1', ...punto });
+      expect(plataforma.cuadros.at(-1)?.opciones.mensaje).toBe(pregunta);
+      expect(lineas('clic').at(-1)).toMatchObject({ ...visto, pid: 501 });
+      expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
+      expect(hechos('clic')).toHaveLength(0);
+    },
+  );
 
   it('desplazar sobre otro programa lo juzga en ese programa y no mueve nada si algo lo tapa', async () => {
     const paleta = { ...notas(), ventana: { titulo: 'Notas', caja: [600, 400, 200, 200], encima: true } };
     await montar({ programas: [textEdit(), paleta] });
     await mirar();
-    const aviso = { ...propia(), ventana: { caja: [650, 450, 100, 100], encima: true } };
-    plataforma.guionCuadros.push(contestarY({ escena: { programas: [textEdit(), paleta, aviso] } }));
+    // Al contestar aparece el aviso de Orvex, más alto que cualquier paleta.
+    const aviso = { ...propia(), delante: false, ventana: { caja: [650, 450, 100, 100], encima: 2 } };
+    plataforma.guionCuadros.push(contestarY({ encima: aviso }));
     const r = await accion('pc_desplazar', { estado: 'e1', direccion: 'abajo', x: 686, y: 490 });
     expect(mensajes().at(-1)).toBe('¿Dejar que Orvex use «Notas»?');
     expect(lineas('desplazar')).toEqual([expect.objectContaining({ pid: 502, x: 700, y: 500 })]);

@@ -47,7 +47,7 @@ final class Acciones: Ejecutor {
         case "clic": return try clic(p, parada, marca)
         case "escribir": return try escribir(p, parada, marca)
         case "tecla": return try tecla(p, parada, marca)
-        case "desplazar": return try desplazar(p)
+        case "desplazar": return try desplazar(p, parada, marca)
         case "enfocar": return try enfocar(p, parada, marca)
         case "restaurar": return restaurar(p)
         default: throw FalloAyudante(codigo: CODIGO_DESCONOCIDA, mensaje: "No conozco esa orden.")
@@ -221,9 +221,8 @@ final class Acciones: Ejecutor {
             throw FalloAyudante(codigo: "error", mensaje: "Faltan x, y o pid.")
         }
         let esperado = p.registro("esperado") ?? ["hay": false]
-        // Lo que hay en el punto tiene que ser lo que se vio al juzgar el clic; se mira otra
-        // vez tras poner delante el programa, que cambia qué ventana queda encima.
-        try comprobarEsperado(p, pid: pid, esperado: esperado)
+        // Lo que hay en el punto tiene que ser lo que se vio al juzgar el clic. Se mira con el
+        // programa ya delante: antes, tras una pregunta, puede tapar el punto una ventana de Orvex.
         try asegurarDelante(pid, excluir: p.excluir, parada, marca)
         try comprobarEsperado(p, pid: pid, esperado: esperado)
         try parada.comprobar(desde: marca)
@@ -345,20 +344,24 @@ final class Acciones: Ejecutor {
         return ["metodo": "teclado"]
     }
 
-    private func desplazar(_ p: Peticion) throws -> [String: Any] {
+    private func desplazar(_ p: Peticion, _ parada: Parada, _ marca: Int) throws -> [String: Any] {
         let estado = try estadoVigente(p)
-        // La rueda mueve lo que haya bajo el puntero: se mira antes qué es.
+        // La rueda mueve lo que haya bajo el puntero: se mira antes qué es, con el programa
+        // delante (tras una pregunta, una ventana de Orvex podría tapar el punto).
         let punto: CGPoint
         if let n = p.entero("n") {
             let huella = try elementoVigente(p, n: n)
+            try asegurarDelante(estado.pid, excluir: p.excluir, parada, marca)
             guard let c = cajaDe(huella.elemento) else { throw cambiado("Ya no está.") }
             punto = CGPoint(x: c[0] + c[2] / 2, y: c[1] + c[3] / 2)
             try comprobarPunto(punto, pid: estado.pid, elemento: huella.elemento, excluir: p.excluir)
         } else if let x = p.doble("x"), let y = p.doble("y") {
             punto = CGPoint(x: x, y: y)
             let duenio = try p.pid("pid") ?? estado.pid
+            try asegurarDelante(duenio, excluir: p.excluir, parada, marca)
             try comprobarPunto(punto, pid: duenio, elemento: nil, excluir: p.excluir)
         } else {
+            try asegurarDelante(estado.pid, excluir: p.excluir, parada, marca)
             let c = cajaDe(estado.ventana) ?? [0, 0, 1, 1]
             punto = CGPoint(x: c[0] + c[2] / 2, y: c[1] + c[3] / 2)
             try comprobarPunto(punto, pid: estado.pid, elemento: nil, excluir: p.excluir)
@@ -372,6 +375,7 @@ final class Acciones: Ejecutor {
         case "derecha": horizontal = -cantidad
         default: vertical = -cantidad
         }
+        try parada.comprobar(desde: marca)
         girarRueda(punto, vertical: vertical, horizontal: horizontal)
         return ["metodo": "rueda"]
     }
