@@ -296,6 +296,22 @@ const CASOS_TEXTEDIT = [
     },
   ],
   [
+    'con el programa parado (colgado) contesta a tiempo en vez de quedarse esperando',
+    async (a) => {
+      const { r } = await estadoDeTextEdit(a);
+      const pid = r.programa.pid;
+      process.kill(pid, 'SIGSTOP');
+      try {
+        // Sin plazo propio de accesibilidad se quedaría esperando: `respuesta` falla a los 5 s.
+        const colgado = await pedir(a, 'estado', { max_elementos: 20, tope_ms: 2000, pid });
+        if (colgado.ok === true && colgado.completo !== false)
+          throw new Error(JSON.stringify(colgado).slice(0, 200));
+      } finally {
+        process.kill(pid, 'SIGCONT');
+      }
+    },
+  ],
+  [
     '«recortado» solo cuando quedan elementos sin mandar',
     async (a) => {
       const { r } = await estadoDeTextEdit(a);

@@ -41,16 +41,21 @@ final class Acciones: Ejecutor {
         llamadaSinRespuesta = false
         let tope = Double(p.entero("tope_ms") ?? 2000) / 1000
         AXUIElementSetMessagingTimeout(sistema, Float(min(PLAZO_ACCESIBILIDAD_S, max(0.2, tope * 0.5))))
-        switch p.orden {
-        case "estado": return try estado(p)
-        case "en_punto": return try enPunto(p)
-        case "clic": return try clic(p, parada, marca)
-        case "escribir": return try escribir(p, parada, marca)
-        case "tecla": return try tecla(p, parada, marca)
-        case "desplazar": return try desplazar(p, parada, marca)
-        case "enfocar": return try enfocar(p, parada, marca)
-        case "restaurar": return restaurar(p)
-        default: throw FalloAyudante(codigo: CODIGO_DESCONOCIDA, mensaje: "No conozco esa orden.")
+        do {
+            switch p.orden {
+            case "estado": return try estado(p)
+            case "en_punto": return try enPunto(p)
+            case "clic": return try clic(p, parada, marca)
+            case "escribir": return try escribir(p, parada, marca)
+            case "tecla": return try tecla(p, parada, marca)
+            case "desplazar": return try desplazar(p, parada, marca)
+            case "enfocar": return try enfocar(p, parada, marca)
+            case "restaurar": return restaurar(p)
+            default: throw FalloAyudante(codigo: CODIGO_DESCONOCIDA, mensaje: "No conozco esa orden.")
+            }
+        } catch let fallo as FalloAyudante where fallo.codigo == "cambiado" && llamadaSinRespuesta {
+            // No es que haya cambiado: el programa no contesta.
+            throw FalloAyudante(codigo: "plazo", mensaje: "El programa no responde.")
         }
     }
 
@@ -69,7 +74,10 @@ final class Acciones: Ejecutor {
         let raiz = AXUIElementCreateApplication(pid)
         guard let ventana = atributo(raiz, kAXFocusedWindowAttribute) as AXUIElement?
             ?? atributo(raiz, kAXMainWindowAttribute) as AXUIElement?
-        else { throw FalloAyudante(codigo: "sin_ventana", mensaje: "Ese programa no tiene ninguna ventana abierta.") }
+        else {
+            if llamadaSinRespuesta { throw FalloAyudante(codigo: "plazo", mensaje: "El programa no responde.") }
+            throw FalloAyudante(codigo: "sin_ventana", mensaje: "Ese programa no tiene ninguna ventana abierta.")
+        }
         let enfocadoAX: AXUIElement? = atributo(raiz, kAXFocusedUIElementAttribute)
 
         var numerados: [[String: Any]] = []
@@ -478,7 +486,9 @@ final class Acciones: Ejecutor {
     /// cuenta como mejorado (y luego se apaga) lo que estaba apagado y encendió el ayudante.
     private func mejorarAccesibilidad(_ pid: pid_t) -> [Int] {
         let raiz = AXUIElementCreateApplication(pid)
-        if encendidos[pid] != nil || (atributo(raiz, ATRIBUTO_MANUAL) as Bool?) == true { return [] }
+        if encendidos[pid] != nil || (atributo(raiz, ATRIBUTO_MANUAL) as Bool?) == true || llamadaSinRespuesta {
+            return []
+        }
         guard AXUIElementSetAttributeValue(raiz, ATRIBUTO_MANUAL as CFString, kCFBooleanTrue) == .success else {
             return []
         }
@@ -597,7 +607,8 @@ private let MAX_BOTONES_FUERA = 300
 private let MAX_VALOR_LEIDO = 20_000
 
 /// Se pone cuando una llamada de accesibilidad se queda sin respuesta en su plazo: el
-/// programa está colgado y no vale la pena seguir preguntándole en esta orden.
+/// programa está colgado y no vale la pena seguir preguntándole en esta orden (así una orden
+/// tarda poco más de un plazo, y no uno por cada atributo).
 var llamadaSinRespuesta = false
 
 /// Corta un texto a `maximo` unidades UTF-16 sin partir un carácter.
@@ -636,6 +647,8 @@ private let ROLES_NUMERADOS: Set<String> = [
 ]
 
 func atributo<T>(_ e: AXUIElement, _ nombre: String) -> T? {
+    // Tras una llamada sin respuesta, las demás de la misma orden no esperan otro plazo entero.
+    if llamadaSinRespuesta { return nil }
     var valor: CFTypeRef?
     let resultado = AXUIElementCopyAttributeValue(e, nombre as CFString, &valor)
     if resultado == .cannotComplete { llamadaSinRespuesta = true }
