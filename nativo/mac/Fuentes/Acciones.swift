@@ -40,7 +40,8 @@ final class Acciones: Ejecutor {
         // esto (por debajo del tope de la lectura), y tras la primera que no llega se deja.
         llamadaSinRespuesta = false
         let tope = Double(p.entero("tope_ms") ?? 2000) / 1000
-        AXUIElementSetMessagingTimeout(sistema, Float(min(PLAZO_ACCESIBILIDAD_S, max(0.2, tope * 0.5))))
+        plazoAccesibilidad = min(PLAZO_ACCESIBILIDAD_S, max(0.2, tope * 0.5))
+        AXUIElementSetMessagingTimeout(sistema, Float(plazoAccesibilidad))
         do {
             switch p.orden {
             case "estado": return try estado(p)
@@ -610,6 +611,8 @@ private let MAX_VALOR_LEIDO = 20_000
 /// programa está colgado y no vale la pena seguir preguntándole en esta orden (así una orden
 /// tarda poco más de un plazo, y no uno por cada atributo).
 var llamadaSinRespuesta = false
+/// El plazo de cada llamada en la orden en curso, en segundos.
+var plazoAccesibilidad = PLAZO_ACCESIBILIDAD_S
 
 /// Corta un texto a `maximo` unidades UTF-16 sin partir un carácter.
 func recortar(_ texto: String, _ maximo: Int) -> String {
@@ -650,8 +653,13 @@ func atributo<T>(_ e: AXUIElement, _ nombre: String) -> T? {
     // Tras una llamada sin respuesta, las demás de la misma orden no esperan otro plazo entero.
     if llamadaSinRespuesta { return nil }
     var valor: CFTypeRef?
+    let inicio = Date()
     let resultado = AXUIElementCopyAttributeValue(e, nombre as CFString, &valor)
-    if resultado == .cannotComplete { llamadaSinRespuesta = true }
+    // «No se puede completar» también sale de golpe (un elemento que se va): solo cuenta como
+    // programa colgado si se ha agotado el plazo.
+    if resultado == .cannotComplete, Date().timeIntervalSince(inicio) >= plazoAccesibilidad * 0.8 {
+        llamadaSinRespuesta = true
+    }
     guard resultado == .success, let v = valor else { return nil }
     if T.self == AXUIElement.self, CFGetTypeID(v) == AXUIElementGetTypeID() { return (v as! T) }
     if T.self == AXValue.self, CFGetTypeID(v) == AXValueGetTypeID() { return (v as! T) }
