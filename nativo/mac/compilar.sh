@@ -13,7 +13,7 @@ fi
 
 swiftc -O \
   -target "$(uname -m)-apple-macos12" \
-  -framework AppKit -framework ApplicationServices \
+  -framework AppKit -framework ApplicationServices -framework Carbon \
   -o "$aqui/build/orvex-manos" \
   "$aqui"/Fuentes/*.swift
 

@@ -7,6 +7,13 @@ import path from 'node:path';
 
 const [, , rutaEscena, rutaSocket] = process.argv;
 const GIGANTE = 8 * 1024 * 1024 + 1;
+// Las mismas cotas que el ayudante de verdad pone a la respuesta de «estado».
+const MAX_NOMBRE = 300;
+const MAX_VALOR = 2000;
+const MAX_RESTO = 600;
+const MAX_TEXTO_RESTO = 400_000;
+const MAX_BOTONES_FUERA = 300;
+const NUMERO_NO_VALIDO = 'No sé de qué programa se trata: su número no es válido.';
 
 let escena = leerEscena();
 let version = 0;
@@ -65,6 +72,15 @@ function aplicarControl(mensaje) {
   }
   if (mensaje.fallos) escena.fallos = mensaje.fallos;
   if (mensaje.global) escena.global = mensaje.global;
+  // Una ventana que aparece encima (el aviso de Orvex) no cambia las demás: los estados valen.
+  if (mensaje.encima) {
+    escena.programas = [...escena.programas.filter((p) => p.pid !== mensaje.encima.pid), mensaje.encima];
+  }
+  // Lo que pasa al pedir una confirmación: una ventana de Orvex se pone delante.
+  if (mensaje.delante !== undefined) {
+    const pid = mensaje.delante === 'propio' ? escena.programas.find((p) => p.propio)?.pid : mensaje.delante;
+    ponerDelante(pid);
+  }
   avisar({ evento: 'aplicado', marca: mensaje.marca });
 }
 
@@ -263,7 +279,94 @@ function responder(peticion, fallo) {
   }
   const accion = ACCIONES[peticion.orden];
   if (!accion) return { ok: false, codigo: 'desconocida', error: `No conozco la orden «${peticion.orden}».` };
+  if (peticion.pid !== undefined && peticion.pid !== null && !pidValido(peticion.pid)) {
+    return { ok: false, codigo: 'error', error: NUMERO_NO_VALIDO };
+  }
   return accion(peticion);
+}
+
+const pidValido = (v) => Number.isInteger(v) && v >= 1 && v <= 2 ** 31 - 1;
+
+// --- Foco y ventanas --------------------------------------------------------------
+
+const delante = () => escena.programas.find((p) => p.delante)?.pid;
+
+// De arriba abajo: las ventanas que flotan siempre encima, por su nivel («encima»: true es 1;
+// el aviso de Orvex va más alto), la del programa de delante y las demás en el orden de la escena.
+function ventanasEnOrden() {
+  const peso = (p) => (p.ventana?.encima ? 2 + Number(p.ventana.encima) : p.delante ? 1 : 0);
+  return escena.programas.filter((p) => Array.isArray(p.ventana?.caja)).sort((a, b) => peso(b) - peso(a));
+}
+
+const programaEnPunto = (x, y) => ventanasEnOrden().find((p) => dentro(p.ventana.caja, x, y));
+
+// Como el ayudante: pone delante el programa que va a recibir teclas o el ratón, salvo los
+// excluidos o uno que no se deja («no_se_activa»), y dice si quedó delante.
+function activar(pid, peticion) {
+  const programa = programaPorPid(pid);
+  if (!programa || programa.propio || (peticion.excluir_pids ?? []).includes(pid)) return false;
+  if (!programa.no_se_activa) ponerDelante(pid);
+  return delante() === pid;
+}
+
+// En el punto está la ventana del programa y, si se da, ese elemento.
+function puntoDe(pid, x, y, elemento) {
+  const encima = programaEnPunto(x, y);
+  if (!encima || encima.pid !== pid || encima.propio) return false;
+  return !elemento || todos(encima.ventana).find((e) => dentro(e.caja, x, y)) === elemento;
+}
+
+const centro = ([x, y, ancho, alto]) => [x + ancho / 2, y + alto / 2];
+
+function mismaCaja(esperada, ahora) {
+  if (esperada === undefined) return true;
+  if (!Array.isArray(ahora)) return false;
+  return esperada.slice(0, 4).every((v, i) => Math.abs(v - ahora[i]) < 1);
+}
+
+// El clic en un punto: lo de ahora tiene que ser lo que se vio, del mismo programa y caja.
+function casaConLoEsperado(peticion) {
+  const ahora = ACCIONES.en_punto(peticion);
+  const esperado = peticion.esperado ?? { hay: false };
+  if (ahora.es_orvex || ahora.programa?.pid !== peticion.pid) return false;
+  if (Boolean(ahora.hay) !== Boolean(esperado.hay)) return false;
+  if (!esperado.hay) return true;
+  return (
+    ahora.rol === esperado.rol &&
+    (ahora.nombre ?? '') === (esperado.nombre ?? '') &&
+    mismaCaja(esperado.caja, ahora.caja)
+  );
+}
+
+const recortar = (texto, max) =>
+  typeof texto === 'string' && texto.length > max ? texto.slice(0, max) : texto;
+const acotado = (e) => ({
+  ...sinEfectos(e),
+  nombre: recortar(e.nombre, MAX_NOMBRE),
+  valor: recortar(e.valor, MAX_VALOR),
+});
+
+// El resto con las cotas del ayudante; «relleno» añade elementos de mentira (una página enorme).
+function restoAcotado(ventana) {
+  const { cuantos = 0, largo = 10 } = ventana.relleno ?? {};
+  const generados = Array.from({ length: cuantos }, (_, i) => ({
+    o: 100_000 + i,
+    rol: 'AXStaticText',
+    nombre: `${i} `.padEnd(largo, 'x'),
+    valor: ''.padEnd(largo, 'y'),
+  }));
+  const resto = [];
+  let gastado = 0;
+  let hayMas = false;
+  for (const e of [...(ventana.resto ?? []), ...generados]) {
+    const a = acotado(e);
+    const largoTexto = String(a.nombre ?? '').length + (typeof a.valor === 'string' ? a.valor.length : 0);
+    if (resto.length < MAX_RESTO && gastado + largoTexto <= MAX_TEXTO_RESTO) {
+      resto.push(a);
+      gastado += largoTexto;
+    } else hayMas = true;
+  }
+  return { resto, hayMas };
 }
 
 // El estado vale si es el último que se dio y la escena no ha cambiado desde entonces.
@@ -276,7 +379,7 @@ function estadoVigente(id) {
 // Toda acción hecha deja viejo el estado que se leyó antes.
 function hacer(orden, peticion, detalles = {}) {
   version++;
-  avisar({ evento: 'hecho', orden, id: peticion.id, ...detalles });
+  avisar({ evento: 'hecho', orden, id: peticion.id, delante: delante(), ...detalles });
 }
 
 function aplicarEfecto(efecto, elemento) {
@@ -305,7 +408,8 @@ const ACCIONES = {
     if (!programa) return { ok: false, codigo: 'sin_ventana', error: 'No encuentro esa ventana.' };
     const ventana = programa.ventana ?? {};
     const max = Number(peticion.max_elementos) || 80;
-    const numerados = (ventana.elementos ?? []).map(sinEfectos);
+    const numerados = (ventana.elementos ?? []).map(acotado);
+    const { resto, hayMas } = restoAcotado(ventana);
     const id = `e${siguienteEstado++}`;
     estados.set(id, { version, pid: programa.pid });
     return {
@@ -319,12 +423,12 @@ const ACCIONES = {
         boton_defecto: ventana.boton_defecto,
       },
       elementos: numerados.slice(0, max),
-      resto: (ventana.resto ?? []).map(sinEfectos),
+      resto,
       tapan: ventana.tapan ?? [],
       completo: ventana.completo ?? true,
-      botones_fuera: ventana.botones_fuera ?? [],
+      botones_fuera: (ventana.botones_fuera ?? []).slice(0, MAX_BOTONES_FUERA),
       enfocado: ventana.enfocado,
-      recortado: numerados.length > max,
+      recortado: numerados.length > max || hayMas,
       ms: 1,
       mejorados: [],
     };
@@ -333,17 +437,21 @@ const ACCIONES = {
   en_punto(peticion) {
     const { x, y } = peticion;
     const propios = new Set(peticion.excluir_pids ?? []);
-    const orden = [...escena.programas].sort(
-      (a, b) => Number(Boolean(b.delante)) - Number(Boolean(a.delante)),
-    );
-    const programa = orden.find((p) => dentro(p.ventana?.caja, x, y));
-    if (!programa) return { ok: true, hay: false };
+    const programa = programaEnPunto(x, y);
+    if (!programa) return { ok: true, hay: false, es_orvex: false };
     const es_orvex = Boolean(programa.propio) || propios.has(programa.pid);
     if (es_orvex) return { ok: true, hay: false, es_orvex: true };
     const elemento = todos(programa.ventana).find((e) => dentro(e.caja, x, y));
     const datosPrograma = { pid: programa.pid, nombre: programa.nombre, bundle: programa.bundle };
+    // Sin elemento, el dueño de la ventana que hay en el punto.
     if (!elemento)
-      return { ok: true, hay: false, programa: datosPrograma, ventana: programa.ventana.titulo ?? '' };
+      return {
+        ok: true,
+        hay: false,
+        es_orvex: false,
+        programa: datosPrograma,
+        ventana: programa.ventana.titulo ?? '',
+      };
     return {
       ok: true,
       hay: true,
@@ -367,17 +475,28 @@ const ACCIONES = {
       const ventana = programaPorPid(guardado.pid)?.ventana;
       const elemento = (ventana?.elementos ?? []).find((e) => e.n === peticion.n);
       if (!elemento) return cambiado();
+      // Sin pulsación por accesibilidad (o con otro botón, doble o teclas) va con el ratón:
+      // el programa delante y el elemento en su centro.
+      const conRaton =
+        elemento.sin_accesibilidad ||
+        peticion.boton === 'derecho' ||
+        peticion.veces === 2 ||
+        (peticion.modificadores ?? []).length > 0;
+      if (conRaton) {
+        if (!activar(guardado.pid, peticion)) return cambiado();
+        if (!Array.isArray(elemento.caja) || !puntoDe(guardado.pid, ...centro(elemento.caja), elemento))
+          return cambiado();
+      }
       hacer('clic', peticion, { n: peticion.n, veces: peticion.veces, boton: peticion.boton });
       aplicarEfecto(elemento.efectos?.clic, elemento);
-      return { ok: true, metodo: 'accesibilidad' };
+      return { ok: true, metodo: conRaton ? 'raton' : 'accesibilidad' };
     }
     const programa = programaPorPid(peticion.pid);
     if (!programa || (peticion.excluir_pids ?? []).includes(programa.pid) || programa.propio)
       return cambiado();
+    // Se mira con el programa ya delante, que cambia qué ventana queda encima.
+    if (!activar(programa.pid, peticion) || !casaConLoEsperado(peticion)) return cambiado();
     const elemento = todos(programa.ventana).find((e) => dentro(e.caja, peticion.x, peticion.y));
-    const esperado = peticion.esperado ?? { hay: false };
-    if (Boolean(elemento) !== Boolean(esperado.hay)) return cambiado();
-    if (elemento && (elemento.rol !== esperado.rol || elemento.nombre !== esperado.nombre)) return cambiado();
     hacer('clic', peticion, { x: peticion.x, y: peticion.y, veces: peticion.veces, boton: peticion.boton });
     if (elemento) aplicarEfecto(elemento.efectos?.clic, elemento);
     return { ok: true, metodo: 'raton' };
@@ -388,6 +507,7 @@ const ACCIONES = {
     if (!guardado) return cambiado();
     const ventana = programaPorPid(guardado.pid)?.ventana;
     const n = peticion.n ?? peticion.n_enfocado;
+    if (!activar(guardado.pid, peticion)) return cambiado();
     if (peticion.n_enfocado !== undefined && ventana?.enfocado !== peticion.n_enfocado) return cambiado();
     const elemento = (ventana?.elementos ?? []).find((e) => e.n === n);
     if (!elemento) return cambiado();
@@ -403,6 +523,7 @@ const ACCIONES = {
     const guardado = estadoVigente(peticion.estado);
     if (!guardado) return cambiado();
     const ventana = programaPorPid(guardado.pid)?.ventana;
+    if (!activar(guardado.pid, peticion)) return cambiado();
     if (peticion.sin_enfocado && ventana?.enfocado !== undefined && ventana?.enfocado !== null)
       return cambiado();
     if (peticion.n_enfocado !== undefined && ventana?.enfocado !== peticion.n_enfocado) return cambiado();
@@ -419,6 +540,17 @@ const ACCIONES = {
   desplazar(peticion) {
     const guardado = estadoVigente(peticion.estado);
     if (!guardado) return cambiado();
+    // La rueda mueve lo que hay bajo el puntero: tiene que ser de ese programa, ya delante.
+    const ventana = programaPorPid(guardado.pid)?.ventana;
+    if (!activar(peticion.x !== undefined ? (peticion.pid ?? guardado.pid) : guardado.pid, peticion))
+      return cambiado();
+    if (peticion.n !== undefined) {
+      const elemento = (ventana?.elementos ?? []).find((e) => e.n === peticion.n);
+      if (!Array.isArray(elemento?.caja) || !puntoDe(guardado.pid, ...centro(elemento.caja), elemento))
+        return cambiado();
+    } else if (peticion.x !== undefined && peticion.y !== undefined) {
+      if (!puntoDe(peticion.pid ?? guardado.pid, peticion.x, peticion.y)) return cambiado();
+    } else if (!puntoDe(guardado.pid, ...centro(ventana?.caja ?? [0, 0, 800, 600]))) return cambiado();
     hacer('desplazar', peticion, { direccion: peticion.direccion, cantidad: peticion.cantidad });
     return { ok: true, metodo: 'rueda' };
   },
@@ -428,7 +560,13 @@ const ACCIONES = {
     if (!programa || programa.propio || (peticion.excluir_pids ?? []).includes(programa.pid)) {
       return { ok: false, codigo: 'sin_ventana', error: 'No encuentro ese programa.' };
     }
-    ponerDelante(programa.pid);
+    if (!activar(programa.pid, peticion)) {
+      return {
+        ok: false,
+        codigo: 'no_delante',
+        error: 'No he podido poner delante ese programa. Pide al usuario que lo ponga él.',
+      };
+    }
     hacer('enfocar', peticion, { pid: programa.pid, titulo: peticion.titulo });
     return { ok: true, metodo: 'accesibilidad' };
   },

@@ -104,4 +104,23 @@ describe('el doble del ayudante', () => {
     await montar();
     expect(await codigo(ayudante.pedir('bailar'))).toBe('desconocida');
   });
+
+  it('un número de programa que no es un pid da «error»; fuera de toda ventana no hay programa', async () => {
+    await montar();
+    for (const pid of [2 ** 31, -1, 0, 1.5, '501', true]) {
+      expect(await codigo(ayudante.pedir('enfocar', { pid })), String(pid)).toBe('error');
+    }
+    expect(await ayudante.pedir('en_punto', { x: 5000, y: 5000 })).toEqual({
+      id: expect.any(Number),
+      ok: true,
+      hay: false,
+      es_orvex: false,
+    });
+    expect(await ayudante.pedir('en_punto', { x: 700, y: 580 })).toMatchObject({
+      hay: false,
+      es_orvex: false,
+      programa: { pid: 501 },
+      ventana: 'Nota',
+    });
+  });
 });

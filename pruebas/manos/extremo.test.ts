@@ -449,3 +449,119 @@ describe('la accesibilidad de los navegadores', () => {
     expect(restaurar.pids).toEqual([777]);
   });
 });
+
+describe('lo que está delante y lo que hay en el punto al actuar', () => {
+  // Cada confirmación es un cuadro de Orvex: al contestarla, Orvex está delante.
+  const contestarY = (cambio: Parameters<AyudantePreparado['cambiar']>[0]) => async () => {
+    await doble.cambiar(cambio);
+    return 1;
+  };
+  const lineas = (orden: string) =>
+    doble
+      .lineas()
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l.orden === orden);
+
+  const escribirAna = { estado: 'e1', n: 3, texto: 'Ana' };
+  const teclaA = { teclas: 'a', estado: 'e1' };
+  it.each([
+    ['pc_escribir', 'se deja', escribirAna, 'escribir', false],
+    ['pc_escribir', 'no se deja', escribirAna, 'escribir', true],
+    ['pc_tecla', 'se deja', teclaA, 'tecla', false],
+    ['pc_tecla', 'no se deja', teclaA, 'tecla', true],
+  ])(
+    '%s tras la pregunta pone delante el programa; si %s…',
+    async (nombre, _caso, args, orden, noSeActiva) => {
+      await montar({ programas: [{ ...textEdit(), delante: false, no_se_activa: noSeActiva }, propia()] });
+      await mirar();
+      ajustes.modoManos = 'cada_paso';
+      plataforma.guionCuadros.push(contestarY({ delante: 'propio' }));
+      const r = await accion(nombre, args);
+      if (noSeActiva) {
+        // …no teclea nada: el ayudante dice que ha cambiado.
+        expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
+        expect(hechos(orden)).toHaveLength(0);
+      } else {
+        expect(r.exito).toBe(true);
+        expect(hechos(orden)).toEqual([expect.objectContaining({ delante: 501 })]);
+      }
+    },
+  );
+
+  // En el área de texto (400, 200) o en un sitio vacío de TextEdit (750, 550), en puntos de pantalla.
+  const enArea = {
+    punto: { x: 392, y: 196 },
+    pregunta: '¿Hacer clic en área de texto «Texto»?',
+    visto: {
+      x: 400,
+      y: 200,
+      esperado: { hay: true, rol: 'AXTextArea', nombre: 'Texto', caja: [10, 10, 700, 400] },
+    },
+  };
+  const enVacio = {
+    punto: { x: 735, y: 539 },
+    pregunta: '¿Hacer clic en ese sitio?',
+    visto: { x: 750, y: 550, esperado: { hay: false } },
+  };
+  const movida = textEdit();
+  movida.ventana.elementos[0].caja = [12, 10, 700, 400];
+  it.each([
+    [
+      'el aviso de Orvex tapa el punto',
+      enArea,
+      { encima: { ...propia(), ventana: { caja: [350, 150, 100, 100], encima: 2 } } },
+    ],
+    ['el elemento se ha movido', enArea, { escena: { programas: [movida] } }],
+    [
+      'otra ventana sin nada tapa el sitio vacío',
+      enVacio,
+      { encima: { ...notas(), ventana: { caja: [700, 500, 100, 100], encima: true } } },
+    ],
+  ])(
+    'un clic en un punto no se hace si después de mirarlo %s',
+    async (_caso, { punto, pregunta, visto }, cambio) => {
+      await montar({ programas: [textEdit(), notas()] });
+      await mirar();
+      ajustes.modoManos = 'cada_paso';
+      plataforma.guionCuadros.push(contestarY(cambio));
+      const r = await accion('pc_clic', { estado: 'e1', ...punto });
+      expect(plataforma.cuadros.at(-1)?.opciones.mensaje).toBe(pregunta);
+      expect(lineas('clic').at(-1)).toMatchObject({ ...visto, pid: 501 });
+      expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
+      expect(hechos('clic')).toHaveLength(0);
+    },
+  );
+
+  it('desplazar sobre otro programa lo juzga en ese programa y no mueve nada si algo lo tapa', async () => {
+    const paleta = { ...notas(), ventana: { titulo: 'Notas', caja: [600, 400, 200, 200], encima: true } };
+    await montar({ programas: [textEdit(), paleta] });
+    await mirar();
+    // Al contestar aparece el aviso de Orvex, más alto que cualquier paleta.
+    const aviso = { ...propia(), delante: false, ventana: { caja: [650, 450, 100, 100], encima: 2 } };
+    plataforma.guionCuadros.push(contestarY({ encima: aviso }));
+    const r = await accion('pc_desplazar', { estado: 'e1', direccion: 'abajo', x: 686, y: 490 });
+    expect(mensajes().at(-1)).toBe('¿Dejar que Orvex use «Notas»?');
+    expect(lineas('desplazar')).toEqual([expect.objectContaining({ pid: 502, x: 700, y: 500 })]);
+    expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.cambiado });
+    expect(hechos('desplazar')).toHaveLength(0);
+  });
+
+  it('poner delante un programa que no se deja lo dice con la frase del ayudante', async () => {
+    await montar({ programas: [{ ...textEdit(), delante: false, no_se_activa: true }, propia()] });
+    plataforma.guionCuadros.push(1);
+    const r = await accion('pc_enfocar_ventana', { programa: 'TextEdit' });
+    expect(resultado(r)).toEqual({
+      error: 'No he podido poner delante ese programa. Pide al usuario que lo ponga él.',
+    });
+    expect(hechos('enfocar')).toHaveLength(0);
+  });
+
+  it('una página enorme llega acotada y recortada, no como una línea que no cabe', async () => {
+    const pagina = textEdit();
+    await montar({
+      programas: [{ ...pagina, ventana: { ...pagina.ventana, relleno: { cuantos: 20_000, largo: 400 } } }],
+    });
+    const vista = await mirar();
+    expect(vista.recortado).toBe('Hay más elementos de los que caben: usa «buscar» o desplaza.');
+  });
+});

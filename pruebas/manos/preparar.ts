@@ -39,6 +39,10 @@ export interface CambioEscena {
   escena?: Escena;
   fallos?: Fallo[];
   global?: Escena['global'];
+  /** Pone delante ese programa (o «propio», una ventana de Orvex, como al pedir una confirmación). */
+  delante?: number | 'propio';
+  /** Añade (o cambia, por su pid) un programa con una ventana encima sin dejar viejos los estados. */
+  encima?: Record<string, unknown>;
 }
 
 export interface Suceso {

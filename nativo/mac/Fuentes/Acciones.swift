@@ -29,21 +29,34 @@ final class Acciones: Ejecutor {
     private var ultimo: EstadoLeido?
     private var contador = 0
     private let sistema = AXUIElementCreateSystemWide()
+    /// Lo que este ayudante encendió en cada programa, para apagar al restaurar solo eso.
+    private var encendidos: [pid_t: Set<String>] = [:]
 
     func atender(_ p: Peticion, parada: Parada, marca: Int) throws -> [String: Any] {
         guard AXIsProcessTrusted() else {
             throw FalloAyudante(codigo: "sin_permiso", mensaje: "Falta el permiso de Accesibilidad.")
         }
-        switch p.orden {
-        case "estado": return try estado(p)
-        case "en_punto": return try enPunto(p)
-        case "clic": return try clic(p, parada, marca)
-        case "escribir": return try escribir(p, parada, marca)
-        case "tecla": return try tecla(p, parada, marca)
-        case "desplazar": return try desplazar(p)
-        case "enfocar": return try enfocar(p)
-        case "restaurar": return restaurar(p)
-        default: throw FalloAyudante(codigo: "orden_desconocida", mensaje: "No conozco esa orden.")
+        // Un programa colgado no responde a la accesibilidad: cada llamada espera como mucho
+        // esto (por debajo del tope de la lectura), y tras la primera que no llega se deja.
+        llamadaSinRespuesta = false
+        let tope = Double(p.entero("tope_ms") ?? 2000) / 1000
+        plazoAccesibilidad = min(PLAZO_ACCESIBILIDAD_S, max(0.2, tope * 0.5))
+        AXUIElementSetMessagingTimeout(sistema, Float(plazoAccesibilidad))
+        do {
+            switch p.orden {
+            case "estado": return try estado(p)
+            case "en_punto": return try enPunto(p)
+            case "clic": return try clic(p, parada, marca)
+            case "escribir": return try escribir(p, parada, marca)
+            case "tecla": return try tecla(p, parada, marca)
+            case "desplazar": return try desplazar(p, parada, marca)
+            case "enfocar": return try enfocar(p, parada, marca)
+            case "restaurar": return restaurar(p)
+            default: throw FalloAyudante(codigo: CODIGO_DESCONOCIDA, mensaje: "No conozco esa orden.")
+            }
+        } catch let fallo as FalloAyudante where fallo.codigo == "cambiado" && llamadaSinRespuesta {
+            // No es que haya cambiado: el programa no contesta.
+            throw FalloAyudante(codigo: "plazo", mensaje: "El programa no responde.")
         }
     }
 
@@ -62,7 +75,10 @@ final class Acciones: Ejecutor {
         let raiz = AXUIElementCreateApplication(pid)
         guard let ventana = atributo(raiz, kAXFocusedWindowAttribute) as AXUIElement?
             ?? atributo(raiz, kAXMainWindowAttribute) as AXUIElement?
-        else { throw FalloAyudante(codigo: "sin_ventana", mensaje: "Ese programa no tiene ninguna ventana abierta.") }
+        else {
+            if llamadaSinRespuesta { throw FalloAyudante(codigo: "plazo", mensaje: "El programa no responde.") }
+            throw FalloAyudante(codigo: "sin_ventana", mensaje: "Ese programa no tiene ninguna ventana abierta.")
+        }
         let enfocadoAX: AXUIElement? = atributo(raiz, kAXFocusedUIElementAttribute)
 
         var numerados: [[String: Any]] = []
@@ -71,11 +87,15 @@ final class Acciones: Ejecutor {
         var botonesFuera: [String] = []
         var enfocado: Int?
         var completo = true
+        // Hay más elementos de los que se mandan: solo entonces va «recortado».
+        var hayMas = false
+        // Texto de nombres y valores del resto ya puesto: acota la línea de respuesta.
+        var gastado = 0
         var orden = 0
         var pendientes: [AXUIElement] = [ventana]
         // Recorrido en profundidad en orden de lectura, con tope de tiempo.
         while let actual = pendientes.popLast() {
-            if Date() > tope { completo = false; break }
+            if Date() > tope || llamadaSinRespuesta { completo = false; break }
             let hijos: [AXUIElement] = atributo(actual, kAXChildrenAttribute) ?? []
             pendientes.append(contentsOf: hijos.reversed())
             if CFEqual(actual, ventana) { continue }
@@ -83,18 +103,28 @@ final class Acciones: Ejecutor {
             datos["o"] = orden
             orden += 1
             let rol = datos["rol"] as? String ?? ""
+            let nombre = datos["nombre"] as? String ?? ""
             if esUtil(rol) {
                 if numerados.count < maximo {
                     let n = numerados.count + 1
                     datos["n"] = n
                     numerados.append(datos)
-                    huellas[n] = Huella(elemento: actual, rol: rol, nombre: datos["nombre"] as? String ?? "")
+                    huellas[n] = Huella(elemento: actual, rol: rol, nombre: nombre)
                     if let e = enfocadoAX, CFEqual(e, actual) { enfocado = n }
-                } else if rol == "AXButton", let nombre = datos["nombre"] as? String, !nombre.isEmpty {
-                    botonesFuera.append(nombre)
+                } else {
+                    hayMas = true
+                    if rol == "AXButton", !nombre.isEmpty, botonesFuera.count < MAX_BOTONES_FUERA {
+                        botonesFuera.append(nombre)
+                    }
                 }
-            } else if !((datos["nombre"] as? String ?? "").isEmpty) || rol == "AXImage" {
-                resto.append(datos)
+            } else if !nombre.isEmpty || rol == "AXImage" {
+                let largo = nombre.utf16.count + ((datos["valor"] as? String)?.utf16.count ?? 0)
+                if resto.count < MAX_RESTO && gastado + largo <= MAX_TEXTO_RESTO {
+                    resto.append(datos)
+                    gastado += largo
+                } else {
+                    hayMas = true
+                }
             }
         }
 
@@ -102,31 +132,35 @@ final class Acciones: Ejecutor {
         let id = "e\(contador)"
         ultimo = EstadoLeido(id: id, pid: pid, ventana: ventana, numerados: huellas, enfocado: enfocado)
         let caja = cajaDe(ventana) ?? [0, 0, 1, 1]
+        // Una hoja (el cuadro que baja de la barra de la ventana) también es un diálogo.
+        let hijosVentana: [AXUIElement] = atributo(ventana, kAXChildrenAttribute) ?? []
+        let hoja = hijosVentana.first { (atributo($0, kAXRoleAttribute) as String?) == "AXSheet" }
+        let rolVentana = (atributo(ventana, kAXRoleAttribute) as String?) ?? ""
+        let subrolVentana = (atributo(ventana, kAXSubroleAttribute) as String?) ?? ""
+        var datosVentana: [String: Any] = [
+            "titulo": recortar((atributo(ventana, kAXTitleAttribute) as String?) ?? "", MAX_NOMBRE),
+            "caja": caja,
+            "dialogo": hoja != nil || rolVentana == "AXSheet" || subrolVentana.contains("Dialog"),
+        ]
+        if let defecto: AXUIElement = atributo(hoja ?? ventana, kAXDefaultButtonAttribute),
+            let nombre = describir(defecto)?["nombre"] as? String
+        {
+            datosVentana["boton_defecto"] = nombre
+        }
         var respuesta: [String: Any] = [
             "estado": id,
             "programa": datosPrograma(app),
-            "ventana": [
-                "titulo": (atributo(ventana, kAXTitleAttribute) as String?) ?? "",
-                "caja": caja,
-                "dialogo": ((atributo(ventana, kAXSubroleAttribute) as String?) ?? "").contains("Dialog"),
-            ] as [String: Any],
+            "ventana": datosVentana,
             "elementos": numerados,
             "resto": resto,
             "tapan": ventanasEncima(pid: pid, caja: caja),
             "completo": completo,
             "botones_fuera": botonesFuera,
-            "recortado": !botonesFuera.isEmpty || numerados.count >= maximo,
+            "recortado": hayMas,
             "ms": Int(Date().timeIntervalSince(inicio) * 1000),
             "mejorados": mejorados,
         ]
         if let n = enfocado { respuesta["enfocado"] = n }
-        if let defecto: AXUIElement = atributo(ventana, kAXDefaultButtonAttribute),
-            let nombre = describir(defecto)?["nombre"] as? String
-        {
-            var v = respuesta["ventana"] as! [String: Any]
-            v["boton_defecto"] = nombre
-            respuesta["ventana"] = v
-        }
         return respuesta
     }
 
@@ -134,19 +168,31 @@ final class Acciones: Ejecutor {
         guard let x = p.doble("x"), let y = p.doble("y") else {
             throw FalloAyudante(codigo: "error", mensaje: "Faltan x e y.")
         }
+        let punto = CGPoint(x: x, y: y)
+        let orvex: [String: Any] = ["hay": false, "es_orvex": true]
+        // El dueño de la ventana de encima, aunque en el punto no haya nada que leer: así se
+        // sabe en qué programa cae el clic.
+        let encima = ventanaEnPunto(punto)
+        var respuesta: [String: Any] = ["hay": false, "es_orvex": false]
+        if let v = encima {
+            if p.excluir.contains(v.pid) { return orvex }
+            if let app = NSRunningApplication(processIdentifier: v.pid) { respuesta["programa"] = datosPrograma(app) }
+            respuesta["ventana"] = recortar(v.titulo ?? tituloEnPunto(v.pid, punto) ?? "", MAX_NOMBRE)
+        }
         var encontrado: AXUIElement?
         guard AXUIElementCopyElementAtPosition(sistema, Float(x), Float(y), &encontrado) == .success,
             let elemento = encontrado
-        else { return ["hay": false] }
+        else { return respuesta }
         var pid: pid_t = 0
         AXUIElementGetPid(elemento, &pid)
-        if p.excluir.contains(pid) { return ["hay": false, "es_orvex": true] }
-        var respuesta = describir(elemento) ?? [:]
+        if p.excluir.contains(pid) { return orvex }
+        // Lo que lee la accesibilidad vale si es de la ventana que está encima en el punto.
+        if let v = encima, v.pid != pid { return respuesta }
+        respuesta.merge(describir(elemento) ?? [:]) { _, nuevo in nuevo }
         respuesta["hay"] = true
-        respuesta["es_orvex"] = false
         if let app = NSRunningApplication(processIdentifier: pid) { respuesta["programa"] = datosPrograma(app) }
         if let ventana: AXUIElement = atributo(elemento, kAXWindowAttribute) {
-            respuesta["ventana"] = (atributo(ventana, kAXTitleAttribute) as String?) ?? ""
+            respuesta["ventana"] = recortar((atributo(ventana, kAXTitleAttribute) as String?) ?? "", MAX_NOMBRE)
         }
         if let estado = ultimo, estado.pid == pid,
             let par = estado.numerados.first(where: { CFEqual($0.value.elemento, elemento) })
@@ -163,6 +209,7 @@ final class Acciones: Ejecutor {
         let veces = p.entero("veces") == 2 ? 2 : 1
         let banderas = banderasDe(p.lista("modificadores"))
         if p.texto("estado") != nil {
+            let estado = try estadoVigente(p)
             let huella = try elementoVigente(p, n: p.entero("n"))
             try parada.comprobar(desde: marca)
             if !derecho && veces == 1 && banderas.isEmpty
@@ -170,107 +217,163 @@ final class Acciones: Ejecutor {
             {
                 return ["metodo": "accesibilidad"]
             }
-            guard let caja = cajaDe(huella.elemento) else {
-                throw FalloAyudante(codigo: "cambiado", mensaje: "El elemento ya no está.")
-            }
-            pulsarRaton(CGPoint(x: caja[0] + caja[2] / 2, y: caja[1] + caja[3] / 2), derecho, veces, banderas)
+            // Con el ratón: el programa delante y, en el centro del elemento, el elemento.
+            try asegurarDelante(estado.pid, excluir: p.excluir, parada, marca)
+            guard let caja = cajaDe(huella.elemento) else { throw cambiado("El elemento ya no está.") }
+            let centro = CGPoint(x: caja[0] + caja[2] / 2, y: caja[1] + caja[3] / 2)
+            try comprobarPunto(centro, pid: estado.pid, elemento: huella.elemento, excluir: p.excluir)
+            try parada.comprobar(desde: marca)
+            pulsarRaton(centro, derecho, veces, banderas)
             return ["metodo": "raton"]
         }
-        guard let x = p.doble("x"), let y = p.doble("y"), let pid = p.entero("pid") else {
+        guard let x = p.doble("x"), let y = p.doble("y"), let pid = try p.pid("pid") else {
             throw FalloAyudante(codigo: "error", mensaje: "Faltan x, y o pid.")
         }
-        // Lo que hay en el punto tiene que ser lo que se vio al juzgar el clic.
-        let ahora = try enPunto(p)
         let esperado = p.registro("esperado") ?? ["hay": false]
-        let hay = (esperado["hay"] as? Bool) ?? false
-        if p.excluir.contains(Int32(pid)) || (ahora["es_orvex"] as? Bool) == true
-            || (ahora["hay"] as? Bool ?? false) != hay
-            || (hay && (ahora["rol"] as? String != esperado["rol"] as? String
-                || ahora["nombre"] as? String != esperado["nombre"] as? String))
-        {
-            throw FalloAyudante(codigo: "cambiado", mensaje: "Lo que había en ese punto ha cambiado.")
-        }
+        // Lo que hay en el punto tiene que ser lo que se vio al juzgar el clic. Se mira con el
+        // programa ya delante: antes, tras una pregunta, puede tapar el punto una ventana de Orvex.
+        try asegurarDelante(pid, excluir: p.excluir, parada, marca)
+        try comprobarEsperado(p, pid: pid, esperado: esperado)
         try parada.comprobar(desde: marca)
         pulsarRaton(CGPoint(x: x, y: y), derecho, veces, banderas)
         return ["metodo": "raton"]
     }
 
+    /// En el punto sigue lo esperado: del mismo programa, con el mismo papel, nombre y caja.
+    private func comprobarEsperado(_ p: Peticion, pid: pid_t, esperado: [String: Any]) throws {
+        let ahora = try enPunto(p)
+        let hay = (esperado["hay"] as? Bool) ?? false
+        let pidAhora = ((ahora["programa"] as? [String: Any])?["pid"] as? NSNumber)?.int32Value
+        guard !p.excluir.contains(pid), (ahora["es_orvex"] as? Bool) != true, pidAhora == pid,
+            (ahora["hay"] as? Bool ?? false) == hay
+        else { throw cambiado("Lo que había en ese punto ha cambiado.") }
+        guard hay else { return }
+        guard ahora["rol"] as? String == esperado["rol"] as? String,
+            (ahora["nombre"] as? String ?? "") == (esperado["nombre"] as? String ?? ""),
+            mismaCaja(esperado["caja"], ahora["caja"])
+        else { throw cambiado("Lo que había en ese punto ha cambiado.") }
+    }
+
     private func escribir(_ p: Peticion, _ parada: Parada, _ marca: Int) throws -> [String: Any] {
+        let estado = try estadoVigente(p)
         let huella: Huella
+        let pid = estado.pid
         if let n = p.entero("n_enfocado") {
             huella = try elementoVigente(p, n: n)
+            try asegurarDelante(pid, excluir: p.excluir, parada, marca)
             try comprobarFoco(esperado: n)
         } else {
             huella = try elementoVigente(p, n: p.entero("n"))
+            try asegurarDelante(pid, excluir: p.excluir, parada, marca)
             AXUIElementSetAttributeValue(huella.elemento, kAXFocusedAttribute as CFString, kCFBooleanTrue)
+            // Hay campos que no aceptan el foco así: entonces no se escribe en otro.
+            let tomado = try esperarA(ms: 500, parada, marca) {
+                focoDe(pid).map { CFEqual($0, huella.elemento) } ?? false
+            }
+            if !tomado { throw cambiado("El campo no ha tomado el foco.") }
+        }
+        // Antes de cada tanda de teclas: el mismo programa delante y el cursor en el campo.
+        // Si falla con algo ya tecleado, no vale «cambiado» (que dice que no se pulsó nada).
+        var empezado = false
+        func comprobarSitio() throws {
+            try parada.comprobar(desde: marca)
+            do {
+                try comprobarDelante(pid, excluir: p.excluir)
+                guard let foco = focoDe(pid), CFEqual(foco, huella.elemento) else {
+                    throw cambiado("El cursor ya no está en el campo.")
+                }
+            } catch is FalloAyudante where empezado {
+                throw aMedias()
+            }
+            empezado = true
         }
         if p.booleano("borrar_antes") {
             if AXUIElementSetAttributeValue(huella.elemento, kAXValueAttribute as CFString, "" as CFString) != .success {
-                pulsarTecla(0x00, [.maskCommand])  // cmd+a
-                pulsarTecla(0x33, [])  // retroceso
+                // ⌘A con la tecla que da «a» en este teclado (en uno francés no es la de uno inglés).
+                guard let a = codigoEnDistribucion("a"), !a.1 else {
+                    throw FalloAyudante(codigo: "error", mensaje: "No he podido vaciar el campo.")
+                }
+                try comprobarSitio()
+                pulsarTecla(a.0, [.maskCommand])
+                pulsarTecla(CODIGOS_TECLA["retroceso"]!, [])
             }
         }
         let suave = p.booleano("salto_suave")
         let texto = p.texto("texto") ?? ""
         var trozo = ""
-        func soltar() {
-            if !trozo.isEmpty { teclearUnicode(trozo) }
+        func soltar() throws {
+            if !trozo.isEmpty {
+                try comprobarSitio()
+                teclearUnicode(trozo)
+            }
             trozo = ""
         }
         for caracter in texto {
-            try parada.comprobar(desde: marca)
             if caracter == "\n" || caracter == "\r" || caracter == "\r\n" {
-                soltar()
-                pulsarTecla(0x24, suave ? [.maskShift] : [])
+                try soltar()
+                try comprobarSitio()
+                pulsarTecla(CODIGOS_TECLA["intro"]!, suave ? [.maskShift] : [])
             } else {
                 trozo.append(caracter)
-                if trozo.utf16.count >= 16 { soltar() }
+                if trozo.utf16.count >= 16 { try soltar() }
             }
         }
-        soltar()
+        try soltar()
         if p.booleano("intro_al_final") {
-            try parada.comprobar(desde: marca)
-            pulsarTecla(0x24, [])
+            try comprobarSitio()
+            pulsarTecla(CODIGOS_TECLA["intro"]!, [])
         }
         var respuesta: [String: Any] = ["metodo": "teclado"]
-        if let leido = atributo(huella.elemento, kAXValueAttribute) as String? { respuesta["valor_leido"] = leido }
+        if let leido = valorLeido(huella.elemento) { respuesta["valor_leido"] = leido }
         return respuesta
     }
 
     private func tecla(_ p: Peticion, _ parada: Parada, _ marca: Int) throws -> [String: Any] {
-        _ = try estadoVigente(p)
+        let estado = try estadoVigente(p)
+        let banderas = banderasDe(p.lista("modificadores"))
+        guard let nombre = p.texto("tecla"), let pulsacion = pulsacionDe(nombre, banderas) else {
+            throw FalloAyudante(codigo: "error", mensaje: "Esa tecla no está en el teclado de este Mac.")
+        }
+        try asegurarDelante(estado.pid, excluir: p.excluir, parada, marca)
         if let n = p.entero("n_enfocado") {
             try comprobarFoco(esperado: n)
         } else if p.booleano("sin_enfocado") {
             try comprobarFoco(esperado: nil)
         }
-        guard let nombre = p.texto("tecla"), let codigo = CODIGOS_TECLA[nombre] ?? codigoDeCaracter(nombre) else {
-            throw FalloAyudante(codigo: "error", mensaje: "No conozco esa tecla.")
-        }
-        let banderas = banderasDe(p.lista("modificadores"))
         let veces = min(20, max(1, p.entero("veces") ?? 1))
-        for _ in 0..<veces {
+        for vez in 0..<veces {
             try parada.comprobar(desde: marca)
-            pulsarTecla(codigo, banderas)
+            do {
+                try comprobarDelante(estado.pid, excluir: p.excluir)
+            } catch is FalloAyudante where vez > 0 {
+                throw aMedias()
+            }
+            pulsar(pulsacion)
         }
         return ["metodo": "teclado"]
     }
 
-    private func desplazar(_ p: Peticion) throws -> [String: Any] {
+    private func desplazar(_ p: Peticion, _ parada: Parada, _ marca: Int) throws -> [String: Any] {
         let estado = try estadoVigente(p)
-        var punto: CGPoint
+        // La rueda mueve lo que haya bajo el puntero: se mira antes qué es, con el programa
+        // delante (tras una pregunta, una ventana de Orvex podría tapar el punto).
+        let punto: CGPoint
         if let n = p.entero("n") {
             let huella = try elementoVigente(p, n: n)
-            guard let c = cajaDe(huella.elemento) else { throw FalloAyudante(codigo: "cambiado", mensaje: "Ya no está.") }
+            try asegurarDelante(estado.pid, excluir: p.excluir, parada, marca)
+            guard let c = cajaDe(huella.elemento) else { throw cambiado("Ya no está.") }
             punto = CGPoint(x: c[0] + c[2] / 2, y: c[1] + c[3] / 2)
+            try comprobarPunto(punto, pid: estado.pid, elemento: huella.elemento, excluir: p.excluir)
         } else if let x = p.doble("x"), let y = p.doble("y") {
-            if let pid = p.entero("pid"), p.excluir.contains(Int32(pid)) {
-                throw FalloAyudante(codigo: "cambiado", mensaje: "Esa ventana es de Orvex.")
-            }
             punto = CGPoint(x: x, y: y)
+            let duenio = try p.pid("pid") ?? estado.pid
+            try asegurarDelante(duenio, excluir: p.excluir, parada, marca)
+            try comprobarPunto(punto, pid: duenio, elemento: nil, excluir: p.excluir)
         } else {
+            try asegurarDelante(estado.pid, excluir: p.excluir, parada, marca)
             let c = cajaDe(estado.ventana) ?? [0, 0, 1, 1]
             punto = CGPoint(x: c[0] + c[2] / 2, y: c[1] + c[3] / 2)
+            try comprobarPunto(punto, pid: estado.pid, elemento: nil, excluir: p.excluir)
         }
         let cantidad = Int32(min(20, max(1, p.entero("cantidad") ?? 5)))
         var vertical: Int32 = 0
@@ -281,25 +384,28 @@ final class Acciones: Ejecutor {
         case "derecha": horizontal = -cantidad
         default: vertical = -cantidad
         }
-        let evento = CGEvent(
-            scrollWheelEvent2Source: nil, units: .line, wheelCount: 2, wheel1: vertical, wheel2: horizontal, wheel3: 0)
-        evento?.location = punto
-        evento?.post(tap: .cghidEventTap)
+        try parada.comprobar(desde: marca)
+        girarRueda(punto, vertical: vertical, horizontal: horizontal)
         return ["metodo": "rueda"]
     }
 
-    private func enfocar(_ p: Peticion) throws -> [String: Any] {
-        guard let pid = p.entero("pid"), !p.excluir.contains(Int32(pid)),
-            let app = NSRunningApplication(processIdentifier: pid_t(pid))
+    private func enfocar(_ p: Peticion, _ parada: Parada, _ marca: Int) throws -> [String: Any] {
+        guard let pid = try p.pid("pid"), !p.excluir.contains(pid),
+            NSRunningApplication(processIdentifier: pid) != nil
         else { throw FalloAyudante(codigo: "sin_ventana", mensaje: "No encuentro ese programa.") }
-        app.activate(options: [])
+        guard try ponerDelante(pid, excluir: p.excluir, parada, marca) else {
+            throw FalloAyudante(
+                codigo: "no_delante",
+                mensaje: "No he podido poner delante ese programa. Pide al usuario que lo ponga él.")
+        }
         if let titulo = p.texto("titulo"), !titulo.isEmpty {
-            let raiz = AXUIElementCreateApplication(pid_t(pid))
+            let raiz = AXUIElementCreateApplication(pid)
             let ventanas: [AXUIElement] = atributo(raiz, kAXWindowsAttribute) ?? []
             if let ventana = ventanas.first(where: {
                 ((atributo($0, kAXTitleAttribute) as String?) ?? "").localizedCaseInsensitiveContains(titulo)
             }) {
                 AXUIElementPerformAction(ventana, kAXRaiseAction as CFString)
+                AXUIElementSetAttributeValue(ventana, kAXMainAttribute as CFString, kCFBooleanTrue)
             }
         }
         return ["metodo": "accesibilidad"]
@@ -307,10 +413,14 @@ final class Acciones: Ejecutor {
 
     private func restaurar(_ p: Peticion) -> [String: Any] {
         for valor in p.lista("pids") {
-            guard let pid = (valor as? NSNumber)?.int32Value, !p.excluir.contains(pid) else { continue }
+            guard let pid = pidValido(valor), !p.excluir.contains(pid) else { continue }
+            // Solo se apaga lo que encendió el ayudante. Un pid del que este proceso no sabe
+            // nada lo encendió uno anterior (a «mejorados» solo va lo que se encendió).
+            let atributos = encendidos.removeValue(forKey: pid) ?? [ATRIBUTO_MANUAL]
             let raiz = AXUIElementCreateApplication(pid)
-            AXUIElementSetAttributeValue(raiz, "AXManualAccessibility" as CFString, kCFBooleanFalse)
-            AXUIElementSetAttributeValue(raiz, "AXEnhancedUserInterface" as CFString, kCFBooleanFalse)
+            for atributo in atributos {
+                AXUIElementSetAttributeValue(raiz, atributo as CFString, kCFBooleanFalse)
+            }
         }
         return [:]
     }
@@ -319,7 +429,7 @@ final class Acciones: Ejecutor {
 
     private func estadoVigente(_ p: Peticion) throws -> EstadoLeido {
         guard let estado = ultimo, estado.id == p.texto("estado"), !p.excluir.contains(estado.pid) else {
-            throw FalloAyudante(codigo: "cambiado", mensaje: "Ese estado ya no vale.")
+            throw cambiado("Ese estado ya no vale.")
         }
         return estado
     }
@@ -329,30 +439,31 @@ final class Acciones: Ejecutor {
         let estado = try estadoVigente(p)
         guard let n = n, let huella = estado.numerados[n], let ahora = describir(huella.elemento),
             ahora["rol"] as? String == huella.rol, (ahora["nombre"] as? String ?? "") == huella.nombre
-        else { throw FalloAyudante(codigo: "cambiado", mensaje: "El elemento ha cambiado.") }
+        else { throw cambiado("El elemento ha cambiado.") }
         return huella
     }
 
     private func comprobarFoco(esperado: Int?) throws {
-        guard let estado = ultimo else { throw FalloAyudante(codigo: "cambiado", mensaje: "Sin estado.") }
-        let raiz = AXUIElementCreateApplication(estado.pid)
-        let foco: AXUIElement? = atributo(raiz, kAXFocusedUIElementAttribute)
+        guard let estado = ultimo else { throw cambiado("Sin estado.") }
+        let foco = focoDe(estado.pid)
         let coincide: Bool
         if let n = esperado, let huella = estado.numerados[n] {
             coincide = foco.map { CFEqual($0, huella.elemento) } ?? false
         } else {
             coincide = esperado == nil && (foco == nil || !estado.numerados.values.contains { CFEqual($0.elemento, foco!) })
         }
-        if !coincide { throw FalloAyudante(codigo: "cambiado", mensaje: "El cursor ya no está donde estaba.") }
+        if !coincide { throw cambiado("El cursor ya no está donde estaba.") }
     }
 
     // MARK: - Ayudas de accesibilidad
 
     private func programaPedido(_ p: Peticion) throws -> NSRunningApplication {
-        if let pid = p.entero("pid") {
-            if let app = NSRunningApplication(processIdentifier: pid_t(pid)) { return app }
+        if let pid = try p.pid("pid") {
+            if let app = NSRunningApplication(processIdentifier: pid) { return app }
         } else if let nombre = p.texto("programa") {
-            if let app = NSWorkspace.shared.runningApplications.first(where: {
+            // La lista se pone al día en el bucle del hilo principal: se lee allí.
+            let abiertos = enElHiloPrincipal { NSWorkspace.shared.runningApplications }
+            if let app = abiertos.first(where: {
                 $0.localizedName?.caseInsensitiveCompare(nombre) == .orderedSame && !p.excluir.contains($0.processIdentifier)
             }) { return app }
         } else if let app = programaDelante(excluir: p.excluir) {
@@ -372,11 +483,46 @@ final class Acciones: Ejecutor {
         return nil
     }
 
-    /// Los navegadores y programas Electron solo enseñan su árbol si se les pide.
+    /// Los navegadores y programas Electron solo enseñan su árbol si se les pide. Solo se
+    /// cuenta como mejorado (y luego se apaga) lo que estaba apagado y encendió el ayudante.
     private func mejorarAccesibilidad(_ pid: pid_t) -> [Int] {
         let raiz = AXUIElementCreateApplication(pid)
-        let manual = AXUIElementSetAttributeValue(raiz, "AXManualAccessibility" as CFString, kCFBooleanTrue)
-        return manual == .success ? [Int(pid)] : []
+        if encendidos[pid] != nil || (atributo(raiz, ATRIBUTO_MANUAL) as Bool?) == true || llamadaSinRespuesta {
+            return []
+        }
+        guard AXUIElementSetAttributeValue(raiz, ATRIBUTO_MANUAL as CFString, kCFBooleanTrue) == .success else {
+            return []
+        }
+        encendidos[pid, default: []].insert(ATRIBUTO_MANUAL)
+        return [Int(pid)]
+    }
+
+    /// El título de la ventana del programa que tiene ese punto dentro.
+    private func tituloEnPunto(_ pid: pid_t, _ punto: CGPoint) -> String? {
+        let ventanas: [AXUIElement] = atributo(AXUIElementCreateApplication(pid), kAXWindowsAttribute) ?? []
+        for ventana in ventanas {
+            guard let c = cajaDe(ventana), CGRect(x: c[0], y: c[1], width: c[2], height: c[3]).contains(punto) else {
+                continue
+            }
+            return atributo(ventana, kAXTitleAttribute) as String?
+        }
+        return nil
+    }
+
+    /// El texto del campo tras escribir. Si es enorme, el trozo alrededor del cursor (donde
+    /// ha ido lo escrito), para no pasar del largo de una línea de respuesta.
+    private func valorLeido(_ e: AXUIElement) -> String? {
+        guard let valor = atributo(e, kAXValueAttribute) as String? else { return nil }
+        let unidades = Array(valor.utf16)
+        guard unidades.count > MAX_VALOR_LEIDO else { return valor }
+        var cursor = unidades.count
+        if let rango: AXValue = atributo(e, kAXSelectedTextRangeAttribute) {
+            var r = CFRange()
+            if AXValueGetValue(rango, .cfRange, &r) { cursor = min(unidades.count, max(0, r.location + r.length)) }
+        }
+        let fin = min(unidades.count, max(cursor + MAX_VALOR_LEIDO / 2, MAX_VALOR_LEIDO))
+        let inicio = max(0, fin - MAX_VALOR_LEIDO)
+        return String(decoding: unidades[inicio..<fin], as: UTF16.self)
     }
 
     private func ventanasEncima(pid: pid_t, caja: [Double]) -> [[Double]] {
@@ -406,7 +552,7 @@ final class Acciones: Ejecutor {
         let nombre =
             (atributo(e, kAXTitleAttribute) as String?).flatMap { $0.isEmpty ? nil : $0 }
             ?? (atributo(e, kAXDescriptionAttribute) as String?) ?? ""
-        var datos: [String: Any] = ["rol": rol, "nombre": nombre]
+        var datos: [String: Any] = ["rol": rol, "nombre": recortar(nombre, MAX_NOMBRE)]
         if let subrol = subrol { datos["subrol"] = subrol }
         let seguro = subrol == "AXSecureTextField" || rol == "AXSecureTextField"
         datos["seguro"] = seguro
@@ -428,10 +574,8 @@ final class Acciones: Ejecutor {
     }
 
     private func valorDe(_ e: AXUIElement) -> Any? {
-        var valor: CFTypeRef?
-        guard AXUIElementCopyAttributeValue(e, kAXValueAttribute as CFString, &valor) == .success, let v = valor
-        else { return nil }
-        if let texto = v as? String { return String(texto.prefix(2000)) }
+        guard let v = atributo(e, kAXValueAttribute) as CFTypeRef? else { return nil }
+        if let texto = v as? String { return recortar(texto, MAX_VALOR) }
         if let numero = v as? NSNumber { return numero }
         return nil
     }
@@ -451,6 +595,53 @@ final class Acciones: Ejecutor {
     }
 }
 
+/// Lo más que espera cada llamada de accesibilidad a un programa (si el tope es mayor).
+private let PLAZO_ACCESIBILIDAD_S = 1.0
+private let ATRIBUTO_MANUAL = "AXManualAccessibility"
+// Cotas de la respuesta de «estado», para que no pase del largo de línea del cliente (8 MiB)
+// aun con cada carácter escapado: 150 numerados y el resto hasta su presupuesto de texto.
+private let MAX_NOMBRE = 300
+private let MAX_VALOR = 2000
+private let MAX_RESTO = 600
+private let MAX_TEXTO_RESTO = 400_000
+private let MAX_BOTONES_FUERA = 300
+private let MAX_VALOR_LEIDO = 20_000
+
+/// Se pone cuando una llamada de accesibilidad se queda sin respuesta en su plazo: el
+/// programa está colgado y no vale la pena seguir preguntándole en esta orden (así una orden
+/// tarda poco más de un plazo, y no uno por cada atributo).
+var llamadaSinRespuesta = false
+/// El plazo de cada llamada en la orden en curso, en segundos.
+var plazoAccesibilidad = PLAZO_ACCESIBILIDAD_S
+
+/// Corta un texto a `maximo` unidades UTF-16 sin partir un carácter.
+func recortar(_ texto: String, _ maximo: Int) -> String {
+    guard texto.utf16.count > maximo else { return texto }
+    var corte = texto.utf16.index(texto.utf16.startIndex, offsetBy: maximo)
+    while corte > texto.startIndex, String.Index(corte, within: texto) == nil {
+        corte = texto.utf16.index(before: corte)
+    }
+    return String(texto[..<corte])
+}
+
+/// Lo que se contesta cuando se deja de teclear con parte ya pulsada.
+func aMedias() -> FalloAyudante {
+    FalloAyudante(
+        codigo: "a_medias",
+        mensaje: "He dejado de teclear a medias: otro programa o campo ha tomado el teclado. Mira cómo ha quedado con pc_ver_ventana.")
+}
+
+/// Dos cajas iguales salvo por menos de un punto; sin caja esperada no hay nada que comparar.
+func mismaCaja(_ esperada: Any?, _ ahora: Any?) -> Bool {
+    guard let a = (esperada as? [Any])?.compactMap({ ($0 as? NSNumber)?.doubleValue }), a.count >= 4 else {
+        return esperada == nil
+    }
+    guard let b = (ahora as? [Any])?.compactMap({ ($0 as? NSNumber)?.doubleValue }), b.count >= 4 else {
+        return false
+    }
+    return (0..<4).allSatisfy { abs(a[$0] - b[$0]) < 1 }
+}
+
 private let ROLES_NUMERADOS: Set<String> = [
     "AXButton", "AXMenuButton", "AXPopUpButton", "AXComboBox", "AXTextField", "AXTextArea", "AXCheckBox",
     "AXRadioButton", "AXLink", "AXMenuItem", "AXMenuBarItem", "AXSearchField", "AXSlider", "AXIncrementor",
@@ -459,8 +650,17 @@ private let ROLES_NUMERADOS: Set<String> = [
 ]
 
 func atributo<T>(_ e: AXUIElement, _ nombre: String) -> T? {
+    // Tras una llamada sin respuesta, las demás de la misma orden no esperan otro plazo entero.
+    if llamadaSinRespuesta { return nil }
     var valor: CFTypeRef?
-    guard AXUIElementCopyAttributeValue(e, nombre as CFString, &valor) == .success, let v = valor else { return nil }
+    let inicio = Date()
+    let resultado = AXUIElementCopyAttributeValue(e, nombre as CFString, &valor)
+    // «No se puede completar» también sale de golpe (un elemento que se va): solo cuenta como
+    // programa colgado si se ha agotado el plazo.
+    if resultado == .cannotComplete, Date().timeIntervalSince(inicio) >= plazoAccesibilidad * 0.8 {
+        llamadaSinRespuesta = true
+    }
+    guard resultado == .success, let v = valor else { return nil }
     if T.self == AXUIElement.self, CFGetTypeID(v) == AXUIElementGetTypeID() { return (v as! T) }
     if T.self == AXValue.self, CFGetTypeID(v) == AXValueGetTypeID() { return (v as! T) }
     return v as? T

@@ -15,7 +15,28 @@ struct Peticion {
     func booleano(_ clave: String) -> Bool { (campos[clave] as? NSNumber)?.boolValue ?? false }
     func registro(_ clave: String) -> [String: Any]? { campos[clave] as? [String: Any] }
     func lista(_ clave: String) -> [Any] { campos[clave] as? [Any] ?? [] }
+
+    /// Un número de proceso de la petición: nada si no viene, un fallo si no es uno válido
+    /// (un número fuera de rango no puede tumbar al ayudante al convertirlo).
+    func pid(_ clave: String) throws -> pid_t? {
+        guard let valor = campos[clave], !(valor is NSNull) else { return nil }
+        guard let pid = pidValido(valor) else {
+            throw FalloAyudante(codigo: "error", mensaje: "No sé de qué programa se trata: su número no es válido.")
+        }
+        return pid
+    }
 }
+
+/// Un número entero de 1 al mayor pid posible, o nada.
+func pidValido(_ valor: Any) -> pid_t? {
+    guard let numero = valor as? NSNumber, CFGetTypeID(numero) != CFBooleanGetTypeID() else { return nil }
+    let doble = numero.doubleValue
+    guard doble.rounded() == doble, doble >= 1, doble <= Double(Int32.max) else { return nil }
+    return pid_t(doble)
+}
+
+/// El código de una orden que el ayudante no conoce, el mismo que espera el cliente.
+let CODIGO_DESCONOCIDA = "desconocida"
 
 /// Un fallo con su código de protocolo («cambiado», «sin_permiso», «parado»…).
 struct FalloAyudante: Error {
@@ -75,9 +96,10 @@ final class Salida {
     }
 }
 
-/// Lee la entrada hasta su fin. Las órdenes se atienden de una en una, en su orden;
-/// «parar» y «salir» se atienden al llegar, aunque haya una orden en marcha.
-func bucleDelProtocolo(ejecutor: Ejecutor, ordenesConocidas: Set<String>) -> Never {
+/// Lee la entrada hasta su fin, en un hilo propio (el principal gira su bucle de eventos).
+/// Las órdenes se atienden de una en una, en su orden; «parar» y «salir» se atienden al
+/// llegar, aunque haya una orden en marcha.
+func bucleDelProtocolo(ejecutor: Ejecutor, ordenesConocidas: Set<String>) {
     let salida = Salida()
     let parada = Parada()
     let cola = DispatchQueue(label: "orvex-manos.acciones")
@@ -96,10 +118,10 @@ func bucleDelProtocolo(ejecutor: Ejecutor, ordenesConocidas: Set<String>) -> Nev
             continue
         }
         guard ordenesConocidas.contains(orden) else {
-            salida.fallo(id, "orden_desconocida", "No conozco la orden «\(orden)».")
+            salida.fallo(id, CODIGO_DESCONOCIDA, "No conozco la orden «\(orden)».")
             continue
         }
-        let excluir = Set(((objeto["excluir_pids"] as? [Any]) ?? []).compactMap { ($0 as? NSNumber)?.int32Value })
+        let excluir = Set(((objeto["excluir_pids"] as? [Any]) ?? []).compactMap { pidValido($0) })
         let peticion = Peticion(id: id, orden: orden, campos: objeto, excluir: excluir)
         // La marca se toma al llegar: una parada posterior corta esta orden y las de detrás.
         let marca = parada.marca()

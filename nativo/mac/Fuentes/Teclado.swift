@@ -1,9 +1,10 @@
 // Ratón y teclado de verdad, con eventos del sistema. Las teclas llegan con su nombre
 // canónico («intro», «a», «f5»…) y los modificadores cmd, ctrl, alt y mayus.
 import ApplicationServices
+import Carbon
 import Foundation
 
-/// Códigos virtuales de las teclas con nombre (teclado ANSI).
+/// Códigos virtuales de las teclas con nombre: son los mismos en cualquier distribución.
 let CODIGOS_TECLA: [String: CGKeyCode] = [
     "intro": 0x24, "tab": 0x30, "escape": 0x35, "espacio": 0x31, "retroceso": 0x33, "suprimir": 0x75,
     "arriba": 0x7E, "abajo": 0x7D, "izquierda": 0x7B, "derecha": 0x7C, "inicio": 0x73, "fin": 0x77,
@@ -12,19 +13,68 @@ let CODIGOS_TECLA: [String: CGKeyCode] = [
     "f9": 0x65, "f10": 0x6D, "f11": 0x67, "f12": 0x6F,
 ]
 
-/// Letras, cifras y signos del teclado inglés: los atajos solo se aceptan con ellos.
-private let CODIGOS_CARACTER: [Character: CGKeyCode] = [
-    "a": 0x00, "s": 0x01, "d": 0x02, "f": 0x03, "h": 0x04, "g": 0x05, "z": 0x06, "x": 0x07, "c": 0x08,
-    "v": 0x09, "b": 0x0B, "q": 0x0C, "w": 0x0D, "e": 0x0E, "r": 0x0F, "y": 0x10, "t": 0x11, "1": 0x12,
-    "2": 0x13, "3": 0x14, "4": 0x15, "6": 0x16, "5": 0x17, "=": 0x18, "9": 0x19, "7": 0x1A, "-": 0x1B,
-    "8": 0x1C, "0": 0x1D, "]": 0x1E, "o": 0x1F, "u": 0x20, "[": 0x21, "i": 0x22, "p": 0x23, "l": 0x25,
-    "j": 0x26, "'": 0x27, "k": 0x28, ";": 0x29, "\\": 0x2A, ",": 0x2B, "/": 0x2C, "n": 0x2D, "m": 0x2E,
-    ".": 0x2F, "`": 0x32, "+": 0x18,
-]
+/// Lo que hay que mandar para una tecla: un código con sus modificadores, o texto tal cual.
+enum Pulsacion {
+    case codigo(CGKeyCode, CGEventFlags)
+    case texto(String)
+}
 
-func codigoDeCaracter(_ tecla: String) -> CGKeyCode? {
-    guard tecla.count == 1, let c = tecla.first else { return nil }
-    return CODIGOS_CARACTER[c]
+/// Un carácter sin ⌘, ⌃ ni ⌥ se escribe como texto (así sale el mismo en un teclado
+/// español, francés o inglés); con ellos es un atajo, y su tecla se busca en la
+/// distribución del teclado que hay puesta. Nada si esa distribución no la tiene.
+func pulsacionDe(_ tecla: String, _ banderas: CGEventFlags) -> Pulsacion? {
+    if let codigo = CODIGOS_TECLA[tecla] { return .codigo(codigo, banderas) }
+    guard tecla.count == 1 else { return nil }
+    if banderas.intersection([.maskCommand, .maskControl, .maskAlternate]).isEmpty {
+        return .texto(banderas.contains(.maskShift) ? tecla.uppercased() : tecla)
+    }
+    guard let hallado = codigoEnDistribucion(tecla) else { return nil }
+    return .codigo(hallado.0, hallado.1 ? banderas.union(.maskShift) : banderas)
+}
+
+/// La tecla (y si hace falta Mayús) que da ese carácter en la distribución actual o, si no
+/// lo tiene (un teclado cirílico), en la latina que usa el sistema para los atajos.
+func codigoEnDistribucion(_ caracter: String) -> (CGKeyCode, Bool)? {
+    // Las fuentes de entrada solo se consultan en el hilo principal.
+    return enElHiloPrincipal { () -> (CGKeyCode, Bool)? in
+        let fuentes = [TISCopyCurrentKeyboardLayoutInputSource(), TISCopyCurrentASCIICapableKeyboardLayoutInputSource()]
+        for fuente in fuentes.compactMap({ $0?.takeRetainedValue() }) {
+            if let hallado = buscarEnDistribucion(fuente, caracter) { return hallado }
+        }
+        return nil
+    }
+}
+
+private func buscarEnDistribucion(_ fuente: TISInputSource, _ caracter: String) -> (CGKeyCode, Bool)? {
+    guard let propiedad = TISGetInputSourceProperty(fuente, kTISPropertyUnicodeKeyLayoutData) else { return nil }
+    let datos = Unmanaged<CFData>.fromOpaque(propiedad).takeUnretainedValue() as Data
+    return datos.withUnsafeBytes { (bytes: UnsafeRawBufferPointer) -> (CGKeyCode, Bool)? in
+        guard let base = bytes.baseAddress else { return nil }
+        let distribucion = base.assumingMemoryBound(to: UCKeyboardLayout.self)
+        for conMayus in [false, true] {
+            let estado: UInt32 = conMayus ? UInt32(shiftKey >> 8) & 0xFF : 0
+            for codigo in 0..<128 where caracterDe(distribucion, UInt16(codigo), estado) == caracter {
+                return (CGKeyCode(codigo), conMayus)
+            }
+        }
+        return nil
+    }
+}
+
+private func caracterDe(_ distribucion: UnsafePointer<UCKeyboardLayout>, _ codigo: UInt16, _ estado: UInt32) -> String? {
+    let maximo = 4
+    var unidades = [UniChar](repeating: 0, count: maximo)
+    var largo = 0
+    var muerta: UInt32 = 0
+    let resultado = UCKeyTranslate(
+        distribucion, codigo, UInt16(kUCKeyActionDown), estado, UInt32(LMGetKbdType()),
+        OptionBits(kUCKeyTranslateNoDeadKeysMask), &muerta, maximo, &largo, &unidades)
+    guard resultado == noErr, largo > 0 else { return nil }
+    return String(utf16CodeUnits: unidades, count: largo)
+}
+
+func enElHiloPrincipal<T>(_ trabajo: () -> T) -> T {
+    Thread.isMainThread ? trabajo() : DispatchQueue.main.sync(execute: trabajo)
 }
 
 func banderasDe(_ modificadores: [Any]) -> CGEventFlags {
@@ -52,6 +102,13 @@ func pulsarTecla(_ codigo: CGKeyCode, _ banderas: CGEventFlags) {
     usleep(8000)
 }
 
+func pulsar(_ pulsacion: Pulsacion) {
+    switch pulsacion {
+    case .codigo(let codigo, let banderas): pulsarTecla(codigo, banderas)
+    case .texto(let texto): teclearUnicode(texto)
+    }
+}
+
 /// Escribe texto tal cual, sin depender de la distribución del teclado.
 func teclearUnicode(_ texto: String) {
     let unidades = Array(texto.utf16)
@@ -68,8 +125,7 @@ func teclearUnicode(_ texto: String) {
 func pulsarRaton(_ punto: CGPoint, _ derecho: Bool, _ veces: Int, _ banderas: CGEventFlags) {
     let (abajo, arriba, boton): (CGEventType, CGEventType, CGMouseButton) =
         derecho ? (.rightMouseDown, .rightMouseUp, .right) : (.leftMouseDown, .leftMouseUp, .left)
-    CGEvent(mouseEventSource: fuente, mouseType: .mouseMoved, mouseCursorPosition: punto, mouseButton: boton)?
-        .post(tap: .cghidEventTap)
+    moverRaton(punto)
     for vez in 1...max(1, veces) {
         for tipo in [abajo, arriba] {
             let evento = CGEvent(mouseEventSource: fuente, mouseType: tipo, mouseCursorPosition: punto, mouseButton: boton)
@@ -79,4 +135,18 @@ func pulsarRaton(_ punto: CGPoint, _ derecho: Bool, _ veces: Int, _ banderas: CG
         }
     }
     usleep(20000)
+}
+
+func moverRaton(_ punto: CGPoint) {
+    CGEvent(mouseEventSource: fuente, mouseType: .mouseMoved, mouseCursorPosition: punto, mouseButton: .left)?
+        .post(tap: .cghidEventTap)
+}
+
+/// La rueda va a la ventana que hay bajo el puntero: se lleva antes al punto comprobado.
+func girarRueda(_ punto: CGPoint, vertical: Int32, horizontal: Int32) {
+    moverRaton(punto)
+    let evento = CGEvent(
+        scrollWheelEvent2Source: nil, units: .line, wheelCount: 2, wheel1: vertical, wheel2: horizontal, wheel3: 0)
+    evento?.location = punto
+    evento?.post(tap: .cghidEventTap)
 }
