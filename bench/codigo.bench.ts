@@ -1,5 +1,7 @@
-// Búsqueda en el código de un proyecto de 8.000 archivos (unos 100 MiB) frente a `rg` con
-// todos los núcleos sobre la misma carpeta. ripgrep se instala de Debian si no está.
+// Búsqueda en el código de un proyecto de 8.000 archivos (unos 100 MiB) frente a `rg -c` con
+// todos los núcleos sobre la misma carpeta: los dos leen todo y cuentan las líneas, y ninguno
+// escribe miles de líneas (la herramienta da como mucho 250). ripgrep se instala de Debian si
+// no está.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -66,7 +68,7 @@ async function principal(): Promise<void> {
   const propio = async () =>
     ((await herramienta.ejecutar({ expresion: EXPRESION }, ctx)) as { resultado: { total: number } })
       .resultado;
-  const referencia = () => ordenAsincrona('rg', ['-i', '-n', '--no-heading', EXPRESION, raiz]);
+  const referencia = () => ordenAsincrona('rg', ['-i', '-c', EXPRESION, raiz]);
 
   const cuentas = orden('rg', ['-i', '-c', '--no-filename', EXPRESION, raiz]);
   const esperado = cuentas
@@ -77,7 +79,7 @@ async function principal(): Promise<void> {
   if (total !== esperado || total === 0)
     throw new Error(`totales distintos: rg ${esperado}, búsqueda ${total}`);
   console.log(`${ARCHIVOS} archivos, ${total} líneas con la expresión en los dos`);
-  informar('rg', 'pc_codigo_buscar', await comparar(referencia, propio, RONDAS), OBJETIVO);
+  informar('rg -c', 'pc_codigo_buscar', await comparar(referencia, propio, RONDAS), OBJETIVO);
 }
 
 principal()
