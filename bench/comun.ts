@@ -30,7 +30,8 @@ export async function cronometrar(fn: () => unknown): Promise<number> {
 }
 
 /**
- * Calienta y luego intercala rondas de la referencia y de lo medido; da las medianas en
+ * Calienta y luego intercala rondas de la referencia y de lo medido, una ronda cada uno
+ * primero (lo que corre detrás encuentra las cachés calientes); da las medianas en
  * milisegundos.
  */
 export async function comparar(
@@ -46,8 +47,13 @@ export async function comparar(
   const r: number[] = [];
   const p: number[] = [];
   for (let i = 0; i < rondas; i++) {
-    r.push(await cronometrar(referencia));
-    p.push(await cronometrar(propio));
+    if (i % 2 === 0) {
+      r.push(await cronometrar(referencia));
+      p.push(await cronometrar(propio));
+    } else {
+      p.push(await cronometrar(propio));
+      r.push(await cronometrar(referencia));
+    }
   }
   return { referencia: mediana(r), propio: mediana(p) };
 }
