@@ -1,11 +1,12 @@
 // Búsqueda de archivos por nombre (el recorrido, sin índice del sistema) sobre un árbol de
-// 100.000 archivos en 10.000 carpetas, frente a `find -iname` sobre el mismo árbol.
+// 100.000 archivos en 10.000 carpetas, frente a `find -iname` sobre el mismo árbol; con la
+// máquina libre y con todos los núcleos ocupados.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crearBuscarArchivos } from '../main/herramientas/archivos/buscar';
 import { crearContexto } from '../pruebas/contexto';
-import { azar, comparar, informar, ordenAsincrona } from './comun';
+import { azar, comparar, conNucleosOcupados, informar, ordenAsincrona } from './comun';
 
 const OBJETIVO = 1.5;
 const RONDAS = 7;
@@ -66,6 +67,9 @@ async function principal(): Promise<void> {
   }
   console.log(`${CARPETAS} carpetas, ${ARCHIVOS} archivos, ${hallados.length} resultados iguales`);
   informar('find -iname', 'pc_buscar_archivos', await comparar(referencia, propio, RONDAS, 1), OBJETIVO);
+  console.log('con todos los núcleos ocupados:');
+  const ocupados = await conNucleosOcupados(() => comparar(referencia, propio, RONDAS, 1));
+  informar('find -iname', 'pc_buscar_archivos', ocupados, OBJETIVO);
 }
 
 principal()

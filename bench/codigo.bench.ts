@@ -1,5 +1,6 @@
-// Búsqueda en el código de un proyecto de 8.000 archivos (unos 100 MiB) frente a `rg` con
-// todos los núcleos sobre la misma carpeta. ripgrep se instala de Debian si no está.
+// Búsqueda en el código de un proyecto de 8.000 archivos (unos 100 MiB) frente a `rg -c` con
+// todos los núcleos sobre la misma carpeta: los dos leen todo y cuentan las líneas, y ninguno
+// escribe miles de líneas (la herramienta da como mucho 250).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,18 +47,27 @@ function crearProyecto(): void {
   }
 }
 
-function asegurarRipgrep(): void {
-  if (!spawnSync('rg', ['--version']).error) return;
-  console.log('Instalando ripgrep de Debian…');
-  const root = process.getuid?.() === 0;
-  const r = spawnSync(root ? 'apt-get' : 'sudo', [...(root ? [] : ['apt-get']), 'install', '-y', 'ripgrep'], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('no se ha podido instalar ripgrep');
+const hayRipgrep = () => !spawnSync('rg', ['--version'], { stdio: 'ignore' }).error;
+
+/** ripgrep, la referencia; como administrador se instala de Debian si falta. */
+function asegurarRipgrep(): boolean {
+  if (hayRipgrep()) return true;
+  if (process.getuid?.() === 0) {
+    console.log('Instalando ripgrep de Debian…');
+    spawnSync('apt-get', ['install', '-y', 'ripgrep'], { stdio: 'inherit' });
+    if (hayRipgrep()) return true;
+  }
+  console.log(
+    'Falta ripgrep («rg») en esta máquina: no se puede medir la referencia. Instálalo con «apt-get install ripgrep».',
+  );
+  return false;
 }
 
 async function principal(): Promise<void> {
-  asegurarRipgrep();
+  if (!asegurarRipgrep()) {
+    process.exitCode = 1;
+    return;
+  }
   crearProyecto();
   const ctx = crearContexto(casa);
   const modulo = crearModCodigo();
@@ -66,7 +76,7 @@ async function principal(): Promise<void> {
   const propio = async () =>
     ((await herramienta.ejecutar({ expresion: EXPRESION }, ctx)) as { resultado: { total: number } })
       .resultado;
-  const referencia = () => ordenAsincrona('rg', ['-i', '-n', '--no-heading', EXPRESION, raiz]);
+  const referencia = () => ordenAsincrona('rg', ['-i', '-c', EXPRESION, raiz]);
 
   const cuentas = orden('rg', ['-i', '-c', '--no-filename', EXPRESION, raiz]);
   const esperado = cuentas
@@ -77,7 +87,7 @@ async function principal(): Promise<void> {
   if (total !== esperado || total === 0)
     throw new Error(`totales distintos: rg ${esperado}, búsqueda ${total}`);
   console.log(`${ARCHIVOS} archivos, ${total} líneas con la expresión en los dos`);
-  informar('rg', 'pc_codigo_buscar', await comparar(referencia, propio, RONDAS), OBJETIVO);
+  informar('rg -c', 'pc_codigo_buscar', await comparar(referencia, propio, RONDAS), OBJETIVO);
 }
 
 principal()

@@ -1,6 +1,7 @@
 // Piezas que comparten los bancos: azar con semilla, medianas, rondas intercaladas y la
 // línea final con la razón y el objetivo.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 /** Números pseudoaleatorios en [0, 1) que salen siempre iguales con la misma semilla. */
 export function azar(semilla: number): () => number {
@@ -29,7 +30,8 @@ export async function cronometrar(fn: () => unknown): Promise<number> {
 }
 
 /**
- * Calienta y luego intercala rondas de la referencia y de lo medido; da las medianas en
+ * Calienta y luego intercala rondas de la referencia y de lo medido, una ronda cada uno
+ * primero (lo que corre detrás encuentra las cachés calientes); da las medianas en
  * milisegundos.
  */
 export async function comparar(
@@ -45,8 +47,13 @@ export async function comparar(
   const r: number[] = [];
   const p: number[] = [];
   for (let i = 0; i < rondas; i++) {
-    r.push(await cronometrar(referencia));
-    p.push(await cronometrar(propio));
+    if (i % 2 === 0) {
+      r.push(await cronometrar(referencia));
+      p.push(await cronometrar(propio));
+    } else {
+      p.push(await cronometrar(propio));
+      r.push(await cronometrar(referencia));
+    }
   }
   return { referencia: mediana(r), propio: mediana(p) };
 }
@@ -81,4 +88,21 @@ export function ordenAsincrona(programa: string, args: string[]): Promise<string
       else resolver(String(salida));
     });
   });
+}
+
+/**
+ * Ocupa todos los núcleos con hijos que solo dan vueltas, mientras dura `fn`: así se mide lo
+ * medido y su referencia en una máquina cargada.
+ */
+export async function conNucleosOcupados<T>(fn: () => Promise<T>): Promise<T> {
+  const hijos = Array.from({ length: availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
+  );
+  try {
+    // Que estén ya dando vueltas antes de medir.
+    await new Promise((r) => setTimeout(r, 300));
+    return await fn();
+  } finally {
+    for (const hijo of hijos) hijo.kill();
+  }
 }

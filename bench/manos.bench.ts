@@ -1,9 +1,8 @@
-// Manejar programas: la ida y vuelta de una petición al doble del ayudante frente a un hijo que
-// solo devuelve la línea; la política sobre una ventana de 3.000 textos frente a normalizarlos
+// Manejar programas: la ida y vuelta de una petición a un doble mínimo del ayudante frente a un
+// hijo que solo devuelve la línea; la política sobre una ventana de 3.000 textos frente a normalizarlos
 // una vez; y tapar y marcar una captura de 1260 × 924 frente a un solo `fill` del búfer.
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Ayudante } from '../main/herramientas/manos/ayudante';
@@ -14,18 +13,35 @@ import { azar, comparar, informar } from './comun';
 
 const VIAJES = 5000;
 
+// El doble más pequeño del ayudante: lee cada línea, la entiende y contesta con su id. El doble
+// de las pruebas, además, informa por su zócalo de control y busca en su escena, y eso no es
+// trabajo del programa.
+const DOBLE_MINIMO = `
+let resto = '';
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (trozo) => {
+  resto += trozo;
+  let corte;
+  while ((corte = resto.indexOf('\\n')) >= 0) {
+    const peticion = JSON.parse(resto.slice(0, corte));
+    resto = resto.slice(corte + 1);
+    process.stdout.write(JSON.stringify({ id: peticion.id, ok: true, hay: false }) + '\\n');
+  }
+});
+process.stdin.on('end', () => process.exit(0));
+`;
+
 async function idaYVuelta(): Promise<void> {
   const carpeta = await mkdtemp(path.join(os.tmpdir(), 'orvex-manos-banco-'));
-  const socket = path.join(carpeta, 'control.sock');
-  const servidor = net.createServer((c) => c.resume());
-  await new Promise<void>((r) => servidor.listen(socket, r));
-  const escena = path.join(carpeta, 'escena.json');
-  await writeFile(escena, JSON.stringify({ programas: [{ pid: 501, nombre: 'TextEdit', delante: true }] }));
-  const doble = path.join(process.cwd(), 'pruebas', 'manos', 'ayudante-falso.mjs');
+  const doble = path.join(carpeta, 'doble.mjs');
+  await writeFile(doble, DOBLE_MINIMO);
   const ruta = path.join(carpeta, 'orvex-manos');
-  await writeFile(ruta, `#!/bin/sh\nexec "${process.execPath}" "${doble}" "${escena}" "${socket}"\n`);
+  await writeFile(ruta, `#!/bin/sh\nexec "${process.execPath}" "${doble}"\n`);
   await chmod(ruta, 0o755);
   const ayudante = new Ayudante({ ruta, excluir: () => [4242] });
+  // Antes de medir: el ayudante entiende la respuesta del doble.
+  const respuesta = await ayudante.pedir('en_punto', { x: 5000, y: 5000 });
+  if (respuesta.hay !== false) throw new Error('el doble no contesta lo que el ayudante espera');
 
   // La referencia: un hijo que devuelve cada línea tal cual, por la misma tubería.
   const eco = spawn(process.execPath, ['-e', 'process.stdin.pipe(process.stdout)'], {
@@ -57,10 +73,9 @@ async function idaYVuelta(): Promise<void> {
     },
     10,
   );
-  informar(`eco por tubería (${VIAJES / 10} viajes)`, 'Ayudante.pedir al doble', tiempos, 1.5);
+  informar(`eco por tubería (${VIAJES / 10} viajes)`, 'Ayudante.pedir al doble mínimo', tiempos, 1.5);
   ayudante.cerrar();
   eco.kill();
-  servidor.close();
   await rm(carpeta, { recursive: true, force: true });
 }
 

@@ -2,6 +2,7 @@
 // IBAN, frente a una referencia ingenua: tiradas de cifras con una expresión regular
 // y la prueba de Luhn sobre el mismo texto.
 import { buscarDatosDePago } from '../main/salvaguardas/pago';
+import { comparar, informar } from './comun';
 
 const OBJETIVO = 4;
 
@@ -46,44 +47,42 @@ function luhn(cifras: string): boolean {
   return suma % 10 === 0;
 }
 
-function referencia(texto: string): number {
-  let hallados = 0;
+/** Dónde empieza y acaba cada tirada de cifras que pasa la prueba de Luhn. */
+function referencia(texto: string): Array<[number, number]> {
+  const hallados: Array<[number, number]> = [];
   for (const m of texto.matchAll(/\d(?:[ -]?\d){12,18}/g)) {
-    if (luhn(m[0].replace(/[ -]/g, ''))) hallados++;
+    if (luhn(m[0].replace(/[ -]/g, ''))) hallados.push([m.index, m.index + m[0].length]);
   }
   return hallados;
 }
 
-function medir(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
+async function principal(): Promise<void> {
+  const texto = construirTexto(1024 * 1024);
+  const megas = Buffer.byteLength(texto) / (1024 * 1024);
+  // Antes de medir: las tarjetas que da el detector son las tiradas que da la referencia.
+  const hallados = buscarDatosDePago(texto);
+  const tarjetas = hallados.filter((h) => h.tipo === 'tarjeta').map((h) => `${h.inicio}-${h.fin}`);
+  const tiradas = referencia(texto).map(([a, b]) => `${a}-${b}`);
+  if (tiradas.length === 0 || tarjetas.join() !== tiradas.join()) {
+    throw new Error(`tarjetas distintas: referencia ${tiradas.length}, detector ${tarjetas.length}`);
+  }
+  console.log(
+    `texto: ${megas.toFixed(2)} MB, ${hallados.length} hallazgos, ${tarjetas.length} tarjetas en los dos sitios`,
+  );
+  informar(
+    'tiradas de cifras con Luhn',
+    'buscarDatosDePago',
+    await comparar(
+      () => referencia(texto),
+      () => buscarDatosDePago(texto),
+      25,
+      5,
+    ),
+    OBJETIVO,
+  );
 }
 
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[orden.length >> 1];
-}
-
-const texto = construirTexto(1024 * 1024);
-const megas = Buffer.byteLength(texto) / (1024 * 1024);
-const hallados = buscarDatosDePago(texto);
-console.log(`texto: ${megas.toFixed(2)} MB, ${hallados.length} hallazgos, referencia: ${referencia(texto)}`);
-
-for (let i = 0; i < 5; i++) {
-  buscarDatosDePago(texto);
-  referencia(texto);
-}
-const propios: number[] = [];
-const base: number[] = [];
-for (let ronda = 0; ronda < 25; ronda++) {
-  base.push(medir(() => referencia(texto)));
-  propios.push(medir(() => buscarDatosDePago(texto)));
-}
-const tPropio = mediana(propios);
-const tBase = mediana(base);
-const razon = tPropio / tBase;
-const coma = (n: number) => n.toFixed(1).replace('.', ',');
-console.log(`detector: ${coma(tPropio)} ms (${coma(megas / (tPropio / 1000))} MB/s)`);
-console.log(`referencia: ${coma(tBase)} ms (${coma(megas / (tBase / 1000))} MB/s)`);
-console.log(`razón: ${coma(razon)}× (objetivo ≤ ${OBJETIVO}×)`);
+principal().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -14,7 +14,7 @@ const temporales: string[] = [];
 afterEach(() => temporales.splice(0).forEach((t) => fs.rmSync(t, { recursive: true, force: true })));
 
 describe('la búsqueda empaquetada', () => {
-  it('arranca su hilo y encuentra desde el archivo único', async () => {
+  it('arranca su hilo, encuentra desde el archivo único y deja acabar el proceso', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-empaquetado-'));
     temporales.push(dir);
     await build({
@@ -27,9 +27,11 @@ describe('la búsqueda empaquetada', () => {
       logLevel: 'silent',
     });
     fs.writeFileSync(path.join(dir, 'a.txt'), 'uno\ndos buscado\n');
+    // Sin cerrar la reserva: el hilo que queda esperando no impide que el proceso acabe.
     const guion = `
-      const { buscarEnHilo } = require(${JSON.stringify(path.join(dir, 'salida', 'hilo.js'))});
-      buscarEnHilo([{ rel: 'a.txt', abs: ${JSON.stringify(path.join(dir, 'a.txt'))} }], 'BUSCADO', false)
+      const { crearPoolBusqueda } = require(${JSON.stringify(path.join(dir, 'salida', 'hilo.js'))});
+      crearPoolBusqueda()
+        .buscar([{ rel: 'a.txt', abs: ${JSON.stringify(path.join(dir, 'a.txt'))} }], 'BUSCADO', false)
         .then((r) => process.stdout.write(JSON.stringify(r)));
     `;
     const { stdout } = await promisify(execFile)(process.execPath, ['-e', guion], { cwd: dir });

@@ -36,5 +36,11 @@ export function crearProyectoDePrueba(
     if (!h) throw new Error('No existe ' + nombre);
     return h.ejecutar(args, ctx);
   };
+  // Al borrar la casa se cierra también el proyecto, y con él sus hilos de búsqueda.
+  const borrar = casa.borrar;
+  casa.borrar = () => {
+    modulo.activarProyecto(undefined, 'ediciones');
+    borrar();
+  };
   return { casa, raiz, modulo, contexto, usar };
 }

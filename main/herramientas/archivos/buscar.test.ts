@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { docx, parrafo, xlsx } from '../../../pruebas/archivos/zip';
@@ -136,6 +136,48 @@ describe('pc_buscar_archivos recorriendo las carpetas', () => {
     expect(res.aviso).toBe('Enseño los 50 primeros; si no está lo que buscas, afina la búsqueda.');
     // El más nuevo va primero si el recorrido llegó a él.
     if (res.archivos.some((a) => a.ruta === nueva)) expect(res.archivos[0].ruta).toBe(nueva);
+  });
+
+  it('de lo que casa se queda con lo primero de un recorrido por anchura, carpeta a carpeta', async () => {
+    const arbol: Arbol = {};
+    // Más hondo lo primero que se crea, y más notas de las que caben: el corte dice el orden.
+    for (let i = 0; i < 30; i++) arbol[`Documents/a/b/c${i % 3}/nota hondo ${i}.txt`] = '';
+    for (let i = 0; i < 25; i++) arbol[`Documents/m${i % 5}/nota medio ${i}.txt`] = '';
+    for (let i = 0; i < 20; i++) arbol[`Documents/nota arriba ${i}.txt`] = '';
+    arbol['Documents/.oculta/nota oculta.txt'] = '';
+    const c = casa(arbol);
+    const esperados: string[] = [];
+    const cola = [c.en('Documents')];
+    while (cola.length && esperados.length < 50) {
+      const carpeta = cola.shift()!;
+      for (const d of readdirSync(carpeta, { withFileTypes: true })) {
+        if (d.name.startsWith('.')) continue;
+        if (d.isDirectory()) cola.push(path.join(carpeta, d.name));
+        else if (d.name.includes('nota') && esperados.length < 50) esperados.push(d.name);
+      }
+    }
+    const r = await crearBuscarArchivos()({ texto: 'nota', carpeta: 'Documents' }, crearContexto(c.casa));
+    expect(hallados(r)).toEqual(esperados.sort((a, b) => a.localeCompare(b)));
+    expect(hallados(r).filter((n) => n.includes('hondo')).length).toBe(5);
+  });
+
+  it('recorre en tandas cortas: entre carpeta y carpeta el programa sigue atendiendo lo demás', async () => {
+    const arbol: Arbol = {};
+    for (let i = 0; i < 40; i++) arbol[`Documents/c${i}/vacía`] = 'carpeta';
+    const c = casa(arbol);
+    let reloj = 0;
+    // Cada vez que se mira la hora pasan 20 ms: cada carpeta agota su tanda.
+    const ahora = () => (reloj += 20);
+    let turnos = 0;
+    let seguir = true;
+    const contar = () => {
+      turnos++;
+      if (seguir) setImmediate(contar);
+    };
+    setImmediate(contar);
+    await crearBuscarArchivos({ ahora })({ texto: 'nota', carpeta: 'Documents' }, crearContexto(c.casa));
+    seguir = false;
+    expect(turnos).toBeGreaterThanOrEqual(40);
   });
 
   it('para a los 45 segundos del comienzo con lo que lleva y lo dice', async () => {

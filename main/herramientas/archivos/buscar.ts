@@ -1,6 +1,6 @@
 // Búsqueda de archivos por nombre o por contenido: primero el índice de macOS y, si no
 // da nada, un recorrido por anchura con sus cuatro topes.
-import { promises as fs, readdir, type Dirent, type Stats } from 'node:fs';
+import { promises as fs, readdirSync, type Dirent, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
@@ -61,8 +61,8 @@ const CORTADA =
   'He parado de buscar porque había muchísimo que mirar: puede haber más. Dime una carpeta más concreta.';
 const MUCHOS = `Enseño los ${MAX_RESULTADOS} primeros; si no está lo que buscas, afina la búsqueda.`;
 const CADA_CUANTAS = 400;
-// Carpetas leídas por adelantado mientras se miran las anteriores.
-const CARPETAS_EN_VUELO = 16;
+// Lo que el recorrido trabaja seguido antes de dejar su turno al resto del programa.
+const TANDA_RECORRIDO_MS = 10;
 const PLAZO_MDFIND_MS = 20_000;
 const SALIDA_MDFIND = 16 * 1024 * 1024;
 const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
@@ -71,7 +71,7 @@ type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'señal'>;
 
 export interface DependenciasBusqueda {
   ejecutar?: Ejecutar;
-  /** Reloj en milisegundos, para el tope de tiempo. */
+  /** Reloj en milisegundos, para el tope de tiempo y las tandas del recorrido. */
   ahora?: () => number;
 }
 
@@ -176,11 +176,14 @@ export async function buscarConSpotlight(
   }
 }
 
-// Con llamada de retorno, que con miles de carpetas pesa menos que la promesa de fs.
-function leerCarpeta(carpeta: string): Promise<Dirent[] | undefined> {
-  return new Promise((resolver) =>
-    readdir(carpeta, { withFileTypes: true }, (error, entradas) => resolver(error ? undefined : entradas)),
-  );
+// De una vez y en este hilo: leer las carpetas en los hilos de fondo, en paralelo, hacía
+// esperar a todo el recorrido por la más lenta cuando la máquina está ocupada.
+function leerCarpeta(carpeta: string): Dirent[] | undefined {
+  try {
+    return readdirSync(carpeta, { withFileTypes: true });
+  } catch {
+    return undefined;
+  }
 }
 
 type Hallado = { ruta: string; estado: Stats };
@@ -238,31 +241,28 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     let cortada = false;
     let pdfSinMirar = 0;
     if (hallados.length === 0) {
-      // Las carpetas se leen en el orden de la cola, pero las siguientes ya se van leyendo
-      // mientras tanto: el resultado es el de leerlas una a una.
+      // Por anchura, las carpetas en el orden de la cola, en tandas de poco tiempo entre las
+      // que el programa sigue atendiendo lo demás.
       // Cada carpeta de la cola saca su prueba de los sitios protegidos de la de su madre.
       const cola: Array<{
         carpeta: string;
         hondura: number;
-        entradas?: Promise<Dirent[] | undefined>;
         madre?: { bloqueo: BloqueoCarpeta; nombre: string };
       }> = [{ carpeta: path.normalize(carpeta), hondura: 0 }];
       const bloqueoDe = crearBloqueo(ctx);
       let cabeza = 0;
-      let pedidas = 0;
-      const adelantar = () => {
-        while (pedidas < cola.length && pedidas - cabeza < CARPETAS_EN_VUELO) {
-          const c = cola[pedidas++];
-          c.entradas = leerCarpeta(c.carpeta);
-        }
-      };
       let vistas = 0;
+      let finTanda = ahora() + TANDA_RECORRIDO_MS;
       recorrido: while (cabeza < cola.length && !lleno()) {
-        adelantar();
+        if (ahora() >= finTanda) {
+          comprobarParada(ctx);
+          await cederTurno();
+          finTanda = ahora() + TANDA_RECORRIDO_MS;
+        }
         const actual = cola[cabeza];
         cola[cabeza++] = undefined!;
         // Una carpeta que no se puede abrir se salta.
-        const entradas = await actual.entradas;
+        const entradas = leerCarpeta(actual.carpeta);
         if (!entradas) continue;
         const bloqueo = actual.madre
           ? actual.madre.bloqueo.dentro(actual.madre.nombre)

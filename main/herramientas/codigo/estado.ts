@@ -57,8 +57,11 @@ function moduloDe(carpeta: string, so?: So) {
   return modulo(so ?? soDeRuta(carpeta));
 }
 
-/** El estado del módulo: uno por proceso, que empieza sin proyecto. */
-export function crearProyecto(): Proyecto {
+/**
+ * El estado del módulo: uno por proceso, que empieza sin proyecto. `alCerrar` se llama cuando
+ * la carpeta abierta se cierra o se cambia por otra.
+ */
+export function crearProyecto(alCerrar?: () => void): Proyecto {
   let proyecto: string | undefined;
   let modo: ModoProyecto = 'ediciones';
   const comandosAprobados = new Set<string>();
@@ -121,7 +124,9 @@ export function crearProyecto(): Proyecto {
 
   return {
     activarProyecto(carpeta, nuevo) {
+      const antes = proyecto;
       proyecto = typeof carpeta === 'string' && carpeta ? carpeta : undefined;
+      if (antes !== undefined && antes !== proyecto) alCerrar?.();
       modo = nuevo === 'preguntar' || nuevo === 'automatico' || nuevo === 'plan' ? nuevo : 'ediciones';
     },
     carpeta: () => proyecto,

@@ -6,10 +6,11 @@ import { Worker } from 'node:worker_threads';
 import {
   BUSQUEDA_CANCELADA,
   BUSQUEDA_LENTA,
-  buscarEnHilo,
+  crearPoolBusqueda,
   MAX_BUSCAR_ARCHIVO,
   motivoExpresion,
   TANDA,
+  trozoObligado,
 } from './hilo';
 
 const casas: CasaDePrueba[] = [];
@@ -23,6 +24,12 @@ function archivos(arbol: Record<string, string | Uint8Array>) {
   casas.push(casa);
   return Object.keys(arbol).map((rel) => ({ rel, abs: casa.en(rel) }));
 }
+
+// Una búsqueda con hilos nuevos, que se terminan al acabar.
+const buscarEnHilo = (...args: Parameters<ReturnType<typeof crearPoolBusqueda>['buscar']>) => {
+  const pool = crearPoolBusqueda();
+  return pool.buscar(...args).finally(() => pool.cerrar());
+};
 
 const lineas = (n: number, texto: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => texto(i)).join('\n');
@@ -139,6 +146,11 @@ describe('buscarEnHilo sobre el archivo entero, frente a probar línea a línea'
     'b.txt': 'sin salto final: foo',
     'c.txt': '\n\n\n',
     'd.txt': 'Ñandú\u2028foo\rbar\nÁrbol foo\n',
+    // Bytes que no son UTF-8 junto al texto buscado, y mayúsculas mezcladas.
+    'e.txt': Buffer.concat([
+      Buffer.from('xx\xff\xfeFoO bAr\n'),
+      Buffer.from([0xc3, 0x28, 0x66, 0x6f, 0x6f, 0x0a]),
+    ]),
   };
 
   it.each([
@@ -160,6 +172,16 @@ describe('buscarEnHilo sobre el archivo entero, frente a probar línea a línea'
     '[^x]+b',
     'ñandú',
     '(foo|bar)\\s*$',
+    // Con un trozo que toda coincidencia lleva: se mira en los bytes antes de decodificar.
+    'foo bar',
+    'FOO',
+    'fo+o?',
+    'foo\\.txt|bar',
+    '(?:x)?oo\\sb',
+    'o{1,2}_bar',
+    'bar\\r',
+    'rbol fo',
+    'zzz',
   ])('«%s»', async (expresion) => {
     const lista = archivos(TEXTOS);
     for (const mayusculas of [false, true]) {
@@ -197,6 +219,111 @@ describe('buscarEnHilo sobre el archivo entero, frente a probar línea a línea'
     await expect(busqueda).rejects.toThrow(BUSQUEDA_CANCELADA);
     expect(terminar).toHaveBeenCalledTimes(6);
     terminar.mockRestore();
+  });
+});
+
+describe('trozoObligado', () => {
+  it.each<[string, string | undefined]>([
+    ['calcular\\w*total', 'calcular'],
+    ['foo', 'foo'],
+    ['a', undefined],
+    ['foo|barbaz', undefined],
+    ['(foo|bar)baz', 'baz'],
+    ['abcd*e', 'abc'],
+    ['abc+?de', 'ab'],
+    ['abc{2,3}de', 'ab'],
+    ['ab{x', 'ab'],
+    ['[abc]de[^f]gh', 'de'],
+    ['[]]xyz', 'xyz'],
+    ['\\.config\\(x', '.config(x'],
+    ['\\x41bc\\u{1F600}de\\cJxy\\k<n>zw', 'bc'],
+    ['(a)\\1234ab', 'ab'],
+    ['\\bword\\b', 'word'],
+    ['\\u00e1rbol', 'rbol'],
+    ['a.bc^de$fg', 'bc'],
+    ['(?<=pre)fijo', 'fijo'],
+    ['(?!no)sí', undefined],
+    ['árbol', 'rbol'],
+    ['x(?:a|b)*yz', 'yz'],
+    ['(((ab)))cd', 'cd'],
+    ['[a', undefined],
+    ['(ab', undefined],
+    ['foo-bar/baz', 'foo-bar/baz'],
+  ])('«%s» → %s', (expresion, trozo) => {
+    expect(trozoObligado(expresion)).toBe(trozo);
+  });
+
+  it('toda coincidencia lleva el trozo (sin distinguir mayúsculas si la expresión no lo hace)', () => {
+    const casos = [
+      ['calcular\\w*total', 'x = CalcularParteTotal(1)'],
+      ['abc+d', 'abccccd'],
+      ['a\\.b{0}c', 'a.c'],
+      ['(x)?foo\\?', 'foo?'],
+      ['\\u0041bcd', 'ABCD'],
+      ['[a-z]+_FIN', 'algo_fin'],
+    ];
+    for (const [expresion, texto] of casos) {
+      const m = new RegExp(expresion, 'i').exec(texto);
+      expect(m, expresion).not.toBeNull();
+      expect(m![0].toLowerCase()).toContain(trozoObligado(expresion)!.toLowerCase());
+    }
+  });
+});
+
+describe('crearPoolBusqueda', () => {
+  const hilosUsados = (envios: ReturnType<typeof vi.spyOn>) =>
+    new Set((envios.mock.contexts as Worker[]).map((h) => h.threadId));
+
+  it('guarda sus hilos entre búsquedas y los termina al cerrarse; luego arranca otros', async () => {
+    const arbol: Record<string, string> = {};
+    for (let i = 0; i < TANDA * 3; i++) arbol[`f${i}.txt`] = `linea ${i}\notra`;
+    const lista = archivos(arbol);
+    const pool = crearPoolBusqueda();
+    const envios = vi.spyOn(Worker.prototype, 'postMessage');
+    const terminar = vi.spyOn(Worker.prototype, 'terminate');
+    try {
+      expect((await pool.buscar(lista, 'linea', false, undefined, undefined, 3)).total).toBe(TANDA * 3);
+      const primeros = hilosUsados(envios);
+      envios.mockClear();
+      expect((await pool.buscar(lista, 'otra', false, undefined, undefined, 3)).total).toBe(TANDA * 3);
+      expect(hilosUsados(envios)).toEqual(primeros);
+      expect(primeros.size).toBe(3);
+      expect(terminar).not.toHaveBeenCalled();
+
+      pool.cerrar();
+      expect(terminar).toHaveBeenCalledTimes(3);
+      envios.mockClear();
+      expect((await pool.buscar(lista, 'linea 1$', false, undefined, undefined, 3)).total).toBe(1);
+      expect([...hilosUsados(envios)].some((id) => primeros.has(id))).toBe(false);
+      pool.cerrar();
+    } finally {
+      envios.mockRestore();
+      terminar.mockRestore();
+    }
+  });
+
+  it('tras un plazo agotado termina los hilos atascados y la siguiente búsqueda responde', async () => {
+    const lista = archivos({ 'a.txt': 'a'.repeat(40) + 'b', 'b.txt': 'hola' });
+    const pool = crearPoolBusqueda();
+    await expect(pool.buscar(lista, '^(a+)+$', false, undefined, 200, 1)).rejects.toThrow(BUSQUEDA_LENTA);
+    expect(await pool.buscar(lista, 'hola', false)).toEqual({ lineas: ['b.txt:1:hola'], total: 1 });
+    pool.cerrar();
+  });
+
+  it('una búsqueda en marcha al cerrarse acaba bien, y sus hilos no vuelven a la reserva', async () => {
+    const arbol: Record<string, string> = {};
+    for (let i = 0; i < TANDA * 2; i++) arbol[`f${i}.txt`] = lineas(200, (j) => `v${j}`);
+    const lista = archivos(arbol);
+    const pool = crearPoolBusqueda();
+    const terminar = vi.spyOn(Worker.prototype, 'terminate');
+    try {
+      const busqueda = pool.buscar(lista, '^v1', false, undefined, undefined, 2);
+      pool.cerrar();
+      expect((await busqueda).total).toBe(TANDA * 2 * 111);
+      expect(terminar).toHaveBeenCalledTimes(2);
+    } finally {
+      terminar.mockRestore();
+    }
   });
 });
 

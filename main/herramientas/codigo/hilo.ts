@@ -44,86 +44,183 @@ export const HILOS_BUSQUEDA = Math.max(1, Math.min(4, availableParallelism() - 1
 // también en el archivo entero, y basta con mirar las líneas donde el archivo coincide.
 const ASERCION_NEGATIVA = /\(\?<?!/;
 
-// Código de cada hilo, en JavaScript llano. Los hilos se reparten las tandas de archivos con
-// un contador compartido; cada tanda da sus líneas y su cuenta, y el lado principal las une
-// en el orden de los archivos. De cada archivo (los que no se dejan leer, pasan del tamaño o
-// son binarios se saltan; el tamaño se mira en el archivo ya abierto) se buscan las
-// coincidencias en el texto entero y solo se prueba, como línea, la línea donde cae cada una;
-// las líneas se cuentan hasta ahí, sin partir el archivo.
+// Código de cada hilo, en JavaScript llano. Cada hilo espera trabajos: en cada uno se reparten
+// las tandas de archivos con un contador compartido; cada tanda da sus líneas y su cuenta, y el
+// lado principal las une en el orden de los archivos. De cada archivo (los que no se dejan leer,
+// pasan del tamaño o son binarios se saltan; el tamaño se mira en el archivo ya abierto) se
+// busca primero, en los bytes sin decodificar, un trozo de texto que toda coincidencia lleva
+// (pasar de UTF-8 a texto es lo que más cuesta); si está, se buscan las coincidencias en el texto
+// entero y solo se prueba, como línea, la línea donde cae cada una; las líneas se cuentan hasta
+// ahí, sin partir el archivo.
 export const FUENTE_HILO = `
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
+const { isAscii } = require('node:buffer');
 const fs = require('node:fs');
 // Sin esperar a una tubería ni seguir un enlace que apareciera después de hacer la lista.
 const LECTURA = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0) | (fs.constants.O_NOFOLLOW || 0);
-const { archivos, expresion, banderas, maxLineas, maxPorArchivo, maxBytes, largo, tanda, contador, entera } =
-  workerData;
-const re = new RegExp(expresion, banderas);
-const todo = entera ? new RegExp(expresion, banderas + 'gm') : null;
-const siguiente = new Int32Array(contador);
+const { maxLineas, maxPorArchivo, maxBytes, largo, tanda } = workerData;
 const cortar = (t) => {
   if (t.length <= largo) return t;
   const c = t.charCodeAt(largo - 1);
   return t.slice(0, c >= 0xd800 && c <= 0xdbff ? largo - 1 : largo);
 };
-for (;;) {
-  const t = Atomics.add(siguiente, 0, 1);
-  const desde = t * tanda;
-  if (desde >= archivos.length) break;
-  const lineas = [];
-  let total = 0;
-  for (let k = desde; k < Math.min(desde + tanda, archivos.length); k++) {
-    const a = archivos[k];
-    let datos;
-    try {
-      const fd = fs.openSync(a.abs, LECTURA);
+// El trozo es ASCII: en los bytes está tal cual, y sin distinguir mayúsculas basta con mirarlos
+// como Latin-1 (ninguna otra letra se confunde con una ASCII sin la bandera «u»).
+const conTrozo = (trozo, banderas) => {
+  if (!trozo) return () => true;
+  if (!banderas.includes('i')) return (datos) => datos.indexOf(trozo, 0, 'latin1') !== -1;
+  const re = new RegExp(trozo.replace(/[\\\\^$.*+?()[\\]{}|\\/-]/g, '\\\\$&'), 'i');
+  return (datos) => re.test(datos.toString('latin1'));
+};
+function buscar({ archivos, expresion, banderas, trozo, contador, entera }) {
+  const re = new RegExp(expresion, banderas);
+  const todo = entera ? new RegExp(expresion, banderas + 'gm') : null;
+  const lleva = conTrozo(trozo, banderas);
+  const siguiente = new Int32Array(contador);
+  for (;;) {
+    const t = Atomics.add(siguiente, 0, 1);
+    const desde = t * tanda;
+    if (desde >= archivos.length) break;
+    const lineas = [];
+    let total = 0;
+    for (let k = desde; k < Math.min(desde + tanda, archivos.length); k++) {
+      const a = archivos[k];
+      let datos;
       try {
-        const estado = fs.fstatSync(fd);
-        if (!estado.isFile() || estado.size > maxBytes) continue;
-        datos = fs.readFileSync(fd);
-      } finally {
-        fs.closeSync(fd);
+        const fd = fs.openSync(a.abs, LECTURA);
+        try {
+          const estado = fs.fstatSync(fd);
+          if (!estado.isFile() || estado.size > maxBytes) continue;
+          datos = fs.readFileSync(fd);
+        } finally {
+          fs.closeSync(fd);
+        }
+      } catch {
+        continue;
       }
-    } catch {
-      continue;
-    }
-    if (datos.subarray(0, 8000).includes(0)) continue;
-    const texto = datos.toString('utf8');
-    let deEste = 0;
-    const apuntar = (numero, linea) => {
-      total++;
-      if (lineas.length < maxLineas && deEste < maxPorArchivo) {
-        lineas.push(a.rel + ':' + numero + ':' + cortar(linea));
-        deEste++;
+      if (datos.subarray(0, 8000).includes(0)) continue;
+      if (!lleva(datos)) continue;
+      // En ASCII, Latin-1 y UTF-8 dan el mismo texto, y Latin-1 es una copia.
+      const texto = isAscii(datos) ? datos.toString('latin1') : datos.toString('utf8');
+      let deEste = 0;
+      const apuntar = (numero, linea) => {
+        total++;
+        if (lineas.length < maxLineas && deEste < maxPorArchivo) {
+          lineas.push(a.rel + ':' + numero + ':' + cortar(linea));
+          deEste++;
+        }
+      };
+      if (!todo) {
+        const partes = texto.split('\\n');
+        for (let i = 0; i < partes.length; i++) if (re.test(partes[i])) apuntar(i + 1, partes[i]);
+        continue;
       }
-    };
-    if (!todo) {
-      const partes = texto.split('\\n');
-      for (let i = 0; i < partes.length; i++) if (re.test(partes[i])) apuntar(i + 1, partes[i]);
-      continue;
-    }
-    let numero = 1;
-    let inicio = 0;
-    todo.lastIndex = 0;
-    for (let m = todo.exec(texto); m; m = todo.exec(texto)) {
-      let fin = texto.indexOf('\\n', inicio);
-      while (fin !== -1 && fin < m.index) {
+      let numero = 1;
+      let inicio = 0;
+      todo.lastIndex = 0;
+      for (let m = todo.exec(texto); m; m = todo.exec(texto)) {
+        let fin = texto.indexOf('\\n', inicio);
+        while (fin !== -1 && fin < m.index) {
+          numero++;
+          inicio = fin + 1;
+          fin = texto.indexOf('\\n', inicio);
+        }
+        const linea = texto.slice(inicio, fin === -1 ? texto.length : fin);
+        if (re.test(linea)) apuntar(numero, linea);
+        if (fin === -1) break;
         numero++;
         inicio = fin + 1;
-        fin = texto.indexOf('\\n', inicio);
+        todo.lastIndex = inicio;
       }
-      const linea = texto.slice(inicio, fin === -1 ? texto.length : fin);
-      if (re.test(linea)) apuntar(numero, linea);
-      if (fin === -1) break;
-      numero++;
-      inicio = fin + 1;
-      todo.lastIndex = inicio;
+    }
+    parentPort.postMessage({ tanda: t, lineas, total });
+  }
+  parentPort.postMessage({ fin: true });
+}
+parentPort.on('message', buscar);
+`;
+
+// Lo que, escrito tras «\\», es ese mismo carácter; y lo que fuera de grupos y clases no lo es.
+const ESPECIALES = new Set('\\^$.|?*+()[]{}/-');
+const SIGNOS = new Set('^$.)]}');
+const ESCAPE_LARGO =
+  /^(?:u\{[^}]*\}?|u[0-9a-fA-F]{0,4}|x[0-9a-fA-F]{0,2}|c[A-Za-z]?|k<[^>]*>?|[0-9]+|[\s\S])/;
+const REPETICION = /^\{\d+(?:,\d*)?\}/;
+
+/**
+ * Un trozo de texto ASCII que lleva toda coincidencia de la expresión (el más largo de los que
+ * se ven seguros), o nada. Solo mira la expresión de arriba: grupos, clases, escapes con letra,
+ * anclas y aserciones cortan el trozo; una repetición quita el carácter que repite; una «|»
+ * fuera de grupos deja sin trozo.
+ */
+export function trozoObligado(expresion: string): string | undefined {
+  const trozos: string[] = [];
+  let actual = '';
+  const cortarAqui = () => {
+    if (actual) trozos.push(actual);
+    actual = '';
+  };
+  const repetido = () => {
+    actual = actual.slice(0, -1);
+    cortarAqui();
+  };
+  for (let i = 0; i < expresion.length; i++) {
+    const c = expresion[i];
+    if (c === '|') return undefined;
+    if (c === '\\') {
+      const siguiente = expresion[i + 1];
+      if (siguiente !== undefined && ESPECIALES.has(siguiente)) {
+        actual += siguiente;
+        i++;
+      } else {
+        // \w, \d, \b, \1, \u00e1…: no es un carácter fijo (o no se sabe cuál); se salta
+        // entero, con las cifras o el nombre que lleve detrás.
+        cortarAqui();
+        i += ESCAPE_LARGO.exec(expresion.slice(i + 1))?.[0].length ?? 1;
+      }
+    } else if (c === '*' || c === '+' || c === '?') {
+      repetido();
+    } else if (c === '{') {
+      const llaves = REPETICION.exec(expresion.slice(i));
+      if (llaves) {
+        repetido();
+        i += llaves[0].length - 1;
+      } else cortarAqui();
+    } else if (c === '[') {
+      cortarAqui();
+      let j = i + 1;
+      if (expresion[j] === '^') j++;
+      while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
+      if (j >= expresion.length) return undefined;
+      i = j;
+    } else if (c === '(') {
+      cortarAqui();
+      let hondo = 0;
+      let j = i;
+      for (; j < expresion.length; j++) {
+        const d = expresion[j];
+        if (d === '\\') j++;
+        else if (d === '[') {
+          j++;
+          if (expresion[j] === '^') j++;
+          while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
+        } else if (d === '(') hondo++;
+        else if (d === ')' && --hondo === 0) break;
+      }
+      if (j >= expresion.length) return undefined;
+      i = j;
+    } else if (SIGNOS.has(c) || c.charCodeAt(0) > 0x7e || c.charCodeAt(0) < 0x20) {
+      // «.», anclas, «)» o «]» sueltos y todo lo que no es ASCII visible.
+      cortarAqui();
+    } else {
+      actual += c;
     }
   }
-  parentPort.postMessage({ tanda: t, lineas, total });
+  cortarAqui();
+  const largo = trozos.reduce<string | undefined>((a, t) => (!a || t.length > a.length ? t : a), undefined);
+  return largo && largo.length >= 2 ? largo : undefined;
 }
-parentPort.postMessage({ fin: true });
-`;
 
 const MOTIVOS_EXPRESION: ReadonlyArray<readonly [RegExp, string]> = [
   [/unterminated group/i, 'falta cerrar un paréntesis'],
@@ -155,87 +252,145 @@ export function expresionNoValida(error: unknown): ErrorAgente {
   return new ErrorAgente('Expresión no válida: ' + motivoExpresion(error).slice(0, 200));
 }
 
+export interface PoolBusqueda {
+  /**
+   * Busca la expresión en los archivos, en unos pocos hilos con memoria limitada. Acaba con
+   * el primero de: la respuesta de todos, el fallo de uno, la parada de la acción o el plazo;
+   * y siempre quita su escucha de la parada. Los hilos que acaban bien quedan para la próxima
+   * búsqueda; los de una búsqueda que falla o se corta se terminan (pueden seguir atascados).
+   */
+  buscar(
+    archivos: readonly ArchivoBuscado[],
+    expresion: string,
+    mayusculas: boolean,
+    señal?: AbortSignal,
+    plazoMs?: number,
+    hilos?: number,
+  ): Promise<Encontrado>;
+  /** Termina los hilos que esperan; los que buscan, al acabar. Después se puede volver a buscar. */
+  cerrar(): void;
+}
+
 /**
- * Busca la expresión en los archivos, en unos pocos hilos con memoria limitada. Acaba con
- * el primero de: la respuesta de todos, el fallo de uno, la parada de la acción o el plazo;
- * y siempre termina todos los hilos y quita su escucha de la parada.
+ * Los hilos de búsqueda de un proyecto: arrancar un hilo cuesta más que buscar en cientos de
+ * archivos, así que se guardan mientras el proyecto sigue abierto.
  */
-export function buscarEnHilo(
-  archivos: readonly ArchivoBuscado[],
-  expresion: string,
-  mayusculas: boolean,
-  señal?: AbortSignal,
-  plazoMs = PLAZO_BUSQUEDA_MS,
-  hilos = HILOS_BUSQUEDA,
-): Promise<Encontrado> {
-  if (señal?.aborted) return Promise.reject(new ErrorAgente(BUSQUEDA_CANCELADA));
-  const cortada = expresion.slice(0, MAX_EXPRESION);
-  const tandas = Math.ceil(archivos.length / TANDA);
-  const cuantos = Math.max(1, Math.min(hilos, tandas));
-  return new Promise<Encontrado>((resolver, rechazar) => {
-    let acabado = false;
-    const trabajando: Worker[] = [];
-    const acabados = new Set<Worker>();
-    const porTanda: Encontrado[] = [];
-    const acabar = (error: ErrorAgente | undefined, valor?: Encontrado) => {
-      if (acabado) return;
-      acabado = true;
-      clearTimeout(reloj);
-      señal?.removeEventListener('abort', alParar);
-      for (const hilo of trabajando) void hilo.terminate().catch(() => {});
-      if (error) rechazar(error);
-      else resolver(valor!);
-    };
-    // Las tandas en el orden de los archivos: así los topes caen donde caerían leyendo de uno en uno.
-    const unir = (): Encontrado => {
-      const lineas: string[] = [];
-      let total = 0;
-      for (const parte of porTanda) {
-        if (!parte) continue;
-        total += parte.total;
-        for (const linea of parte.lineas) if (lineas.length < MAX_COINCIDENCIAS) lineas.push(linea);
+export function crearPoolBusqueda(): PoolBusqueda {
+  const libres: Worker[] = [];
+  // Lo que se cierra mientras busca no vuelve a la reserva.
+  let vuelta = 0;
+  const vueltaDe = new WeakMap<Worker, number>();
+
+  const nuevoHilo = (): Worker => {
+    const hilo = new (moduloHilos().Worker)(FUENTE_HILO, {
+      eval: true,
+      workerData: {
+        maxLineas: MAX_COINCIDENCIAS,
+        maxPorArchivo: MAX_POR_ARCHIVO,
+        maxBytes: MAX_BUSCAR_ARCHIVO,
+        largo: LARGO_COINCIDENCIA,
+        tanda: TANDA,
+      },
+      resourceLimits: { maxOldGenerationSizeMb: MEMORIA_HILO_MB },
+    });
+    vueltaDe.set(hilo, vuelta);
+    // Un hilo que cae mientras espera sale de la reserva; su fallo no tiene a quién llegar.
+    hilo.on('error', () => {});
+    hilo.on('exit', () => {
+      const i = libres.indexOf(hilo);
+      if (i !== -1) libres.splice(i, 1);
+    });
+    return hilo;
+  };
+
+  const devolver = (hilo: Worker, sano: boolean) => {
+    if (sano && vueltaDe.get(hilo) === vuelta && libres.length < HILOS_BUSQUEDA) {
+      // Esperando, no retiene el proceso.
+      hilo.unref();
+      libres.push(hilo);
+    } else void hilo.terminate().catch(() => {});
+  };
+
+  function buscar(
+    archivos: readonly ArchivoBuscado[],
+    expresion: string,
+    mayusculas: boolean,
+    señal?: AbortSignal,
+    plazoMs = PLAZO_BUSQUEDA_MS,
+    hilos = HILOS_BUSQUEDA,
+  ): Promise<Encontrado> {
+    if (señal?.aborted) return Promise.reject(new ErrorAgente(BUSQUEDA_CANCELADA));
+    const cortada = expresion.slice(0, MAX_EXPRESION);
+    const tandas = Math.ceil(archivos.length / TANDA);
+    const cuantos = Math.max(1, Math.min(hilos, tandas));
+    return new Promise<Encontrado>((resolver, rechazar) => {
+      let acabado = false;
+      const trabajando: Worker[] = [];
+      const escuchas: Array<() => void> = [];
+      const acabados = new Set<Worker>();
+      const porTanda: Encontrado[] = [];
+      const acabar = (error: ErrorAgente | undefined, valor?: Encontrado) => {
+        if (acabado) return;
+        acabado = true;
+        clearTimeout(reloj);
+        señal?.removeEventListener('abort', alParar);
+        for (const quitar of escuchas) quitar();
+        for (const hilo of trabajando) devolver(hilo, !error);
+        if (error) rechazar(error);
+        else resolver(valor!);
+      };
+      // Las tandas en el orden de los archivos: así los topes caen donde caerían leyendo de uno en uno.
+      const unir = (): Encontrado => {
+        const lineas: string[] = [];
+        let total = 0;
+        for (const parte of porTanda) {
+          if (!parte) continue;
+          total += parte.total;
+          for (const linea of parte.lineas) if (lineas.length < MAX_COINCIDENCIAS) lineas.push(linea);
+        }
+        return { lineas, total };
+      };
+      const alParar = () => acabar(new ErrorAgente(BUSQUEDA_CANCELADA));
+      const reloj = setTimeout(() => acabar(new ErrorAgente(BUSQUEDA_LENTA)), plazoMs);
+      señal?.addEventListener('abort', alParar, { once: true });
+      const trabajo = {
+        archivos: archivos.map(({ rel, abs }) => ({ rel, abs })),
+        expresion: cortada,
+        banderas: banderas(mayusculas),
+        trozo: trozoObligado(cortada),
+        contador: new SharedArrayBuffer(4),
+        entera: !ASERCION_NEGATIVA.test(cortada),
+      };
+      try {
+        for (let i = 0; i < cuantos; i++) {
+          const hilo = libres.pop() ?? nuevoHilo();
+          hilo.ref();
+          trabajando.push(hilo);
+          const alMensaje = (m: { fin?: true; tanda: number } & Encontrado) => {
+            if (!m.fin) {
+              porTanda[m.tanda] = { lineas: m.lineas, total: m.total };
+              return;
+            }
+            acabados.add(hilo);
+            if (acabados.size === cuantos) acabar(undefined, unir());
+          };
+          const alFallar = (error: unknown) => acabar(expresionNoValida(error));
+          const alSalir = () => acabar(expresionNoValida(new Error('el hilo terminó sin responder')));
+          hilo.on('message', alMensaje).on('error', alFallar).on('exit', alSalir);
+          escuchas.push(() => hilo.off('message', alMensaje).off('error', alFallar).off('exit', alSalir));
+          hilo.postMessage(trabajo);
+        }
+      } catch (error) {
+        acabar(expresionNoValida(error));
       }
-      return { lineas, total };
-    };
-    const alParar = () => acabar(new ErrorAgente(BUSQUEDA_CANCELADA));
-    const reloj = setTimeout(() => acabar(new ErrorAgente(BUSQUEDA_LENTA)), plazoMs);
-    señal?.addEventListener('abort', alParar, { once: true });
-    const contador = new SharedArrayBuffer(4);
-    const lista = archivos.map(({ rel, abs }) => ({ rel, abs }));
-    try {
-      for (let i = 0; i < cuantos; i++) {
-        const hilo = new (moduloHilos().Worker)(FUENTE_HILO, {
-          eval: true,
-          workerData: {
-            archivos: lista,
-            expresion: cortada,
-            banderas: banderas(mayusculas),
-            maxLineas: MAX_COINCIDENCIAS,
-            maxPorArchivo: MAX_POR_ARCHIVO,
-            maxBytes: MAX_BUSCAR_ARCHIVO,
-            largo: LARGO_COINCIDENCIA,
-            tanda: TANDA,
-            contador,
-            entera: !ASERCION_NEGATIVA.test(cortada),
-          },
-          resourceLimits: { maxOldGenerationSizeMb: MEMORIA_HILO_MB },
-        });
-        trabajando.push(hilo);
-        hilo.on('message', (m: { fin?: true; tanda: number } & Encontrado) => {
-          if (!m.fin) {
-            porTanda[m.tanda] = { lineas: m.lineas, total: m.total };
-            return;
-          }
-          acabados.add(hilo);
-          if (acabados.size === cuantos) acabar(undefined, unir());
-        });
-        hilo.on('error', (error) => acabar(expresionNoValida(error)));
-        hilo.on('exit', () => {
-          if (!acabados.has(hilo)) acabar(expresionNoValida(new Error('el hilo terminó sin responder')));
-        });
-      }
-    } catch (error) {
-      acabar(expresionNoValida(error));
-    }
-  });
+    });
+  }
+
+  return {
+    buscar,
+    cerrar() {
+      vuelta++;
+      for (const hilo of libres.splice(0)) void hilo.terminate().catch(() => {});
+    },
+  };
 }

@@ -4,6 +4,7 @@ import type { ModuloHerramientas } from '../../agente/tipos';
 import { herramientasCambios } from './cambios';
 import { crearEjecutor, type DependenciasComando, type EjecutarComando } from './comando';
 import { crearProyecto, type Proyecto } from './estado';
+import { crearPoolBusqueda } from './hilo';
 import { herramientasLectura } from './lectura';
 import { resumenProyecto, type ResumenProyecto } from './resumen';
 
@@ -23,10 +24,12 @@ export interface OpcionesCodigo {
 
 /** Un módulo con su propio estado: el programa tiene uno solo. */
 export function crearModCodigo(opciones: OpcionesCodigo = {}): ModuloCodigo & { proyecto: Proyecto } {
-  const proyecto = crearProyecto();
+  // Los hilos de búsqueda viven lo que el proyecto abierto.
+  const busqueda = crearPoolBusqueda();
+  const proyecto = crearProyecto(() => busqueda.cerrar());
   const ejecutar = opciones.ejecutarComando ?? crearEjecutor(opciones.comando);
   return Object.freeze({
-    herramientas: [...herramientasLectura(proyecto), ...herramientasCambios(proyecto, ejecutar)],
+    herramientas: [...herramientasLectura(proyecto, busqueda), ...herramientasCambios(proyecto, ejecutar)],
     activarProyecto: proyecto.activarProyecto,
     resumenProyecto: (carpeta: string) => resumenProyecto(carpeta),
     proyecto,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearProyectoDePrueba, type ProyectoDePrueba } from '../../../pruebas/codigo/proyecto';
 import type { Arbol } from '../../../pruebas/salvaguardas/disco';
 import { SIN_PROYECTO } from './estado';
@@ -131,6 +132,28 @@ describe('pc_codigo_buscar', () => {
       resultado: Record<string, unknown>;
     };
     expect(r.resultado).toMatchObject({ total: 60, recortado: 10 });
+  });
+
+  it('los hilos de búsqueda duran lo que el proyecto abierto: cambiar de modo no los cierra', async () => {
+    const terminar = vi.spyOn(Worker.prototype, 'terminate');
+    try {
+      const p = nuevo(arbol);
+      const buscar = async () =>
+        ((await p.usar('pc_codigo_buscar', { expresion: 'os' })) as { resultado: { total: number } })
+          .resultado.total;
+      expect(await buscar()).toBe(3);
+      p.modulo.activarProyecto(p.raiz, 'automatico');
+      expect(await buscar()).toBe(3);
+      expect(terminar).not.toHaveBeenCalled();
+      p.modulo.activarProyecto(p.casa.en('otro'), 'automatico');
+      expect(terminar).toHaveBeenCalledTimes(1);
+      p.modulo.activarProyecto(p.raiz, 'ediciones');
+      expect(await buscar()).toBe(3);
+      p.modulo.activarProyecto(undefined, 'ediciones');
+      expect(terminar).toHaveBeenCalledTimes(2);
+    } finally {
+      terminar.mockRestore();
+    }
   });
 
   it.each([

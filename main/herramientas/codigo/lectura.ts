@@ -5,7 +5,7 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho, leerBooleano, leerNumero } from '../../salvaguardas/lectores';
 import { crearBloqueo } from '../../salvaguardas/protegidos';
 import type { Proyecto } from './estado';
-import { banderas, buscarEnHilo, expresionNoValida, MAX_BUSCAR_ARCHIVO } from './hilo';
+import { banderas, expresionNoValida, MAX_BUSCAR_ARCHIVO, type PoolBusqueda } from './hilo';
 import { globARegex, primerosQueCaben, recorrer, recorrerRutas } from './recorrer';
 
 export const PREFIJO_DESCRIPCION = 'Orvex Coding con carpeta del ordenador: ';
@@ -31,7 +31,7 @@ function patronDe(args: Record<string, unknown>): RegExp | undefined {
   return typeof patron === 'string' && patron.trim() ? globARegex(patron) : undefined;
 }
 
-export function herramientasLectura(proyecto: Proyecto): Herramienta[] {
+export function herramientasLectura(proyecto: Proyecto, busqueda: PoolBusqueda): Herramienta[] {
   const listar: Herramienta = {
     nombre: 'pc_codigo_listar',
     descripcion:
@@ -137,7 +137,7 @@ export function herramientasLectura(proyecto: Proyecto): Herramienta[] {
         .filter((a) => !patron || patron.test(a.rel))
         .filter((a) => !bloqueado(a.abs));
       const archivos = await primerosQueCaben(candidatos, MAX_ARCHIVOS_BUSQUEDA, MAX_BUSCAR_ARCHIVO);
-      const { lineas, total } = await buscarEnHilo(archivos, expresion, mayusculas, ctx.señal);
+      const { lineas, total } = await busqueda.buscar(archivos, expresion, mayusculas, ctx.señal);
       return hecho(
         { coincidencias: lineas, total, recortado: total - lineas.length },
         `${total} coincidencias`,

@@ -7,12 +7,13 @@ import {
   esAfirmativo,
   MOTIVO_REVELAR,
   problemaEscritura,
+  TEXTOS_PERMISOS,
   queEs,
   type AccionManos,
   type ContextoReglas,
   type Modo,
 } from './reglas';
-import { MOTIVO_TERMINAL, type ElementoManos } from './sensibles';
+import { MOTIVO_TERMINAL, normalizar, type ElementoManos } from './sensibles';
 import { normalizarTeclas, type CombinacionTeclas } from './teclas';
 
 const TEXTEDIT = { nombre: 'TextEdit', bundle: 'com.apple.TextEdit', titulo: 'Sin título' };
@@ -233,6 +234,31 @@ describe('categorías y palabras', () => {
     ['', undefined],
   ])('%j → %s', (texto, categoria) => {
     expect(clasificarImportante(texto)).toBe(categoria);
+  });
+
+  it('la ventana da lo mismo que clasificar cada texto y luego mirar si pide permisos', () => {
+    const unoAUno = (textos: string[]) => {
+      for (const t of textos) {
+        const c = clasificarImportante(t) ?? (TEXTOS_PERMISOS.test(normalizar(t)) ? 'permisos' : undefined);
+        if (c) return c;
+      }
+      return undefined;
+    };
+    const ventanas = [
+      [],
+      ['', '   ', '\u00a0'],
+      ['Hola', '  ESTA   APLICACIÓN\nquiere   acceder a tus fotos '],
+      ['Nota', 'Tendrá acceso a tus contactos', 'Pagar ahora'],
+      ['Pagar ahora', 'Tendrá acceso a tus contactos'],
+      ['Podrá leer tus correos', 'Eliminar'],
+      ['Sign in', 'Requests access', 'Enviar'],
+      ['Añadir a Chrome', 'Acceder a tu cuenta'],
+      ['Reenviado', 'Compartimento', 'No permitir'],
+      ['Podra gestionar', 'Firma el contrato'],
+    ];
+    for (const textos of ventanas)
+      expect(categoriaDeTextos(textos), textos.join(' | ')).toBe(unoAUno(textos));
+    expect(ventanas.map(categoriaDeTextos).filter(Boolean).length).toBeGreaterThan(5);
   });
 
   it('lee los textos de la ventana en orden y reconoce peticiones de permiso', () => {

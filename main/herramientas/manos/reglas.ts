@@ -222,16 +222,21 @@ export const TEXTOS_PERMISOS = new RegExp(
   'u',
 );
 
-export function clasificarImportante(texto?: unknown): Categoria | undefined {
-  const t = normalizar(texto);
+/** La categoría de un texto ya normalizado. */
+function categoriaNormalizada(t: string): Categoria | undefined {
   if (!t) return undefined;
   return IMPORTANTES.find(([, patron]) => patron.test(t))?.[0];
 }
 
+export function clasificarImportante(texto?: unknown): Categoria | undefined {
+  return categoriaNormalizada(normalizar(texto));
+}
+
 export function categoriaDeTextos(textos: readonly string[]): Categoria | undefined {
+  // Cada texto se normaliza una sola vez: en una ventana grande es lo que más cuesta.
   for (const texto of textos) {
-    const categoria =
-      clasificarImportante(texto) ?? (TEXTOS_PERMISOS.test(normalizar(texto)) ? 'permisos' : undefined);
+    const t = normalizar(texto);
+    const categoria = categoriaNormalizada(t) ?? (TEXTOS_PERMISOS.test(t) ? 'permisos' : undefined);
     if (categoria) return categoria;
   }
   return undefined;
