@@ -183,7 +183,9 @@ describe('parar', () => {
     await p.getByRole('button', { name: 'Detener' }).click();
     const cortada = p.locator('.fila-asistente').filter({ hasText: 'Respuesta detenida' });
     await cortada.waitFor();
-    expect(await cortada.locator('.acciones button').allTextContents()).toEqual(['⧉']);
+    expect(
+      await cortada.locator('.acciones button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Copiar']);
     expect(await cortada.getByRole('button', { name: 'Copiar' }).count()).toBe(1);
     // Dentro de la espera llega la guardada, con todos sus botones.
     for (
