@@ -2,7 +2,7 @@
 // que se piden, con su capa y su caja.
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useMarcaModal } from './documento';
-import { encimaDeModales, retenerTab, useFondoInerte } from './inerte';
+import { encimaDeDialogos, retenerTab, useFondoInerte } from './inerte';
 
 export type TipoDialogo = 'confirmar' | 'texto' | 'aviso';
 
@@ -87,7 +87,7 @@ export function Dialogo({ p, alCerrar }: { p: PeticionDialogo; alCerrar: () => v
   const capa = useRef<HTMLDivElement>(null);
   const caja = useRef<HTMLDivElement>(null);
   // La página de detrás no se alcanza mientras el diálogo se ve.
-  useFondoInerte(capa, encimaDeModales);
+  useFondoInerte(capa, encimaDeDialogos);
   const vacio = p.tipo === 'texto' && !!p.obligatorio && texto.trim() === '';
 
   useEffect(() => {

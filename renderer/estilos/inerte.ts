@@ -56,9 +56,12 @@ export function inertizarDetras(capa: Element, respetar: (el: Element) => boolea
   };
 }
 
-/** Lo que va por encima de los ajustes y de los diálogos: el aviso del uso remoto y la actualización. */
-export const encimaDeModales = (el: Element): boolean =>
+/** Lo que va por encima de un diálogo: el aviso del uso remoto y la actualización obligatoria. */
+export const encimaDeDialogos = (el: Element): boolean =>
   el.matches('.uso-remoto, .actualizacion-obligatoria');
+
+/** Lo que va por encima de los ajustes: lo de encima de un diálogo, y los diálogos que se abran. */
+export const encimaDeAjustes = (el: Element): boolean => encimaDeDialogos(el) || el.matches('.capa-dialogo');
 
 /** Mientras el componente se ve (y `activo`), lo de detrás de `capa` queda inerte. */
 export function useFondoInerte(

@@ -6,7 +6,7 @@ import { URL_WEB, api, atajoAjustes, atajoNuevoChat, mensajeError } from '../../
 import { reproducir } from '../../estilos/audio';
 import { avisar, confirmar, instantanea, pedirTexto } from '../../estilos/dialogos';
 import { useMarcaModal } from '../../estilos/documento';
-import { encimaDeModales, useFondoInerte } from '../../estilos/inerte';
+import { encimaDeAjustes, useFondoInerte } from '../../estilos/inerte';
 import { PESTANAS } from '../ruta';
 import { Actualizaciones } from './actualizaciones';
 import { PanelAsistente } from './asistente';
@@ -57,7 +57,7 @@ export function Ajustes(props: PropsAjustes) {
   const caja = useRef<HTMLDivElement>(null);
   const fondo = useRef<HTMLDivElement>(null);
   // La conversación y la barra de detrás no se alcanzan mientras los ajustes están abiertos.
-  useFondoInerte(fondo, encimaDeModales);
+  useFondoInerte(fondo, encimaDeAjustes);
 
   // Otra pestaña pedida por la ventana principal mientras está abierta.
   useEffect(() => {
