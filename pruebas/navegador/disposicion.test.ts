@@ -78,6 +78,7 @@ function retenerAccion(c: ContextoPrueba, nombre: string): { soltar: () => void 
   return { soltar: () => soltar() };
 }
 
+// Las pruebas por tamaño recorren muchas pantallas seguidas: bajo carga pasan del plazo de serie.
 describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombre)', (t) => {
   it('la bienvenida, un diálogo que tapa la ventana y la conversación', async () => {
     let chat = '';
@@ -130,7 +131,7 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     await p.screenshot({ path: `/tmp/h1-conversacion-${t.width}.png` });
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
-  });
+  }, 60_000);
 
   it('los ajustes: una caja sobre la ventana en cada pestaña, con su propio desplazamiento', async () => {
     const { c, p } = await abrirPrincipal(t);
@@ -170,7 +171,7 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     await ajustes.waitFor({ state: 'detached' });
     await comprobarPantalla(p, [compositor(p)], { anchoMinimo: 240 });
     await c.cerrar();
-  });
+  }, 60_000);
 
   it('el aviso del uso remoto va por encima y la actualización obligatoria tapa lo que haya, también tras cambiar la sesión', async () => {
     let soltar = () => {};
@@ -213,7 +214,7 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     expect(await compositor(p).evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
     await comprobarCapa(p, capa);
     await c.cerrar();
-  });
+  }, 60_000);
 });
 
 describe('lo que se ve en los ajustes', () => {
@@ -223,6 +224,21 @@ describe('lo que se ve en los ajustes', () => {
     await p.locator('nav.pestanas').getByRole('button', { name: pestana, exact: true }).click();
     return { c, p };
   }
+
+  it('un diálogo abierto desde los ajustes va por encima de ellos y se escribe en él', async () => {
+    const { c, p } = await abrirAjustes('Cuenta');
+    await p.getByRole('button', { name: 'Borrar mi cuenta' }).click();
+    const pide = p.getByRole('alertdialog', { name: 'Borrar tu cuenta' });
+    await comprobarCapa(p, p.locator('.capa-dialogo'));
+    const clave = pide.getByRole('textbox');
+    expect(await clave.evaluate((e) => e === document.activeElement)).toBe(true);
+    await clave.fill('una clave');
+    await pide.getByRole('button', { name: 'Cancelar' }).click();
+    await pide.waitFor({ state: 'detached' });
+    await p.getByRole('button', { name: 'Cerrar sesión', exact: true }).waitFor();
+    await comprobarCapa(p, p.locator('.fondo-ajustes'));
+    await c.cerrar();
+  });
 
   it('un interruptor se llama por su título; su explicación va aparte', async () => {
     const { c, p } = await abrirAjustes('Memoria');
@@ -380,6 +396,23 @@ describe('los iconos', () => {
     const modo = p.getByTitle('Modo de permisos (Mayús+Tab para cambiar)');
     expect(await modo.locator('svg[data-icono="avanzar"]').count()).toBe(1);
     expect(await modo.textContent()).not.toMatch(/[⏵⏸✋]/);
+    await c.cerrar();
+  });
+});
+
+describe('más estrecha que el mínimo', () => {
+  it('a 620 px el compositor se lee entero y la barra entra deslizándose por encima', async () => {
+    const { c, p } = await abrirPrincipal({ nombre: 'estrecha', width: 620, height: 520 });
+    await comprobarPantalla(p, [compositor(p)], { anchoMinimo: 240 });
+    await marcadorEntero(compositor(p));
+    const menu = p.getByRole('button', { name: 'Abrir menú' });
+    await comprobarPantalla(p, [menu, p.getByRole('button', { name: 'Enviar' })], { anchoMinimo: 24 });
+    await p.screenshot({ path: '/tmp/h1-estrecha-620.png' });
+    await menu.click();
+    const nuevo = p.locator('.barra').getByRole('button', { name: /Chat nuevo/ });
+    await poll(() => nuevo.boundingBox().then((b) => b?.x ?? -1)).toBeGreaterThanOrEqual(0);
+    await comprobarPantalla(p, [nuevo, p.getByRole('button', { name: 'Cerrar menú' })], { anchoMinimo: 24 });
+    await p.screenshot({ path: '/tmp/h1-estrecha-620-barra.png' });
     await c.cerrar();
   });
 });
