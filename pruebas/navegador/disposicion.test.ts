@@ -189,7 +189,12 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     await aviso.waitFor();
     await comprobarPantalla(
       p,
-      [aviso.getByRole('button', { name: 'Parar' }), p.getByRole('button', { name: 'Enviar' })],
+      [
+        aviso.getByRole('button', { name: 'Parar' }),
+        p.getByRole('button', { name: 'Enviar' }),
+        p.locator('.barra').getByRole('button', { name: /Chat nuevo/ }),
+        p.locator('.barra').getByRole('button', { name: new RegExp(CUENTA.nombre) }),
+      ],
       {
         anchoMinimo: 20,
       },
