@@ -48,20 +48,34 @@ async function crearChat(token: string): Promise<string> {
 
 const compositor = (p: Page) => p.getByRole('textbox', { name: 'Mensaje' });
 
-/** El marcador del compositor cabe en su caja: ni se parte ni se corta. */
+/** El marcador del compositor cabe entero en su caja: ni se sale por el lado ni queda una línea oculta. */
 async function marcadorEntero(caja: Locator): Promise<void> {
   const medida = await caja.evaluate((el) => {
     const t = el as HTMLTextAreaElement;
     const estilo = getComputedStyle(t);
-    const lienzo = document.createElement('canvas').getContext('2d')!;
-    lienzo.font = `${estilo.fontStyle} ${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`;
-    const hueco = t.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight);
-    return { texto: t.placeholder, necesita: lienzo.measureText(t.placeholder).width, hueco };
+    // Una copia del marcador con la misma letra, el mismo ancho y el mismo relleno dice cuánto alto pide.
+    const copia = document.createElement('div');
+    for (const p of ['font', 'letterSpacing', 'wordSpacing', 'lineHeight', 'padding'] as const)
+      copia.style[p] = estilo[p];
+    Object.assign(copia.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      boxSizing: 'border-box',
+      width: `${t.clientWidth}px`,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'break-word',
+    });
+    copia.textContent = t.placeholder;
+    document.body.append(copia);
+    const pide = copia.scrollHeight;
+    copia.remove();
+    return { texto: t.placeholder, pide, hay: t.clientHeight };
   });
   expect(medida.texto).not.toBe('');
-  expect(medida.necesita, `«${medida.texto}» en ${Math.round(medida.hueco)} px`).toBeLessThanOrEqual(
-    medida.hueco,
-  );
+  expect(
+    medida.pide,
+    `«${medida.texto}» pide ${medida.pide} px de alto y hay ${medida.hay}`,
+  ).toBeLessThanOrEqual(medida.hay + 1);
 }
 
 /** Las acciones del PC que pide la página; la que se nombre queda retenida hasta `soltar`. */
@@ -129,6 +143,17 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
       anchoMinimo: 20,
     });
     await p.screenshot({ path: `/tmp/h1-conversacion-${t.width}.png` });
+
+    // El modo programación, con su marcador más largo y su barra.
+    await p.getByTitle('Elige cómo te ayuda Orvex').click();
+    await p
+      .getByRole('listbox', { name: 'Especialidad' })
+      .getByRole('option', { name: /^Orvex Coding:/ })
+      .click();
+    const modo = p.getByTitle('Modo de permisos (Mayús+Tab para cambiar)');
+    await comprobarPantalla(p, [compositor(p), modo], { anchoMinimo: 120 });
+    await marcadorEntero(compositor(p));
+    await p.screenshot({ path: `/tmp/h1-codigo-${t.width}.png` });
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
   }, 60_000);
