@@ -233,7 +233,11 @@ describe('parar', () => {
     await p.getByRole('button', { name: 'Detener' }).click();
     const cortada = p.locator('.fila-asistente').filter({ hasText: 'Respuesta detenida' });
     await cortada.waitFor();
-    expect(await cortada.locator('.acciones button').allTextContents()).toEqual(['⧉']);
+    expect(
+      await cortada
+        .locator('.acciones button')
+        .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Copiar']);
     expect(await cortada.getByRole('button', { name: 'Copiar' }).count()).toBe(1);
     // Dentro de la espera llega la guardada, con todos sus botones.
     for (
@@ -302,7 +306,7 @@ describe('lo que escribe el servicio se ve como texto', () => {
     await p.getByText('Cambios y comandos (2)').click();
     await p.locator('.lista-chats').getByText(`${malo} título`).waitFor();
     const salida = p.locator('.fila-asistente pre.salida');
-    await salida.evaluate((el) => ((el.closest('details') as HTMLDetailsElement).open = true));
+    await salida.locator('xpath=ancestor::details[1]/summary').click();
     expect((await salida.boundingBox())!.height).toBeLessThanOrEqual(360);
     expect(await p.locator('.botones-f8').textContent()).toContain(malo);
     expect(await p.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
@@ -342,22 +346,29 @@ describe('adjuntos', () => {
   });
 
   it('pegados en el compositor y soltados en la pantalla', async () => {
-    const { c, p } = await abrirChat();
-    await p.evaluate(() => {
-      const dt = () => {
-        const d = new DataTransfer();
-        d.items.add(new File(['x'], 'pegado.txt', { type: 'text/plain' }));
-        return d;
-      };
-      document
-        .querySelector('textarea')!
-        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt(), bubbles: true, cancelable: true }));
-      document
-        .querySelector('.conversacion')!
-        .dispatchEvent(new DragEvent('drop', { dataTransfer: dt(), bubbles: true, cancelable: true }));
+    const { c, p } = await abrirChat({ permissions: ['clipboard-read', 'clipboard-write'] });
+    const caja = p.getByRole('textbox', { name: 'Mensaje' });
+    // Una imagen en el portapapeles de verdad, pegada con el teclado en el compositor.
+    await p.evaluate(async () => {
+      const lienzo = document.createElement('canvas');
+      lienzo.width = lienzo.height = 4;
+      const png = await new Promise<Blob>((r) => lienzo.toBlob((b) => r(b!), 'image/png'));
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+    });
+    await caja.click();
+    await p.keyboard.press('ControlOrMeta+V');
+    await poll(() => p.locator('.pendiente').count()).toBe(1);
+    // Un archivo que llega arrastrado desde fuera del navegador no se puede mover con el ratón de la
+    // prueba: se suelta donde lo soltaría la persona, sobre lo que haya en el centro de la pantalla.
+    await p.locator('.conversacion').evaluate((zona) => {
+      const d = new DataTransfer();
+      d.items.add(new File(['x'], 'soltado.txt', { type: 'text/plain' }));
+      const r = zona.getBoundingClientRect();
+      const debajo = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)!;
+      debajo.dispatchEvent(new DragEvent('drop', { dataTransfer: d, bubbles: true, cancelable: true }));
     });
     await poll(() => p.locator('.pendiente').count()).toBe(2);
-    expect(await p.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('');
+    expect(await caja.inputValue()).toBe('');
     await c.cerrar();
   });
 });
@@ -518,10 +529,7 @@ describe('leer en voz alta', () => {
     await respuesta.locator('.md').waitFor();
     const audios = () => peticiones('POST', /^\/voz\/hablar$/);
     const escuchar = respuesta.getByRole('button', { name: 'Escuchar' });
-    await escuchar.evaluate((b) => {
-      (b as HTMLButtonElement).click();
-      (b as HTMLButtonElement).click();
-    });
+    await escuchar.dblclick();
     const parar = respuesta.getByRole('button', { name: 'Parar' });
     await parar.waitFor();
     expect(audios()).toHaveLength(1);

@@ -59,9 +59,10 @@ async function revisarDom(pagina: Page, selector: string) {
 }
 
 async function sinEfectos(pagina: Page, c: ContextoPrueba) {
-  // Se pasa el ratón y se enfoca cada elemento, por si algo reaccionara.
+  // Se pasa el ratón por cada elemento que se ve, por si algo reaccionara; lo que no se ve no se
+  // puede señalar.
   for (const el of await pagina.locator('#raiz *').all())
-    await el.hover({ force: true, timeout: 200 }).catch(() => {});
+    if (await el.isVisible()) await el.hover({ timeout: 200 }).catch(() => {});
   expect(await pagina.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   expect(await violaciones(pagina)).toEqual([]);
   expect(c.ajenas).toEqual([]);

@@ -4,9 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import { FASES_BLOQUEO, URL_WEB, abrirFuera } from './base';
 import { alOrden } from './ordenes';
+import { useFondoInerte } from './inerte';
 import { conPuente } from './puente';
+import './actualizacion.css';
 
 export const ESPERA_INSTALAR_MS = 20_000;
+
+const nadaEncima = () => false;
 
 interface Estado {
   fase: string;
@@ -56,16 +60,9 @@ export function ActualizacionObligatoria() {
 
   const bloquea = !!estado && estado.obligatoria === true && FASES_BLOQUEO.includes(estado.fase);
 
-  // Mientras bloquea, lo demás de la raíz no recibe foco, clics ni teclas.
-  useEffect(() => {
-    const padre = capa.current?.parentElement;
-    if (!bloquea || !padre) return;
-    const otros = [...padre.children].filter((h) => h !== capa.current);
-    for (const h of otros) h.setAttribute('inert', '');
-    return () => {
-      for (const h of otros) h.removeAttribute('inert');
-    };
-  }, [bloquea]);
+  // Mientras bloquea, lo demás de la raíz no recibe foco, clics ni teclas: también lo que la
+  // página vuelva a construir entretanto (otra sesión, otra pantalla).
+  useFondoInerte(capa, nadaEncima, bloquea);
 
   if (!bloquea || !estado) return null;
 
@@ -122,7 +119,7 @@ export function ActualizacionObligatoria() {
         {estado.fase === 'descargando' && (
           <>
             <p>Para seguir usando Orvex hay que actualizar. Se está descargando…</p>
-            <div className="barra">
+            <div className="barra-progreso">
               <div className="relleno" style={{ width: `${progreso}%` }} />
             </div>
             <p className="nota">{progreso} %</p>

@@ -2,6 +2,7 @@
 // que se piden, con su capa y su caja.
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useMarcaModal } from './documento';
+import { encimaDeDialogos, retenerTab, useFondoInerte } from './inerte';
 
 export type TipoDialogo = 'confirmar' | 'texto' | 'aviso';
 
@@ -83,10 +84,19 @@ export function Dialogo({ p, alCerrar }: { p: PeticionDialogo; alCerrar: () => v
   const hecho = useRef(false);
   const entrada = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const aceptarBoton = useRef<HTMLButtonElement>(null);
+  const capa = useRef<HTMLDivElement>(null);
+  const caja = useRef<HTMLDivElement>(null);
+  // La página de detrás no se alcanza mientras el diálogo se ve.
+  useFondoInerte(capa, encimaDeDialogos);
   const vacio = p.tipo === 'texto' && !!p.obligatorio && texto.trim() === '';
 
   useEffect(() => {
+    // Al cerrarse, el foco vuelve a donde estaba, si aquello sigue ahí.
+    const antes = document.activeElement;
     (entrada.current ?? aceptarBoton.current)?.focus();
+    return () => {
+      if (antes instanceof HTMLElement && antes.isConnected) antes.focus();
+    };
   }, []);
 
   const cerrar = (valor: unknown) => {
@@ -104,6 +114,7 @@ export function Dialogo({ p, alCerrar }: { p: PeticionDialogo; alCerrar: () => v
   const rechazar = () => cerrar(p.tipo === 'confirmar' ? false : p.tipo === 'texto' ? null : undefined);
 
   const alTecla = (e: KeyboardEvent) => {
+    if (caja.current) retenerTab(e, caja.current);
     if (e.key !== 'Escape') return;
     // La ventana de ajustes de detrás no debe enterarse.
     e.preventDefault();
@@ -120,11 +131,13 @@ export function Dialogo({ p, alCerrar }: { p: PeticionDialogo; alCerrar: () => v
 
   return (
     <div
+      ref={capa}
       className="capa-dialogo"
       onMouseDown={(e) => e.target === e.currentTarget && rechazar()}
       onKeyDown={alTecla}
     >
       <div
+        ref={caja}
         className="dialogo"
         role="alertdialog"
         aria-modal="true"

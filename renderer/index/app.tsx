@@ -9,7 +9,7 @@ import { useAlEnfocar } from '../estilos/documento';
 import { alOrden } from '../estilos/ordenes';
 import { CapaDialogos } from '../estilos/dialogos';
 import { Ajustes } from './ajustes/ajustes';
-import { Barra } from './barra';
+import { Barra, primerasPalabras } from './barra';
 import { Conversacion } from './conversacion';
 import { Entrar } from './entrar';
 import { chatDeRuta, esIdChat, esPestana, rutaDe } from './ruta';
@@ -39,6 +39,7 @@ export function App() {
   const [vista, setVista] = useState(0);
   const [ordenDictar, setOrdenDictar] = useState(0);
   const [versionAjustes, setVersionAjustes] = useState(0);
+  const [provisionales, setProvisionales] = useState<Record<string, string>>({});
   const ultimaRecarga = useRef(0);
   const hayUsuario = useRef(false);
   hayUsuario.current = !!usuario;
@@ -57,10 +58,16 @@ export function App() {
     setBarraAbierta(false);
   }, []);
 
+  const alSinTitulo = useCallback((id: string, primero: string) => {
+    const texto = primerasPalabras(primero);
+    setProvisionales((p) => (p[id] === texto ? p : { ...p, [id]: texto }));
+  }, []);
+
   const sinSesion = useCallback(() => {
     setUsuario(null);
     setChats([]);
     setAjustes(null);
+    setProvisionales({});
   }, []);
 
   const iniciar = useCallback(async () => {
@@ -199,6 +206,7 @@ export function App() {
           setBarraAbierta(false);
         }}
         alCerrar={() => setBarraAbierta(false)}
+        provisionales={provisionales}
       />
       <div className="velo" onClick={() => setBarraAbierta(false)} />
       <UsoRemoto versionAjustes={versionAjustes} />
@@ -219,6 +227,8 @@ export function App() {
         alAjustesAsistente={() => setAjustes('asistente')}
         alAbrirChat={(id) => abrir(id)}
         alAbrirEspacio={(id) => setEspacios(id)}
+        tituloLista={chats.find((c) => c.id === chatId)?.titulo}
+        alSinTitulo={alSinTitulo}
       />
       {ajustes !== null && (
         <Ajustes

@@ -15,6 +15,20 @@ export interface PropsBarra {
   alAjustes: () => void;
   alEspacios: () => void;
   alCerrar: () => void;
+  /** Las primeras palabras del primer mensaje de los chats que aún no tienen título. */
+  provisionales?: Readonly<Record<string, string>>;
+}
+
+export const SIN_TITULO = 'Chat sin título';
+const LARGO_PROVISIONAL = 48;
+
+/** Las primeras palabras de un texto, en una línea y cortadas por una palabra entera. */
+export function primerasPalabras(texto: string): string {
+  const linea = texto.replace(/\s+/g, ' ').trim();
+  if (linea.length <= LARGO_PROVISIONAL) return linea;
+  const corte = linea.slice(0, LARGO_PROVISIONAL + 1);
+  const blanco = corte.lastIndexOf(' ');
+  return `${(blanco > LARGO_PROVISIONAL / 2 ? corte.slice(0, blanco) : corte.slice(0, LARGO_PROVISIONAL)).trimEnd()}…`;
 }
 
 /** Los chats en grupos seguidos por fecha, en el orden dado. */
@@ -31,6 +45,8 @@ export function agrupar(chats: Chat[], ahora = new Date()): { etiqueta: string; 
 
 export function Barra(props: PropsBarra) {
   const { chats, actual, usuario } = props;
+  // Un chat cuya primera respuesta falló o se cortó no tiene título: la fila muestra algo igual.
+  const tituloVisible = (c: Chat) => (c.titulo ?? '').trim() || props.provisionales?.[c.id] || SIN_TITULO;
   const [q, setQ] = useState('');
   const [resultados, setResultados] = useState<ResultadoBusqueda[] | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
@@ -118,7 +134,7 @@ export function Barra(props: PropsBarra) {
 
   const borrar = async (c: Chat) => {
     const si = await confirmar({
-      titulo: `¿Borrar «${c.titulo}»?`,
+      titulo: `¿Borrar «${tituloVisible(c)}»?`,
       texto: 'Se borra la conversación entera. No se puede deshacer.',
       boton: 'Borrar',
       peligro: true,
@@ -203,8 +219,12 @@ export function Barra(props: PropsBarra) {
                     onBlur={() => void renombrar(c)}
                   />
                 ) : (
-                  <button className="titulo-fila" title={c.titulo} onClick={() => props.alAbrir(c.id)}>
-                    {c.titulo}
+                  <button
+                    className="titulo-fila"
+                    title={tituloVisible(c)}
+                    onClick={() => props.alAbrir(c.id)}
+                  >
+                    {tituloVisible(c)}
                   </button>
                 )}
                 <button

@@ -5,6 +5,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DecisionPermiso, Mensaje, Relacionados, VistaPaso } from '../cliente/tipos';
 import { api, mensajeError } from '../estilos/base';
 import { ChipsPasos, ChipsVivos } from '../estilos/chips';
+import { Icono } from '../estilos/iconos';
 import { Markdown, MarkdownVivo, useTextoSuave } from '../estilos/markdown-vivo';
 import type { Borrador } from '../estilos/respuesta';
 import { Adjuntos, Fuentes } from '../estilos/adjuntos';
@@ -178,7 +179,7 @@ export const MensajeAsistente = memo(function MensajeAsistente({
       {m.estado === 'error' && <p className="nota error">No se pudo completar la respuesta</p>}
       <div className="acciones">
         <BotonAccion titulo={copiado ? 'Copiado' : 'Copiar'} onClick={() => acc.copiar(m)}>
-          {copiado ? '✓' : '⧉'}
+          {copiado ? '✓' : <Icono nombre="copiar" />}
         </BotonAccion>
         {!provisional && (
           <>

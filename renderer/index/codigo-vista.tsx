@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DecisionPermiso, ModoPermisos, ProyectoNube, Tarea, VistaPaso } from '../cliente/tipos';
 import { api, guardarModoPermisos, mensajeError, type CarpetaProyecto } from '../estilos/base';
 import type { PeticionPermiso } from '../estilos/respuesta';
+import { Icono } from '../estilos/iconos';
 import { MAX_ZIP, MODOS, aBase64, claseLinea, modoDe, tam, type Comando } from './codigo';
 
 export function Diff({ texto }: { texto: string }) {
@@ -330,7 +331,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
       <span className="hueco" />
       <div className="modo-permisos">
         <button title="Modo de permisos (Mayús+Tab para cambiar)" onClick={() => setMenuModo((v) => !v)}>
-          {m.icono} {m.nombre} ▾
+          <Icono nombre={m.icono} /> {m.nombre} ▾
         </button>
         {menuModo && (
           <div role="listbox" aria-label="Modo de permisos" className="menu-modos">

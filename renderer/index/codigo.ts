@@ -1,6 +1,7 @@
 // El modo de programación sin vistas: los comandos con barra, los modos de permisos y las cuentas
 // pequeñas (tamaños, Base64, clase de cada línea de un cambio).
 import type { ModoPermisos, Paso, Tarea } from '../cliente/tipos';
+import type { NombreIcono } from '../estilos/iconos';
 
 export type AccionComando =
   'plan' | 'deshacer' | 'permisos' | 'archivos' | 'descargar' | 'subir' | 'nuevo' | 'ayuda';
@@ -67,7 +68,7 @@ export interface Modo {
   id: ModoPermisos;
   nombre: string;
   texto: string;
-  icono: string;
+  icono: NombreIcono;
 }
 
 export const MODOS: readonly Modo[] = [
@@ -75,25 +76,25 @@ export const MODOS: readonly Modo[] = [
     id: 'preguntar',
     nombre: 'Preguntar',
     texto: 'Te pido permiso antes de cada cambio y de cada comando.',
-    icono: '✋',
+    icono: 'mano',
   },
   {
     id: 'ediciones',
     nombre: 'Aceptar ediciones',
     texto: 'Cambio archivos sin preguntar; los comandos, con tu permiso.',
-    icono: '⏵',
+    icono: 'avanzar',
   },
   {
     id: 'automatico',
     nombre: 'Automático',
     texto: 'Cambios y comandos sin preguntar. En tu ordenador, los comandos delicados preguntan siempre.',
-    icono: '⏵⏵',
+    icono: 'avanzar-doble',
   },
   {
     id: 'plan',
     nombre: 'Plan',
     texto: 'Solo leo e investigo, y te propongo un plan antes de tocar nada.',
-    icono: '⏸',
+    icono: 'pausa',
   },
 ];
 

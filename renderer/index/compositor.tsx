@@ -6,6 +6,7 @@ import { isotipo } from '../estilos/base';
 import type { EstadoDictado } from '../estilos/dictado';
 import { emojiAsistente, nombreAsistente } from './asistente';
 import { SelectorEspecialidad } from './modo-ayuda';
+import { Icono } from '../estilos/iconos';
 
 export interface AdjuntoPendiente {
   clave: string;
@@ -157,7 +158,7 @@ export function FilaCompositor(props: PropsCompositor) {
           title="Adjuntar (imágenes, PDF, Word, texto)"
           onClick={() => selector.current?.click()}
         >
-          ＋
+          <Icono nombre="mas" />
         </button>
         <input
           ref={selector}

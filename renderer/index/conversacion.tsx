@@ -62,6 +62,10 @@ export interface PropsConversacion {
   alVerPlanes: () => void;
   alAjustesAsistente: () => void;
   alAbrirEspacio: (id: string) => void;
+  /** El título del chat en la lista: cuando cambia (llegó tras parar, o se renombró), la cabecera lo sigue. */
+  tituloLista?: string;
+  /** Para la fila de un chat sin título: su primer mensaje. */
+  alSinTitulo?: (id: string, primerMensaje: string) => void;
 }
 
 interface Envio {
@@ -197,6 +201,16 @@ export function Conversacion(props: PropsConversacion) {
   useEffect(() => {
     document.title = titulo ? `${titulo} · Orvex` : 'Orvex';
   }, [titulo]);
+
+  useEffect(() => {
+    if (props.tituloLista) setTitulo(props.tituloLista);
+  }, [props.tituloLista]);
+
+  useEffect(() => {
+    if (titulo || !id) return;
+    const primero = mensajes.find((m) => m.rol === 'user')?.contenido?.trim();
+    if (primero) r.current.props.alSinTitulo?.(id, primero);
+  }, [id, titulo, mensajes]);
 
   // --- Interruptor del PC ----------------------------------------------------------------
 

@@ -6,6 +6,7 @@ import { URL_WEB, api, atajoAjustes, atajoNuevoChat, mensajeError } from '../../
 import { reproducir } from '../../estilos/audio';
 import { avisar, confirmar, instantanea, pedirTexto } from '../../estilos/dialogos';
 import { useMarcaModal } from '../../estilos/documento';
+import { encimaDeAjustes, useFondoInerte } from '../../estilos/inerte';
 import { PESTANAS } from '../ruta';
 import { Actualizaciones } from './actualizaciones';
 import { PanelAsistente } from './asistente';
@@ -54,6 +55,9 @@ export function Ajustes(props: PropsAjustes) {
   const [sonando, setSonando] = useState(false);
   const temporizador = useRef<ReturnType<typeof setTimeout>>(undefined);
   const caja = useRef<HTMLDivElement>(null);
+  const fondo = useRef<HTMLDivElement>(null);
+  // La conversación y la barra de detrás no se alcanzan mientras los ajustes están abiertos.
+  useFondoInerte(fondo, encimaDeAjustes);
 
   // Otra pestaña pedida por la ventana principal mientras está abierta.
   useEffect(() => {
@@ -365,6 +369,7 @@ export function Ajustes(props: PropsAjustes) {
 
   return (
     <div
+      ref={fondo}
       className="fondo-ajustes"
       onMouseDown={(e) => {
         if (caja.current && !caja.current.contains(e.target as Node)) alCerrar();

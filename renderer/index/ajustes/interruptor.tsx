@@ -1,5 +1,6 @@
-// El interruptor de los ajustes: una casilla con su título en negrita y su explicación debajo.
-import type { ReactNode } from 'react';
+// El interruptor de los ajustes: una casilla con su título en negrita y su explicación debajo. El
+// nombre accesible es el título; la explicación va aparte, como descripción.
+import { useId, type ReactNode } from 'react';
 
 export interface PropsInterruptor {
   titulo: string;
@@ -10,6 +11,7 @@ export interface PropsInterruptor {
 }
 
 export function Interruptor({ titulo, texto, activo, deshabilitado, alCambiar }: PropsInterruptor) {
+  const id = useId();
   return (
     <label className={deshabilitado ? 'interruptor deshabilitado' : 'interruptor'}>
       <input
@@ -17,11 +19,17 @@ export function Interruptor({ titulo, texto, activo, deshabilitado, alCambiar }:
         role="switch"
         checked={activo}
         disabled={deshabilitado}
+        aria-labelledby={`${id}-titulo`}
+        aria-describedby={texto !== undefined ? `${id}-texto` : undefined}
         onChange={(e) => alCambiar(e.target.checked)}
       />
       <span className="interruptor-texto">
-        <strong>{titulo}</strong>
-        {texto !== undefined && <span className="ayuda">{texto}</span>}
+        <strong id={`${id}-titulo`}>{titulo}</strong>
+        {texto !== undefined && (
+          <span id={`${id}-texto`} className="ayuda">
+            {texto}
+          </span>
+        )}
       </span>
     </label>
   );
