@@ -16,7 +16,6 @@ import {
   AJUSTES_POR_DEFECTO,
   crearAlmacenAjustes,
   limpiarTemporales,
-  SO,
   type AlmacenAjustes,
 } from '../ajustes/ajustes';
 import {
@@ -56,6 +55,8 @@ export interface PiezasAgente {
   procesos: Procesos;
   /** Las carpetas con nombre y las variables con que se comprueban las rutas. */
   anfitrionRutas?: AnfitrionRutas;
+  /** Las variables de entorno del proceso del programa. */
+  variables: Readonly<Record<string, string | undefined>>;
 }
 
 /** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
@@ -85,7 +86,7 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
     ajustesPorDefecto: AJUSTES_POR_DEFECTO,
     alCambiarAjustes: (oyente) => piezas.ajustes.alCambiarAjustes(oyente),
     iniciarCopias: () => copias.iniciarCopias(),
-    variables: process.env,
+    variables: piezas.variables,
     servicios: serviciosReales({ dialogo, copias }),
     diario: crearDiario(carpetaDatos),
     difundirProgreso: piezas.difundirProgreso,
@@ -158,7 +159,7 @@ export function montarPrograma(
 
   // El almacén de ajustes y los atajos se piden el uno al otro al guardar y al registrar.
   const ajustes = crearAlmacenAjustes({
-    so: SO,
+    so: app.so,
     carpetaPersonal: () => app.carpetaPersonal(),
     carpetaDatos,
     dialogo,
@@ -166,7 +167,7 @@ export function montarPrograma(
     anfitrionWeb: () => new URL(ORIGEN_SERVICIO).host,
   });
   const atajos = crearAtajos({
-    so: SO,
+    so: app.so,
     atajos: () => plataforma.atajos,
     arranque: () => plataforma.arranque,
     empaquetado: () => app.empaquetado(),
@@ -199,6 +200,7 @@ export function montarPrograma(
     modulos: { codigo, recordatorios, pantalla, sistema, manos },
     procesos,
     anfitrionRutas,
+    variables,
   });
 
   const colaboradores: ColaboradoresArranque = {
