@@ -52,6 +52,6 @@ describe('el montaje del programa', () => {
       { id: 'a1', nombre: 'pc_leer_archivo', argumentos: { ruta: 'Documents/nota.txt' } },
       {},
     );
-    expect(resultado).toMatchObject({ exito: true, resultado: { texto: 'hola' } });
+    expect(resultado, JSON.stringify(resultado)).toMatchObject({ exito: true, resultado: { texto: 'hola' } });
   });
 });
