@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Configuration } from 'electron-builder';
 import { EDITOR, ID_APLICACION, NOMBRE_PROGRAMA, RUTA_PUBLICACION } from './comun/producto';
 import { ORIGEN_POR_DEFECTO } from './comun/servicio';
+import { ARCHIVO_AVISOS } from './scripts/licencias.mjs';
 
 const recursos = path.join(__dirname, 'recursos/empaquetado');
 
@@ -33,11 +34,16 @@ const configuracion: Configuration = {
   copyright: `© ${EDITOR}`,
   directories: { output: 'paquetes', buildResources: recursos },
   files: ARCHIVOS,
-  // El icono del cuadro de confirmación se busca en la carpeta de recursos del programa.
-  extraResources: [{ from: 'dist/iconos/png/256x256.png', to: 'icono.png' }],
+  // El icono del cuadro de confirmación se busca en la carpeta de recursos del programa; el aviso
+  // de terceros (lo escribe scripts/empaquetar.mjs) va junto a él, a la vista.
+  extraResources: [
+    { from: 'dist/iconos/png/256x256.png', to: 'icono.png' },
+    { from: ARCHIVO_AVISOS, to: ARCHIVO_AVISOS },
+  ],
   asar: true,
-  // Las bibliotecas nativas de imágenes no se pueden cargar desde dentro del archivo.
-  asarUnpack: ['**/node_modules/sharp/**/*', '**/node_modules/@img/**/*'],
+  // Las bibliotecas nativas de imágenes no se pueden cargar desde dentro del archivo, y el hilo
+  // del lector de PDF importa pdfjs y lee sus mapas de caracteres y letras como archivos sueltos.
+  asarUnpack: ['**/node_modules/sharp/**/*', '**/node_modules/@img/**/*', '**/node_modules/pdfjs-dist/**/*'],
   // Nada se compila contra Electron: las dependencias nativas llegan ya construidas.
   npmRebuild: false,
   // Un programa que ejecuta herramientas locales por cuenta de un modelo remoto no ha de poder

@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, Platform } from 'electron-builder';
-import { EXTERNOS } from './externos.mjs';
+import { EN_EL_PAQUETE, nuncaSeCarga, OPCIONALES_FUERA } from './externos.mjs';
+import { ARCHIVO_AVISOS, avisosDeTerceros } from './licencias.mjs';
 import { fileURLToPath } from 'node:url';
 
 // fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
@@ -30,8 +31,8 @@ if (linux && !opciones.dir) {
 }
 
 // La copia lleva el package.json sin las dependencias de desarrollo y sin las que el guion principal
-// ya lleva dentro, y en node_modules solo las que carga al correr, con las suyas: es lo que
-// electron-builder mete en el paquete.
+// ya lleva dentro, y en node_modules solo las que carga o resuelve al correr, con las suyas y sin
+// lo que nunca se carga: es lo que electron-builder mete en el paquete.
 const proyecto = join(salida, 'proyecto');
 rmSync(proyecto, { recursive: true, force: true });
 mkdirSync(proyecto, { recursive: true });
@@ -39,7 +40,7 @@ const paquete = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8'));
 const electron = paquete.devDependencies.electron;
 delete paquete.devDependencies;
 paquete.dependencies = Object.fromEntries(
-  Object.entries(paquete.dependencies ?? {}).filter(([nombre]) => EXTERNOS.includes(nombre)),
+  Object.entries(paquete.dependencies ?? {}).filter(([nombre]) => EN_EL_PAQUETE.includes(nombre)),
 );
 writeFileSync(join(proyecto, 'package.json'), JSON.stringify(paquete, null, 2));
 // En Windows npm es un guion de la consola, que solo arranca a través de ella.
@@ -57,12 +58,18 @@ const rutas = new Set();
 function recoger(nodo) {
   if (!nodo?.path || rutas.has(nodo.path)) return;
   rutas.add(nodo.path);
-  for (const hijo of Object.values(nodo.dependencies ?? {})) recoger(hijo);
+  for (const [nombre, hijo] of Object.entries(nodo.dependencies ?? {})) {
+    if (!OPCIONALES_FUERA.includes(nombre)) recoger(hijo);
+  }
 }
 const arbol = JSON.parse(lista.stdout);
 for (const nombre of Object.keys(paquete.dependencies)) recoger(arbol.dependencies?.[nombre]);
 for (const ruta of rutas) {
-  cpSync(ruta, join(proyecto, relative(raiz, ruta)), { recursive: true, dereference: true });
+  cpSync(ruta, join(proyecto, relative(raiz, ruta)), {
+    recursive: true,
+    dereference: true,
+    filter: (origen) => !nuncaSeCarga(relative(raiz, origen)),
+  });
 }
 /**
  * sharp carga la biblioteca nativa del sistema y la arquitectura en que corre, y npm solo instala
@@ -107,6 +114,17 @@ function completarNativos(so, arquitecturas) {
 }
 if (process.platform === 'darwin') completarNativos('darwin', ['arm64', 'x64']);
 if (process.platform === 'win32') completarNativos('win32', ['x64']);
+
+// El aviso de terceros, con lo que de verdad lleva node_modules (también los nativos bajados).
+try {
+  writeFileSync(
+    join(proyecto, ARCHIVO_AVISOS),
+    avisosDeTerceros(join(proyecto, 'node_modules'), join(raiz, 'recursos/licencias')),
+  );
+} catch (error) {
+  console.error(`No se puede hacer el aviso de terceros. ${error.message}`);
+  process.exit(1);
+}
 
 const construido = spawnSync(
   process.execPath,

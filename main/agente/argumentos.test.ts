@@ -129,6 +129,12 @@ describe('convertir', () => {
       '«k» admite como mucho 2 elementos',
     ],
     [
+      'lista de uno como mucho',
+      ['a', 'b'],
+      s({ type: 'array', maxItems: 1 }),
+      '«k» admite como mucho un elemento',
+    ],
+    [
       'elemento de lista con su posición',
       ['a', {}],
       s({ type: 'array', items: { type: 'string' } }),

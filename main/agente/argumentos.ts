@@ -248,7 +248,9 @@ export function convertirA(
       } else if (valor !== null && valor !== undefined && typeof valor !== 'object') lista = [valor];
       else return falla(`«${clave}» debe ser una lista`);
       if (typeof esquema.maxItems === 'number' && lista.length > esquema.maxItems)
-        return falla(`«${clave}» admite como mucho ${cifra(esquema.maxItems)} elementos`);
+        return falla(
+          `«${clave}» admite como mucho ${esquema.maxItems === 1 ? 'un elemento' : `${cifra(esquema.maxItems)} elementos`}`,
+        );
       if (!esRegistro(esquema.items)) return { ok: true, valor: lista };
       const convertida: unknown[] = [];
       for (let i = 0; i < lista.length; i++) {

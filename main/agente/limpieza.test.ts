@@ -55,6 +55,7 @@ describe('limpiarParaEnviar', () => {
     ['error técnico', new TypeError('x is undefined'), 'Ha fallado algo inesperado.'],
     ['ErrorAgente', new ErrorAgente('No encuentro «a».'), 'No encuentro «a».'],
     ['Buffer', Buffer.from('hola'), '[datos binarios de 4 bytes]'],
+    ['un byte', Buffer.from('a'), '[datos binarios de 1 byte]'],
     ['vista de bytes', new Uint16Array(3), '[datos binarios de 6 bytes]'],
     ['BigInt', 12345678901234567890n, '12345678901234567890'],
     ['NaN', NaN, null],
@@ -142,6 +143,7 @@ describe('argumentosParaDiario', () => {
   it('apunta tamaños en lugar de contenidos y tapa tarjetas', () => {
     const args: Record<string, unknown> = {
       texto: 'abc',
+      cuerpo: 'x',
       ruta: '/Users/ana/' + 'x'.repeat(39),
       nota_larga: 'n'.repeat(201),
       para: `cobra ${TARJETA}`,
@@ -157,11 +159,12 @@ describe('argumentosParaDiario', () => {
     const forma = argumentosParaDiario(args, s);
     expect(forma).toMatchObject({
       texto: '[texto de 3 caracteres]',
+      cuerpo: '[texto de 1 carácter]',
       ruta: '/Users/ana/' + 'x'.repeat(39),
       nota_larga: '[texto de 201 caracteres]',
       para: 'cobra •••• •••• •••• 1111',
       rutas: ['a', 'b'],
-      notas: '[lista de 1 elementos]',
+      notas: '[lista de 1 elemento]',
       muchas: '[lista de 11 elementos]',
       n: 3,
       si: true,

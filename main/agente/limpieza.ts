@@ -1,6 +1,7 @@
 // Lo que devuelve una herramienta, hecho un valor acotado y seguro para JSON, sin
 // números de tarjeta a la vista y sin textos técnicos de error.
 import type { ResultadoAccion, So } from '../../comun/tipos';
+import { contar } from '../salvaguardas/lectores';
 import { recortar } from '../salvaguardas/texto';
 import type { Diario, LineaDiario } from './diario';
 import { esClaveRuta } from './peticiones';
@@ -82,7 +83,7 @@ function limpiar(
   if (objeto instanceof Date) return Number.isNaN(objeto.getTime()) ? null : objeto.toISOString();
   if (objeto instanceof Error) return s.mensajeLlano(objeto, base.carpetaPersonal, base.so);
   if (objeto instanceof ArrayBuffer || ArrayBuffer.isView(objeto))
-    return `[datos binarios de ${objeto.byteLength} bytes]`;
+    return `[datos binarios de ${contar(objeto.byteLength, 'byte', 'bytes')}]`;
   visitando.add(objeto);
   try {
     if (Array.isArray(objeto)) return limpiarLista(objeto, clave, nivel, visitando, base, s);
@@ -163,12 +164,15 @@ export function argumentosParaDiario(
     const v = args[clave];
     const contenido = CLAVES_CONTENIDO.has(clave);
     if (typeof v === 'string')
-      forma[clave] = contenido || v.length > 200 ? `[texto de ${v.length} caracteres]` : s.taparTarjetas(v);
+      forma[clave] =
+        contenido || v.length > 200
+          ? `[texto de ${contar(v.length, 'carácter', 'caracteres')}]`
+          : s.taparTarjetas(v);
     else if (Array.isArray(v))
       forma[clave] =
         !contenido && v.length <= 10 && v.every((e) => typeof e === 'string' && e.length <= 200)
           ? v.map((e) => s.taparTarjetas(e as string))
-          : `[lista de ${v.length} elementos]`;
+          : `[lista de ${contar(v.length, 'elemento', 'elementos')}]`;
     else if (v === null || typeof v === 'number' || typeof v === 'boolean')
       forma[clave] = typeof v === 'number' && !Number.isFinite(v) ? null : v;
     else forma[clave] = '[datos]';

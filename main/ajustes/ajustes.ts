@@ -5,10 +5,10 @@ import type { AjustesAgente, ModoManos, So } from '../../comun/tipos';
 import { normalizarAtajo } from './teclas';
 import type { Dialogo, OpcionesDialogo } from '../ventanas/dialogo';
 import { ErrorAgente } from '../salvaguardas/errores';
-import { escribirAtomico, limpiarTemporales, SO, type OpcionesEscritura } from '../salvaguardas/archivos';
+import { escribirAtomico, limpiarTemporales, type OpcionesEscritura } from '../salvaguardas/archivos';
 import { textoVisible } from '../salvaguardas/texto';
 
-export { escribirAtomico, limpiarTemporales, SO, type OpcionesEscritura };
+export { escribirAtomico, limpiarTemporales, type OpcionesEscritura };
 
 export const ARCHIVO_AJUSTES = 'ajustes-agente.json';
 export const VERSION_ARCHIVO = 1;

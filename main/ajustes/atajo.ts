@@ -1,6 +1,6 @@
 // El atajo global de la ventana rápida y el arranque con el equipo.
 import type { AjustesAgente, So } from '../../comun/tipos';
-import { SO, type AlmacenAjustes, type GanchosAjustes } from './ajustes';
+import type { AlmacenAjustes, GanchosAjustes } from './ajustes';
 import { LARGO_MAXIMO_ATAJO, MODIFICADORES, normalizarAtajo, SIGNOS, TECLAS_NOMBRADAS } from './teclas';
 
 export { LARGO_MAXIMO_ATAJO, MODIFICADORES, normalizarAtajo, SIGNOS, TECLAS_NOMBRADAS };
@@ -34,7 +34,7 @@ const LEGIBLE: Record<string, { macos: string; windows: string }> = {
 };
 
 /** El atajo tal como lo lee la persona en su sistema. */
-export function atajoLegible(atajo: string | undefined, so: So = SO): string {
+export function atajoLegible(atajo: string | undefined, so: So): string {
   if (!atajo) return 'sin atajo';
   const partes = atajo
     .split('+')

@@ -15,7 +15,6 @@ import {
   AJUSTES_POR_DEFECTO,
   crearAlmacenAjustes,
   limpiarTemporales,
-  SO,
   type AlmacenAjustes,
 } from '../ajustes/ajustes';
 import {
@@ -55,6 +54,8 @@ export interface PiezasAgente {
   procesos: Procesos;
   /** Las carpetas con nombre y las variables con que se comprueban las rutas. */
   anfitrionRutas?: AnfitrionRutas;
+  /** Las variables de entorno del proceso del programa. */
+  variables: Readonly<Record<string, string | undefined>>;
 }
 
 /** El motor del programa sobre su plataforma, con las salvaguardas, las copias y el diario de verdad. */
@@ -84,7 +85,7 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
     ajustesPorDefecto: AJUSTES_POR_DEFECTO,
     alCambiarAjustes: (oyente) => piezas.ajustes.alCambiarAjustes(oyente),
     iniciarCopias: () => copias.iniciarCopias(),
-    variables: process.env,
+    variables: piezas.variables,
     servicios: serviciosReales({ dialogo, copias }),
     diario: crearDiario(carpetaDatos),
     difundirProgreso: piezas.difundirProgreso,
@@ -161,7 +162,7 @@ export function montarPrograma(
 
   // El almacén de ajustes y los atajos se piden el uno al otro al guardar y al registrar.
   const ajustes = crearAlmacenAjustes({
-    so: SO,
+    so: app.so,
     carpetaPersonal: () => app.carpetaPersonal(),
     carpetaDatos,
     dialogo,
@@ -169,7 +170,7 @@ export function montarPrograma(
     anfitrionWeb: () => new URL(ORIGEN_SERVICIO).host,
   });
   const atajos = crearAtajos({
-    so: SO,
+    so: app.so,
     atajos: () => plataforma.atajos,
     arranque: () => plataforma.arranque,
     empaquetado: () => app.empaquetado(),
@@ -202,6 +203,7 @@ export function montarPrograma(
     modulos: { codigo, recordatorios, pantalla, sistema, manos },
     procesos,
     anfitrionRutas,
+    variables,
   });
 
   const colaboradores: ColaboradoresArranque = {

@@ -318,10 +318,8 @@ export async function sustituirArchivo(
 // ---------------------------------------------------------------------------------------------
 // Escritura atómica: la de los ajustes, la sesión, el botón y los recordatorios
 
-/** "windows" en Windows y "macos" en cualquier otro sistema. */
-export const SO: So = process.platform === 'win32' ? 'windows' : 'macos';
-
 export interface OpcionesEscritura {
+  /** El sistema del programa: en Windows no hay permisos de dueño que poner. */
   so?: So;
   renombrar?: (de: string, a: string) => Promise<void>;
   esperar?: (ms: number) => Promise<void>;
@@ -347,7 +345,7 @@ export async function escribirAtomico(
   datos: string | Uint8Array,
   opciones: OpcionesEscritura = {},
 ): Promise<void> {
-  const so = opciones.so ?? SO;
+  const so = opciones.so;
   const renombrar = opciones.renombrar ?? ((de: string, a: string) => fs.promises.rename(de, a));
   const esperar = opciones.esperar ?? esperarMs;
   const ahora = opciones.ahora ?? Date.now;

@@ -6,6 +6,7 @@ import {
   cederTurno,
   codigoError,
   comprobarParada,
+  contar,
   enteroEs,
   esCancelacion,
   esperar,
@@ -234,6 +235,15 @@ describe('números', () => {
     expect(formatearNumero(n)).toBe(texto);
   });
 
+  it.each([
+    [0, '0 archivos'],
+    [1, '1 archivo'],
+    [2, '2 archivos'],
+    [12_345, '12.345 archivos'],
+  ])('contar(%d)', (n, texto) => {
+    expect(contar(n, 'archivo', 'archivos')).toBe(texto);
+  });
+
   it('enteroEs escribe los enteros igual que Intl y deja lo demás', () => {
     const intl = new Intl.NumberFormat('es-ES');
     const enteros = [0, 1, 999, 1000, 9999, 10_000, 99_999, 100_000, 1_000_000, Number.MAX_SAFE_INTEGER];
@@ -251,6 +261,7 @@ describe('números', () => {
 
   it.each([
     [0, '0 bytes'],
+    [1, '1 byte'],
     [1023, '1023 bytes'],
     [1024, '1 KB'],
     [1536, '2 KB'],

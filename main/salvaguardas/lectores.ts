@@ -49,9 +49,14 @@ export function formatearNumero(n: number): string {
   return enteroEs(n) ?? FORMATO_NUMERO().format(n);
 }
 
+/** «1 archivo», «3 archivos»: la cifra con la palabra que concuerda con ella. */
+export function contar(n: number, uno: string, varios: string): string {
+  return `${formatearNumero(n)} ${n === 1 ? uno : varios}`;
+}
+
 export function formatearPeso(bytes: number): string {
   const n = Number.isFinite(bytes) ? Math.max(0, bytes) : 0;
-  if (n < 1024) return `${formatearNumero(n)} bytes`;
+  if (n < 1024) return contar(n, 'byte', 'bytes');
   if (n < 1024 ** 2) return `${Math.max(1, Math.round(n / 1024))} KB`;
   if (n < 1024 ** 3) return `${formatearNumero(n / 1024 ** 2)} MB`;
   return `${formatearNumero(n / 1024 ** 3)} GB`;

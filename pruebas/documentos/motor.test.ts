@@ -79,6 +79,7 @@ describe('el módulo de documentos en el motor', () => {
     const agente = crearAgenteDelPrograma(plataforma, {
       procesos: procesosDePrueba(),
       ajustes: { leerAjustes: () => ajustesDePrueba(casa.casa), alCambiarAjustes: () => () => {} },
+      variables: {},
     });
     let n = 0;
     const accion = (nombre: string, argumentos: Record<string, unknown>) =>

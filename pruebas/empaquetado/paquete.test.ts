@@ -1,18 +1,20 @@
 // Empaqueta de verdad, una vez, la carpeta de Linux contra la imitación de Electron y mira lo que
 // lleva: todo lo que el programa carga y nada de pruebas, fuentes, mapas o bibliotecas de las páginas.
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { extractFile, listPackage } from '@electron/asar';
+import { extractAll, extractFile, listPackage } from '@electron/asar';
 import { FuseV1Options, getCurrentFuseWire } from '@electron/fuses';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { URL_PUBLICACION } from '../../main/avisos/actualizaciones';
 import { ICONOS_BANDEJA } from '../../main/avisos/bandeja';
-import { EXTERNOS } from '../../scripts/externos.mjs';
+import { EN_EL_PAQUETE, nuncaSeCarga, OPCIONALES_FUERA } from '../../scripts/externos.mjs';
+import { ARCHIVO_AVISOS } from '../../scripts/licencias.mjs';
 import { BIBLIOTECAS_DE_PAGINAS } from './bibliotecas';
+import { modulosPedidos } from './modulos';
 
 const raiz = path.join(__dirname, '../..');
 const ENCENDIDO = '1'.charCodeAt(0);
@@ -21,6 +23,8 @@ const APAGADO = '0'.charCodeAt(0);
 let salida: string;
 let programa: string;
 let archivos: string[];
+/** El contenido del archivo del programa sacado a disco, con lo que va fuera de él en su sitio. */
+let abierto: string;
 
 beforeAll(async () => {
   salida = await mkdtemp(path.join(os.tmpdir(), 'orvex-paquete-'));
@@ -33,6 +37,8 @@ beforeAll(async () => {
   archivos = listPackage(path.join(programa, 'resources/app.asar'), { isPack: false }).map((a) =>
     a.split(path.sep).join('/'),
   );
+  abierto = path.join(salida, 'abierto');
+  extractAll(path.join(programa, 'resources/app.asar'), abierto);
 }, 180_000);
 
 afterAll(async () => {
@@ -67,14 +73,17 @@ describe('el paquete', () => {
     const paquete = JSON.parse(readFileSync(path.join(raiz, 'package.json'), 'utf8'));
     const empaquetadas = [
       ...BIBLIOTECAS_DE_PAGINAS,
-      ...Object.keys(paquete.dependencies).filter((n) => !EXTERNOS.includes(n)),
+      ...Object.keys(paquete.dependencies).filter((n) => !EN_EL_PAQUETE.includes(n)),
+      ...OPCIONALES_FUERA,
     ];
     const prohibidos = archivos.filter(
       (a) =>
         /^\/(pruebas|bench|main|bridge|renderer|comun|scripts|recursos|paquetes)(\/|$)/.test(a) ||
         /^\/dist\/iconos(\/|$)/.test(a) ||
-        (/\.(ts|tsx|map)$/.test(a) && !a.startsWith('/node_modules/')) ||
-        /^\/dist\/main\/.*\.map$/.test(a) ||
+        (/\.(ts|tsx)$/.test(a) && !a.startsWith('/node_modules/')) ||
+        /\.map$/.test(a) ||
+        // Lo que traen los paquetes y no se carga nunca: mapas, las otras construcciones de pdf-lib…
+        (a.startsWith('/node_modules/') && nuncaSeCarga(a.slice(1))) ||
         empaquetadas.some((b) => a === `/node_modules/${b}` || a.startsWith(`/node_modules/${b}/`)) ||
         /^\/node_modules\/(electron|electron-builder|vite|vitest|esbuild|typescript)(\/|$)/.test(a),
     );
@@ -126,5 +135,111 @@ describe('el paquete', () => {
       soloArchivo: ENCENDIDO,
       huella: ENCENDIDO,
     });
+  });
+});
+
+/** Los guiones construidos del programa: todo lo de dist/ menos las páginas, que corren en Chromium. */
+function guionesConstruidos(carpeta: string): string[] {
+  return readdirSync(path.join(carpeta, 'dist'), { recursive: true, encoding: 'utf8' })
+    .map((r) => r.split(path.sep).join('/'))
+    .filter((r) => /\.(?:c|m)?js$/.test(r) && !r.startsWith('renderer/'))
+    .map((r) => path.join(carpeta, 'dist', r));
+}
+
+// Corre con Node en la carpeta sacada del paquete: resuelve cada módulo desde su guion, como el
+// programa, y carga cada archivo resuelto una vez. Electron lo pone el anfitrión: aquí, un objeto vacío.
+const CARGAR = `
+const fs = require('node:fs');
+const { createRequire } = require('node:module');
+const { pathToFileURL } = require('node:url');
+const [pedidos, informe] = process.argv.slice(2);
+console.log = console.warn = () => {};
+(async () => {
+  const fallos = [];
+  const cargados = new Set();
+  for (const { guion, modulo } of JSON.parse(fs.readFileSync(pedidos, 'utf8'))) {
+    let ruta;
+    try {
+      ruta = createRequire(guion).resolve(modulo);
+      if (cargados.has(ruta)) continue;
+      cargados.add(ruta);
+      if (ruta.endsWith('.json')) JSON.parse(fs.readFileSync(ruta, 'utf8'));
+      else if (ruta.endsWith('.mjs')) await import(pathToFileURL(ruta).href);
+      else require(ruta);
+    } catch (e) {
+      fallos.push(modulo + ': ' + String(e && e.message).split('\\n')[0]);
+    }
+  }
+  fs.writeFileSync(informe, JSON.stringify({ fallos, cargados: [...cargados] }));
+})();
+`;
+
+describe('lo que el programa carga al correr', () => {
+  it('cada módulo que piden sus guiones se resuelve y se carga desde dentro del paquete', async () => {
+    const raizPaquete = JSON.parse(readFileSync(path.join(raiz, 'package.json'), 'utf8'));
+    const instalados = {
+      esPaquete: (nombre: string) => existsSync(path.join(raiz, 'node_modules', nombre, 'package.json')),
+      dependencias: new Set(Object.keys(raizPaquete.dependencies)),
+    };
+    const guiones = guionesConstruidos(abierto);
+    expect(guiones.some((g) => g.endsWith(path.join('dist', 'main', 'principal.js')))).toBe(true);
+    const pedidos = guiones.flatMap((guion) =>
+      modulosPedidos(readFileSync(guion, 'utf8'), instalados).map((modulo) => ({ guion, modulo })),
+    );
+    // El lector de PDF busca su biblioteca por el nombre: sin esto la prueba no probaría nada.
+    expect(pedidos.map((p) => p.modulo)).toEqual(
+      expect.arrayContaining([
+        'pdfjs-dist/legacy/build/pdf.mjs',
+        'pdfjs-dist/legacy/build/pdf.worker.mjs',
+        'sharp',
+      ]),
+    );
+
+    const anfitrion = path.join(salida, 'anfitrion');
+    await mkdir(path.join(anfitrion, 'electron'), { recursive: true });
+    writeFileSync(path.join(anfitrion, 'electron', 'index.js'), 'module.exports = {};\n');
+    writeFileSync(path.join(salida, 'pedidos.json'), JSON.stringify(pedidos));
+    writeFileSync(path.join(salida, 'cargar.cjs'), CARGAR);
+    const informe = path.join(salida, 'informe.json');
+    await promisify(execFile)(
+      process.execPath,
+      [path.join(salida, 'cargar.cjs'), path.join(salida, 'pedidos.json'), informe],
+      { cwd: abierto, env: { ...process.env, NODE_PATH: anfitrion }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const { fallos, cargados } = JSON.parse(readFileSync(informe, 'utf8')) as {
+      fallos: string[];
+      cargados: string[];
+    };
+    expect(fallos).toEqual([]);
+    // Todo se carga del paquete, nada del proyecto.
+    expect(cargados.filter((r) => !r.startsWith(abierto + path.sep))).toEqual([]);
+  });
+
+  it('pdfjs, que su hilo importa como archivo, queda fuera del archivo del programa', () => {
+    for (const modulo of ['legacy/build/pdf.mjs', 'legacy/build/pdf.worker.mjs', 'standard_fonts', 'cmaps']) {
+      const ruta = path.join(programa, 'resources/app.asar.unpacked/node_modules/pdfjs-dist', modulo);
+      expect(existsSync(ruta), modulo).toBe(true);
+    }
+  });
+});
+
+describe('el aviso de terceros', () => {
+  it('nombra cada paquete que va dentro, con su versión y el texto de su licencia', () => {
+    const aviso = readFileSync(path.join(programa, 'resources', ARCHIVO_AVISOS), 'utf8');
+    // Cada entrada: una raya, «nombre@versión», «Licencia: …», otra raya y el texto.
+    const trozos = aviso.split(/^={78}\n/m).slice(1);
+    const entradas = new Map<string, string>();
+    for (let k = 0; k + 1 < trozos.length; k += 2) entradas.set(trozos[k].split('\n')[0], trozos[k + 1]);
+    const dentro = archivos
+      .filter((a) => /\/node_modules\/(?:@[^/]+\/)?[^/@]+\/package\.json$/.test(a))
+      .map(
+        (a) => JSON.parse(readFileSync(path.join(abierto, a), 'utf8')) as { name: string; version: string },
+      );
+    expect(dentro.length).toBeGreaterThan(10);
+    const sinAviso = dentro.filter((p) => !(entradas.get(`${p.name}@${p.version}`) ?? '').trim());
+    expect(sinAviso).toEqual([]);
+    const vips = [...entradas].find(([clave]) => clave.startsWith('@img/sharp-libvips-'));
+    expect(vips?.[1]).toContain('GNU LESSER GENERAL PUBLIC LICENSE');
+    expect(vips?.[1]).toContain('GNU GENERAL PUBLIC LICENSE');
   });
 });

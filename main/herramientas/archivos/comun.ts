@@ -4,11 +4,10 @@ import { promises as fs, type BigIntStats, type Stats } from 'node:fs';
 import type { ContextoAccion } from '../../agente/tipos';
 import { EXTENSIONES_CON_MACROS, extensionPeligrosa } from '../../salvaguardas/apertura';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { codigoError, enteroEs, formatearPeso, sinTildes } from '../../salvaguardas/lectores';
+import { codigoError, contar, formatearPeso, sinTildes } from '../../salvaguardas/lectores';
 import { mensajeLlano } from '../../salvaguardas/mensajes';
 import { modulo, rutaVisible, SEPARADOR, soDeRuta } from '../../salvaguardas/rutas-base';
 import { textoVisible } from '../../salvaguardas/texto';
-import { alUsarse } from '../../salvaguardas/perezosos';
 
 export { codigoError };
 
@@ -114,11 +113,7 @@ export function nombreCorto(ruta: string, ctx: ContextoRutas): string {
   return textoVisible(partes[partes.length - 1] || ultimaParte(ruta), 80);
 }
 
-const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
-
-export function plural(n: number, singular: string, varios: string): string {
-  return `${enteroEs(n) ?? NUMERO().format(n)} ${n === 1 ? singular : varios}`;
-}
+export const plural = contar;
 
 // ---------------------------------------------------------------------------
 // Rutas

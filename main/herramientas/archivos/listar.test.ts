@@ -44,7 +44,7 @@ describe('pc_listar_carpeta', () => {
     });
     const [alfa, , abeto, , enlace] = (r.resultado as { elementos: Record<string, unknown>[] }).elementos;
     expect(alfa).not.toHaveProperty('bytes');
-    expect(abeto).toMatchObject({ tipo: 'archivo', bytes: 1, tamano: '1 bytes' });
+    expect(abeto).toMatchObject({ tipo: 'archivo', bytes: 1, tamano: '1 byte' });
     expect(enlace).toMatchObject({ tipo: 'enlace' });
     expect(abeto.modificado).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
@@ -117,6 +117,15 @@ describe('pc_listar_carpeta', () => {
       resultado: { total: 0, elementos: [], no_mostrados: '5 elementos ocultos o del sistema que no enseño' },
     });
     expect(r.resultado).not.toHaveProperty('aviso');
+  });
+
+  it('cuenta un solo oculto en singular', async () => {
+    const { ctx } = casa({ 'Documents/solo/.DS_Store': 'x', 'Documents/solo/a.txt': 'x' });
+    const r = await listarCarpeta({ ruta: 'Documents/solo' }, ctx);
+    expect(r).toMatchObject({
+      resumen: 'Documentos › solo: 1 archivo y 0 carpetas',
+      resultado: { no_mostrados: '1 elemento oculto o del sistema que no enseño' },
+    });
   });
 
   it('sin ruta lista la carpeta personal y rechaza lo que no es una carpeta', async () => {

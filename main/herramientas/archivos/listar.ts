@@ -163,7 +163,10 @@ export async function listarCarpeta(
         total > limite
           ? `Hay ${total} elementos; solo enseño ${limite}. Usa pc_buscar_archivos para encontrar algo concreto.`
           : undefined,
-      no_mostrados: ocultos > 0 ? `${ocultos} elementos ocultos o del sistema que no enseño` : undefined,
+      no_mostrados:
+        ocultos > 0
+          ? `${plural(ocultos, 'elemento oculto o del sistema', 'elementos ocultos o del sistema')} que no enseño`
+          : undefined,
     },
     total > 0
       ? `${carpetaVisible}: ${plural(archivos, 'archivo', 'archivos')} y ${plural(carpetas, 'carpeta', 'carpetas')}`

@@ -39,7 +39,7 @@ describe('pc_codigo_listar', () => {
     };
     expect(r.resultado).toMatchObject({ carpeta, total: rutas.length, recortado: 0 });
     expect((r.resultado.archivos as { ruta: string }[]).map((a) => a.ruta)).toEqual(rutas);
-    expect(r.resumen).toBe(`${rutas.length} archivos`);
+    expect(r.resumen).toBe(rutas.length === 1 ? '1 archivo' : `${rutas.length} archivos`);
   });
 
   it('devuelve 800 como mucho y cuenta los que faltan', async () => {
@@ -109,13 +109,14 @@ describe('pc_codigo_buscar', () => {
     [{ expresion: 'os' }, ['src/a.py:1:import os', 'src/a.py:2:OS = 1', 'src/b.ts:1:const os = 1;']],
     [{ expresion: 'os', mayusculas: true }, ['src/a.py:1:import os', 'src/b.ts:1:const os = 1;']],
     [{ expresion: '\\bos\\b', patron: '*.py' }, ['src/a.py:1:import os', 'src/a.py:2:OS = 1']],
+    [{ expresion: 'const' }, ['src/b.ts:1:const os = 1;']],
   ])('%j encuentra %j (ni archivos de más de 2 MiB ni sitios protegidos)', async (args, lineas) => {
     const r = (await nuevo(arbol).usar('pc_codigo_buscar', args)) as {
       resultado: Record<string, unknown>;
       resumen: string;
     };
     expect(r.resultado).toEqual({ coincidencias: lineas, total: lineas.length, recortado: 0 });
-    expect(r.resumen).toBe(`${lineas.length} coincidencias`);
+    expect(r.resumen).toBe(lineas.length === 1 ? '1 coincidencia' : `${lineas.length} coincidencias`);
   });
 
   it('busca en los 8000 primeros archivos sin contar los de más de 2 MiB', async () => {

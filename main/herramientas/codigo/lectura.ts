@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { Herramienta } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { hecho, leerBooleano, leerNumero } from '../../salvaguardas/lectores';
+import { contar, hecho, leerBooleano, leerNumero } from '../../salvaguardas/lectores';
 import { crearBloqueo } from '../../salvaguardas/protegidos';
 import type { Proyecto } from './estado';
 import { banderas, expresionNoValida, MAX_BUSCAR_ARCHIVO, type PoolBusqueda } from './hilo';
@@ -58,7 +58,7 @@ export function herramientasLectura(proyecto: Proyecto, busqueda: PoolBusqueda):
       }));
       return hecho(
         { carpeta: base, archivos, total: halladas.length, recortado: halladas.length - archivos.length },
-        `${halladas.length} archivos`,
+        contar(halladas.length, 'archivo', 'archivos'),
       );
     },
   };
@@ -140,7 +140,7 @@ export function herramientasLectura(proyecto: Proyecto, busqueda: PoolBusqueda):
       const { lineas, total } = await busqueda.buscar(archivos, expresion, mayusculas, ctx.señal);
       return hecho(
         { coincidencias: lineas, total, recortado: total - lineas.length },
-        `${total} coincidencias`,
+        contar(total, 'coincidencia', 'coincidencias'),
       );
     },
   };

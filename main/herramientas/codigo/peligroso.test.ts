@@ -129,4 +129,32 @@ describe('esPeligroso', () => {
   ])('«%s» no es peligroso', (comando) => {
     expect(esPeligroso(comando)).toBe(false);
   });
+
+  // Lo que una shell lee de una tubería, de otra orden o de un «<<<» no se ve antes de correr.
+  it.each([
+    ['echo cm0gLXJmIGRpc3Q= | base64 -d | sh', true],
+    ['cat x.sh | sh', true],
+    ['cat x.sh | bash -s -- uno', true],
+    ['cat x.sh | bash -x', true],
+    ['cat x.sh | bash -o pipefail', true],
+    ['cat x.sh | /bin/zsh -', true],
+    ['type orden.bat | cmd', true],
+    ['Get-Content x.ps1 | powershell -Command -', true],
+    ['"algo" | iex', true],
+    ['bash <(cat x.sh)', true],
+    ['sh < <(cat x.sh)', true],
+    ['sh <<< "$(echo cm0gLXJmIGRpc3Q= | base64 -d)"', true],
+    ['bash <<<"$orden"', true],
+    // Con una orden o un guion propio, lo que llega por la entrada son datos.
+    ['cat datos.txt | bash ./scripts/prueba.sh', false],
+    ['echo hola | sh -c "wc -l"', false],
+    ['echo hola | bash -xc "cat"', false],
+    ['bash ./scripts/prueba.sh <<< "sí"', false],
+    ['echo 1 | cmd /c sort', false],
+    ['echo 1 | pwsh -File prueba.ps1', false],
+    ['echo sh | grep sh', false],
+    ['diff <(ls a) <(ls b)', false],
+  ])('«%s» → %s', (comando, peligroso) => {
+    expect(esPeligroso(comando)).toBe(peligroso);
+  });
 });

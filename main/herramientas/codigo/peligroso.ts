@@ -16,6 +16,8 @@ interface Orden {
   trasTuberia: boolean;
   /** Alguna palabra es una sustitución («<(…)», «$(…)», «`…`»). */
   sustituye: boolean;
+  /** Alguna palabra es la salida de otra orden leída como archivo («<(…)», «>(…)»). */
+  sustituyeArchivo: boolean;
 }
 
 const nuevaOrden = (trasTuberia: boolean): Orden => ({
@@ -23,6 +25,7 @@ const nuevaOrden = (trasTuberia: boolean): Orden => ({
   dinamicas: [],
   trasTuberia,
   sustituye: false,
+  sustituyeArchivo: false,
 });
 
 // Lo que queda pendiente al abrir una sustitución, para seguir al cerrarla.
@@ -119,6 +122,7 @@ function leerOrdenes(texto: string): Orden[] {
     } else if (c === ')' && pila.length && pila[pila.length - 1].cierre === ')') {
       cerrar();
     } else if ((c === '<' || c === '>') && sig === '(') {
+      orden.sustituyeArchivo = true;
       abrir(')');
       i++;
     } else if (c === '\n' || c === ';' || c === '(' || c === ')' || c === '{' || c === '}') {
@@ -138,7 +142,9 @@ function leerOrdenes(texto: string): Orden[] {
       // La redirección es una palabra aparte y nunca la orden.
       cerrarPalabra();
       let operador = c;
-      while (t[i + 1] === '>' || t[i + 1] === '&') operador += t[++i];
+      while (t[i + 1] === '>' || t[i + 1] === '&' || (c === '<' && t[i + 1] === '<')) {
+        operador += t[++i];
+      }
       orden.palabras.push(operador);
       orden.dinamicas.push(false);
     } else if (/\s/.test(c)) {
@@ -266,6 +272,70 @@ function findPeligroso(argumentos: string[], nivel: number): boolean {
   return false;
 }
 
+const SHELLS_UNIX = new Set(['sh', 'bash', 'zsh', 'dash', 'ksh', 'fish']);
+/** Opciones de las shells de Unix que llevan un valor detrás. */
+const UNIX_CON_VALOR = new Set(['-o', '+o', '-O', '+O', '--rcfile', '--init-file']);
+/** Opciones de PowerShell que dan la orden o el guion a ejecutar. */
+const POWERSHELL_ORDEN = new Set([
+  '-c',
+  '-command',
+  '-commandwithargs',
+  '-cwa',
+  '-e',
+  '-ec',
+  '-encodedcommand',
+  '-f',
+  '-file',
+]);
+
+/**
+ * La shell lee sus órdenes de la entrada estándar: no le dan ni una orden (-c, /c…) ni un
+ * guion, o le piden expresamente que lea la entrada («-s», «-»).
+ */
+function leeOrdenesDeLaEntrada(nombre: string, argumentos: string[]): boolean {
+  if (nombre === 'iex' || nombre === 'invoke-expression') return true;
+  for (let i = 0; i < argumentos.length; i++) {
+    const a = argumentos[i];
+    const min = a.toLowerCase();
+    if (a === '-' || min === '-s') return true;
+    if (SHELLS_UNIX.has(nombre)) {
+      if (/^-[a-z]*c[a-z]*$/i.test(a)) return false;
+      if (UNIX_CON_VALOR.has(a)) i++;
+      else if (!/^[-+]/.test(a)) return false;
+    } else if (nombre === 'cmd') {
+      if (/^\/[ck]$/i.test(a)) return false;
+      if (!a.startsWith('/')) return false;
+    } else {
+      if (POWERSHELL_ORDEN.has(min)) return argumentos[i + 1] === '-';
+      if (!a.startsWith('-')) return false;
+    }
+  }
+  return true;
+}
+
+/** Las palabras de la orden sin las redirecciones ni sus destinos. */
+function sinRedirecciones(palabras: string[]): string[] {
+  const quedan: string[] = [];
+  for (let i = 0; i < palabras.length; i++) {
+    if (REDIRECCION.test(palabras[i])) i++;
+    else quedan.push(palabras[i]);
+  }
+  return quedan;
+}
+
+/**
+ * Lo que una shell lee de una tubería, de la salida de otra orden o de un texto «<<<» no se
+ * puede juzgar antes de que corra.
+ */
+function shellACiegas(orden: Orden, nombre: string): boolean {
+  if (orden.sustituyeArchivo) return true;
+  const entrada = orden.trasTuberia || orden.palabras.includes('<<<');
+  if (!entrada) return false;
+  const palabras = sinRedirecciones(orden.palabras);
+  const inicio = palabras.findIndex((p) => nombreDeOrden(p) === nombre);
+  return leeOrdenesDeLaEntrada(nombre, palabras.slice(inicio + 1));
+}
+
 // Sin opciones delante: lo que la shell o «eval» van a ejecutar.
 function loQueEjecuta(argumentos: string[]): string {
   let i = 0;
@@ -280,6 +350,7 @@ function ordenPeligrosa(orden: Orden, lectura: Lectura, hayDescarga: boolean, ni
   if (SIEMPRE.has(nombre) || nombre.startsWith('mkfs')) return true;
   if (SHELLS.has(nombre)) {
     if (hayDescarga && (orden.trasTuberia || orden.sustituye)) return true;
+    if (shellACiegas(orden, nombre)) return true;
     return a.length > 0 && peligrosoEn(loQueEjecuta(a), nivel + 1);
   }
   switch (nombre) {

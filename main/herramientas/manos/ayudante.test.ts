@@ -312,6 +312,13 @@ describe('respuestas malas', () => {
     ['sin código ni texto', '{"id":{id},"ok":false}', 'error', 'No se ha podido hacer.'],
     ['código que no es texto', '{"id":{id},"ok":false,"codigo":7,"error":"Falló."}', 'error', 'Falló.'],
     ['sin permiso', '{"id":{id},"ok":false,"codigo":"sin_permiso","error":"x"}', 'sin_permiso', 'x'],
+    [
+      'error que es un objeto',
+      '{"id":{id},"ok":false,"error":{"texto":"x"}}',
+      'error',
+      'No se ha podido hacer.',
+    ],
+    ['error que es un número', '{"id":{id},"ok":false,"error":404}', 'error', 'No se ha podido hacer.'],
     ['cambiado', '{"id":{id},"ok":false,"codigo":"cambiado"}', 'cambiado', 'No se ha podido hacer.'],
     ['«ok» solo en el prototipo', '{"__proto__":{"ok":true},"id":{id}}', 'error', 'No se ha podido hacer.'],
     [

@@ -358,7 +358,9 @@ export class Ayudante {
       return;
     }
     const codigo = propia(valor, 'codigo') && typeof valor.codigo === 'string' ? valor.codigo : 'error';
-    const propio = propia(valor, 'error') ? textoVisible(valor.error, 300) : '';
+    // Un «error» que no es texto no dice nada que se pueda enseñar.
+    const propio =
+      propia(valor, 'error') && typeof valor.error === 'string' ? textoVisible(valor.error, 300) : '';
     pendiente.rechazar(new ErrorAyudante(codigo || 'error', propio || SIN_TEXTO));
   }
 }

@@ -335,7 +335,7 @@ describe('pc_listar_programas', () => {
       resultado: { total: 0, mensaje: 'No hay ningún programa instalado que contenga «Gimp».' },
       resumen: '0 programas con «Gimp»',
     });
-    expect(await listar(e, {})).toMatchObject({ resultado: { total: 1 }, resumen: '1 programa instalados' });
+    expect(await listar(e, {})).toMatchObject({ resultado: { total: 1 }, resumen: '1 programa instalado' });
     await expect(listar(e, { filtro: 'x'.repeat(81) })).rejects.toThrow(
       'El filtro es demasiado largo (máximo 80 caracteres).',
     );

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { hecho } from '../../salvaguardas/lectores';
+import { contar, hecho } from '../../salvaguardas/lectores';
 import { leerBooleano, leerTexto } from '../sistema';
 import { alternativas, especialDe, principales, type DestinoEspecial } from './alias';
 import type { CatalogoProgramas } from './catalogo';
@@ -282,7 +282,9 @@ async function ejecutarListar(
   if (limpio && total === 0) mensaje = `No hay ningún programa instalado que contenga «${visible(filtro)}».`;
   else if (recortado)
     mensaje = 'Solo van los 300 primeros por orden alfabético: usa el filtro para buscar uno concreto.';
-  const resumen = `${total} ${total === 1 ? 'programa' : 'programas'}${filtro ? ` con «${visible(filtro)}»` : ' instalados'}`;
+  const resumen = filtro
+    ? `${contar(total, 'programa', 'programas')} con «${visible(filtro)}»`
+    : contar(total, 'programa instalado', 'programas instalados');
   return hecho({ total, programas: nombres.slice(0, MAX_LISTA), recortado, mensaje }, resumen);
 }
 

@@ -36,6 +36,10 @@ describe('entenderCuando con frases', () => {
     ['mañana 9:15', VERANO, '2026-06-04T09:15:00', undefined, undefined],
     ['a las 5', VERANO, '2026-06-03T17:00:00', tarde('17:00'), undefined],
     ['a la una', VERANO, '2026-06-03T13:00:00', tarde('13:00'), undefined],
+    // Las 0:45 de «la una menos cuarto» pueden ser de la tarde; una hora dicha como 0, no.
+    ['a la una menos cuarto', VERANO, '2026-06-03T12:45:00', tarde('12:45'), undefined],
+    ['a la una menos 10', VERANO, '2026-06-03T12:50:00', tarde('12:50'), undefined],
+    ['a las 0:45', VERANO, '2026-06-04T00:45:00', MAÑANA, undefined],
     ['a las 7', '2026-06-03T06:00', '2026-06-03T07:00:00', undefined, undefined],
     ['a las 8', VERANO, '2026-06-03T20:00:00', tarde('20:00'), undefined],
     ['a las 8', '2026-06-03T21:00', '2026-06-04T08:00:00', MAÑANA, undefined],

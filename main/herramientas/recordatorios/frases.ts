@@ -105,6 +105,8 @@ interface HoraDicha {
   deLaNoche: boolean;
   /** La hora de 1 a 6 se ha pasado a la tarde sin que nadie lo dijera. */
   movida: boolean;
+  /** La hora se dijo como 0 («a las 0:30»), no salió de «la una menos…». */
+  cero: boolean;
 }
 
 const HORA_NO_EXISTE = 'Esa hora no existe. Dímela, por ejemplo, como «a las 18:30».';
@@ -117,6 +119,7 @@ export function sacarHora(entrada: string, sueltas: boolean): HoraDicha {
     medianoche: false,
     deLaNoche: false,
     movida: false,
+    cero: false,
   };
   let m = palabras('esta (manana|tarde|noche)').exec(r.texto);
   if (m) {
@@ -180,6 +183,7 @@ export function sacarHora(entrada: string, sueltas: boolean): HoraDicha {
   }
   if (m && hora !== undefined) {
     r.texto = quitar(r.texto, m);
+    r.cero = Number(m[1]) === 0;
     if (hora < 0) hora = 23;
     if (hora === 24 && minuto === 0) {
       r.medianoche = true;
@@ -498,7 +502,7 @@ function diaYHora(
       reloj.hora !== undefined &&
       reloj.franja === undefined &&
       !reloj.movida &&
-      hora >= 1 &&
+      !reloj.cero &&
       hora < 12 &&
       tarde.getTime() > ahora.getTime()
     ) {

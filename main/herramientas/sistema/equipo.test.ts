@@ -213,6 +213,12 @@ describe('pc_info_equipo', () => {
     });
   });
 
+  it('un procesador de un núcleo lo dice en singular', async () => {
+    const { ejecutar, plataforma } = montar();
+    plataforma.equipo.datos.procesadores = [{ modelo: 'Intel Atom' }];
+    expect((await ejecutar()).resultado).toMatchObject({ procesador: 'Intel Atom, 1 núcleo' });
+  });
+
   it.each<So>(['macos', 'windows'])(
     'parada mientras se pregunta al sistema (%s): «Se ha cancelado.»',
     async (so) => {

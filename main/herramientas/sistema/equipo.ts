@@ -5,7 +5,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { Plataforma } from '../../plataforma';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { hecho } from '../../salvaguardas/lectores';
+import { contar, hecho } from '../../salvaguardas/lectores';
 import { CANCELADO } from '../../salvaguardas/procesos';
 import { zonaDelPrograma } from './fecha';
 import { duracion, tamaño } from './formato';
@@ -118,7 +118,7 @@ export async function infoEquipo(ctx: Contexto, dep: DependenciasEquipo): Promis
     sistema,
     equipo: modelo ?? null,
     procesador: procesadores.length
-      ? `${procesadores[0].modelo.trim()}, ${procesadores.length} núcleos`
+      ? `${procesadores[0].modelo.trim()}, ${contar(procesadores.length, 'núcleo', 'núcleos')}`
       : null,
     arquitectura: equipo.arquitectura(),
     memoria: {

@@ -5,6 +5,7 @@ describe('tamaño', () => {
   it.each([
     [500, 1024, '500 bytes'],
     [0, 1024, '0 bytes'],
+    [1, 1024, '1 byte'],
     [-5, 1024, '0 bytes'],
     [1023, 1024, '1023 bytes'],
     [1536, 1024, '1,5 KB'],
@@ -42,7 +43,7 @@ describe('duracion', () => {
       '0 caracteres',
       '1 carácter',
       '2 caracteres',
-      '1.5 caracteres',
+      '1,5 caracteres',
     ]);
   });
 });

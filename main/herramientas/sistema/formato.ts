@@ -1,5 +1,6 @@
 // Cómo escribe el módulo tamaños, duraciones y cantidades en las frases que da.
 
+import { contar } from '../../salvaguardas/lectores';
 import { alUsarse } from '../../salvaguardas/perezosos';
 
 const UNIDADES = ['bytes', 'KB', 'MB', 'GB', 'TB'] as const;
@@ -7,10 +8,7 @@ const UNIDADES = ['bytes', 'KB', 'MB', 'GB', 'TB'] as const;
 const UNA_DECIMAL = alUsarse(() => new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 }));
 const SIN_DECIMALES = alUsarse(() => new Intl.NumberFormat('es-ES', { maximumFractionDigits: 0 }));
 
-/** "<n> <singular>" solo cuando n es exactamente 1. */
-export function plural(n: number, singular: string, pluralTexto: string): string {
-  return `${n} ${n === 1 ? singular : pluralTexto}`;
-}
+export const plural = contar;
 
 /** Tamaño legible; base 1024 salvo que se pida 1000 (así cuentan los discos en macOS). */
 export function tamaño(bytes: number, base: 1000 | 1024 = 1024): string {
@@ -21,6 +19,7 @@ export function tamaño(bytes: number, base: 1000 | 1024 = 1024): string {
     unidad++;
   }
   const formato = unidad === 0 || valor >= 100 ? SIN_DECIMALES() : UNA_DECIMAL();
+  if (unidad === 0 && valor === 1) return '1 byte';
   return `${formato.format(valor)} ${UNIDADES[unidad]}`;
 }
 
