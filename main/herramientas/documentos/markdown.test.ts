@@ -15,6 +15,7 @@ import {
   type PrepararImagen,
 } from './markdown';
 import { tamanoPedido } from './crear';
+import { analizarMarkdown } from './lexico';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -103,13 +104,13 @@ describe('componerHtml', () => {
     ],
   ])('%s', async (_, titulo, contenido, esperado) => {
     const { ctx } = casa();
-    const { html } = await componerHtml(ctx, titulo, contenido, preparador().preparar);
+    const { html } = await componerHtml(ctx, titulo, contenido, preparador().preparar, analizarMarkdown);
     expect(cuerpo(html)).toBe(esperado);
   });
 
   it('hace una página cerrada: política de contenido, idioma, título y estilo', async () => {
     const { ctx } = casa();
-    const { html } = await componerHtml(ctx, '', 'x', preparador().preparar);
+    const { html } = await componerHtml(ctx, '', 'x', preparador().preparar, analizarMarkdown);
     expect(html).toContain(
       `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">`,
     );
@@ -133,7 +134,7 @@ describe('componerHtml', () => {
       '![ftp](ftp://ejemplo.es/a.png)',
       '![datos](<data:image/png;base64,AAAA BBBB>)',
     ].join('\n\n');
-    const r = await componerHtml(ctx, '', contenido, preparar);
+    const r = await componerHtml(ctx, '', contenido, preparar, analizarMarkdown);
     expect(pedidas).toEqual([
       c.en('Pictures', 'a b.png'),
       c.en('Pictures', 'a b.png'),
@@ -158,7 +159,7 @@ describe('componerHtml', () => {
     const contenido = Array.from({ length: 60 }, (_, i) => `![i${i}](https://ejemplo.es/${i}.png)`).join(
       '\n\n',
     );
-    const r = await componerHtml(ctx, '', contenido, preparar);
+    const r = await componerHtml(ctx, '', contenido, preparar, analizarMarkdown);
     expect(r.avisos).toEqual([
       'Solo he incluido las 50 primeras imágenes.',
       'No he incluido 50 imágenes de internet: solo pongo imágenes que estén en el ordenador.',

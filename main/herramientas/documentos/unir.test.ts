@@ -5,8 +5,14 @@ import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
 import { cifrarConQpdf } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
-import { mensajeProtegido } from './limites';
-import { extraerPaginas, unirPdf } from './unir';
+import { mensajeProtegido, mensajeSoloCambios } from './limites';
+import { crearProcesosTrabajoFalsos } from '../../../pruebas/plataforma/procesos-trabajo';
+import type { ContextoAccion } from '../../agente/tipos';
+import * as unir from './unir';
+
+const trabajos = crearProcesosTrabajoFalsos();
+const unirPdf = (args: unknown, ctx: ContextoAccion) => unir.unirPdf(args, ctx, trabajos);
+const extraerPaginas = (args: unknown, ctx: ContextoAccion) => unir.extraerPaginas(args, ctx, trabajos);
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -125,12 +131,15 @@ describe('pc_unir_pdf', () => {
     expect(fs.statSync(c.en('Documents', 'a (unido).pdf')).size).toBeLessThan(2 * 1024 * 1024);
   });
 
-  it('no junta un PDF cifrado, aunque solo lleve contraseña de propietario', async () => {
-    const cifrado = cifrarConQpdf(await numeradas(1), { usuario: '', propietario: 'dueño' });
+  it.each([
+    ['con contraseña de apertura', { usuario: 'abre', propietario: 'dueño' }, mensajeProtegido('c.pdf')],
+    // Se abre sin contraseña: lo que no deja es cambiarlo, y eso es lo que se dice.
+    ['solo contra cambios', { usuario: '', propietario: 'dueño' }, mensajeSoloCambios('c.pdf')],
+  ])('no junta ni saca páginas de un PDF cifrado %s, y dice por qué', async (_, claves, frase) => {
+    const cifrado = cifrarConQpdf(await numeradas(1), claves);
     const { ctx } = casa({ 'Documents/a.pdf': await numeradas(1), 'Documents/c.pdf': cifrado });
-    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/c.pdf'] }, ctx)).rejects.toThrow(
-      mensajeProtegido('c.pdf'),
-    );
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/c.pdf'] }, ctx)).rejects.toThrow(frase);
+    await expect(extraerPaginas({ ruta: 'Documents/c.pdf', paginas: '1' }, ctx)).rejects.toThrow(frase);
   });
 });
 
