@@ -131,6 +131,32 @@ describe('pc_unir_pdf', () => {
     expect(fs.statSync(c.en('Documents', 'a (unido).pdf')).size).toBeLessThan(2 * 1024 * 1024);
   });
 
+  it('dice qué PDF no tiene páginas en lugar de juntarlo sin más', async () => {
+    const vacio = await (await PDFDocument.create()).save({ addDefaultPage: false });
+    const { c, ctx } = casa({ 'Documents/a.pdf': await numeradas(2), 'Documents/vacio.pdf': vacio });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/vacio.pdf'] }, ctx)).rejects.toThrow(
+      '«vacio.pdf» no tiene páginas: quítalo de la lista y vuelve a pedírmelo.',
+    );
+    expect(lista(c, 'Documents')).toEqual(['a.pdf', 'vacio.pdf']);
+  });
+
+  it('hace los nombres nuevos con el nombre real de la fuente, limpio, no con el que se enseña', async () => {
+    const largo = 'n'.repeat(150);
+    const { c, ctx } = casa({
+      'Documents/\u202efdp.exe.pdf': await numeradas(1),
+      [`Documents/${largo}.pdf`]: await numeradas(2),
+    });
+    const unido = (await unirPdf(
+      { rutas: ['Documents/\u202efdp.exe.pdf', `Documents/${largo}.pdf`] },
+      ctx,
+    )) as Resultado;
+    expect(unido.resultado.nombre).toBe('fdp.exe (unido).pdf');
+    const sacado = (await extraerPaginas({ ruta: `Documents/${largo}.pdf`, paginas: '2' }, ctx)) as Resultado;
+    expect(sacado.resultado.nombre).toMatch(/^n{100,}/);
+    expect(sacado.resultado.nombre).not.toContain('…');
+    expect(lista(c, 'Documents').some((n) => n.includes('\ufffd'))).toBe(false);
+  });
+
   it.each([
     ['con contraseña de apertura', { usuario: 'abre', propietario: 'dueño' }, mensajeProtegido('c.pdf')],
     // Se abre sin contraseña: lo que no deja es cambiarlo, y eso es lo que se dice.
