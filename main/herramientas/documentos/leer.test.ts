@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
 import { cifrarConQpdf, pdfConPaginas } from '../../../pruebas/documentos/pdf';
@@ -8,7 +8,7 @@ import { crearProcesosTrabajoFalsos } from '../../../pruebas/plataforma/procesos
 import type { ContextoAccion } from '../../agente/tipos';
 import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../../plataforma';
 import * as lectura from './leer';
-import { MENSAJE_ESCANEADO, NOTA_LECTURA, type PlazosLectura } from './leer';
+import { MENSAJE_ESCANEADO, NO_CARGA, NOTA_LECTURA, type PlazosLectura } from './leer';
 import { mensajeDanado, mensajeProtegido } from './limites';
 
 const trabajos = crearProcesosTrabajoFalsos();
@@ -192,5 +192,45 @@ describe('pc_leer_pdf', () => {
     const caida = lectura.leerPdf({ ruta: 'Documents/b.pdf' }, ctx2, espia);
     setTimeout(() => procesos.forEach((p) => p.matar()), 300);
     await expect(caida).rejects.toThrow(mensajeDanado('b.pdf'));
+  });
+
+  it('si el lector no carga, la causa va al registro, la persona recibe su frase y la siguiente vez se intenta otra vez', async () => {
+    let arrancados = 0;
+    // Un proceso de trabajo que contesta como uno al que le falta la biblioteca.
+    const sinLector: PuertoProcesosTrabajo = {
+      iniciar: async () => {
+        arrancados++;
+        let oyente: ((m: unknown) => void) | undefined;
+        return {
+          enviar: () =>
+            queueMicrotask(() =>
+              oyente?.({
+                fin: true,
+                ok: false,
+                codigo: 'carga',
+                detalle: "Error: Cannot find module 'pdfjs-dist'",
+              }),
+            ),
+          alMensaje: (f) => (oyente = f),
+          alSalir: () => {},
+          memoria: async () => undefined,
+          matar: () => {},
+        };
+      },
+    };
+    const registro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { ctx } = casa({ 'Documents/a.pdf': await pdfConPaginas(1) });
+      for (let i = 0; i < 2; i++) {
+        await expect(lectura.leerPdf({ ruta: 'Documents/a.pdf' }, ctx, sinLector)).rejects.toThrow(NO_CARGA);
+      }
+      expect(arrancados).toBe(2);
+      expect(registro).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.stringContaining("Cannot find module 'pdfjs-dist'"),
+      );
+    } finally {
+      registro.mockRestore();
+    }
   });
 });
