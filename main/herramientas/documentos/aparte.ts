@@ -30,8 +30,9 @@ export const LIMITES_LECTURA: LimitesTrabajo = { plazoMs: 60_000, memoriaMb: 512
 export const LIMITES_MARKDOWN: LimitesTrabajo = { plazoMs: 30_000, memoriaMb: 512, residenteMb: 1024 };
 
 /**
- * Leer y analizar Markdown dejan su proceso esperando otro trabajo unos segundos: cargar el
- * lector cuesta más que leer un PDF corriente. Un proceso que ha crecido no se guarda.
+ * Un proceso que ha acabado bien espera otro trabajo unos segundos: arrancarlo y cargar sus
+ * bibliotecas cuesta más que leer o juntar unos PDF corrientes. Uno que ha crecido por encima
+ * de 300 MiB no se guarda, y pasados los 10 s sin trabajo se acaba y devuelve su memoria.
  */
 export const REUTILIZAR = { ociosoMs: 10_000, conservarMb: 300 };
 

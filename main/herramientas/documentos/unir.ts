@@ -81,6 +81,7 @@ export async function unirPdf(
     mensaje: trabajo,
     limites,
     señal: ctx.señal,
+    reutilizar: true,
     alAviso: (aviso, control) => {
       control.plazo(limites.plazoMs);
       if (aviso.fase === 'abrir') {
@@ -157,6 +158,7 @@ export async function extraerPaginas(
       mensaje: trabajo,
       limites,
       señal: ctx.señal,
+      reutilizar: true,
       alAviso: (aviso, control) => {
         control.plazo(limites.plazoMs);
         if (aviso.fase === 'abierto') {
