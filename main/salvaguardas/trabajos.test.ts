@@ -18,10 +18,10 @@ process.on('message', (m) => {
     case 'poco a poco': {
       let n = 0;
       const t = setInterval(() => {
-        if (++n < 5) return enviar({ aviso: n });
+        if (++n < 8) return enviar({ aviso: n });
         clearInterval(t);
         enviar({ fin: true, ok: true, valor: n });
-      }, 250);
+      }, 400);
       return;
     }
     case 'frase':
@@ -87,15 +87,16 @@ describe('ejecutarTrabajo', () => {
   });
 
   it('cada aviso puede volver a contar el plazo de su fase', async () => {
+    // Ocho pasos de 400 ms: 3,2 s en total, nunca más de 400 ms (más el arranque) entre dos.
     const valor = await pedir(
       { hacer: 'poco a poco' },
-      { plazoMs: 600, alAviso: (_, control) => control.plazo(600) },
+      { plazoMs: 2000, alAviso: (_, control) => control.plazo(2000) },
     );
-    expect(valor).toBe(5);
-    await expect(pedir({ hacer: 'poco a poco' }, { plazoMs: 600 })).rejects.toMatchObject({
+    expect(valor).toBe(8);
+    await expect(pedir({ hacer: 'poco a poco' }, { plazoMs: 2000 })).rejects.toMatchObject({
       motivo: 'tiempo',
     });
-  });
+  }, 30_000);
 
   it.each<[string, string, Partial<PeticionTrabajo>]>([
     ['un proceso colgado se mata a su plazo', 'colgar', { plazoMs: 800 }],

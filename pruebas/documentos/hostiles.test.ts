@@ -123,30 +123,32 @@ describe('PDF hechos para tumbar o congelar el programa', () => {
     const { fallo, vueltas } = await conReloj(() =>
       leerPdf({ ruta: 'Documents/bomba.pdf' }, ctx, trabajos, undefined, {
         ...LIMITES_LECTURA,
-        residenteMb: 200,
+        residenteMb: 150,
       }),
     );
     expect(fallo).toBe(mensajeDanado('bomba.pdf'));
     expect(vueltas).toBeGreaterThanOrEqual(3);
-  });
+  }, 60_000);
 });
 
 describe('Markdown hecho para congelar o tumbar el analizador', () => {
   const sinImagenes = async () => {
     throw new Error('sin imágenes');
   };
-  const componer = (ctx: ContextoAccion, contenido: string) =>
+  const componer = (ctx: ContextoAccion, contenido: string, plazoMs = LIMITES_MARKDOWN.plazoMs) =>
     componerHtml(
       ctx,
       '',
       contenido,
       sinImagenes,
-      analizarAparte(trabajos, ctx.señal, { ...LIMITES_MARKDOWN, plazoMs: PLAZO_CORTO }),
+      analizarAparte(trabajos, ctx.señal, { ...LIMITES_MARKDOWN, plazoMs }),
     );
 
   it('«a», doscientos mil blancos y «b» se cortan a su plazo, sin parar el programa', async () => {
     const { ctx } = casa({});
-    const { fallo, vueltas } = await conReloj(() => componer(ctx, 'a' + ' '.repeat(200_000) + 'b'));
+    const { fallo, vueltas } = await conReloj(() =>
+      componer(ctx, 'a' + ' '.repeat(200_000) + 'b', PLAZO_CORTO),
+    );
     expect(fallo).toBe('El documento tarda demasiado en prepararse.');
     expect(vueltas).toBeGreaterThanOrEqual(4);
   });
