@@ -30,7 +30,9 @@ export function arbolRepetido(niveles: number, veces = 10): Uint8Array {
   const objetos = ['<< /Type /Catalog /Pages 2 0 R >>'];
   for (let k = 0; k < niveles; k++) {
     const padre = k === 0 ? '' : `/Parent ${k + 1} 0 R `;
-    const hijos = Array(veces).fill(`${k + 3} 0 R`).join(' ');
+    const hijos = Array(veces)
+      .fill(`${k + 3} 0 R`)
+      .join(' ');
     objetos.push(`<< /Type /Pages ${padre}/Kids [${hijos}] /Count ${veces ** (niveles - k)} >>`);
   }
   objetos.push(`<< /Type /Page /Parent ${niveles + 1} 0 R /MediaBox [0 0 200 200] >>`);
