@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ContextoAccion } from '../../main/agente/tipos';
 import { LIMITES_COPIA, LIMITES_LECTURA, LIMITES_MARKDOWN } from '../../main/herramientas/documentos/aparte';
-import { analizarAparte } from '../../main/herramientas/documentos/crear';
+import { analizarAparte, NO_SE_PREPARA } from '../../main/herramientas/documentos/crear';
 import { leerPdf } from '../../main/herramientas/documentos/leer';
 import { ANIDADO } from '../../main/herramientas/documentos/lexico';
 import { mensajeDanado } from '../../main/herramientas/documentos/limites';
@@ -144,12 +144,17 @@ describe('Markdown hecho para congelar o tumbar el analizador', () => {
       analizarAparte(trabajos, ctx.señal, { ...LIMITES_MARKDOWN, plazoMs }),
     );
 
-  it('«a», doscientos mil blancos y «b» se cortan a su plazo, sin parar el programa', async () => {
+  it('«a», doscientos mil blancos y «b» salen como «a b», enseguida', async () => {
     const { ctx } = casa({});
-    const { fallo, vueltas } = await conReloj(() =>
-      componer(ctx, 'a' + ' '.repeat(200_000) + 'b', PLAZO_CORTO),
-    );
-    expect(fallo).toBe('El documento tarda demasiado en prepararse.');
+    const { html } = await componer(ctx, 'a' + ' '.repeat(200_000) + 'b');
+    expect(html).toContain('<p>a b</p>');
+  });
+
+  it('una lista que se sangra un poco más en cada una de sus 3.000 líneas acaba en su proceso, con una frase', async () => {
+    const { ctx } = casa({});
+    const escalera = Array.from({ length: 3000 }, (_, i) => ' '.repeat(i * 2) + '- x').join('\n');
+    const { fallo, vueltas } = await conReloj(() => componer(ctx, escalera, PLAZO_CORTO));
+    expect(['El documento tarda demasiado en prepararse.', NO_SE_PREPARA]).toContain(fallo);
     expect(vueltas).toBeGreaterThanOrEqual(4);
   });
 

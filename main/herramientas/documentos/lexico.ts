@@ -29,12 +29,41 @@ export const ANIDADO =
 export const LINEA_SALTO =
   /^[ \t]*(?:\[salto de p[aá]gina\]|\\newpage|\\pagebreak|<!--[ \t]*salto(?:[ \t]+de[ \t]+p[aá]gina)?[ \t]*-->)[ \t]*$/gim;
 
+const VALLA = /^[ \t>]*(`{3,}|~{3,})/;
+const SANGRADA = /^(?: {4}|\t)/;
+const HUECO_LARGO = /(?<=\S) {2,}(?=\S)/g;
+
+/**
+ * Los huecos de varios espacios en medio de una línea, en uno: fuera del código se ven igual, y
+ * el analizador tarda con cada hueco lo que el cuadrado de su largo (doscientos mil espacios,
+ * más de medio minuto). Las líneas de bloques de código (entre vallas o sangradas) no se tocan.
+ */
+export function plegarHuecos(texto: string): string {
+  if (!/\S {64}/.test(texto)) return texto;
+  let valla: string | undefined;
+  return texto
+    .split('\n')
+    .map((linea) => {
+      const marca = VALLA.exec(linea)?.[1];
+      if (marca) {
+        if (!valla) valla = marca;
+        else if (marca[0] === valla[0] && marca.length >= valla.length) valla = undefined;
+        return linea;
+      }
+      if (valla || SANGRADA.test(linea)) return linea;
+      return linea.replace(HUECO_LARGO, (hueco) => (hueco.length > 64 ? ' ' : hueco));
+    })
+    .join('\n');
+}
+
 export async function analizarMarkdown(t: TrabajoMarkdown): Promise<MarkdownAnalizado> {
   // Un carácter nulo no tiene sentido en el texto, y aquí marca los huecos de las imágenes.
-  const texto = t.contenido
-    .replace(/\u0000/g, '\uFFFD')
-    .replace(/\r\n?/g, '\n')
-    .replace(LINEA_SALTO, `\n${MARCA_SALTO}\n`);
+  const texto = plegarHuecos(
+    t.contenido
+      .replace(/\u0000/g, '\uFFFD')
+      .replace(/\r\n?/g, '\n')
+      .replace(LINEA_SALTO, `\n${MARCA_SALTO}\n`),
+  );
   const { Marked } = await import('marked');
   const marked = new Marked({ gfm: true, breaks: true, async: false });
   const imagenes: MarkdownAnalizado['imagenes'] = [];

@@ -15,7 +15,7 @@ import {
   type PrepararImagen,
 } from './markdown';
 import { tamanoPedido } from './crear';
-import { analizarMarkdown } from './lexico';
+import { analizarMarkdown, plegarHuecos } from './lexico';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -183,5 +183,23 @@ describe('ayudas de la página', () => {
       'A4',
       'A4',
     ]);
+  });
+});
+
+describe('plegarHuecos', () => {
+  const largo = ' '.repeat(200_000);
+  it.each<[string, string, string]>([
+    ['un hueco enorme en medio de una línea queda en un espacio', `a${largo}b`, 'a b'],
+    ['también en una lista o tras una cita', `- a${largo}b\n> c${largo}d`, '- a b\n> c d'],
+    ['los huecos corrientes se quedan', 'a   b\n\tc  d', 'a   b\n\tc  d'],
+    [
+      'dentro de un bloque entre vallas se queda',
+      `\`\`\`\na${largo}b\n\`\`\`\nc${largo}d`,
+      `\`\`\`\na${largo}b\n\`\`\`\nc d`,
+    ],
+    ['en una línea sangrada (código) se queda', `    a${largo}b`, `    a${largo}b`],
+    ['al final de la línea se queda', `a${largo}\nb`, `a${largo}\nb`],
+  ])('%s', (_, texto, esperado) => {
+    expect(plegarHuecos(texto)).toBe(esperado);
   });
 });
