@@ -3,7 +3,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
-import { cifrarConQpdf } from '../../../pruebas/documentos/pdf';
+import { cifrarConQpdf, pdfDePaginasVacias } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { mensajeProtegido, mensajeSoloCambios } from './limites';
 import { crearProcesosTrabajoFalsos } from '../../../pruebas/plataforma/procesos-trabajo';
@@ -129,6 +129,20 @@ describe('pc_unir_pdf', () => {
     const r = (await unirPdf({ rutas: ['Documents/a.pdf', 'Documents/b.pdf'] }, ctx)) as Resultado;
     expect(r.resultado.paginas).toBe(2);
     expect(fs.statSync(c.en('Documents', 'a (unido).pdf')).size).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('no junta de una vez más de 10.000 páginas', async () => {
+    const { c, ctx } = casa({
+      'Documents/a.pdf': pdfDePaginasVacias(5000),
+      'Documents/b.pdf': pdfDePaginasVacias(5001),
+    });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/a.pdf'] }, ctx)).resolves.toMatchObject({
+      resultado: { paginas: 10_000 },
+    });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/b.pdf'] }, ctx)).rejects.toThrow(
+      'Entre todos pasan de 10.000 páginas; júntalos por partes.',
+    );
+    expect(lista(c, 'Documents')).toEqual(['a (unido).pdf', 'a.pdf', 'b.pdf']);
   });
 
   it('dice qué PDF no tiene páginas en lugar de juntarlo sin más', async () => {
