@@ -33,7 +33,8 @@ export interface DependenciasCrearPdf {
 }
 
 const TARDA_PREPARAR = 'El documento tarda demasiado en prepararse.';
-export const NO_SE_PREPARA = 'No he podido preparar el documento con este texto; simplifícalo y vuelve a pedírmelo.';
+export const NO_SE_PREPARA =
+  'No he podido preparar el documento con este texto; simplifícalo y vuelve a pedírmelo.';
 
 /** El análisis del Markdown en el proceso de trabajo, con su plazo y su memoria. */
 export function analizarAparte(
