@@ -6,6 +6,7 @@ import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { leerPdf } from '../main/herramientas/documentos/leer';
 import { unirPdf } from '../main/herramientas/documentos/unir';
+import { crearProcesosTrabajoFalsos } from '../pruebas/plataforma/procesos-trabajo';
 import { crearContexto } from '../pruebas/contexto';
 import { crearCasa } from '../pruebas/salvaguardas/disco';
 
@@ -60,11 +61,13 @@ async function principal(): Promise<void> {
       .sort()
       .map((n) => path.join(carpeta, n));
     const ctx = crearContexto(casa.casa);
+    // Los mismos procesos de trabajo que el programa, con el guion construido igual.
+    const trabajos = crearProcesosTrabajoFalsos();
     const salida = casa.en('Documents', 'salida');
 
     async function unir(): Promise<number> {
       const t0 = performance.now();
-      const r = await unirPdf({ rutas: archivos, carpeta: salida }, ctx);
+      const r = await unirPdf({ rutas: archivos, carpeta: salida }, ctx, trabajos);
       const ms = performance.now() - t0;
       rmSync(String((r.resultado as { archivo: string }).archivo));
       return ms;
@@ -80,7 +83,7 @@ async function principal(): Promise<void> {
     }
     async function leer(): Promise<number> {
       const t0 = performance.now();
-      for (const archivo of archivos) await leerPdf({ ruta: archivo }, ctx);
+      for (const archivo of archivos) await leerPdf({ ruta: archivo }, ctx, trabajos);
       return performance.now() - t0;
     }
     function conPdftotext(): number {

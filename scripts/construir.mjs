@@ -8,7 +8,7 @@ import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 import { EXTERNOS } from './externos.mjs';
 import { generarIconos } from './iconos.mjs';
-import { construirPrincipal, motorDelPrograma } from './principal.mjs';
+import { construirPrincipal, construirTrabajos, motorDelPrograma } from './principal.mjs';
 import { fileURLToPath } from 'node:url';
 
 // fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
@@ -34,6 +34,8 @@ await construirPrincipal({
   define,
   sourcemap: true,
 });
+// Los guiones de trabajo (lo pesado de los documentos) corren en procesos aparte; van al lado.
+await construirTrabajos({ carpeta: join(salida, 'main'), externos: EXTERNOS, define, sourcemap: true });
 
 // Los iconos de las ventanas y de la bandeja van junto al guion principal, donde los busca.
 await generarIconos(join(raiz, 'recursos/iconos/orvex.svg'), salida);

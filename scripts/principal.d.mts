@@ -9,3 +9,10 @@ export declare function construirPrincipal(opciones: {
   define?: Record<string, string>;
   sourcemap?: boolean;
 }): Promise<void>;
+export declare const TRABAJOS: Record<string, string>;
+export declare function construirTrabajos(opciones: {
+  carpeta: string;
+  externos: string[];
+  define?: Record<string, string>;
+  sourcemap?: boolean;
+}): Promise<void>;

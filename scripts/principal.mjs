@@ -28,6 +28,26 @@ export function motorDelPrograma() {
   return process.execPath;
 }
 
+/** Los guiones de trabajo que corren en procesos aparte: su nombre y su entrada. */
+export const TRABAJOS = { documentos: 'main/herramientas/documentos/trabajo.ts' };
+
+/**
+ * Construye cada guion de trabajo en `carpeta` como trabajo-{nombre}.js, un solo archivo
+ * CommonJS junto al guion principal, que es donde el programa los busca.
+ */
+export async function construirTrabajos({ carpeta, externos, define, sourcemap }) {
+  for (const [nombre, entrada] of Object.entries(TRABAJOS)) {
+    await build({
+      ...COMUN,
+      entryPoints: [join(raiz, entrada)],
+      outfile: join(carpeta, `trabajo-${nombre}.js`),
+      external: externos,
+      define,
+      sourcemap,
+    });
+  }
+}
+
 /**
  * `entrada`: el guion de entrada; `carpeta`: donde dejarlo; `motor`: el ejecutable que correrá
  * el programa; `calentar`: un módulo cuya función `calentar` recibe el guion cargado y lo hace

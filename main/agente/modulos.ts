@@ -79,7 +79,12 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ['sistema', sistema],
     [
       'documentos',
-      piezas.documentos ?? crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => aislamiento }),
+      piezas.documentos ??
+        crearModuloDocumentos({
+          imagenes: () => imagenes,
+          ventanas: () => aislamiento,
+          trabajos: () => plataforma.procesosTrabajo,
+        }),
     ],
     ['imagenes', piezas.imagenes ?? imagenes],
     ['pantalla', pantalla],

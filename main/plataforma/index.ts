@@ -26,8 +26,10 @@ import type { PuertoEquipo } from './equipo';
 import type { PuertoImagenes } from './imagenes';
 import type { PuertoCaptura } from './captura';
 import type { PuertoVentanasOcultas } from './ventanas-ocultas';
+import type { PuertoProcesosTrabajo } from './procesos-trabajo';
 
 export type { CarpetaConocida, PuertoApp } from './app';
+export type { OpcionesProcesoTrabajo, ProcesoTrabajo, PuertoProcesosTrabajo } from './procesos-trabajo';
 export type { EstadoAcceso, PuertoPrivacidad } from './privacidad';
 export type { IconoNativo, OpcionesCuadro, PuertoDialogos, RespuestaCuadro, VentanaNativa } from './dialogos';
 
@@ -58,4 +60,5 @@ export interface Plataforma {
   imagenes: PuertoImagenes;
   captura: PuertoCaptura;
   ventanasOcultas: PuertoVentanasOcultas;
+  procesosTrabajo: PuertoProcesosTrabajo;
 }

@@ -7,6 +7,7 @@ import { crearModuloDocumentos } from '../../main/herramientas/documentos';
 import { crearModuloImagenes } from '../../main/herramientas/imagenes';
 import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
+import { crearProcesosTrabajoFalsos } from '../plataforma/procesos-trabajo';
 import { crearContexto } from '../contexto';
 import { muestra } from '../imagenes/muestras';
 import {
@@ -24,6 +25,7 @@ afterAll(async () => {
   await chromium?.cerrar();
 });
 
+const trabajos = crearProcesosTrabajoFalsos();
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
 
@@ -36,7 +38,11 @@ async function crear(args: Record<string, unknown>) {
     imagenes: () => crearPlataformaFalsa().imagenes,
     aislamiento: ventanas,
   });
-  const modulo = crearModuloDocumentos({ imagenes: () => imagenes, ventanas: () => ventanas });
+  const modulo = crearModuloDocumentos({
+    imagenes: () => imagenes,
+    ventanas: () => ventanas,
+    trabajos: () => trabajos,
+  });
   const herramienta = modulo.herramientas.find((h) => h.nombre === 'pc_crear_pdf')!;
   const r = (await herramienta.ejecutar(args, crearContexto(c.casa))) as {
     resultado: { archivo: string; paginas?: number; imagenes_incluidas?: number; avisos?: string[] };

@@ -85,3 +85,13 @@ export function flujo(diccionario: string, comprimidos: Uint8Array): Uint8Array 
     Buffer.from('\nendstream'),
   ]);
 }
+
+/** Un PDF a mano de `n` páginas vacías y distintas en una sola lista: miles de páginas, al momento. */
+export function pdfDePaginasVacias(n: number): Uint8Array {
+  const hojas = Array.from({ length: n }, (_, i) => `${i + 3} 0 R`).join(' ');
+  return pdfAMano([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${hojas}] /Count ${n} >>`,
+    ...Array.from({ length: n }, () => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] >>'),
+  ]);
+}

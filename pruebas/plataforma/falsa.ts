@@ -48,6 +48,7 @@ import { crearEquipoFalso, type EquipoFalso } from './equipo';
 import { crearImagenesFalsas, type ImagenesFalsas } from './imagenes';
 import { crearCapturaFalsa, type CapturaFalsa } from './captura';
 import { crearVentanasOcultasFalsas, type VentanasOcultasFalsas } from './ventanas-ocultas';
+import { crearProcesosTrabajoFalsos, type ProcesosTrabajoFalsos } from './procesos-trabajo';
 
 export interface LlamadaCuadro {
   opciones: OpcionesCuadro;
@@ -97,6 +98,7 @@ export interface PlataformaFalsa extends Plataforma {
   imagenes: ImagenesFalsas;
   captura: CapturaFalsa;
   ventanasOcultas: VentanasOcultasFalsas;
+  procesosTrabajo: ProcesosTrabajoFalsos;
 }
 
 export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFalsa {
@@ -134,6 +136,7 @@ export function crearPlataformaFalsa(opciones: OpcionesFalsa = {}): PlataformaFa
     imagenes: crearImagenesFalsas(),
     captura: crearCapturaFalsa(),
     ventanasOcultas: crearVentanasOcultasFalsas(),
+    procesosTrabajo: crearProcesosTrabajoFalsos(),
     app: {
       get so() {
         return estado.so;

@@ -2,7 +2,6 @@
 import path from 'node:path';
 import type { PDFDocument } from 'pdf-lib';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { nombreDe } from './entrada';
 
 /** Título dado, creador y productor Orvex, fechas de ahora. */
 export function marcarNuevo(documento: PDFDocument, titulo: string, ahora = new Date()): void {
@@ -21,9 +20,12 @@ export async function guardarPdf(documento: PDFDocument): Promise<Uint8Array> {
   }
 }
 
-/** El nombre del archivo de una ruta sin su última extensión. */
+/**
+ * El nombre del archivo de una ruta sin su última extensión, tal cual está en el disco: es
+ * para hacer nombres de archivos nuevos (que `nombreLimpio` limpia después), no para frases.
+ */
 export function nombreSinExtension(ruta: string): string {
-  const nombre = nombreDe(ruta);
+  const nombre = path.basename(ruta);
   const extension = path.extname(nombre);
   return extension && extension !== nombre ? nombre.slice(0, -extension.length) : nombre;
 }

@@ -18,12 +18,38 @@ import {
   normalizarArgumentos,
 } from '../../salvaguardas/lectores';
 import { MAX_CONTENIDO } from './limites';
-import { componerHtml, type PrepararImagen } from './markdown';
+import type { PuertoProcesosTrabajo } from '../../plataforma';
+import { LIMITES_MARKDOWN, trabajoDocumentos, type LimitesTrabajo } from './aparte';
+import type { MarkdownAnalizado } from './lexico';
+import { componerHtml, type AnalizarMarkdown, type PrepararImagen } from './markdown';
 import { contarPaginas, htmlAPdf, TAMANOS_PAGINA, type TamanoPagina, type Ventanas } from './imprimir';
 
 export interface DependenciasCrearPdf {
   ventanas: () => Ventanas;
   prepararImagen: () => PrepararImagen;
+  /** Los procesos de trabajo, donde se analiza el Markdown. */
+  trabajos: () => PuertoProcesosTrabajo;
+  limitesMarkdown?: LimitesTrabajo;
+}
+
+const TARDA_PREPARAR = 'El documento tarda demasiado en prepararse.';
+export const NO_SE_PREPARA =
+  'No he podido preparar el documento con este texto; simplifícalo y vuelve a pedírmelo.';
+
+/** El análisis del Markdown en el proceso de trabajo, con su plazo y su memoria. */
+export function analizarAparte(
+  trabajos: PuertoProcesosTrabajo,
+  señal: AbortSignal,
+  limites: LimitesTrabajo = LIMITES_MARKDOWN,
+): AnalizarMarkdown {
+  return (trabajo) =>
+    trabajoDocumentos<MarkdownAnalizado>(trabajos, {
+      mensaje: trabajo,
+      limites,
+      señal,
+      reutilizar: true,
+      frase: ({ motivo }) => (motivo === 'tiempo' ? TARDA_PREPARAR : NO_SE_PREPARA),
+    });
 }
 
 export function tamanoPedido(valor: unknown): TamanoPagina {
@@ -55,7 +81,13 @@ export function crearCrearPdf(dep: DependenciasCrearPdf) {
     const base = nombreLimpio(quitarExtension(nombre ?? titulo, '.pdf'), 'Documento');
 
     ctx.progreso('Preparando el PDF…');
-    const pagina = await componerHtml(ctx, titulo, contenido, dep.prepararImagen());
+    const pagina = await componerHtml(
+      ctx,
+      titulo,
+      contenido,
+      dep.prepararImagen(),
+      analizarAparte(dep.trabajos(), ctx.señal, dep.limitesMarkdown),
+    );
     comprobarParada(ctx);
     ctx.progreso('Creando el PDF…');
     const bytes = await htmlAPdf(ctx, pagina.html, { tamano, apaisado, numerar }, dep.ventanas());

@@ -36,6 +36,8 @@ describe('leerArchivoPdf', () => {
     ['vacio.pdf', '', '«vacio.pdf» está vacío (0 bytes).'],
     ['carpeta.pdf', 'carpeta', '«carpeta.pdf» es una carpeta, no un PDF.'],
     ['corto.pdf', '%PDF', '«corto.pdf» no parece un PDF válido: puede que esté dañado.'],
+    // La extensión es la del nombre de verdad, aunque el de la frase vaya recortado.
+    [`${'l'.repeat(150)}.pdf`, 'hola', 'no parece un PDF válido: puede que esté dañado.'],
   ])('%s', async (nombre, contenido, frase) => {
     const { c } = casa({ [`Documents/${nombre}`]: contenido });
     const lectura = leerArchivoPdf(c.en('Documents', nombre));

@@ -1,8 +1,8 @@
 // La entrada de las herramientas de PDF: leer un PDF del disco con sus límites, abrirlo
 // con la biblioteca de PDF y convertir carpetas en listas de PDF.
-import { promises as fs } from 'node:fs';
+import { constants as fsConstantes, promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { PDFDocument, PDFRawStream } from 'pdf-lib';
+import type { PDFDocument, PDFPageTree, PDFRawStream } from 'pdf-lib';
 import type { ContextoAccion } from '../../agente/tipos';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
@@ -10,7 +10,14 @@ import { compresion } from '../../salvaguardas/perezosos';
 import { ordenarNombres } from '../../salvaguardas/orden';
 import { codigoError, comprobarParada, formatearPeso } from '../../salvaguardas/lectores';
 import { textoVisible } from '../../salvaguardas/texto';
-import { MAX_BYTES_PDF, MAX_PDFS, mensajeDanado, mensajeProtegido } from './limites';
+import {
+  MAX_BYTES_PDF,
+  MAX_PAGINAS_PDF,
+  MAX_PDFS,
+  mensajeDanado,
+  mensajeProtegido,
+  mensajeSoloCambios,
+} from './limites';
 
 type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'señal' | 'rutaSegura'>;
 
@@ -47,22 +54,45 @@ export interface OpcionesLectura {
   antesDeLeer?: (bytes: number) => void;
 }
 
-/** El archivo entero, ya comprobado como PDF. La ruta ya ha pasado la comprobación. */
-export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {}): Promise<Uint8Array> {
+/**
+ * Lo que se puede saber del archivo sin abrirlo: carpeta, algo que no es un archivo normal
+ * (una tubería con nombre dejaría esperando para siempre al abrirla), vacío o demasiado grande.
+ * Da su tamaño.
+ */
+export async function comprobarArchivoPdf(ruta: string): Promise<number> {
   const nombre = nombreDe(ruta);
-  let datos: Uint8Array;
   try {
     const st = await fs.stat(ruta);
     if (st.isDirectory()) throw new ErrorAgente(`«${nombre}» es una carpeta, no un PDF.`);
+    if (!st.isFile()) throw new ErrorAgente(`«${nombre}» no es un archivo normal, así que no lo abro.`);
     if (st.size === 0) throw new ErrorAgente(`«${nombre}» está vacío (0 bytes).`);
     if (st.size > MAX_BYTES_PDF) {
       throw new ErrorAgente(`«${nombre}» pesa ${formatearPeso(st.size)}; lo máximo que abro es 200 MB.`);
     }
-    opciones.antesDeLeer?.(st.size);
+    return st.size;
+  } catch (error) {
+    throw errorDeArchivo(error, ruta);
+  }
+}
+
+// Sin esperar a quien escriba: si entre la comprobación y la apertura el archivo se cambia por
+// una tubería, abrirlo no se queda colgado (y la comprobación de después lo rechaza).
+const SIN_ESPERA = (fsConstantes.O_RDONLY ?? 0) | (fsConstantes.O_NONBLOCK ?? 0);
+
+/** El archivo entero, ya comprobado como PDF. La ruta ya ha pasado la comprobación. */
+export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {}): Promise<Uint8Array> {
+  const nombre = nombreDe(ruta);
+  const tamano = await comprobarArchivoPdf(ruta);
+  let datos: Uint8Array;
+  try {
+    opciones.antesDeLeer?.(tamano);
     // Se lee como mucho lo que medía: si el archivo crece mientras tanto, no se pasa del límite.
-    const archivo = await fs.open(ruta, 'r');
+    const archivo = await fs.open(ruta, SIN_ESPERA);
     try {
-      const bufer = new Uint8Array(st.size);
+      if (!(await archivo.stat()).isFile()) {
+        throw new ErrorAgente(`«${nombre}» no es un archivo normal, así que no lo abro.`);
+      }
+      const bufer = new Uint8Array(tamano);
       let leidos = 0;
       while (leidos < bufer.length) {
         const { bytesRead } = await archivo.read(bufer, leidos, bufer.length - leidos, leidos);
@@ -77,13 +107,30 @@ export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {
     throw errorDeArchivo(error, ruta);
   }
   if (!tieneCabecera(datos)) {
+    // La extensión, de la ruta de verdad: el nombre de las frases puede ir recortado.
     throw new ErrorAgente(
-      path.extname(nombre).toLowerCase() === '.pdf'
+      path.extname(ruta).toLowerCase() === '.pdf'
         ? `«${nombre}» no parece un PDF válido: puede que esté dañado.`
         : `«${nombre}» no es un PDF.`,
     );
   }
   return datos;
+}
+
+const FINAL = new TextEncoder().encode('%%EOF');
+
+/**
+ * Los bytes hasta el último «%%EOF» (y su salto de línea). Lo que venga detrás no es del
+ * documento, y la biblioteca lo recorre a trozos, lentísima: unos megas de basura pegados a un
+ * PDF bueno tardarían minutos en abrirse.
+ */
+export function sinColaTrasFinal(datos: Uint8Array): Uint8Array {
+  const i = Buffer.from(datos.buffer, datos.byteOffset, datos.byteLength).lastIndexOf(FINAL);
+  if (i < 0) return datos;
+  let fin = i + FINAL.length;
+  if (datos[fin] === 0x0d) fin++;
+  if (datos[fin] === 0x0a) fin++;
+  return fin >= datos.length ? datos : datos.subarray(0, fin);
 }
 
 // La biblioteca descomprime al abrir los flujos de objetos y de referencias. Uno hecho
@@ -148,16 +195,60 @@ export function pdfLib(): PdfLib {
   return cargada;
 }
 
-/** El documento abierto con la biblioteca para copiar páginas, sin tocar sus metadatos. */
-export async function abrirConBibliotecaPdf(datos: Uint8Array, nombre: string): Promise<PDFDocument> {
+/**
+ * Las páginas del árbol de páginas, contadas a mano antes de que la biblioteca lo recorra: ella
+ * no mira si un nodo sale dos veces, y un árbol de pocos kilobytes que repite sus nodos diez
+ * veces por nivel le haría listar mil millones de hojas. Un nodo repetido o un número de
+ * páginas absurdo es un documento dañado.
+ */
+export function contarPaginasSeguro(documento: PDFDocument): number {
+  const { PDFPageLeaf, PDFPageTree } = pdfLib();
+  const raiz = documento.catalog.Pages();
+  const vistos = new Set<object>([raiz]);
+  const pendientes: PDFPageTree[] = [raiz];
+  let hojas = 0;
+  for (let nodo = pendientes.pop(); nodo; nodo = pendientes.pop()) {
+    const hijos = nodo.Kids();
+    for (let i = 0, n = hijos.size(); i < n; i++) {
+      const hijo = documento.context.lookup(hijos.get(i));
+      if (!(hijo instanceof PDFPageTree) && !(hijo instanceof PDFPageLeaf)) continue;
+      if (vistos.has(hijo)) throw new Error('nodo del árbol de páginas repetido');
+      vistos.add(hijo);
+      if (hijo instanceof PDFPageTree) pendientes.push(hijo);
+      else if (++hojas > MAX_PAGINAS_PDF) throw new Error('demasiadas páginas');
+    }
+  }
+  return hojas;
+}
+
+/** Cómo está protegido un PDF que la biblioteca no abre por estar cifrado. */
+export type Proteccion = 'contraseña' | 'cambios';
+
+/**
+ * El documento abierto con la biblioteca para copiar páginas, sin tocar sus metadatos.
+ * `proteccion` dice, de un PDF cifrado, si pide contraseña para abrirse o solo para cambiarse
+ * (la biblioteca no sabe descifrar ninguno de los dos).
+ */
+export async function abrirConBibliotecaPdf(
+  datos: Uint8Array,
+  nombre: string,
+  proteccion: (datos: Uint8Array) => Promise<Proteccion> = async () => 'contraseña',
+): Promise<PDFDocument> {
   let documento: PDFDocument;
   try {
-    documento = await pdfLib().PDFDocument.load(copiaPropia(datos), { updateMetadata: false });
+    documento = await pdfLib().PDFDocument.load(copiaPropia(sinColaTrasFinal(datos)), {
+      updateMetadata: false,
+    });
     // Sin catálogo de páginas (solo la cabecera, por ejemplo) la carga no falla, pero el
-    // documento no sirve.
+    // documento no sirve; y el árbol se comprueba antes de que la biblioteca lo recorra.
+    contarPaginasSeguro(documento);
     documento.getPageCount();
   } catch (error) {
-    if (esCifrado(error)) throw new ErrorAgente(mensajeProtegido(nombre));
+    if (esCifrado(error)) {
+      throw new ErrorAgente(
+        (await proteccion(datos)) === 'cambios' ? mensajeSoloCambios(nombre) : mensajeProtegido(nombre),
+      );
+    }
     throw new ErrorAgente(mensajeDanado(nombre));
   }
   if (conFlujoEnorme.has(documento.context)) throw new ErrorAgente(mensajeDanado(nombre));

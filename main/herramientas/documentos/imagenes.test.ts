@@ -130,32 +130,52 @@ describe('pc_imagenes_a_pdf', () => {
     expect([r.resultado.nombre, r.resumen]).toEqual(['a.pdf', 'PDF con 1 imagen: a.pdf']);
   });
 
-  it('sin tiempo, deja un PDF de las puestas y la lista de las que faltan', async () => {
-    const { ctx } = casa({ 'Documents/x': 'carpeta' });
-    let reloj = 0;
-    const { piezas } = falsas();
-    const ejecutar = crearImagenesAPdf({
-      imagenes: () => ({
-        ...piezas,
-        prepararImagenParaPdf: (c, r, o) => {
-          reloj += TIEMPO_LOTE_MS / 2 + 1;
-          return piezas.prepararImagenParaPdf(c, r, o);
-        },
-      }),
-      ahora: () => reloj,
-    });
-    const r = (await ejecutar(
-      { rutas: ['1.png', '2.png', '3.png', '4.png'], carpeta: 'Documents' },
-      ctx,
-    )) as Resultado;
-    expect(r.resultado).toMatchObject({
-      paginas: 2,
-      pendientes: ['/fotos/3.png', '/fotos/4.png'],
-      aviso_tiempo:
-        'No me ha dado tiempo a todas: este PDF lleva las 2 primeras y faltan 2. Crea otro PDF con «rutas» = pendientes y después júntalos con pc_unir_pdf.',
-    });
-    expect(r.resumen).toBe('PDF con 2 imágenes: 1 y 3 más.pdf (faltan 2)');
-  });
+  it.each<[string, string[], number, Record<string, unknown>, string]>([
+    [
+      'dos puestas y dos que faltan',
+      ['1.png', '2.png', '3.png', '4.png'],
+      TIEMPO_LOTE_MS / 2 + 1,
+      {
+        paginas: 2,
+        pendientes: ['/fotos/3.png', '/fotos/4.png'],
+        aviso_tiempo:
+          'No me ha dado tiempo a todas: este PDF lleva las 2 primeras y faltan 2. Crea otro PDF con «rutas» = pendientes y después júntalos con pc_unir_pdf.',
+      },
+      'PDF con 2 imágenes: 1 y 3 más.pdf (faltan 2)',
+    ],
+    [
+      'una puesta y una que falta',
+      ['1.png', '2.png'],
+      TIEMPO_LOTE_MS + 1,
+      {
+        paginas: 1,
+        pendientes: ['/fotos/2.png'],
+        aviso_tiempo:
+          'No me ha dado tiempo a todas: este PDF lleva la primera y falta 1. Crea otro PDF con «rutas» = pendientes y después júntalos con pc_unir_pdf.',
+      },
+      'PDF con 1 imagen: 1 y 1 más.pdf (falta 1)',
+    ],
+  ])(
+    'sin tiempo, deja un PDF de las puestas y la lista de las que faltan: %s',
+    async (_, rutas, paso, esperado, resumen) => {
+      const { ctx } = casa({ 'Documents/x': 'carpeta' });
+      let reloj = 0;
+      const { piezas } = falsas();
+      const ejecutar = crearImagenesAPdf({
+        imagenes: () => ({
+          ...piezas,
+          prepararImagenParaPdf: (c, r, o) => {
+            reloj += paso;
+            return piezas.prepararImagenParaPdf(c, r, o);
+          },
+        }),
+        ahora: () => reloj,
+      });
+      const r = (await ejecutar({ rutas, carpeta: 'Documents' }, ctx)) as Resultado;
+      expect(r.resultado).toMatchObject(esperado);
+      expect(r.resumen).toBe(resumen);
+    },
+  );
 
   it.each<[string[], string]>([
     [['a.png'], '«/fotos/a.png» está dañada.'],

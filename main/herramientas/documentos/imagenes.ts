@@ -84,6 +84,8 @@ export interface DependenciasImagenesPdf {
   ahora?: () => number;
 }
 
+const faltan = (n: number) => (n === 1 ? 'falta 1' : `faltan ${n}`);
+
 export function crearImagenesAPdf(dep: DependenciasImagenesPdf) {
   const ahora = dep.ahora ?? (() => Date.now());
   return async function imagenesAPdf(args: unknown, ctx: ContextoAccion): Promise<ResultadoAccion> {
@@ -167,7 +169,7 @@ export function crearImagenesAPdf(dep: DependenciasImagenesPdf) {
     const escrito = await escribirArchivoNuevo(ctx, destino, base, 'pdf', bytes);
     const nombreNuevo = path.basename(escrito);
     let resumen = `PDF con ${puestas} ${puestas === 1 ? 'imagen' : 'imágenes'}: ${nombreNuevo}`;
-    if (pendientes) resumen += ` (faltan ${pendientes.length})`;
+    if (pendientes) resumen += ` (${faltan(pendientes.length)})`;
     else if (errores.length) resumen += ` (${formatearNumero(errores.length)} sin añadir)`;
     return hecho(
       {
@@ -178,7 +180,7 @@ export function crearImagenesAPdf(dep: DependenciasImagenesPdf) {
         errores: errores.length ? errores.slice(0, 50) : undefined,
         pendientes,
         aviso_tiempo: pendientes
-          ? `No me ha dado tiempo a todas: este PDF lleva las ${puestas} primeras y faltan ${pendientes.length}. Crea otro PDF con «rutas» = pendientes y después júntalos con pc_unir_pdf.`
+          ? `No me ha dado tiempo a todas: este PDF lleva ${puestas === 1 ? 'la primera' : `las ${puestas} primeras`} y ${faltan(pendientes.length)}. Crea otro PDF con «rutas» = pendientes y después júntalos con pc_unir_pdf.`
           : undefined,
         nota: 'Las imágenes originales siguen igual.',
       },

@@ -1,6 +1,7 @@
 // El módulo «documentos»: las herramientas de PDF, en el orden en que se ofrecen, y el
 // lenguaje de páginas que comparten.
 import type { Herramienta, ModuloHerramientas } from '../../agente/tipos';
+import type { PuertoProcesosTrabajo } from '../../plataforma';
 import { formatearNumero } from '../../salvaguardas/lectores';
 import { leerPdf } from './leer';
 import { MAX_TEXTO_LEIDO } from './limites';
@@ -20,7 +21,7 @@ const objeto = (properties: Record<string, unknown>, required: string[]) => ({
   required,
 });
 
-export const PC_UNIR_PDF: Herramienta = {
+const PC_UNIR_PDF: Omit<Herramienta, 'ejecutar'> = {
   nombre: 'pc_unir_pdf',
   descripcion:
     'Junta varios PDF en uno nuevo, en el orden de la lista. De una carpeta se toman sus PDF por orden de nombre. ' +
@@ -38,10 +39,9 @@ export const PC_UNIR_PDF: Herramienta = {
     ['rutas'],
   ),
   clase: 'crear',
-  ejecutar: unirPdf,
 };
 
-export const PC_EXTRAER_PAGINAS_PDF: Herramienta = {
+const PC_EXTRAER_PAGINAS_PDF: Omit<Herramienta, 'ejecutar'> = {
   nombre: 'pc_extraer_paginas_pdf',
   descripcion:
     'Copia páginas de un PDF a un PDF nuevo sin tocar el original. Páginas así: «1-3,5», «última», «2-última», ' +
@@ -58,10 +58,9 @@ export const PC_EXTRAER_PAGINAS_PDF: Herramienta = {
     ['ruta', 'paginas'],
   ),
   clase: 'crear',
-  ejecutar: extraerPaginas,
 };
 
-export const PC_LEER_PDF: Herramienta = {
+const PC_LEER_PDF: Omit<Herramienta, 'ejecutar'> = {
   nombre: 'pc_leer_pdf',
   descripcion:
     `Lee el texto de un PDF, hasta unos ${formatearNumero(MAX_TEXTO_LEIDO)} caracteres de cada vez, y dice cuántas ` +
@@ -80,7 +79,6 @@ export const PC_LEER_PDF: Herramienta = {
     ['ruta'],
   ),
   clase: 'leer',
-  ejecutar: (args, ctx) => leerPdf(args, ctx),
 };
 
 export interface DependenciasDocumentos {
@@ -88,6 +86,8 @@ export interface DependenciasDocumentos {
   imagenes: () => PiezasImagenes;
   /** Las ventanas ocultas aisladas donde se imprime el HTML. */
   ventanas: () => Ventanas;
+  /** Los procesos de trabajo donde se hace lo pesado de los PDF. */
+  trabajos: () => PuertoProcesosTrabajo;
   ahora?: () => number;
 }
 
@@ -120,7 +120,7 @@ export function crearModuloDocumentos(dep: DependenciasDocumentos) {
       ['titulo', 'contenido'],
     ),
     clase: 'crear',
-    ejecutar: crearCrearPdf({ ventanas: dep.ventanas, prepararImagen }),
+    ejecutar: crearCrearPdf({ ventanas: dep.ventanas, prepararImagen, trabajos: dep.trabajos }),
   };
   const pcImagenesAPdf: Herramienta = {
     nombre: 'pc_imagenes_a_pdf',
@@ -163,7 +163,13 @@ export function crearModuloDocumentos(dep: DependenciasDocumentos) {
     ejecutar: crearImagenesAPdf({ imagenes, ahora: dep.ahora }),
   };
   return Object.freeze({
-    herramientas: [pcCrearPdf, PC_UNIR_PDF, PC_EXTRAER_PAGINAS_PDF, PC_LEER_PDF, pcImagenesAPdf],
+    herramientas: [
+      pcCrearPdf,
+      { ...PC_UNIR_PDF, ejecutar: (args, ctx) => unirPdf(args, ctx, dep.trabajos()) },
+      { ...PC_EXTRAER_PAGINAS_PDF, ejecutar: (args, ctx) => extraerPaginas(args, ctx, dep.trabajos()) },
+      { ...PC_LEER_PDF, ejecutar: (args, ctx) => leerPdf(args, ctx, dep.trabajos()) },
+      pcImagenesAPdf,
+    ] satisfies Herramienta[],
     interpretarPaginas,
     paginasLegibles,
   }) satisfies ModuloHerramientas;

@@ -1,12 +1,19 @@
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
 import { cifrarConQpdf, pdfConPaginas } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
-import { cargarLectorPdf } from './lector';
-import { leerPdf, MENSAJE_ESCANEADO, NOTA_LECTURA } from './leer';
+import { crearProcesosTrabajoFalsos } from '../../../pruebas/plataforma/procesos-trabajo';
+import type { ContextoAccion } from '../../agente/tipos';
+import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../../plataforma';
+import * as lectura from './leer';
+import { MENSAJE_ESCANEADO, NO_CARGA, NOTA_LECTURA, type PlazosLectura } from './leer';
 import { mensajeDanado, mensajeProtegido } from './limites';
+
+const trabajos = crearProcesosTrabajoFalsos();
+const leerPdf = (args: unknown, ctx: ContextoAccion, plazos?: PlazosLectura) =>
+  lectura.leerPdf(args, ctx, trabajos, plazos);
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -165,16 +172,65 @@ describe('pc_leer_pdf', () => {
     expect(r.resultado.texto).toBe('Despues de la bomba todo sigue bien');
   });
 
-  it('la parada y la caída del hilo terminan la lectura', async () => {
+  it('la parada y la caída del proceso de lectura terminan la lectura', async () => {
     const { ctx } = casa({ 'Documents/b.pdf': pdfBomba(32) });
     const leyendo = leerPdf({ ruta: 'Documents/b.pdf' }, ctx);
     setTimeout(() => ctx.parar(), 300);
     await expect(leyendo).rejects.toThrow('Se ha parado');
     const otra = leerPdf({ ruta: 'Documents/b.pdf' }, ctx);
     await expect(otra).rejects.toThrow('Se ha parado');
+    // Un proceso que muere por su cuenta (el sistema lo mata, por ejemplo) es un PDF que no se lee.
+    const procesos: ProcesoTrabajo[] = [];
+    const espia: PuertoProcesosTrabajo = {
+      iniciar: async (guion, opciones) => {
+        const p = await trabajos.iniciar(guion, opciones);
+        procesos.push(p);
+        return p;
+      },
+    };
     const { ctx: ctx2 } = casa({ 'Documents/b.pdf': pdfBomba(32) });
-    const caida = leerPdf({ ruta: 'Documents/b.pdf' }, ctx2);
-    setTimeout(() => void cargarLectorPdf().then((l) => l.terminar()), 300);
+    const caida = lectura.leerPdf({ ruta: 'Documents/b.pdf' }, ctx2, espia);
+    setTimeout(() => procesos.forEach((p) => p.matar()), 300);
     await expect(caida).rejects.toThrow(mensajeDanado('b.pdf'));
+  });
+
+  it('si el lector no carga, la causa va al registro, la persona recibe su frase y la siguiente vez se intenta otra vez', async () => {
+    let arrancados = 0;
+    // Un proceso de trabajo que contesta como uno al que le falta la biblioteca.
+    const sinLector: PuertoProcesosTrabajo = {
+      iniciar: async () => {
+        arrancados++;
+        let oyente: ((m: unknown) => void) | undefined;
+        return {
+          enviar: () =>
+            queueMicrotask(() =>
+              oyente?.({
+                fin: true,
+                ok: false,
+                codigo: 'carga',
+                detalle: "Error: Cannot find module 'pdfjs-dist'",
+              }),
+            ),
+          alMensaje: (f) => (oyente = f),
+          alSalir: () => {},
+          memoria: async () => undefined,
+          matar: () => {},
+        };
+      },
+    };
+    const registro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { ctx } = casa({ 'Documents/a.pdf': await pdfConPaginas(1) });
+      for (let i = 0; i < 2; i++) {
+        await expect(lectura.leerPdf({ ruta: 'Documents/a.pdf' }, ctx, sinLector)).rejects.toThrow(NO_CARGA);
+      }
+      expect(arrancados).toBe(2);
+      expect(registro).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.stringContaining("Cannot find module 'pdfjs-dist'"),
+      );
+    } finally {
+      registro.mockRestore();
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
   type PrepararImagen,
 } from './markdown';
 import { tamanoPedido } from './crear';
+import { analizarMarkdown, plegarHuecos } from './lexico';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -103,13 +104,13 @@ describe('componerHtml', () => {
     ],
   ])('%s', async (_, titulo, contenido, esperado) => {
     const { ctx } = casa();
-    const { html } = await componerHtml(ctx, titulo, contenido, preparador().preparar);
+    const { html } = await componerHtml(ctx, titulo, contenido, preparador().preparar, analizarMarkdown);
     expect(cuerpo(html)).toBe(esperado);
   });
 
   it('hace una página cerrada: política de contenido, idioma, título y estilo', async () => {
     const { ctx } = casa();
-    const { html } = await componerHtml(ctx, '', 'x', preparador().preparar);
+    const { html } = await componerHtml(ctx, '', 'x', preparador().preparar, analizarMarkdown);
     expect(html).toContain(
       `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">`,
     );
@@ -133,7 +134,7 @@ describe('componerHtml', () => {
       '![ftp](ftp://ejemplo.es/a.png)',
       '![datos](<data:image/png;base64,AAAA BBBB>)',
     ].join('\n\n');
-    const r = await componerHtml(ctx, '', contenido, preparar);
+    const r = await componerHtml(ctx, '', contenido, preparar, analizarMarkdown);
     expect(pedidas).toEqual([
       c.en('Pictures', 'a b.png'),
       c.en('Pictures', 'a b.png'),
@@ -158,7 +159,7 @@ describe('componerHtml', () => {
     const contenido = Array.from({ length: 60 }, (_, i) => `![i${i}](https://ejemplo.es/${i}.png)`).join(
       '\n\n',
     );
-    const r = await componerHtml(ctx, '', contenido, preparar);
+    const r = await componerHtml(ctx, '', contenido, preparar, analizarMarkdown);
     expect(r.avisos).toEqual([
       'Solo he incluido las 50 primeras imágenes.',
       'No he incluido 50 imágenes de internet: solo pongo imágenes que estén en el ordenador.',
@@ -182,5 +183,23 @@ describe('ayudas de la página', () => {
       'A4',
       'A4',
     ]);
+  });
+});
+
+describe('plegarHuecos', () => {
+  const largo = ' '.repeat(200_000);
+  it.each<[string, string, string]>([
+    ['un hueco enorme en medio de una línea queda en un espacio', `a${largo}b`, 'a b'],
+    ['también en una lista o tras una cita', `- a${largo}b\n> c${largo}d`, '- a b\n> c d'],
+    ['los huecos corrientes se quedan', 'a   b\n\tc  d', 'a   b\n\tc  d'],
+    [
+      'dentro de un bloque entre vallas se queda',
+      `\`\`\`\na${largo}b\n\`\`\`\nc${largo}d`,
+      `\`\`\`\na${largo}b\n\`\`\`\nc d`,
+    ],
+    ['en una línea sangrada (código) se queda', `    a${largo}b`, `    a${largo}b`],
+    ['al final de la línea se queda', `a${largo}\nb`, `a${largo}\nb`],
+  ])('%s', (_, texto, esperado) => {
+    expect(plegarHuecos(texto)).toBe(esperado);
   });
 });

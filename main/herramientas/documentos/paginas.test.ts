@@ -55,6 +55,21 @@ describe('interpretarPaginas', () => {
 
   it('acepta justo MAX_PAGINAS_LISTA entradas', () => {
     expect(interpretarPaginas('todas', 10_000)).toHaveLength(10_000);
+    expect(interpretarPaginas('pares', 20_000)).toHaveLength(10_000);
+  });
+
+  // El total sale del propio archivo y puede ser absurdo: ni la serie sin su palabra ni una
+  // serie enorme llegan a escribirse enteras.
+  it.each<[string, number[] | string]>([
+    ['1', [1]],
+    ['última', [1_000_000_000]],
+    ['pares', 'Son demasiadas páginas de una vez.'],
+    ['impares menos 1', 'Son demasiadas páginas de una vez.'],
+    ['todas', 'Son demasiadas páginas de una vez.'],
+  ])('«%s» en un documento de mil millones de páginas', (texto, esperado) => {
+    const leer = () => interpretarPaginas(texto, 1_000_000_000);
+    if (typeof esperado === 'string') expect(leer).toThrow(esperado);
+    else expect(leer()).toEqual(esperado);
   });
 });
 

@@ -25,9 +25,11 @@ const Y = /\s+y\s+/g;
 const GUION = /\s*[-\u2013\u2014]\s*/g;
 const PIEZA = /^(\d+)(?:-(\d+))?$/;
 
+// Una serie de más de MAX_PAGINAS_LISTA páginas ya es demasiado: no hace falta escribirla entera
+// (en un documento de mil millones de páginas no cabría en memoria) para que se rechace.
 function serie(desde: number, total: number): string {
   const paginas: number[] = [];
-  for (let n = desde; n <= total; n += 2) paginas.push(n);
+  for (let n = desde; n <= total && paginas.length <= MAX_PAGINAS_LISTA; n += 2) paginas.push(n);
   return paginas.length ? paginas.join(',') : 'x';
 }
 
@@ -53,7 +55,8 @@ export function interpretarPaginas(texto: unknown, total: number): number[] {
 
   let t = seleccion.replace(PAG_CON_PUNTO, ' ').replace(RELLENO, ' ');
   t = t.replace(TODAS, `1-${total}`);
-  t = t.replace(IMPARES, serie(1, total)).replace(PARES, serie(2, total));
+  // Cada serie se hace solo si su palabra está.
+  t = t.replace(IMPARES, () => serie(1, total)).replace(PARES, () => serie(2, total));
   t = t.replace(PENULTIMA, String(Math.max(1, total - 1))).replace(ULTIMA, String(total));
   for (const [re, n] of ORDINALES) t = t.replace(re, n);
   t = t.replace(HASTA, '-').replace(Y, ',').replace(/;/g, ',').replace(GUION, '-');

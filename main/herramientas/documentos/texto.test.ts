@@ -43,6 +43,12 @@ describe('textoDePagina', () => {
       ],
       'a\nb',
     ],
+    [
+      'un paso atrás de más de 0,2·h también separa (texto de derecha a izquierda o desordenado)',
+      [el('15', 50, 100), el('סעיף', 0, 100), el('Allgäu', 200, 100), el('10', 150, 100)],
+      '15 סעיף   Allgäu 10',
+    ],
+    ['un paso atrás pequeño (letras que se montan) no separa', [el('a', 0, 100), el('b', 3, 100)], 'ab'],
     ['vacío', [], ''],
   ])('%s', (_, elementos, texto) => {
     expect(textoDePagina(elementos)).toBe(texto);

@@ -1,5 +1,6 @@
 // El texto de una página rehecho con la posición de sus trozos: salto de línea cuando
-// cambia la línea base, un espacio (o tres, si el hueco es grande) entre trozos separados.
+// cambia la línea base, un espacio (o tres, si el hueco es grande) entre trozos separados o
+// cuando un trozo empieza claramente a la izquierda de donde acabó el anterior.
 
 export interface ElementoTexto {
   str: string;
@@ -39,10 +40,12 @@ export function textoDePagina(elementos: readonly unknown[]): string {
     } else if (
       finAnterior !== undefined &&
       elemento.str !== '' &&
-      x - finAnterior > Math.max(1, 0.2 * h) &&
+      Math.abs(x - finAnterior) > Math.max(1, 0.2 * h) &&
       !/\s$/.test(salida) &&
       !/^\s/.test(elemento.str)
     ) {
+      // Un paso atrás (texto girado, de derecha a izquierda o desordenado) separa igual que un
+      // hueco: sin el blanco, las palabras saldrían pegadas.
       salida += x - finAnterior > 2 * h ? '   ' : ' ';
     }
     salida += elemento.str;

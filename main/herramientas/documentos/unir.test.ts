@@ -3,10 +3,16 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearContexto } from '../../../pruebas/contexto';
 import { pdfBomba } from '../../../pruebas/documentos/bomba';
-import { cifrarConQpdf } from '../../../pruebas/documentos/pdf';
+import { cifrarConQpdf, pdfDePaginasVacias } from '../../../pruebas/documentos/pdf';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
-import { mensajeProtegido } from './limites';
-import { extraerPaginas, unirPdf } from './unir';
+import { mensajeProtegido, mensajeSoloCambios } from './limites';
+import { crearProcesosTrabajoFalsos } from '../../../pruebas/plataforma/procesos-trabajo';
+import type { ContextoAccion } from '../../agente/tipos';
+import * as unir from './unir';
+
+const trabajos = crearProcesosTrabajoFalsos();
+const unirPdf = (args: unknown, ctx: ContextoAccion) => unir.unirPdf(args, ctx, trabajos);
+const extraerPaginas = (args: unknown, ctx: ContextoAccion) => unir.extraerPaginas(args, ctx, trabajos);
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -125,12 +131,55 @@ describe('pc_unir_pdf', () => {
     expect(fs.statSync(c.en('Documents', 'a (unido).pdf')).size).toBeLessThan(2 * 1024 * 1024);
   });
 
-  it('no junta un PDF cifrado, aunque solo lleve contraseña de propietario', async () => {
-    const cifrado = cifrarConQpdf(await numeradas(1), { usuario: '', propietario: 'dueño' });
-    const { ctx } = casa({ 'Documents/a.pdf': await numeradas(1), 'Documents/c.pdf': cifrado });
-    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/c.pdf'] }, ctx)).rejects.toThrow(
-      mensajeProtegido('c.pdf'),
+  it('no junta de una vez más de 10.000 páginas', async () => {
+    const { c, ctx } = casa({
+      'Documents/a.pdf': pdfDePaginasVacias(5000),
+      'Documents/b.pdf': pdfDePaginasVacias(5001),
+    });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/a.pdf'] }, ctx)).resolves.toMatchObject({
+      resultado: { paginas: 10_000 },
+    });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/b.pdf'] }, ctx)).rejects.toThrow(
+      'Entre todos pasan de 10.000 páginas; júntalos por partes.',
     );
+    expect(lista(c, 'Documents')).toEqual(['a (unido).pdf', 'a.pdf', 'b.pdf']);
+  });
+
+  it('dice qué PDF no tiene páginas en lugar de juntarlo sin más', async () => {
+    const vacio = await (await PDFDocument.create()).save({ addDefaultPage: false });
+    const { c, ctx } = casa({ 'Documents/a.pdf': await numeradas(2), 'Documents/vacio.pdf': vacio });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/vacio.pdf'] }, ctx)).rejects.toThrow(
+      '«vacio.pdf» no tiene páginas: quítalo de la lista y vuelve a pedírmelo.',
+    );
+    expect(lista(c, 'Documents')).toEqual(['a.pdf', 'vacio.pdf']);
+  });
+
+  it('hace los nombres nuevos con el nombre real de la fuente, limpio, no con el que se enseña', async () => {
+    const largo = 'n'.repeat(150);
+    const { c, ctx } = casa({
+      'Documents/\u202efdp.exe.pdf': await numeradas(1),
+      [`Documents/${largo}.pdf`]: await numeradas(2),
+    });
+    const unido = (await unirPdf(
+      { rutas: ['Documents/\u202efdp.exe.pdf', `Documents/${largo}.pdf`] },
+      ctx,
+    )) as Resultado;
+    expect(unido.resultado.nombre).toBe('fdp.exe (unido).pdf');
+    const sacado = (await extraerPaginas({ ruta: `Documents/${largo}.pdf`, paginas: '2' }, ctx)) as Resultado;
+    expect(sacado.resultado.nombre).toMatch(/^n{100,}/);
+    expect(sacado.resultado.nombre).not.toContain('…');
+    expect(lista(c, 'Documents').some((n) => n.includes('\ufffd'))).toBe(false);
+  });
+
+  it.each([
+    ['con contraseña de apertura', { usuario: 'abre', propietario: 'dueño' }, mensajeProtegido('c.pdf')],
+    // Se abre sin contraseña: lo que no deja es cambiarlo, y eso es lo que se dice.
+    ['solo contra cambios', { usuario: '', propietario: 'dueño' }, mensajeSoloCambios('c.pdf')],
+  ])('no junta ni saca páginas de un PDF cifrado %s, y dice por qué', async (_, claves, frase) => {
+    const cifrado = cifrarConQpdf(await numeradas(1), claves);
+    const { ctx } = casa({ 'Documents/a.pdf': await numeradas(1), 'Documents/c.pdf': cifrado });
+    await expect(unirPdf({ rutas: ['Documents/a.pdf', 'Documents/c.pdf'] }, ctx)).rejects.toThrow(frase);
+    await expect(extraerPaginas({ ruta: 'Documents/c.pdf', paginas: '1' }, ctx)).rejects.toThrow(frase);
   });
 });
 

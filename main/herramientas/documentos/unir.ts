@@ -1,9 +1,11 @@
-// Juntar PDF y sacar páginas a un PDF nuevo (o a uno por página). Las fuentes solo se
-// leen y el archivo nuevo se escribe al final, así que un fallo no deja nada a medias.
+// Juntar PDF y sacar páginas a un PDF nuevo (o a uno por página). Las fuentes solo se leen,
+// en el proceso de trabajo; aquí se comprueban las rutas y se escribe, al final, lo que él
+// monta, así que un fallo no deja nada a medias.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
+import type { PuertoProcesosTrabajo } from '../../plataforma';
 import {
   escribirArchivoNuevo,
   nombreLimpio,
@@ -13,7 +15,6 @@ import {
 } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import {
-  cederTurno,
   comprobarParada,
   formatearPeso,
   hecho,
@@ -22,15 +23,24 @@ import {
   leerTexto,
   normalizarArgumentos,
 } from '../../salvaguardas/lectores';
-import { guardarPdf, marcarNuevo, nombreSinExtension } from './construir';
-import { abrirConBibliotecaPdf, expandirPdfs, leerArchivoPdf, nombreDe, pdfLib } from './entrada';
-import { MAX_BYTES_PDF_TOTAL, MAX_PAGINAS_SEPARADAS, MAX_PDFS } from './limites';
-import { interpretarPaginas, paginasLegibles } from './paginas';
+import { LIMITES_COPIA, trabajoDocumentos, type LimitesTrabajo } from './aparte';
+import { nombreSinExtension } from './construir';
+import {
+  DEMASIADO_PESO,
+  NO_SE_SACAN,
+  type AvisoCopia,
+  type Extraccion,
+  type PdfUnido,
+  type TrabajoExtraer,
+  type TrabajoUnir,
+} from './copiar';
+import { comprobarArchivoPdf, expandirPdfs, nombreDe } from './entrada';
+import { MAX_BYTES_PDF_TOTAL, MAX_PDFS, mensajeDanado } from './limites';
 
 const NOTA_UNIR = 'Los PDF originales siguen igual.';
 const NOTA_EXTRAER = 'El PDF original sigue igual, con todas sus páginas.';
-const NO_SE_SACAN = 'No he podido sacar las páginas; puede que el PDF esté dañado.';
-const DEMASIADO_PESO = 'Entre todos pesan más de 400 MB; júntalos por partes.';
+const NO_SE_MONTA = 'No he podido montar el PDF nuevo.';
+const tardaEnAbrirse = (nombre: string) => `«${nombre}» tarda demasiado en abrirse: puede que esté dañado.`;
 
 /** La suma de los tamaños de los archivos normales; los demás los dirá su lectura. */
 async function tamanoTotal(rutas: readonly string[]): Promise<number> {
@@ -42,7 +52,12 @@ async function tamanoTotal(rutas: readonly string[]): Promise<number> {
   return total;
 }
 
-export async function unirPdf(args: unknown, ctx: ContextoAccion): Promise<ResultadoAccion> {
+export async function unirPdf(
+  args: unknown,
+  ctx: ContextoAccion,
+  trabajos: PuertoProcesosTrabajo,
+  limites: LimitesTrabajo = LIMITES_COPIA,
+): Promise<ResultadoAccion> {
   const a = normalizarArgumentos(args);
   const rutas = leerListaTextos(a, 'rutas', { obligatorio: true, que: 'qué PDF juntar', max: MAX_PDFS });
   const nombre = leerTexto(a, 'nombre', { max: 200 });
@@ -53,58 +68,63 @@ export async function unirPdf(args: unknown, ctx: ContextoAccion): Promise<Resul
 
   // Primero con los tamaños del disco: una unión que se pasa se niega sin leer nada.
   if ((await tamanoTotal(archivos)) > MAX_BYTES_PDF_TOTAL) throw new ErrorAgente(DEMASIADO_PESO);
-
-  const nuevo = await pdfLib().PDFDocument.create();
-  const orden: Array<{ nombre: string; paginas: number }> = [];
-  let total = 0;
-  for (const [i, ruta] of archivos.entries()) {
-    comprobarParada(ctx);
-    const nombreFuente = nombreDe(ruta);
-    ctx.progreso(`Juntando ${i + 1} de ${archivos.length}: ${nombreFuente}`);
-    // Y otra vez antes de leer cada uno, por si alguno ha crecido mientras tanto.
-    const datos = await leerArchivoPdf(ruta, {
-      antesDeLeer: (bytes) => {
-        total += bytes;
-        if (total > MAX_BYTES_PDF_TOTAL) throw new ErrorAgente(DEMASIADO_PESO);
-      },
-    });
-    const fuente = await abrirConBibliotecaPdf(datos, nombreFuente);
-    let copiadas;
-    try {
-      copiadas = await nuevo.copyPages(fuente, fuente.getPageIndices());
-    } catch {
-      throw new ErrorAgente(`No he podido copiar las páginas de «${nombreFuente}»: puede que esté dañado.`);
-    }
-    for (const pagina of copiadas) nuevo.addPage(pagina);
-    orden.push({ nombre: nombreFuente, paginas: copiadas.length });
-    await cederTurno();
-  }
+  // Y lo que se ve sin abrir nada (carpetas, tuberías, vacíos) se dice ya.
+  for (const ruta of archivos) await comprobarArchivoPdf(ruta);
 
   const base = nombreLimpio(
     quitarExtension(nombre ?? `${nombreSinExtension(archivos[0])} (unido)`, '.pdf'),
     'PDF unido',
   );
-  marcarNuevo(nuevo, base);
+  let enCurso: number | undefined;
+  const trabajo: TrabajoUnir = { tipo: 'unir', rutas: archivos, base, ahora: Date.now() };
+  const unido = await trabajoDocumentos<PdfUnido, AvisoCopia>(trabajos, {
+    mensaje: trabajo,
+    limites,
+    señal: ctx.señal,
+    reutilizar: true,
+    alAviso: (aviso, control) => {
+      control.plazo(limites.plazoMs);
+      if (aviso.fase === 'abrir') {
+        enCurso = aviso.indice;
+        ctx.progreso(
+          `Juntando ${aviso.indice + 1} de ${archivos.length}: ${nombreDe(archivos[aviso.indice])}`,
+        );
+      } else if (aviso.fase === 'guardar') {
+        enCurso = undefined;
+        ctx.progreso('Guardando el PDF…');
+      }
+    },
+    frase: ({ motivo }) => {
+      if (enCurso === undefined) return NO_SE_MONTA;
+      const fuente = nombreDe(archivos[enCurso]);
+      return motivo === 'tiempo' ? tardaEnAbrirse(fuente) : mensajeDanado(fuente);
+    },
+  });
+
   comprobarParada(ctx);
-  ctx.progreso('Guardando el PDF…');
-  const bytes = await guardarPdf(nuevo);
   const destino = await prepararCarpeta(ctx, carpeta, path.dirname(archivos[0]));
-  const escrito = await escribirArchivoNuevo(ctx, destino, base, 'pdf', bytes);
+  const escrito = await escribirArchivoNuevo(ctx, destino, base, 'pdf', unido.bytes);
   const nombreNuevo = path.basename(escrito);
+  const n = archivos.length;
   return hecho(
     {
       archivo: escrito,
       nombre: nombreNuevo,
-      paginas: nuevo.getPageCount(),
-      peso: formatearPeso(bytes.length),
-      orden,
+      paginas: unido.paginas,
+      peso: formatearPeso(unido.bytes.length),
+      orden: unido.orden,
       nota: NOTA_UNIR,
     },
-    `${archivos.length} PDF juntados en ${nombreNuevo}`,
+    `${n} PDF ${n === 1 ? 'juntado' : 'juntados'} en ${nombreNuevo}`,
   );
 }
 
-export async function extraerPaginas(args: unknown, ctx: ContextoAccion): Promise<ResultadoAccion> {
+export async function extraerPaginas(
+  args: unknown,
+  ctx: ContextoAccion,
+  trabajos: PuertoProcesosTrabajo,
+  limites: LimitesTrabajo = LIMITES_COPIA,
+): Promise<ResultadoAccion> {
   const a = normalizarArgumentos(args);
   const pedida = leerTexto(a, 'ruta', { obligatorio: true, que: 'la ruta del PDF' });
   const textoPaginas = leerTexto(a, 'paginas', { obligatorio: true, que: 'qué páginas sacar', max: 500 });
@@ -115,51 +135,67 @@ export async function extraerPaginas(args: unknown, ctx: ContextoAccion): Promis
   const ruta = await resolverExistente(ctx, pedida);
   const nombreFuente = nombreDe(ruta);
   ctx.progreso(`Abriendo ${nombreFuente}…`);
-  const fuente = await abrirConBibliotecaPdf(await leerArchivoPdf(ruta), nombreFuente);
-  const total = fuente.getPageCount();
-  if (total === 0) throw new ErrorAgente(`«${nombreFuente}» no tiene páginas.`);
-  const lista = interpretarPaginas(textoPaginas, total);
-  const legibles = paginasLegibles(lista);
-  const destino = await prepararCarpeta(ctx, carpeta, path.dirname(ruta));
-  const sinExtension = nombreSinExtension(ruta);
+  await comprobarArchivoPdf(ruta);
 
-  if (porSeparado) {
-    const distintas = [...new Set(lista)];
-    if (distintas.length > MAX_PAGINAS_SEPARADAS) {
-      throw new ErrorAgente(
-        `Serían ${distintas.length} archivos; como mucho saco ${MAX_PAGINAS_SEPARADAS} páginas sueltas de una vez.`,
-      );
-    }
-    const base = nombreLimpio(quitarExtension(nombre ?? sinExtension, '.pdf'), 'página');
-    const hechos: string[] = [];
-    try {
-      for (const [i, p] of distintas.entries()) {
-        comprobarParada(ctx);
-        if (i % 5 === 0) ctx.progreso(`Sacando la página ${p} (${i + 1} de ${distintas.length})…`);
-        const suelto = await pdfLib().PDFDocument.create();
-        const [copia] = await suelto.copyPages(fuente, [p - 1]);
-        suelto.addPage(copia);
-        marcarNuevo(suelto, `${sinExtension} - página ${p}`);
-        const bytes = await guardarPdf(suelto);
-        hechos.push(
-          await escribirArchivoNuevo(
-            ctx,
-            destino,
-            nombreLimpio(`${base} - página ${p}`, 'página'),
-            'pdf',
-            bytes,
-          ),
-        );
-        await cederTurno();
-      }
-    } catch (error) {
-      await Promise.all(hechos.map((hecho) => fs.rm(hecho, { force: true }).catch(() => {})));
-      throw error instanceof ErrorAgente ? error : new ErrorAgente(NO_SE_SACAN);
-    }
+  // Los PDF sueltos llegan uno a uno mientras se hacen y se escriben en orden; si algo falla
+  // por el camino, se borran todos los de esta vez.
+  let destino: Promise<string> | undefined;
+  const hechos: string[] = [];
+  let escritura: Promise<void> = Promise.resolve();
+  let abierto = false;
+  const trabajo: TrabajoExtraer = {
+    tipo: 'extraer',
+    ruta,
+    paginas: textoPaginas,
+    porSeparado,
+    nombre,
+    sinExtension: nombreSinExtension(ruta),
+    ahora: Date.now(),
+  };
+  let extraccion: Extraccion;
+  try {
+    extraccion = await trabajoDocumentos<Extraccion, AvisoCopia>(trabajos, {
+      mensaje: trabajo,
+      limites,
+      señal: ctx.señal,
+      reutilizar: true,
+      alAviso: (aviso, control) => {
+        control.plazo(limites.plazoMs);
+        if (aviso.fase === 'abierto') {
+          abierto = true;
+          // La carpeta se prepara en cuanto se sabe que las páginas pedidas existen.
+          destino = prepararCarpeta(ctx, carpeta, path.dirname(ruta));
+          destino.catch(() => {});
+        } else if (aviso.fase === 'pagina') {
+          if (aviso.indice % 5 === 0) {
+            ctx.progreso(`Sacando la página ${aviso.pagina} (${aviso.indice + 1} de ${aviso.de})…`);
+          }
+          const { base, bytes } = aviso;
+          escritura = escritura.then(async () => {
+            hechos.push(await escribirArchivoNuevo(ctx, await destino!, base, 'pdf', bytes));
+          });
+          escritura.catch(() => {});
+        }
+      },
+      frase: ({ motivo }) => {
+        if (!abierto) return motivo === 'tiempo' ? tardaEnAbrirse(nombreFuente) : mensajeDanado(nombreFuente);
+        return NO_SE_SACAN;
+      },
+    });
+    await escritura;
+  } catch (error) {
+    await escritura.catch(() => {});
+    await Promise.all(hechos.map((h) => fs.rm(h, { force: true }).catch(() => {})));
+    throw error instanceof ErrorAgente ? error : new ErrorAgente(NO_SE_SACAN);
+  }
+  const { total, legibles } = extraccion;
+  const carpetaFinal = await (destino ?? prepararCarpeta(ctx, carpeta, path.dirname(ruta)));
+
+  if (!extraccion.unico) {
     const n = hechos.length;
     return hecho(
       {
-        carpeta: destino,
+        carpeta: carpetaFinal,
         archivos: hechos.slice(0, 100).map((r) => path.basename(r)),
         creados: n,
         paginas: legibles,
@@ -170,36 +206,20 @@ export async function extraerPaginas(args: unknown, ctx: ContextoAccion): Promis
     );
   }
 
-  const nuevo = await pdfLib().PDFDocument.create();
-  try {
-    for (const pagina of await nuevo.copyPages(
-      fuente,
-      lista.map((p) => p - 1),
-    ))
-      nuevo.addPage(pagina);
-  } catch {
-    throw new ErrorAgente(NO_SE_SACAN);
-  }
-  const una = lista.length === 1;
-  const base = nombreLimpio(
-    quitarExtension(nombre ?? `${sinExtension} (${una ? 'página' : 'páginas'} ${legibles})`, '.pdf'),
-    'páginas',
-  );
-  marcarNuevo(nuevo, base);
+  const { bytes, base, paginas } = extraccion.unico;
   comprobarParada(ctx);
-  const bytes = await guardarPdf(nuevo);
-  const escrito = await escribirArchivoNuevo(ctx, destino, base, 'pdf', bytes);
+  const escrito = await escribirArchivoNuevo(ctx, carpetaFinal, base, 'pdf', bytes);
   const nombreNuevo = path.basename(escrito);
   return hecho(
     {
       archivo: escrito,
       nombre: nombreNuevo,
       paginas: legibles,
-      paginas_nuevo: lista.length,
+      paginas_nuevo: paginas,
       paginas_del_original: total,
       peso: formatearPeso(bytes.length),
       nota: NOTA_EXTRAER,
     },
-    `${una ? 'Página' : 'Páginas'} ${legibles} en ${nombreNuevo}`,
+    `${paginas === 1 ? 'Página' : 'Páginas'} ${legibles} en ${nombreNuevo}`,
   );
 }

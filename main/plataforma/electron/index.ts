@@ -26,6 +26,7 @@ import { crearEquipo } from './equipo';
 import { crearImagenes } from './imagenes';
 import { crearCaptura } from './captura';
 import { crearVentanasOcultas } from './ventanas-ocultas';
+import { crearProcesosTrabajo } from './procesos-trabajo';
 
 export function crearPlataformaElectron(): Plataforma {
   return {
@@ -55,5 +56,6 @@ export function crearPlataformaElectron(): Plataforma {
     imagenes: crearImagenes(),
     captura: crearCaptura(),
     ventanasOcultas: crearVentanasOcultas(),
+    procesosTrabajo: crearProcesosTrabajo(),
   };
 }

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { BIBLIOTECA_PDF, cargarLectorPdf, type Importar } from './lector';
+
+describe('cargarLectorPdf', () => {
+  it('una carga que falla enseguida da su causa, no se guarda, y la siguiente vuelve a intentarlo', async () => {
+    const biblioteca = { getDocument: () => undefined, VerbosityLevel: { ERRORS: 0 } };
+    let intentos = 0;
+    const importar: Importar = (modulo) => {
+      if (modulo !== BIBLIOTECA_PDF) throw new Error('sin módulo de trabajo');
+      if (++intentos === 1) throw new Error('no encuentro pdfjs-dist');
+      return Promise.resolve(biblioteca);
+    };
+    const primera = cargarLectorPdf(importar);
+    // Mientras carga, todos comparten la misma carga.
+    expect(cargarLectorPdf(importar)).toBe(primera);
+    await expect(primera).rejects.toThrow('no encuentro pdfjs-dist');
+    await expect(cargarLectorPdf(importar)).resolves.toBe(biblioteca);
+    expect(intentos).toBe(2);
+  });
+});

@@ -1,0 +1,209 @@
+// Un trabajo en un proceso aparte, vigilado desde fuera: un plazo de reloj y un tope de memoria
+// residente que se cumplen aunque el proceso esté atascado, porque quien los mira es este
+// proceso. Pasado cualquiera de los dos, o con la acción parada, el proceso se mata.
+import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../plataforma';
+import { ErrorAgente } from './errores';
+
+/** Cómo acabó un trabajo que no dio respuesta. */
+export type MotivoFallo = 'tiempo' | 'memoria' | 'caido' | 'parado' | 'fallo';
+
+export class FalloTrabajo extends Error {
+  override name = 'FalloTrabajo';
+  constructor(
+    readonly motivo: MotivoFallo,
+    /** Lo que el proceso dijo de su fallo, para el registro; nunca para la persona. */
+    readonly detalle = '',
+    /** La clase de fallo que el propio trabajo dio, si la dio. */
+    readonly codigo?: string,
+  ) {
+    super(detalle ? `${motivo}: ${detalle}` : motivo);
+  }
+}
+
+export interface ControlTrabajo {
+  /** Vuelve a contar el plazo desde ahora, con `ms`: cada fase del trabajo tiene el suyo. */
+  plazo(ms: number): void;
+}
+
+export interface PeticionTrabajo {
+  guion: string;
+  mensaje: unknown;
+  /** Plazo de reloj desde el arranque (o desde el último `control.plazo`). */
+  plazoMs: number;
+  /** Tope del montón de JavaScript del proceso. */
+  memoriaMb: number;
+  /** Tope de la memoria residente del proceso (montón, búferes y lo nativo). */
+  residenteMb: number;
+  señal?: AbortSignal;
+  /** Lo que el trabajo va contando antes de acabar. */
+  alAviso?: (aviso: unknown, control: ControlTrabajo) => void;
+  /** Cada cuánto se mide la memoria. */
+  medirCadaMs?: number;
+  /**
+   * Que el proceso, si acaba bien, espere `ociosoMs` otro trabajo del mismo guion; no espera si
+   * su memoria residente pasa de `conservarMb`.
+   */
+  reutilizar?: { ociosoMs: number; conservarMb: number };
+}
+
+/** Lo que el guion de trabajo envía: avisos mientras trabaja y un final. */
+export type MensajeHijo =
+  | { aviso: unknown }
+  | { fin: true; ok: true; valor: unknown }
+  | { fin: true; ok: false; frase?: string; codigo?: string; detalle?: string };
+
+/** Un proceso arrancado, con un solo oyente de cada cosa que se cambia de trabajo en trabajo. */
+interface Vivo {
+  proceso: ProcesoTrabajo;
+  libres: Map<string, Vivo>;
+  clave: string;
+  muerto: boolean;
+  alMensaje?: (mensaje: unknown) => void;
+  alSalir?: () => void;
+  ocioso?: ReturnType<typeof setTimeout>;
+}
+
+// Un proceso por guion y tope de montón que espera, un rato, el siguiente trabajo: arrancar
+// uno y cargar sus bibliotecas cuesta más que muchos trabajos pequeños.
+const libresDe = new WeakMap<PuertoProcesosTrabajo, Map<string, Vivo>>();
+const todos = new Set<Map<string, Vivo>>();
+
+async function arrancar(puerto: PuertoProcesosTrabajo, guion: string, memoriaMb: number): Promise<Vivo> {
+  const clave = `${guion}|${memoriaMb}`;
+  let libres = libresDe.get(puerto);
+  if (!libres) {
+    libres = new Map();
+    libresDe.set(puerto, libres);
+    todos.add(libres);
+  }
+  const libre = libres.get(clave);
+  if (libre) {
+    libres.delete(clave);
+    clearTimeout(libre.ocioso);
+    if (!libre.muerto) return libre;
+  }
+  const proceso = await puerto.iniciar(guion, { memoriaMb });
+  const vivo: Vivo = { proceso, libres, clave, muerto: false };
+  proceso.alMensaje((m) => vivo.alMensaje?.(m));
+  proceso.alSalir(() => {
+    vivo.muerto = true;
+    if (vivo.libres.get(clave) === vivo) vivo.libres.delete(clave);
+    vivo.alSalir?.();
+  });
+  return vivo;
+}
+
+function matar(vivo: Vivo): void {
+  vivo.muerto = true;
+  vivo.proceso.matar();
+}
+
+/** Deja el proceso esperando otro trabajo, o lo acaba si ya hay uno esperando o ha crecido. */
+async function soltar(vivo: Vivo, ociosoMs: number, conservarMb: number): Promise<void> {
+  vivo.alMensaje = undefined;
+  vivo.alSalir = undefined;
+  const bytes = await vivo.proceso.memoria().catch(() => undefined);
+  const { libres } = vivo;
+  if (vivo.muerto || libres.has(vivo.clave) || (bytes !== undefined && bytes > conservarMb * 1024 * 1024)) {
+    matar(vivo);
+    return;
+  }
+  vivo.ocioso = setTimeout(() => {
+    if (libres.get(vivo.clave) === vivo) libres.delete(vivo.clave);
+    matar(vivo);
+  }, ociosoMs);
+  vivo.ocioso.unref?.();
+  libres.set(vivo.clave, vivo);
+}
+
+/** Acaba los procesos que esperan trabajo (al cerrar el programa, o entre pruebas). */
+export function acabarTrabajosLibres(): void {
+  for (const libres of todos) {
+    for (const vivo of libres.values()) {
+      clearTimeout(vivo.ocioso);
+      matar(vivo);
+    }
+    libres.clear();
+  }
+}
+
+/**
+ * Arranca el guion (o toma uno que espera), le manda el trabajo y espera su respuesta. Una frase
+ * del trabajo llega como `ErrorAgente`; lo demás (plazo, memoria, caída, parada, fallo sin
+ * frase) como `FalloTrabajo`, y ese proceso se mata.
+ */
+export async function ejecutarTrabajo(
+  puerto: PuertoProcesosTrabajo,
+  peticion: PeticionTrabajo,
+): Promise<unknown> {
+  const { señal } = peticion;
+  if (señal?.aborted) throw new FalloTrabajo('parado');
+  const vivo = await arrancar(puerto, peticion.guion, peticion.memoriaMb);
+  const { proceso } = vivo;
+  return new Promise<unknown>((resolver, rechazar) => {
+    let acabado = false;
+    let reloj: ReturnType<typeof setTimeout> | undefined;
+    const acabar = (error: unknown, valor?: unknown, limpio = false) => {
+      if (acabado) return;
+      acabado = true;
+      clearTimeout(reloj);
+      clearInterval(medidor);
+      señal?.removeEventListener('abort', alParar);
+      // Solo un proceso que ha contestado como debe sigue para otro trabajo; los demás se acaban
+      // aquí, y su memoria vuelve al sistema.
+      if (limpio && peticion.reutilizar)
+        void soltar(vivo, peticion.reutilizar.ociosoMs, peticion.reutilizar.conservarMb);
+      else {
+        vivo.alMensaje = undefined;
+        vivo.alSalir = undefined;
+        matar(vivo);
+      }
+      if (error) rechazar(error);
+      else resolver(valor);
+    };
+    const control: ControlTrabajo = {
+      plazo(ms) {
+        clearTimeout(reloj);
+        reloj = setTimeout(() => acabar(new FalloTrabajo('tiempo')), ms);
+      },
+    };
+    const alParar = () => acabar(new FalloTrabajo('parado'));
+    señal?.addEventListener('abort', alParar, { once: true });
+    control.plazo(peticion.plazoMs);
+    const tope = peticion.residenteMb * 1024 * 1024;
+    const medidor = setInterval(() => {
+      proceso.memoria().then(
+        (bytes) => {
+          if (bytes !== undefined && bytes > tope) acabar(new FalloTrabajo('memoria'));
+        },
+        () => {},
+      );
+    }, peticion.medirCadaMs ?? 100);
+    vivo.alSalir = () => acabar(new FalloTrabajo('caido', 'el proceso ha terminado'));
+    vivo.alMensaje = (crudo) => {
+      if (acabado || typeof crudo !== 'object' || crudo === null) return;
+      const m = crudo as MensajeHijo;
+      if ('aviso' in m) {
+        try {
+          peticion.alAviso?.(m.aviso, control);
+        } catch (error) {
+          acabar(error);
+        }
+        return;
+      }
+      if (!m.fin) return;
+      if (m.ok) acabar(undefined, m.valor, true);
+      else if (typeof m.frase === 'string') acabar(new ErrorAgente(m.frase), undefined, true);
+      else acabar(new FalloTrabajo('fallo', String(m.detalle ?? ''), m.codigo));
+    };
+    if (vivo.muerto) {
+      acabar(new FalloTrabajo('caido', 'el proceso ha terminado'));
+      return;
+    }
+    try {
+      proceso.enviar(peticion.mensaje);
+    } catch (error) {
+      acabar(new FalloTrabajo('caido', String(error)));
+    }
+  });
+}
