@@ -214,6 +214,10 @@ describe('la ventana rápida', () => {
       ],
       { anchoMinimo: 30 },
     );
+    // La línea del asistente se lee entera, también con «Nueva» y «Abrir en Orvex» al lado.
+    const estado = rapida.locator('.estado-pc');
+    expect(await estado.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect(await estado.textContent()).toContain('sin preguntarte');
     // El código se copia con un clic de verdad, sin que nada tape el botón.
     await rapida.getByRole('button', { name: 'Copiar' }).click();
     await rapida.getByRole('button', { name: 'Copiado' }).waitFor();
