@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAM_RAPIDA } from '../../main/ventanas/ventanas';
 import { iniciarArnes, type Arnes, type ContextoPrueba } from './arnes';
-import { comprobarPantalla, tamanosDe } from './disposicion';
+import { orden } from '../../comun/ordenes';
+import { comprobarCapa, comprobarPantalla, tamanosDe } from './disposicion';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -191,36 +192,50 @@ describe('la ventana rápida', () => {
   const tamanos = tamanosDe(TAM_RAPIDA, TAM_RAPIDA).filter(
     (t, i, todos) => todos.findIndex((o) => o.width === t.width && o.height === t.height) === i,
   );
-  it.each(tamanos)('tiene sus mandos a la vista en el tamaño $nombre ($width×$height)', async (tamano) => {
-    const c = await arnes.nuevoContexto({ viewport: { width: tamano.width, height: tamano.height } });
-    await entrar(c);
-    guionRespuesta();
-    const rapida = await abrirRapida(c);
-    await comprobarPantalla(rapida, [
-      rapida.getByRole('textbox'),
-      rapida.getByRole('button', { name: 'Ordena mi carpeta de Descargas' }),
-      rapida.getByRole('button', { name: '¿Cuánto espacio libre me queda?' }),
-    ]);
-    await comprobarPantalla(rapida, [rapida.getByRole('button', { name: 'Enviar' })], { anchoMinimo: 32 });
-    await preguntar(rapida, 'Dame la tabla');
-    await rapida.locator('.turno[data-estado="hecho"]').waitFor();
-    await comprobarPantalla(rapida, [rapida.getByRole('textbox')]);
-    await comprobarPantalla(
-      rapida,
-      [
-        rapida.getByRole('link', { name: 'Nueva' }),
-        rapida.getByRole('button', { name: 'Abrir en Orvex' }),
-        rapida.getByText('🖥 Puede actuar en tu ordenador'),
-      ],
-      { anchoMinimo: 30 },
-    );
-    // La línea del asistente se lee entera, también con «Nueva» y «Abrir en Orvex» al lado.
-    const estado = rapida.locator('.estado-pc');
-    expect(await estado.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-    expect(await estado.textContent()).toContain('sin preguntarte');
-    // El código se copia con un clic de verdad, sin que nada tape el botón.
-    await rapida.getByRole('button', { name: 'Copiar' }).click();
-    await rapida.getByRole('button', { name: 'Copiado' }).waitFor();
-    await c.cerrar();
-  });
+  it.each(tamanos)(
+    'tiene sus mandos a la vista, y la actualización obligatoria la tapa entera, en el tamaño $nombre ($width×$height)',
+    async (tamano) => {
+      const c = await arnes.nuevoContexto({ viewport: { width: tamano.width, height: tamano.height } });
+      await entrar(c);
+      guionRespuesta();
+      const rapida = await abrirRapida(c);
+      await comprobarPantalla(rapida, [
+        rapida.getByRole('textbox'),
+        rapida.getByRole('button', { name: 'Ordena mi carpeta de Descargas' }),
+        rapida.getByRole('button', { name: '¿Cuánto espacio libre me queda?' }),
+      ]);
+      await comprobarPantalla(rapida, [rapida.getByRole('button', { name: 'Enviar' })], { anchoMinimo: 32 });
+      await preguntar(rapida, 'Dame la tabla');
+      await rapida.locator('.turno[data-estado="hecho"]').waitFor();
+      await comprobarPantalla(rapida, [rapida.getByRole('textbox')]);
+      await comprobarPantalla(
+        rapida,
+        [
+          rapida.getByRole('link', { name: 'Nueva' }),
+          rapida.getByRole('button', { name: 'Abrir en Orvex' }),
+          rapida.getByText('🖥 Puede actuar en tu ordenador'),
+        ],
+        { anchoMinimo: 30 },
+      );
+      // La línea del asistente se lee entera, también con «Nueva» y «Abrir en Orvex» al lado.
+      const estado = rapida.locator('.estado-pc');
+      expect(await estado.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      expect(await estado.textContent()).toContain('sin preguntarte');
+      // El código se copia con un clic de verdad, sin que nada tape el botón.
+      await rapida.getByRole('button', { name: 'Copiar' }).click();
+      await rapida.getByRole('button', { name: 'Copiado' }).waitFor();
+
+      // Una actualización obligatoria tapa la ventana entera, con sus botones a mano.
+      c.anfitrion.programa.ventanas.difundirOrden(
+        orden('actualizacion-estado', JSON.stringify({ fase: 'disponible', version: '2.0.0' })),
+      );
+      const capa = rapida.getByRole('alertdialog', { name: 'Hay una versión nueva de Orvex (2.0.0)' });
+      await comprobarCapa(rapida, capa);
+      await comprobarPantalla(rapida, [
+        capa.getByRole('button', { name: 'Actualizar ahora' }),
+        capa.getByRole('button', { name: /^Descargar a mano/ }),
+      ]);
+      await c.cerrar();
+    },
+  );
 });
