@@ -35,7 +35,8 @@ export const TAMANOS_PRINCIPAL: Tamano[] = tamanosDe(
 const MANDOS = 'button, input, textarea, select, a[href], [role="switch"], [tabindex]';
 
 /**
- * La capa cubre la ventana: su centro es suyo, y las esquinas de la ventana y el centro de cada
+ * La capa cubre la ventana: su centro es suyo, y las esquinas y los centros de los bordes de la
+ * ventana y el centro de cada
  * mando de la página de detrás que cae en la ventana dan en la capa, no en la página.
  */
 export async function comprobarCapa(pagina: Page, capa: Locator): Promise<void> {
@@ -59,6 +60,10 @@ export async function comprobarCapa(pagina: Page, capa: Locator): Promise<void> 
       [an - 3, 2],
       [2, al - 3],
       [an - 3, al - 3],
+      [an / 2, 2],
+      [an / 2, al - 3],
+      [2, al / 2],
+      [an - 3, al / 2],
     ]) {
       const p = enCapa(x, y);
       if (!p.ok) fallos.push(`la esquina (${x}, ${y}) da en ${nombre(p.e)}`);

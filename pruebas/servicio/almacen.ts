@@ -107,7 +107,14 @@ const huellaDe = (sal: string, clave: string) =>
     .update(sal + '\0' + clave)
     .digest('hex');
 const huellaToken = (token: string) => createHash('sha256').update(token).digest('hex');
-export const ahora = () => new Date().toISOString();
+// La hora de la copia del servicio es la del sistema (la de los relojes falsos de las pruebas
+// incluida), salvo que quien la arranca la pare para que lo que enseña salga siempre igual.
+let horaFija: number | undefined;
+export function pararHoraServicio(ms: number | undefined): void {
+  horaFija = ms;
+}
+export const ahoraMs = (): number => horaFija ?? Date.now();
+export const ahora = () => new Date(ahoraMs()).toISOString();
 
 export const PLAZO_ZELMORA_MS = 10 * 60 * 1000;
 
@@ -271,7 +278,7 @@ export class Almacen {
   /** Cuenta un mensaje contra la cuota o falla con "limite_plan" y el momento libre. */
   gastarCuota(cuenta: Cuenta): void {
     const ventana = this.cuota.ventana_horas * 3600 * 1000;
-    const t = Date.now();
+    const t = ahoraMs();
     cuenta.usos = cuenta.usos.filter((u) => u > t - ventana);
     const { limite } = this.cuota;
     if (limite !== null && cuenta.usos.length >= limite) {
@@ -329,7 +336,7 @@ export class Almacen {
     const entrada: EntradaZelmora = {
       state: randomUUID(),
       sondeo: randomBytes(24).toString('base64url'),
-      creada: Date.now(),
+      creada: ahoraMs(),
       dispositivo,
       plataforma,
     };
@@ -341,7 +348,7 @@ export class Almacen {
     const cuenta = this.cuentaPorEmail(email);
     if (!cuenta) return undefined;
     const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codigosRecuperacion.set(cuenta.id, { codigo, caduca: Date.now() + 30 * 60 * 1000 });
+    this.codigosRecuperacion.set(cuenta.id, { codigo, caduca: ahoraMs() + 30 * 60 * 1000 });
     return codigo;
   }
 }

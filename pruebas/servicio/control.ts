@@ -2,6 +2,7 @@
 // por HTTP, las rutas "/__prueba/" (solo desde este mismo equipo).
 import type { ResultadoAccion } from '../../comun/tipos';
 import type { Cuota, EstadoAccion } from './almacen';
+import { ahoraMs } from './almacen';
 import type { ConfirmacionGuionada, EntradaRegistro, Estado } from './estado';
 import { validarGuion, type Guion } from './guiones';
 import { FalloServicio } from './http';
@@ -35,7 +36,7 @@ export class Control {
     if (cuota.usados !== undefined) {
       for (const c of almacen.cuentas.values()) {
         if (cuota.email && c.email !== cuota.email.toLowerCase()) continue;
-        c.usos = Array(cuota.usados).fill(Date.now());
+        c.usos = Array(cuota.usados).fill(ahoraMs());
       }
     }
     return almacen.cuota;

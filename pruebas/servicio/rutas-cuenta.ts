@@ -1,6 +1,6 @@
 // Rutas de la cuenta: entrada, registro, recuperación, Zelmora, el usuario, sesiones y memorias.
 import type { Cuenta } from './almacen';
-import { ahora, PLAZO_ZELMORA_MS } from './almacen';
+import { ahora, ahoraMs, PLAZO_ZELMORA_MS } from './almacen';
 import { cuentaDe, registro, texto, type Estado, type Peticion, type Ruta } from './estado';
 import { FalloServicio } from './http';
 
@@ -59,7 +59,7 @@ const cambiarConCodigo = (p: Peticion, e: Estado) => {
   const c = registro(p);
   const cuenta = e.almacen.cuentaPorEmail(texto(c, 'email'));
   const guardado = cuenta && e.almacen.codigosRecuperacion.get(cuenta.id);
-  if (!cuenta || !guardado || guardado.caduca < Date.now() || guardado.codigo !== texto(c, 'codigo').trim()) {
+  if (!cuenta || !guardado || guardado.caduca < ahoraMs() || guardado.codigo !== texto(c, 'codigo').trim()) {
     throw new FalloServicio(400, 'El código no es correcto o ha caducado.', 'codigo');
   }
   const clave = texto(c, 'clave');
@@ -83,7 +83,7 @@ const iniciarZelmora = (p: Peticion, e: Estado) => {
 const resultadoZelmora = (p: Peticion, e: Estado) => {
   const c = registro(p);
   const entrada = e.almacen.zelmora.get(texto(c, 'state'));
-  const caducada = entrada && Date.now() - entrada.creada > PLAZO_ZELMORA_MS;
+  const caducada = entrada && ahoraMs() - entrada.creada > PLAZO_ZELMORA_MS;
   if (!entrada || entrada.sondeo !== texto(c, 'sondeo') || caducada) {
     if (caducada) e.almacen.zelmora.delete(entrada.state);
     throw new FalloServicio(404, 'No hay ninguna entrada con Zelmora pendiente.');
@@ -205,7 +205,7 @@ const NOMBRES_PLAN: Record<string, string> = { gratis: 'Gratis', plus: 'Plus', p
 const miPlan = (p: Peticion, e: Estado) => {
   const cuenta = cuentaDe(p);
   const { cuota } = e.almacen;
-  const desde = Date.now() - cuota.ventana_horas * 3600 * 1000;
+  const desde = ahoraMs() - cuota.ventana_horas * 3600 * 1000;
   return {
     plan: cuenta.plan,
     nombre: NOMBRES_PLAN[cuenta.plan] ?? cuenta.plan,

@@ -1,6 +1,6 @@
 // Rutas de archivos, voz, el proyecto en la nube, planes, pagos y Telegram.
 import { randomInt } from 'node:crypto';
-import { ahora, type ChatGuardado } from './almacen';
+import { ahora, ahoraMs, type ChatGuardado } from './almacen';
 import { hacerWav, hacerZip, leerZip } from './binarios';
 import { cuentaDe, registro, RESPONDIDO, texto, type Estado, type Peticion, type Ruta } from './estado';
 import { enviarBytes, FalloServicio, type ParteFormulario } from './http';
@@ -192,7 +192,7 @@ const codigoTelegram = (p: Peticion, e: Estado) => {
   return {
     codigo,
     enlace: `${e.origen}/externo/telegram?codigo=${codigo}`,
-    caduca: new Date(Date.now() + 10 * 60 * 1000).toISOString(),
+    caduca: new Date(ahoraMs() + 10 * 60 * 1000).toISOString(),
   };
 };
 

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { Almacen, type CuentaPrueba } from './almacen';
+import { Almacen, ahora, type CuentaPrueba } from './almacen';
 import { Control } from './control';
 import { RESPONDIDO, type EntradaRegistro, type Estado, type Peticion, type Ruta } from './estado';
 import { leerGuiones, validarGuion, type Guion } from './guiones';
@@ -180,7 +180,7 @@ export async function crearServicio(opciones: OpcionesServicio = {}): Promise<Se
       p.token = token;
       p.sesion = sesion;
       p.cuenta = cuenta;
-      sesion.ultimo_uso = new Date().toISOString();
+      sesion.ultimo_uso = ahora();
     }
     if (!elegida.publica && !p.cuenta)
       throw new FalloServicio(401, 'Tu sesión ha caducado. Vuelve a entrar.');

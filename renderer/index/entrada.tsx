@@ -4,6 +4,7 @@ import { ActualizacionObligatoria } from '../estilos/actualizacion';
 import { prepararDocumento } from '../estilos/documento';
 import { puente } from '../estilos/puente';
 import '../estilos/principal.css';
+import '../estilos/markdown.css';
 import { App } from './app';
 
 const raiz = createRoot(document.getElementById('raiz')!);
