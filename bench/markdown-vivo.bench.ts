@@ -38,6 +38,7 @@ async function main() {
       orvexPrueba: {
         medirVivo: (p: string[], porMarco: number) => number;
         medirEntero: (t: string) => number;
+        htmlEntero: (t: string) => string;
       };
     };
     const vivo = (porMarco: number) =>
@@ -52,7 +53,13 @@ async function main() {
     ];
     const tiempos = casos.map(() => [] as number[]);
     const entero: number[] = [];
-    await vivo(1);
+    // Antes de medir: de las dos maneras, la caja acaba como el texto entero representado de una vez.
+    const deUnaVez = await pagina.evaluate((t) => (window as unknown as G).orvexPrueba.htmlEntero(t), texto);
+    for (const caso of casos) {
+      await vivo(caso.porMarco);
+      if ((await pagina.locator('#banco-caja > .md').innerHTML()) !== deUnaVez)
+        throw new Error(`${caso.nombre}: la caja viva no acaba como el texto entero representado de una vez`);
+    }
     for (let r = 0; r < RONDAS; r++) {
       for (let k = 0; k < 5; k++)
         entero.push(await pagina.evaluate((t) => (window as unknown as G).orvexPrueba.medirEntero(t), texto));

@@ -183,6 +183,12 @@ function Banco() {
     document.createElement('div').replaceChildren(...nodosDe(texto));
     return performance.now() - inicio;
   };
+  // Lo que da la representación de una vez, para compararlo con la caja al acabar.
+  GLOBALES.htmlEntero = (texto: string) => {
+    const caja = document.createElement('div');
+    caja.replaceChildren(...nodosDe(texto));
+    return caja.innerHTML;
+  };
   return (
     <div id="banco-caja">
       <MarkdownVivo texto={texto} />
