@@ -87,6 +87,21 @@ describe('lo que escribe el servicio no actúa', () => {
     await c.cerrar();
   });
 
+  it('tras <code>, <pre> o <kbd> escritos, el HTML a medias y los comentarios sin cerrar se ven como texto', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    await pagina.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { mostrar: (t: string) => void } }).orvexPrueba.mostrar(t),
+      '<code> <a href="javascript:x" y\n\nx <pre>a <!-- b c\n\n<kbd>&copy; &amp; <b',
+    );
+    const parrafos = pagina.locator('#md .md p');
+    await expect
+      .poll(() => parrafos.allTextContents())
+      .toEqual(['<code> <a href="javascript:x" y', 'x <pre>a <!-- b c', '<kbd>© & <b']);
+    expect(await pagina.locator('#md a').count()).toBe(0);
+    await c.cerrar();
+  });
+
   it('el corpus como respuesta en vivo de la copia del servicio', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);
