@@ -1,7 +1,8 @@
 // Markdown en pantalla: el de un mensaje acabado, y el de una respuesta que llega a trozos, que
 // solo rehace el último bloque (el que aún crece) y va enseñando el texto nuevo poco a poco.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { SALTO_INSTANTANEO, aHtml, lexico, nodosDe, nodosDeBloques } from './markdown';
+import { SALTO_INSTANTANEO, aHtml, lexico } from './markdown';
+import { nodosDeTokens } from './markdown-nodos';
 import type { Token } from 'marked';
 
 const fuente = (tokens: Token[]) => tokens.map((t) => t.raw).join('');
@@ -26,7 +27,8 @@ function ancla(tokens: Token[], cerrados: number): string {
 
 /**
  * La caja de una respuesta en vivo. Cada vez solo se analiza el último bloque cerrado más lo que
- * ha llegado después, y solo se añaden los bloques que se acaban de cerrar. Se rehace entera cuando
+ * ha llegado después, y solo se añaden los bloques que se acaban de cerrar. Sus nodos se hacen
+ * directamente desde los bloques del lexer: nada del texto del modelo pasa por HTML. Se rehace entera cuando
  * el texto no sigue al ya puesto, cuando lo nuevo se une al último bloque cerrado (una lista que
  * sigue) o cuando aparece una definición de enlace, que puede cambiar un bloque anterior.
  */
@@ -39,16 +41,17 @@ export function crearCajaViva(caja: Element): { actualizar(texto: string): void 
     const l = lexico(texto);
     const k = l && !l.conDefiniciones ? corte(texto, l.tokens) : -1;
     if (!l || k < 0) {
-      cola = nodosDe(texto);
+      // Sin corte, entero; si ni el lexer puede con él, como texto.
+      cola = l ? nodosDeTokens(l.tokens) : [document.createTextNode(texto)];
       caja.replaceChildren(...cola);
       cerrado = '';
       anclaActual = '';
       return;
     }
-    caja.replaceChildren(...nodosDeBloques(l.tokens.slice(0, k)));
+    caja.replaceChildren(...nodosDeTokens(l.tokens.slice(0, k)));
     cerrado = fuente(l.tokens.slice(0, k));
     anclaActual = k ? ancla(l.tokens, k) : '';
-    cola = nodosDeBloques(l.tokens.slice(k));
+    cola = nodosDeTokens(l.tokens.slice(k));
     caja.append(...cola);
   }
 
@@ -65,12 +68,12 @@ export function crearCajaViva(caja: Element): { actualizar(texto: string): void 
     if (k < 0) return false;
     for (const n of cola) if (n.parentNode === caja) caja.removeChild(n);
     if (k > 0) {
-      caja.append(...nodosDeBloques(nuevos.slice(0, k)));
+      caja.append(...nodosDeTokens(nuevos.slice(0, k)));
       cerrado += fuente(nuevos.slice(0, k));
       // Contando el ancla: si lo recién cerrado es solo blanco, el bloque de antes sigue siendo ella.
       anclaActual = ancla(l.tokens, i + k);
     }
-    cola = nodosDeBloques(nuevos.slice(k));
+    cola = nodosDeTokens(nuevos.slice(k));
     caja.append(...cola);
     return true;
   }

@@ -163,11 +163,6 @@ export function nodosDe(texto: string): Node[] {
   return limpios(md.parse(texto, { async: false }));
 }
 
-/** Lo mismo desde los bloques ya analizados, sin volver a pasar el lexer. */
-export function nodosDeBloques(tokens: Token[]): Node[] {
-  return tokens.length ? limpios(md.parser(tokens)) : [];
-}
-
 export interface Partido {
   cerrado: string;
   cola: string;
