@@ -9,10 +9,12 @@ import { REL, destinoEnlace, dominioTras, escaparTexto, etiquetaCodigo, imagenWe
 
 // Lo que haría el analizador de HTML con un texto ya escapado: los saltos de carro pasan a ser
 // saltos de línea y el carácter nulo se cae.
-const texto = (t: string) => t.replace(/\r\n?/g, '\n').replaceAll('\0', '');
+const RARO = /[\r\0]/;
+const texto = (t: string) => (RARO.test(t) ? t.replace(/\r\n?/g, '\n').replaceAll('\0', '') : t);
 
-// El texto corriente lleva sus referencias de carácter («&copy;») resueltas como en HTML.
-const corriente = (t: string) => decodeHTML(texto(escaparTexto(t)));
+// El texto corriente lleva sus referencias de carácter («&copy;») resueltas como en HTML; sin «&»,
+// escaparlo y resolverlo lo dejaría igual.
+const corriente = (t: string) => (t.includes('&') ? decodeHTML(texto(escaparTexto(t))) : texto(t));
 
 function añadirTexto(padre: Node, t: string): void {
   if (!t) return;
