@@ -59,7 +59,9 @@ function seUne(a: Ancla): boolean {
  * una definición de enlace, que puede cambiar un bloque anterior.
  */
 export function crearCajaViva(caja: Element): { actualizar(texto: string): void } {
-  let cerrado: string | null = null;
+  // Lo cerrado se guarda como su largo: es el principio del último texto puesto (`previo`).
+  let cerrado = -1;
+  let previo = '';
   let anclaActual = SIN_ANCLA;
   let cola: Node[] = [];
 
@@ -70,19 +72,19 @@ export function crearCajaViva(caja: Element): { actualizar(texto: string): void 
       // Sin corte, entero; si ni el lexer puede con él, como texto.
       cola = l ? nodosDeTokens(l.tokens) : [document.createTextNode(texto)];
       caja.replaceChildren(...cola);
-      cerrado = '';
+      cerrado = 0;
       anclaActual = SIN_ANCLA;
       return;
     }
     caja.replaceChildren(...nodosDeTokens(l.tokens.slice(0, k)));
-    cerrado = fuente(l.tokens.slice(0, k));
+    cerrado = fuente(l.tokens.slice(0, k)).length;
     anclaActual = ancla(l.tokens, k) ?? SIN_ANCLA;
     cola = nodosDeTokens(l.tokens.slice(k));
     caja.append(...cola);
   }
 
   function seguida(texto: string): boolean {
-    const resto = texto.slice(cerrado!.length);
+    const resto = texto.slice(cerrado);
     const delante = seUne(anclaActual) ? anclaActual.fuente : '';
     const l = lexico(delante + resto);
     if (!l || l.conDefiniciones) return false;
@@ -97,7 +99,7 @@ export function crearCajaViva(caja: Element): { actualizar(texto: string): void 
     if (k > 0) {
       const cerrados = nuevos.slice(0, k);
       caja.append(...nodosDeTokens(cerrados));
-      cerrado += fuente(cerrados);
+      cerrado += fuente(cerrados).length;
       // Si lo recién cerrado es solo blanco, el ancla sigue siendo el bloque de antes.
       anclaActual = ancla(nuevos, k) ?? {
         ...anclaActual,
@@ -112,8 +114,10 @@ export function crearCajaViva(caja: Element): { actualizar(texto: string): void 
 
   return {
     actualizar(texto) {
-      // Comparar el trozo y no `startsWith`: con textos largos esta es mucho más rápida.
-      const sigue = cerrado !== null && texto.slice(0, cerrado.length) === cerrado;
+      // Comparar los trozos y no `startsWith`: con textos largos esta es mucho más rápida. Y con
+      // el texto anterior, ya plano, y no con lo cerrado guardado aparte, que habría que juntar.
+      const sigue = cerrado >= 0 && texto.slice(0, cerrado) === previo.slice(0, cerrado);
+      previo = texto;
       if (!sigue || !seguida(texto)) entera(texto);
     },
   };
