@@ -172,6 +172,21 @@ const RESPUESTAS = [
   'Texto\n===\n\n* a\n* b\n\n    código con sangría\n\n---\n\nÚltimo *párrafo* ~~tachado~~ https://www.ejemplo.es/x',
 ];
 
+/** Cada texto, a saltos de cada paso, queda en la caja viva igual que el mensaje acabado. */
+async function igualesAPrefijos(pagina: Page, textos: string[], pasos: number[]) {
+  for (const texto of textos)
+    for (const paso of pasos) {
+      const r = await pagina.evaluate(
+        ([t, n]) =>
+          (
+            window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string, n: number) => unknown } }
+          ).orvexPrueba.vivoPorPrefijos(t as string, n as number),
+        [texto, paso] as const,
+      );
+      expect(r, `${paso}: ${texto}`).toEqual({ distintos: [], final: true });
+    }
+}
+
 describe('la caja viva', () => {
   it('con cada prefijo de cada respuesta queda igual que el texto entero', async () => {
     const c = await arnes.nuevoContexto();
@@ -193,17 +208,7 @@ describe('la caja viva', () => {
     const c = await arnes.nuevoContexto();
     const pagina = await c.abrir('principal', '/index.html#markdown');
     const textos = ['- a\n\n- b\n\n\n- c\n\nFin', ...RESPUESTAS];
-    for (const texto of textos)
-      for (const paso of [2, 3, 5, 8]) {
-        const r = await pagina.evaluate(
-          ([t, n]) =>
-            (
-              window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string, n: number) => unknown } }
-            ).orvexPrueba.vivoPorPrefijos(t as string, n as number),
-          [texto, paso] as const,
-        );
-        expect(r, `${paso}: ${texto}`).toEqual({ distintos: [], final: true });
-      }
+    await igualesAPrefijos(pagina, textos, [2, 3, 5, 8]);
     await c.cerrar();
   });
 
@@ -230,17 +235,7 @@ describe('la caja viva', () => {
       '```\nsin cerrar\n\n# no es título',
       '[uno][r] y [dos][]\n\n[r]: https://r.es\n[dos]: https://dos.es "T"',
     ];
-    for (const texto of muestras)
-      for (const paso of [1, 4, 11]) {
-        const r = await pagina.evaluate(
-          ([t, n]) =>
-            (
-              window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string, n: number) => unknown } }
-            ).orvexPrueba.vivoPorPrefijos(t as string, n as number),
-          [texto, paso] as const,
-        );
-        expect(r, `${paso}: ${texto}`).toEqual({ distintos: [], final: true });
-      }
+    await igualesAPrefijos(pagina, muestras, [1, 4, 11]);
     await c.cerrar();
   });
 

@@ -53,19 +53,31 @@ function enlace(padre: Node, href: string, contenido: string, textoEnlace: strin
   if (d) añadirTexto(elemento(padre, 'span', 'dominio-enlace'), texto(`↗ ${d}`));
 }
 
+/** Lo que sale igual como bloque que en línea. */
+function comun(padre: Node, t: Tokens.Text | Tokens.HTML | Tokens.Checkbox): void {
+  if (t.type === 'checkbox') {
+    // La casilla de una tarea no se pone; queda el blanco que la seguía.
+    añadirTexto(padre, ' ');
+  } else if (t.type === 'html') {
+    // El HTML escrito se ve como texto.
+    añadirTexto(padre, texto(t.text));
+  } else if (t.tokens) {
+    enLinea(padre, t.tokens);
+  } else {
+    añadirTexto(padre, corriente(t.text));
+  }
+}
+
 function enLinea(padre: Node, tokens: Token[]): void {
   for (const t of tokens) {
     switch (t.type) {
       case 'text':
-        if (t.tokens) enLinea(padre, t.tokens);
-        else añadirTexto(padre, corriente(t.text));
+      case 'html':
+      case 'checkbox':
+        comun(padre, t as Tokens.Text | Tokens.HTML | Tokens.Checkbox);
         break;
       case 'escape':
         añadirTexto(padre, corriente(t.text));
-        break;
-      // El HTML escrito se ve como texto.
-      case 'html':
-        añadirTexto(padre, texto(t.text));
         break;
       case 'strong':
       case 'em':
@@ -77,10 +89,6 @@ function enLinea(padre: Node, tokens: Token[]): void {
         break;
       case 'br':
         elemento(padre, 'br');
-        break;
-      // La casilla de una tarea no se pone; queda el blanco que la seguía.
-      case 'checkbox':
-        añadirTexto(padre, ' ');
         break;
       case 'link': {
         const l = t as Tokens.Link;
@@ -106,14 +114,9 @@ function bloques(padre: Node, tokens: Token[]): void {
         añadirTexto(padre, '\n');
         break;
       case 'text':
-        if (t.tokens) enLinea(padre, t.tokens);
-        else añadirTexto(padre, corriente(t.text));
-        break;
       case 'html':
-        añadirTexto(padre, texto(t.text));
-        break;
       case 'checkbox':
-        añadirTexto(padre, ' ');
+        comun(padre, t as Tokens.Text | Tokens.HTML | Tokens.Checkbox);
         break;
       case 'hr':
         elemento(padre, 'hr');
