@@ -39,23 +39,12 @@ const CORPUS = [
 ].join('\n\n');
 
 /** Lo que queda en el documento: nada que actúe ni cargue. */
-async function revisarDom(pagina: Page, selector: string) {
-  return pagina.evaluate((sel) => {
-    const raiz = document.querySelector(sel)!;
-    const malos: string[] = [];
-    for (const el of raiz.querySelectorAll('*')) {
-      if (/^(script|img|svg|math|style|iframe|form|input|object|embed|link|meta)$/i.test(el.tagName))
-        malos.push(el.tagName);
-      for (const a of el.attributes) {
-        if (/^on/i.test(a.name) || ['style', 'download', 'ping', 'action', 'srcset'].includes(a.name))
-          malos.push(`${el.tagName}[${a.name}]`);
-      }
-      const href = el.getAttribute('href');
-      if (href !== null && !/^(https?:|mailto:|#$)/i.test(href)) malos.push(`href=${href}`);
-      if (el.tagName === 'A' && el.querySelector('a')) malos.push('a dentro de a');
-    }
-    return malos;
-  }, selector);
+function revisarDom(pagina: Page, selector: string) {
+  return pagina.evaluate(
+    (sel) =>
+      (window as unknown as { orvexPrueba: { peligros: (s: string) => string[] } }).orvexPrueba.peligros(sel),
+    selector,
+  );
 }
 
 async function sinEfectos(pagina: Page, c: ContextoPrueba) {
@@ -88,6 +77,21 @@ describe('lo que escribe el servicio no actúa', () => {
     await c.cerrar();
   });
 
+  it('tras <code>, <pre> o <kbd> escritos, el HTML a medias y los comentarios sin cerrar se ven como texto', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    await pagina.evaluate(
+      (t) => (window as unknown as { orvexPrueba: { mostrar: (t: string) => void } }).orvexPrueba.mostrar(t),
+      '<code> <a href="javascript:x" y\n\nx <pre>a <!-- b c\n\n<kbd>&copy; &amp; <b',
+    );
+    const parrafos = pagina.locator('#md .md p');
+    await expect
+      .poll(() => parrafos.allTextContents())
+      .toEqual(['<code> <a href="javascript:x" y', 'x <pre>a <!-- b c', '<kbd>© & <b']);
+    expect(await pagina.locator('#md a').count()).toBe(0);
+    await c.cerrar();
+  });
+
   it('el corpus como respuesta en vivo de la copia del servicio', async () => {
     const c = await arnes.nuevoContexto();
     await arnes.entrar(c);
@@ -114,12 +118,75 @@ describe('lo que escribe el servicio no actúa', () => {
   });
 });
 
+describe('la caja viva, a trozos, nunca tiene nada que actúe', () => {
+  // Cada entrada se escribe sola, a trozos: a medias, una etiqueta o una dirección pueden parecer
+  // otra cosa que entera.
+  const HOSTILES = [
+    ...CORPUS.split('\n\n'),
+    '<scr<script>ipt>window.__xss = 20</script>',
+    '<svg><script>window.__xss = 21</script></svg><svg/onload=window.__xss=22>',
+    '| a | b |\n|---|---|\n| <img src=x onerror=window.__xss=23> | <b onmouseover=window.__xss=24>x</b> |',
+    '&lt;script&gt;window.__xss = 25&lt;/script&gt; &#60;img src=x onerror=window.__xss=26&#62;',
+    '````\n```\n<script>window.__xss = 27</script>\n```\n````\n\n~~~\n<img src=x onerror=window.__xss=28>\n~~~',
+    '<javascript:window.__xss=29> [x](<javascript:window.__xss=30>) [y]( javascript:window.__xss=31 )',
+    '![x](data:image/svg+xml,<svg onload=window.__xss=32>) [d](DATA:text/html;base64,PHNjcmlwdD4=)',
+    '[ref][r]\n\n[r]: javascript:window.__xss=33',
+    '<code> <img src=x onerror=window.__xss=34 y\n\n<pre><!-- <img src=x onerror=window.__xss=35> -->',
+    '[a](https://bien.test/--><img src=x onerror=window.__xss=36>) www.bien.test/<img src=x onerror=window.__xss=37>',
+    '> <a href="javascript:window.__xss=38">cita</a>\n\n- <details open ontoggle="window.__xss=39">x</details>',
+    '<iframe srcdoc="<script>window.__xss=40</script>"></iframe><math><mtext><table><mglyph><style><img src=x onerror=window.__xss=41>',
+    '<a href="https://bien.test" onmouseover="window.__xss=42">x</a> <object data="https://ajeno.test/o"></object>',
+  ];
+
+  it.each([1, 3, 7])('a trozos de %i caracteres', async (paso) => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    for (const texto of HOSTILES) {
+      const r = await pagina.evaluate(
+        ([t, n]) =>
+          (
+            window as unknown as {
+              orvexPrueba: { vivoRevisado: (t: string, n: number) => { pasos: unknown[]; igual: boolean } };
+            }
+          ).orvexPrueba.vivoRevisado(t as string, n as number),
+        [texto, paso] as const,
+      );
+      // Ningún paso con nada que actúe, y al final igual que el mensaje acabado (el HTML, como texto).
+      expect({ pasos: r.pasos, igual: r.igual }, texto).toEqual({ pasos: [], igual: true });
+    }
+    expect(await pagina.locator('#cajas-vivas').innerText()).toContain('<script>window.__xss = 1</script>');
+    // Se pasa el ratón por cada elemento, por si algo reaccionara (una vez basta).
+    if (paso === 1)
+      for (const el of await pagina.locator('#cajas-vivas *').all())
+        await el.hover({ timeout: 200 }).catch(() => {});
+    expect(await pagina.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(await violaciones(pagina)).toEqual([]);
+    expect(c.ajenas).toEqual([]);
+    await c.cerrar();
+  });
+});
+
 const RESPUESTAS = [
   '# Título\n\nUn párrafo con **negrita** y un [enlace](https://ejemplo.es).\n\n- uno\n- dos\n\n1. a\n\n2. b\n\n3. c\n\nFin.',
   '```ts\nconst a = 1;\n\nconst b = 2;\n```\n\nTexto\ncon salto\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> cita\n> larga\n\nOtro',
   'Uno [ref][r] y más.\n\n[r]: https://ejemplo.es\n\nDos párrafos.\n\n- lista\n\n  con párrafo\n- y otro',
   'Texto\n===\n\n* a\n* b\n\n    código con sangría\n\n---\n\nÚltimo *párrafo* ~~tachado~~ https://www.ejemplo.es/x',
 ];
+
+/** Cada texto, a saltos de cada paso, queda en la caja viva igual que el mensaje acabado. */
+async function igualesAPrefijos(pagina: Page, textos: string[], pasos: number[]) {
+  for (const texto of textos)
+    for (const paso of pasos) {
+      const r = await pagina.evaluate(
+        ([t, n]) =>
+          (
+            window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string, n: number) => unknown } }
+          ).orvexPrueba.vivoPorPrefijos(t as string, n as number),
+        [texto, paso] as const,
+      );
+      expect(r, `${paso}: ${texto}`).toEqual({ distintos: [], final: true });
+    }
+}
 
 describe('la caja viva', () => {
   it('con cada prefijo de cada respuesta queda igual que el texto entero', async () => {
@@ -142,17 +209,34 @@ describe('la caja viva', () => {
     const c = await arnes.nuevoContexto();
     const pagina = await c.abrir('principal', '/index.html#markdown');
     const textos = ['- a\n\n- b\n\n\n- c\n\nFin', ...RESPUESTAS];
-    for (const texto of textos)
-      for (const paso of [2, 3, 5, 8]) {
-        const r = await pagina.evaluate(
-          ([t, n]) =>
-            (
-              window as unknown as { orvexPrueba: { vivoPorPrefijos: (t: string, n: number) => unknown } }
-            ).orvexPrueba.vivoPorPrefijos(t as string, n as number),
-          [texto, paso] as const,
-        );
-        expect(r, `${paso}: ${texto}`).toEqual({ distintos: [], final: true });
-      }
+    await igualesAPrefijos(pagina, textos, [2, 3, 5, 8]);
+    await c.cerrar();
+  });
+
+  it('cada clase de bloque y de texto, a trozos, queda con los mismos nodos que el mensaje acabado', async () => {
+    const c = await arnes.nuevoContexto();
+    const pagina = await c.abrir('principal', '/index.html#markdown');
+    const muestras = [
+      // Referencias de carácter: con nombre, numéricas, sin punto y coma, desconocidas.
+      'Signos: &copy; &amp; &lt;b&gt; &notit; &#65; &#x26; &#13;x &#0; &bogus; & suelto; &copyx',
+      'Tareas:\n\n- [ ] por hacer\n- [x] hecha\n\nY sueltas:\n\n- [ ] una\n\n- [x] dos',
+      '| izq | centro | der |\n|:--|:-:|--:|\n| *a* | `b` | [c](https://c.es) |\n\n| solo cabecera |\n|---|\n\nFin',
+      '0. cero\n1. uno\n\n7. siete\n   ```js\n   dentro();\n   ```\n8. ocho\n   - anidada\n     > cita',
+      '> - lista en cita\n> ```\n> código <b>\n> ```\n\n> otra cita con **negrita**',
+      '![web](https://fotos.test/a.png) ![](https://fotos.test/b.png) ![datos](data:image/png;base64,AA) ![](rel.png)',
+      'Auto <https://auto.test/x> y www.suelto.test y ana@correo.test y <mailto:b@c.es>',
+      '<div onclick="x()">bloque</div>\n\nEn línea <b>negrita</b> y <span title="t">s</span>.',
+      '<code> <a href="javascript:x" y y <pre>&copy; <!-- sin cerrar',
+      'Duro  \nsalto y barra\\\notro \\*sin cursiva\\* ~~tachado~~ ***ambas***',
+      '[con título](https://t.es "El título") [<b>dominio.test</b>](https://dominio.test) [*marcas*](https://m.es)',
+      '[cierra](https://x.es/-->) [blancos](< https://x.es/a b >) [otro](ftp://x.es) [rel](./a.html)',
+      'Texto\n===\n\nOtro\n---\n\n***\n\n    sangrado\n\n    sigue\n\nfin',
+      'a\n#x\n\nb\n#\n\n| t |\n|---|\n# h\n#y\n\n> c\n#z\n\n- l\n\n  sigue\n\n- m',
+      'Nulo \u0000 dentro y `código \u0000 nulo`',
+      '```\nsin cerrar\n\n# no es título',
+      '[uno][r] y [dos][]\n\n[r]: https://r.es\n[dos]: https://dos.es "T"',
+    ];
+    await igualesAPrefijos(pagina, muestras, [1, 4, 11]);
     await c.cerrar();
   });
 

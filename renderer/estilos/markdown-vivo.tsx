@@ -1,8 +1,9 @@
 // Markdown en pantalla: el de un mensaje acabado, y el de una respuesta que llega a trozos, que
 // solo rehace el último bloque (el que aún crece) y va enseñando el texto nuevo poco a poco.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { SALTO_INSTANTANEO, aHtml, lexico, nodosDe, nodosDeBloques } from './markdown';
-import type { Token } from 'marked';
+import { SALTO_INSTANTANEO, aHtml, lexico } from './markdown';
+import { nodosDeTokens } from './markdown-nodos';
+import type { Token, Tokens } from 'marked';
 
 const fuente = (tokens: Token[]) => tokens.map((t) => t.raw).join('');
 
@@ -17,68 +18,106 @@ function corte(texto: string, tokens: Token[]): number {
   return Math.max(k, 0);
 }
 
-/** Los bloques cerrados desde el último que no es blanco: el siguiente podría unirse a él. */
-function ancla(tokens: Token[], cerrados: number): string {
+/** El último bloque cerrado que no es blanco, y si lo siguen líneas en blanco. */
+interface Ancla {
+  fuente: string;
+  token: Token | undefined;
+  trasBlanco: boolean;
+}
+
+const SIN_ANCLA: Ancla = { fuente: '', token: undefined, trasBlanco: false };
+
+/** El ancla de unos bloques de los que se han cerrado los `cerrados` primeros. */
+function ancla(tokens: Token[], cerrados: number): Ancla | undefined {
   let i = cerrados - 1;
-  while (i > 0 && tokens[i].type === 'space') i--;
-  return fuente(tokens.slice(Math.max(0, i), cerrados));
+  while (i >= 0 && tokens[i].type === 'space') i--;
+  if (i < 0) return undefined;
+  return { fuente: fuente(tokens.slice(i, cerrados)), token: tokens[i], trasBlanco: i < cerrados - 1 };
 }
 
 /**
- * La caja de una respuesta en vivo. Cada vez solo se analiza el último bloque cerrado más lo que
- * ha llegado después, y solo se añaden los bloques que se acaban de cerrar. Se rehace entera cuando
- * el texto no sigue al ya puesto, cuando lo nuevo se une al último bloque cerrado (una lista que
- * sigue) o cuando aparece una definición de enlace, que puede cambiar un bloque anterior.
+ * Si lo que llega después podría unirse al ancla (y hay que analizarlo con ella). Un título, una
+ * raya o un bloque de código con vallas ya no cambian; un párrafo, una tabla o una cita, solo
+ * mientras no los siga una línea en blanco (una línea que empezaba otro bloque puede dejar de
+ * serlo y seguir el párrafo); una lista o un código sangrado pueden seguir tras líneas en blanco.
+ */
+function seUne(a: Ancla): boolean {
+  const t = a.token;
+  if (!t) return false;
+  if (t.type === 'heading' || t.type === 'hr') return false;
+  if (t.type === 'code') return (t as Tokens.Code).codeBlockStyle === 'indented';
+  if (t.type === 'paragraph' || t.type === 'table' || t.type === 'blockquote') return !a.trasBlanco;
+  return true;
+}
+
+/**
+ * La caja de una respuesta en vivo. Cada vez solo se analiza lo que ha llegado tras el último
+ * bloque cerrado (con ese bloque delante cuando lo nuevo podría unírsele), y solo se añaden los
+ * bloques que se acaban de cerrar. Sus nodos se hacen directamente desde los bloques del lexer:
+ * nada del texto del modelo pasa por HTML. Se rehace entera cuando el texto no sigue al ya
+ * puesto, cuando lo nuevo se une al último bloque cerrado (una lista que sigue) o cuando aparece
+ * una definición de enlace, que puede cambiar un bloque anterior.
  */
 export function crearCajaViva(caja: Element): { actualizar(texto: string): void } {
-  let cerrado: string | null = null;
-  let anclaActual = '';
+  // Lo cerrado se guarda como su largo: es el principio del último texto puesto (`previo`).
+  let cerrado = -1;
+  let previo = '';
+  let anclaActual = SIN_ANCLA;
   let cola: Node[] = [];
 
   function entera(texto: string): void {
     const l = lexico(texto);
     const k = l && !l.conDefiniciones ? corte(texto, l.tokens) : -1;
     if (!l || k < 0) {
-      cola = nodosDe(texto);
+      // Sin corte, entero; si ni el lexer puede con él, como texto.
+      cola = l ? nodosDeTokens(l.tokens) : [document.createTextNode(texto)];
       caja.replaceChildren(...cola);
-      cerrado = '';
-      anclaActual = '';
+      cerrado = 0;
+      anclaActual = SIN_ANCLA;
       return;
     }
-    caja.replaceChildren(...nodosDeBloques(l.tokens.slice(0, k)));
-    cerrado = fuente(l.tokens.slice(0, k));
-    anclaActual = k ? ancla(l.tokens, k) : '';
-    cola = nodosDeBloques(l.tokens.slice(k));
+    caja.replaceChildren(...nodosDeTokens(l.tokens.slice(0, k)));
+    cerrado = fuente(l.tokens.slice(0, k)).length;
+    anclaActual = ancla(l.tokens, k) ?? SIN_ANCLA;
+    cola = nodosDeTokens(l.tokens.slice(k));
     caja.append(...cola);
   }
 
   function seguida(texto: string): boolean {
-    const resto = texto.slice(cerrado!.length);
-    const l = lexico(anclaActual + resto);
+    const resto = texto.slice(cerrado);
+    const delante = seUne(anclaActual) ? anclaActual.fuente : '';
+    const l = lexico(delante + resto);
     if (!l || l.conDefiniciones) return false;
     let largo = 0;
     let i = 0;
-    while (largo < anclaActual.length && i < l.tokens.length) largo += l.tokens[i++].raw.length;
-    if (largo !== anclaActual.length) return false;
+    while (largo < delante.length && i < l.tokens.length) largo += l.tokens[i++].raw.length;
+    if (largo !== delante.length) return false;
     const nuevos = l.tokens.slice(i);
     const k = corte(resto, nuevos);
     if (k < 0) return false;
     for (const n of cola) if (n.parentNode === caja) caja.removeChild(n);
     if (k > 0) {
-      caja.append(...nodosDeBloques(nuevos.slice(0, k)));
-      cerrado += fuente(nuevos.slice(0, k));
-      // Contando el ancla: si lo recién cerrado es solo blanco, el bloque de antes sigue siendo ella.
-      anclaActual = ancla(l.tokens, i + k);
+      const cerrados = nuevos.slice(0, k);
+      caja.append(...nodosDeTokens(cerrados));
+      cerrado += fuente(cerrados).length;
+      // Si lo recién cerrado es solo blanco, el ancla sigue siendo el bloque de antes.
+      anclaActual = ancla(nuevos, k) ?? {
+        ...anclaActual,
+        fuente: anclaActual.fuente + fuente(cerrados),
+        trasBlanco: true,
+      };
     }
-    cola = nodosDeBloques(nuevos.slice(k));
+    cola = nodosDeTokens(nuevos.slice(k));
     caja.append(...cola);
     return true;
   }
 
   return {
     actualizar(texto) {
-      // Comparar el trozo y no `startsWith`: con textos largos esta es mucho más rápida.
-      const sigue = cerrado !== null && texto.slice(0, cerrado.length) === cerrado;
+      // Comparar los trozos y no `startsWith`: con textos largos esta es mucho más rápida. Y con
+      // el texto anterior, ya plano, y no con lo cerrado guardado aparte, que habría que juntar.
+      const sigue = cerrado >= 0 && texto.slice(0, cerrado) === previo.slice(0, cerrado);
+      previo = texto;
       if (!sigue || !seguida(texto)) entera(texto);
     },
   };

@@ -29,19 +29,45 @@ export function dominio(url: string): string {
 
 const WEB = /^https?:/i;
 const WEB_O_CORREO = /^(https?|mailto):/i;
-const REL = 'noopener noreferrer nofollow';
+export const REL = 'noopener noreferrer nofollow';
 
-function marcaDominio(url: string, texto: string): string {
+/** Adónde lleva un enlace: solo a direcciones web o de correo; lo demás, a «#». */
+export function destinoEnlace(href: string | undefined | null): string {
+  return WEB_O_CORREO.test(href ?? '') ? (href as string) : '#';
+}
+
+/** Si la dirección de una imagen es web (solo entonces se enseña como enlace). */
+export function imagenWeb(href: string | undefined | null): boolean {
+  return WEB.test(href ?? '');
+}
+
+/**
+ * El dominio que se pone tras un enlace, o nada: sin dominio, o si el texto del enlace (sin sus
+ * etiquetas y sin mirar mayúsculas) ya lo nombra.
+ */
+export function dominioTras(url: string, texto: string): string {
   const d = dominio(url);
   if (!d) return '';
   const visible = texto.replace(/<[^>]*>/g, '').toLowerCase();
-  if (visible.includes(d.toLowerCase())) return '';
-  return `<span class="dominio-enlace">↗ ${escapar(d)}</span>`;
+  return visible.includes(d.toLowerCase()) ? '' : d;
 }
 
-function etiquetaCodigo(info: string | undefined): string {
+function marcaDominio(url: string, texto: string): string {
+  const d = dominioTras(url, texto);
+  return d ? `<span class="dominio-enlace">↗ ${escapar(d)}</span>` : '';
+}
+
+export function etiquetaCodigo(info: string | undefined): string {
   const palabra = (info ?? '').trim().split(/\s+/)[0] ?? '';
   return palabra.replace(/[^a-zA-Z0-9_+#.-]/g, '') || 'código';
+}
+
+/**
+ * El texto corriente como lo escapa el analizador: «<», «>» y las comillas siempre, y «&» salvo
+ * cuando empieza una referencia de carácter (esta se ve como el carácter que nombra).
+ */
+export function escaparTexto(texto: string): string {
+  return texto.replace(/[<>"']|&(?!(#\d{1,7}|#[Xx][a-fA-F0-9]{1,6}|\w+);)/g, (c) => escapar(c));
 }
 
 // Un analizador propio, para no tocar la configuración global del paquete.
@@ -59,7 +85,7 @@ const md = new Marked({
       return escapar(text);
     },
     image({ href, text }) {
-      if (!WEB.test(href ?? '')) return escapar(text || 'imagen');
+      if (!imagenWeb(href)) return escapar(text || 'imagen');
       const h = escapar(href);
       return (
         `<a href="${h}" target="_blank" rel="${REL}" title="${h}">🖼 ${escapar(text || 'Ver imagen')}</a>` +
@@ -67,7 +93,7 @@ const md = new Marked({
       );
     },
     link({ href, text }) {
-      const destino = WEB_O_CORREO.test(href ?? '') ? href : '#';
+      const destino = destinoEnlace(href);
       const h = escapar(destino);
       // El texto del enlace se escapa como todo lo demás: sin escapar, un enlace dentro de otro
       // taparía la marca del dominio.
@@ -75,6 +101,12 @@ const md = new Marked({
         `<a href="${h}" target="_blank" rel="${REL}" title="${h}">${escapar(text)}</a>` +
         marcaDominio(destino, text)
       );
+    },
+    // Tras una etiqueta como <code> o <pre>, el analizador deja el texto sin escapar: el HTML que
+    // siguiera (una etiqueta a medias, un comentario sin cerrar) no se vería como texto.
+    text(token) {
+      if ('tokens' in token && token.tokens) return false;
+      return escaparTexto(token.text);
     },
   },
 });
@@ -129,11 +161,6 @@ function limpios(html: string): Node[] {
 export function nodosDe(texto: string): Node[] {
   if (!texto) return [];
   return limpios(md.parse(texto, { async: false }));
-}
-
-/** Lo mismo desde los bloques ya analizados, sin volver a pasar el lexer. */
-export function nodosDeBloques(tokens: Token[]): Node[] {
-  return tokens.length ? limpios(md.parser(tokens)) : [];
 }
 
 export interface Partido {

@@ -73,20 +73,96 @@ function MarkdownPrueba() {
 
 GLOBALES.aHtml = aHtml;
 
-/** Pasa por una caja viva cada prefijo del texto y cuenta en cuáles no queda igual que entero. */
+/** La forma de un árbol, nodo a nodo: nombre, atributos en orden y texto de cada nodo de texto. */
+function forma(n: Node): string {
+  if (n.nodeType === Node.TEXT_NODE) return JSON.stringify((n as Text).data);
+  const atributos =
+    n instanceof Element ? [...n.attributes].map((a) => ` ${a.name}=${JSON.stringify(a.value)}`) : [];
+  return `${n.nodeName}${atributos.join('')}(${[...n.childNodes].map(forma).join(',')})`;
+}
+
+/**
+ * Si dos cajas tienen el mismo contenido: el mismo HTML y los mismos nodos. Los textos seguidos se
+ * juntan antes: entre dos bloques, la caja viva puede tener dos (el del bloque cerrado y el del
+ * que sigue abierto) donde el HTML analizado tiene uno.
+ */
+function mismoContenido(a: Element, b: Element): boolean {
+  const hijos = (e: Element) => {
+    const copia = e.cloneNode(true);
+    copia.normalize();
+    return [...copia.childNodes].map(forma).join();
+  };
+  return a.innerHTML === b.innerHTML && hijos(a) === hijos(b);
+}
+
+/** La representación limpia de un texto, analizada como la pone `Markdown`. */
+function limpia(texto: string): HTMLDivElement {
+  const caja = document.createElement('div');
+  caja.innerHTML = aHtml(texto);
+  return caja;
+}
+
+/**
+ * Pasa por una caja viva cada prefijo del texto y cuenta en cuáles no queda igual que entero: el
+ * mismo HTML y los mismos nodos (también los de texto, uno a uno).
+ */
 GLOBALES.vivoPorPrefijos = (texto: string, paso = 1) => {
   const caja = document.createElement('div');
   document.body.append(caja);
   const viva = crearCajaViva(caja);
+  const igual = (t: string) => mismoContenido(caja, limpia(t));
   const distintos: number[] = [];
   for (let n = 0; n <= texto.length; n += paso) {
     viva.actualizar(texto.slice(0, n));
-    if (caja.innerHTML !== aHtml(texto.slice(0, n))) distintos.push(n);
+    if (!igual(texto.slice(0, n))) distintos.push(n);
   }
   viva.actualizar(texto);
-  const final = caja.innerHTML === aHtml(texto);
+  const final = igual(texto);
   caja.remove();
   return { distintos, final };
+};
+
+/** Lo que en un árbol podría actuar o cargar algo: elementos, atributos y direcciones. */
+function peligros(raiz: Element): string[] {
+  const malos: string[] = [];
+  for (const el of raiz.querySelectorAll('*')) {
+    if (/^(script|img|svg|math|style|iframe|form|input|object|embed|link|meta)$/i.test(el.tagName))
+      malos.push(el.tagName);
+    for (const a of el.attributes) {
+      if (/^on/i.test(a.name) || ['style', 'download', 'ping', 'action', 'srcset', 'src'].includes(a.name))
+        malos.push(`${el.tagName}[${a.name}]`);
+    }
+    const href = el.getAttribute('href');
+    if (href !== null && !/^(https?:|mailto:|#$)/i.test(href)) malos.push(`href=${href}`);
+    if (el.tagName === 'A' && el.querySelector('a')) malos.push('a dentro de a');
+  }
+  return malos;
+}
+GLOBALES.peligros = (selector: string) => peligros(document.querySelector(selector)!);
+
+/**
+ * Pasa por una caja viva (que se queda en la página, en `#cajas-vivas`) cada prefijo del texto, a
+ * saltos de `paso` caracteres, y da lo que hubo de peligroso en cada paso y si al final queda
+ * como la representación limpia.
+ */
+GLOBALES.vivoRevisado = (texto: string, paso: number) => {
+  let cajas = document.getElementById('cajas-vivas');
+  if (!cajas) {
+    cajas = document.createElement('div');
+    cajas.id = 'cajas-vivas';
+    document.body.append(cajas);
+  }
+  const caja = document.createElement('div');
+  caja.className = 'md';
+  cajas.append(caja);
+  const viva = crearCajaViva(caja);
+  const pasos: { n: number; malos: string[] }[] = [];
+  for (let n = 0; n < texto.length + paso; n += paso) {
+    viva.actualizar(texto.slice(0, n));
+    const malos = peligros(caja);
+    if (malos.length) pasos.push({ n, malos });
+  }
+  return { pasos, igual: mismoContenido(caja, limpia(texto)), texto: caja.textContent };
 };
 
 /** Una pregunta al servicio con su respuesta en vivo, sus acciones del PC y el mensaje final. */
