@@ -137,6 +137,11 @@ module.exports = {
     exclude: { path: '^(node_modules|dist)/|^electron-builder\\.ts$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
+    // Para que los paquetes que solo dan sus rutas por «exports» se resuelvan (y queden fuera).
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
     reporterOptions: { mermaid: { minify: false } },
   },
 };
