@@ -40,6 +40,6 @@ export function crearCasa(arbol: Arbol = {}): CasaDePrueba {
     base,
     casa,
     en: (...partes) => path.join(casa, ...partes),
-    borrar: () => fs.rmSync(base, { recursive: true, force: true }),
+    borrar: () => fs.rmSync(base, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }
