@@ -1,7 +1,8 @@
-// Las carpetas del recorrido de la búsqueda se leen en un hilo aparte: una carpeta de una
-// unidad de red o de un disco que no contesta deja esperando a ese hilo, nunca al programa.
-// El hilo lee de una en una y en el orden en que se le piden, así que nada espera a la más
-// lenta de varias leídas a la vez; el lado principal ya tiene la siguiente cuando la pide.
+// Las carpetas del recorrido de la búsqueda se leen en hilos aparte: una carpeta de una unidad
+// de red o de un disco que no contesta deja esperando a ese hilo, nunca al programa. Tampoco
+// ocupa los hilos de fondo que comparten todas las lecturas del programa, como haría leerla
+// con fs asíncrono. Cada hilo lee de una en una, en el orden en que se le piden, y contesta
+// cada carpeta por separado en cuanto la tiene.
 import { readdir, type Dirent } from 'node:fs';
 import type { Worker } from 'node:worker_threads';
 import { hilos } from '../../salvaguardas/perezosos';
@@ -16,7 +17,7 @@ export type EntradasCarpeta = readonly string[];
 export const OTRO = 'o';
 export const CARPETA = 'c';
 export const ARCHIVO = 'a';
-// Ningún sistema admite este carácter en un nombre.
+// Ningún sistema admite este carácter en un nombre; el hilo lo pone entre entrada y entrada.
 const SEPARADOR = '\0';
 
 export const tipoDe = (entrada: string) => entrada[0];
@@ -26,7 +27,7 @@ const tipo = (d: Dirent) => (d.isDirectory() ? CARPETA : d.isFile() ? ARCHIVO : 
 export interface LectorCarpetas {
   /** Las entradas de la carpeta, o nada si no se puede abrir. Se leen en el orden pedido. */
   leer(carpeta: string): Promise<EntradasCarpeta | undefined>;
-  /** Suelta el hilo, también si se ha quedado atascado en una carpeta. */
+  /** Suelta sus hilos, también el que se haya quedado atascado en una carpeta. */
   cerrar(): void;
 }
 
@@ -50,7 +51,7 @@ parentPort.on('message', (carpetas) => {
     let texto = '';
     for (let i = 0; i < entradas.length; i++) {
       const d = entradas[i];
-      if (i > 0) texto += '${SEPARADOR}';
+      if (i > 0) texto += '\\0';
       texto += (d.isDirectory() ? '${CARPETA}' : d.isFile() ? '${ARCHIVO}' : '${OTRO}') + d.name;
     }
     parentPort.postMessage(texto);
@@ -70,7 +71,7 @@ function leerSinHilo(carpeta: string): Promise<EntradasCarpeta | undefined> {
 }
 
 /** Un lector con su propio hilo, que arranca con la primera carpeta pedida. */
-export function crearLectorEnHilo(): LectorCarpetas {
+function crearUnHilo(): LectorCarpetas {
   let hilo: Worker | undefined;
   let caido = false;
   let cerrado = false;
@@ -144,5 +145,21 @@ export function crearLectorEnHilo(): LectorCarpetas {
       // Un hilo atascado en una lectura acaba cuando esta vuelve; no se le espera.
       void hilo?.terminate().catch(() => {});
     },
+  };
+}
+
+/** Hilos lectores de una búsqueda. */
+export const HILOS_LECTORES = 2;
+
+/**
+ * Varios hilos que se reparten las carpetas por turno: mientras uno espera al disco, otro lee
+ * la siguiente. Cada carpeta llega por su cuenta, y quien las pide las toma en su orden.
+ */
+export function crearLectorEnHilo(cuantos = HILOS_LECTORES): LectorCarpetas {
+  const lectores = Array.from({ length: Math.max(1, cuantos) }, crearUnHilo);
+  let turno = 0;
+  return {
+    leer: (carpeta) => lectores[turno++ % lectores.length].leer(carpeta),
+    cerrar: () => lectores.forEach((l) => l.cerrar()),
   };
 }
