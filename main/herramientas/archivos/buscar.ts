@@ -72,7 +72,7 @@ const MUCHOS = `Enseño los ${MAX_RESULTADOS} primeros; si no está lo que busca
 const CADA_CUANTAS = 400;
 // Lo que el recorrido trabaja seguido antes de dejar su turno al resto del programa.
 const TANDA_RECORRIDO_MS = 10;
-// Carpetas de la cola que el hilo lector ya va leyendo mientras se miran las anteriores.
+// Carpetas de la cola que los hilos lectores ya van leyendo mientras se miran las anteriores.
 const CARPETAS_ADELANTADAS = 256;
 // Cada cuánto se mira la hora mientras se espera a una carpeta que no llega.
 const MIRAR_PLAZO_MS = 100;
@@ -275,7 +275,7 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     let pdfSinMirar = 0;
     if (hallados.length === 0) {
       // Por anchura, las carpetas en el orden de la cola, en tandas de poco tiempo entre las
-      // que el programa sigue atendiendo lo demás. Las lee otro hilo, por delante del recorrido
+      // que el programa sigue atendiendo lo demás. Las leen otros hilos, por delante del recorrido
       // y en el mismo orden: una carpeta que no contesta solo hace esperar hasta el plazo.
       // Cada carpeta de la cola saca su prueba de los sitios protegidos de la de su madre.
       type EnCola = {
