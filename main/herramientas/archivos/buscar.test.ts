@@ -6,6 +6,9 @@ import { crearContexto } from '../../../pruebas/contexto';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { crearBuscarArchivos, crearComparador, lineasMdfind, ordenMdfind } from './buscar';
 import type { Ejecutar } from './documentos';
+import { crearLectorEnHilo, type LectorCarpetas } from './lector-carpetas';
+import { TIEMPO_BUSQUEDA_MS } from './limites';
+import { MENSAJE_PARADO } from '../../salvaguardas/lectores';
 
 const casas: CasaDePrueba[] = [];
 afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
@@ -285,5 +288,86 @@ describe('pc_buscar_archivos con el índice de macOS', () => {
     const ctx = crearContexto(c.casa);
     await crearBuscarArchivos({ ejecutar })({ texto: 'luz' }, { ...ctx, so: 'windows' });
     expect(llamadas).toEqual([]);
+  });
+});
+
+describe('pc_buscar_archivos con una carpeta que no contesta', () => {
+  // Como una carpeta de una unidad de red caída: su lectura no vuelve nunca. Las demás se leen
+  // de verdad, en el hilo lector.
+  function conCarpetaColgada() {
+    const c = casa({
+      'Documents/nota arriba.txt': '',
+      'Documents/lenta/nota dentro.txt': '',
+    });
+    let colgada!: () => void;
+    const pedidaLenta = new Promise<void>((r) => (colgada = r));
+    let cerrado = false;
+    const crearLector = (): LectorCarpetas => {
+      const real = crearLectorEnHilo();
+      return {
+        leer(carpeta) {
+          if (path.basename(carpeta) !== 'lenta') return real.leer(carpeta);
+          colgada();
+          return new Promise(() => {});
+        },
+        cerrar() {
+          cerrado = true;
+          real.cerrar();
+        },
+      };
+    };
+    let desfase = 0;
+    const ahora = () => Date.now() + desfase;
+    const ctx = crearContexto(c.casa);
+    const busqueda = crearBuscarArchivos({ ahora, crearLector })(
+      { texto: 'nota', carpeta: 'Documents' },
+      ctx,
+    );
+    let acabada = false;
+    void busqueda.then(
+      () => (acabada = true),
+      () => (acabada = true),
+    );
+    return {
+      ctx,
+      busqueda,
+      pedidaLenta,
+      acabada: () => acabada,
+      cerrado: () => cerrado,
+      pasar: (ms: number) => (desfase += ms),
+    };
+  }
+
+  type Colgada = ReturnType<typeof conCarpetaColgada>;
+  it.each<[string, (p: Colgada) => void, (busqueda: Colgada['busqueda']) => Promise<void>]>([
+    [
+      'vence el plazo de la búsqueda, y da lo hallado con el aviso',
+      (p) => p.pasar(TIEMPO_BUSQUEDA_MS + 1),
+      async (busqueda) => {
+        const r = await busqueda;
+        const res = r.resultado as Resultado;
+        expect(r.exito).toBe(true);
+        expect(res.archivos.map((a) => a.nombre)).toEqual(['nota arriba.txt']);
+        expect(res.aviso).toBe(
+          'He parado de buscar porque había muchísimo que mirar: puede haber más. Dime una carpeta más concreta.',
+        );
+      },
+    ],
+    ['se pide parar', (p) => p.ctx.parar(), (busqueda) => expect(busqueda).rejects.toThrow(MENSAJE_PARADO)],
+  ])('el programa sigue atendiendo mientras espera, hasta que %s', async (_caso, acabar, comprobar) => {
+    const p = conCarpetaColgada();
+    await p.pedidaLenta;
+    // Con la lectura colgada, el resto del programa sigue teniendo sus turnos.
+    let turnos = 0;
+    const hasta = Date.now() + 60;
+    while (Date.now() < hasta) {
+      await new Promise<void>((r) => setTimeout(r, 1));
+      turnos++;
+    }
+    expect(turnos).toBeGreaterThan(5);
+    expect(p.acabada()).toBe(false);
+    acabar(p);
+    await comprobar(p.busqueda);
+    expect(p.cerrado()).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // Búsqueda de archivos por nombre o por contenido: primero el índice de macOS y, si no
 // da nada, un recorrido por anchura con sus cuatro topes.
-import { promises as fs, readdirSync, type Dirent, type Stats } from 'node:fs';
+import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
@@ -32,6 +32,15 @@ import {
   MAX_RESULTADOS,
   TIEMPO_BUSQUEDA_MS,
 } from './limites';
+import {
+  ARCHIVO,
+  CARPETA,
+  crearLectorEnHilo,
+  nombreDe,
+  tipoDe,
+  type EntradasCarpeta,
+  type LectorCarpetas,
+} from './lector-carpetas';
 import { textoOfimatica } from './ofimatica';
 import { textoRtf } from './rtf';
 import { decodificar } from './textos';
@@ -63,6 +72,10 @@ const MUCHOS = `Enseño los ${MAX_RESULTADOS} primeros; si no está lo que busca
 const CADA_CUANTAS = 400;
 // Lo que el recorrido trabaja seguido antes de dejar su turno al resto del programa.
 const TANDA_RECORRIDO_MS = 10;
+// Carpetas de la cola que los hilos lectores ya van leyendo mientras se miran las anteriores.
+const CARPETAS_ADELANTADAS = 256;
+// Cada cuánto se mira la hora mientras se espera a una carpeta que no llega.
+const MIRAR_PLAZO_MS = 100;
 const PLAZO_MDFIND_MS = 20_000;
 const SALIDA_MDFIND = 16 * 1024 * 1024;
 const NUMERO = alUsarse(() => new Intl.NumberFormat('es-ES'));
@@ -73,6 +86,8 @@ export interface DependenciasBusqueda {
   ejecutar?: Ejecutar;
   /** Reloj en milisegundos, para el tope de tiempo y las tandas del recorrido. */
   ahora?: () => number;
+  /** Quién lee las carpetas del recorrido; uno por búsqueda, que se cierra al acabar. */
+  crearLector?: () => LectorCarpetas;
 }
 
 const ASCII_LLANO = /^(?:[\x21-\x7e]| (?! ))*$/;
@@ -176,14 +191,32 @@ export async function buscarConSpotlight(
   }
 }
 
-// De una vez y en este hilo: leer las carpetas en los hilos de fondo, en paralelo, hacía
-// esperar a todo el recorrido por la más lenta cuando la máquina está ocupada.
-function leerCarpeta(carpeta: string): Dirent[] | undefined {
-  try {
-    return readdirSync(carpeta, { withFileTypes: true });
-  } catch {
-    return undefined;
-  }
+const VENCIDA = Symbol('vencida');
+const PARADA = Symbol('parada');
+
+/**
+ * Las entradas de una carpeta que aún no ha llegado: mientras tanto el programa sigue a lo
+ * suyo, y se deja de esperar en cuanto vence el plazo de la búsqueda o se pide parar.
+ */
+function esperarCarpeta(
+  leidas: Promise<EntradasCarpeta | undefined>,
+  vencida: () => boolean,
+  señal: AbortSignal | undefined,
+): Promise<EntradasCarpeta | undefined | typeof VENCIDA | typeof PARADA> {
+  if (señal?.aborted) return Promise.resolve(PARADA);
+  return new Promise((resolver) => {
+    let reloj: NodeJS.Timeout | undefined;
+    const acabar = (valor: EntradasCarpeta | undefined | typeof VENCIDA | typeof PARADA) => {
+      clearTimeout(reloj);
+      señal?.removeEventListener('abort', alParar);
+      resolver(valor);
+    };
+    const alParar = () => acabar(PARADA);
+    const mirar = () => (vencida() ? acabar(VENCIDA) : (reloj = setTimeout(mirar, MIRAR_PLAZO_MS)));
+    señal?.addEventListener('abort', alParar, { once: true });
+    reloj = setTimeout(mirar, MIRAR_PLAZO_MS);
+    void leidas.then(acabar);
+  });
 }
 
 type Hallado = { ruta: string; estado: Stats };
@@ -242,73 +275,102 @@ export function crearBuscarArchivos(dep: DependenciasBusqueda = {}) {
     let pdfSinMirar = 0;
     if (hallados.length === 0) {
       // Por anchura, las carpetas en el orden de la cola, en tandas de poco tiempo entre las
-      // que el programa sigue atendiendo lo demás.
+      // que el programa sigue atendiendo lo demás. Las leen otros hilos, por delante del recorrido
+      // y en el mismo orden: una carpeta que no contesta solo hace esperar hasta el plazo.
       // Cada carpeta de la cola saca su prueba de los sitios protegidos de la de su madre.
-      const cola: Array<{
+      type EnCola = {
         carpeta: string;
         hondura: number;
         madre?: { bloqueo: BloqueoCarpeta; nombre: string };
-      }> = [{ carpeta: path.normalize(carpeta), hondura: 0 }];
+        pedida?: Promise<EntradasCarpeta | undefined>;
+        llegada?: { entradas: EntradasCarpeta | undefined };
+      };
+      const cola: EnCola[] = [{ carpeta: path.normalize(carpeta), hondura: 0 }];
       const bloqueoDe = crearBloqueo(ctx);
+      const vencida = () => ahora() - inicio > TIEMPO_BUSQUEDA_MS;
+      const lector = (dep.crearLector ?? crearLectorEnHilo)();
       let cabeza = 0;
+      let pedidas = 0;
+      const adelantar = () => {
+        while (pedidas < cola.length && pedidas - cabeza < CARPETAS_ADELANTADAS) {
+          const c = cola[pedidas++];
+          c.pedida = lector.leer(c.carpeta);
+          void c.pedida.then((entradas) => (c.llegada = { entradas }));
+        }
+      };
       let vistas = 0;
       let finTanda = ahora() + TANDA_RECORRIDO_MS;
-      recorrido: while (cabeza < cola.length && !lleno()) {
-        if (ahora() >= finTanda) {
-          comprobarParada(ctx);
-          await cederTurno();
-          finTanda = ahora() + TANDA_RECORRIDO_MS;
-        }
-        const actual = cola[cabeza];
-        cola[cabeza++] = undefined!;
-        // Una carpeta que no se puede abrir se salta.
-        const entradas = leerCarpeta(actual.carpeta);
-        if (!entradas) continue;
-        const bloqueo = actual.madre
-          ? actual.madre.bloqueo.dentro(actual.madre.nombre)
-          : bloqueoDe(actual.carpeta);
-        for (const d of entradas) {
-          vistas++;
-          if (vistas % CADA_CUANTAS === 0) {
+      try {
+        recorrido: while (cabeza < cola.length && !lleno()) {
+          if (ahora() >= finTanda) {
             comprobarParada(ctx);
             await cederTurno();
-            ctx.progreso(`Buscando… (${NUMERO().format(vistas)} elementos mirados)`);
+            finTanda = ahora() + TANDA_RECORRIDO_MS;
           }
-          if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
-            cortada = true;
-            break recorrido;
-          }
-          const nombre = d.name;
-          if (nombre.startsWith('.') || nombre.startsWith('~$')) continue;
-          if (d.isDirectory()) {
-            if (CARPETAS_SALTADAS.has(nombre.toLowerCase()) || bloqueo(nombre)) continue;
-            const ruta = unir(actual.carpeta, nombre);
-            if (pasaNombre(nombre)) await anadir(ruta);
-            if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
-              cola.push({ carpeta: ruta, hondura: actual.hondura + 1, madre: { bloqueo, nombre } });
+          adelantar();
+          const actual = cola[cabeza];
+          cola[cabeza++] = undefined!;
+          let entradas = actual.llegada?.entradas;
+          if (!actual.llegada) {
+            const llegada = await esperarCarpeta(actual.pedida!, vencida, ctx.señal);
+            if (llegada === PARADA) comprobarParada(ctx);
+            if (llegada === VENCIDA) {
+              cortada = true;
+              break;
             }
-          } else if (d.isFile()) {
-            // La prueba del nombre, que es barata, antes que la de los sitios protegidos.
-            if (pasaNombre(nombre)) {
-              if (!bloqueo(nombre)) await anadir(unir(actual.carpeta, nombre));
-            } else if (enContenido && aguja && (!extQuerida || extensionDe(nombre) === extQuerida)) {
-              if (bloqueo(nombre)) continue;
-              if (extensionDe(nombre) === 'pdf') {
-                pdfSinMirar++;
-              } else {
-                const ruta = unir(actual.carpeta, nombre);
-                let estado: Stats | undefined;
-                try {
-                  estado = await fs.stat(ruta);
-                } catch {
-                  estado = undefined;
+            entradas = llegada as EntradasCarpeta | undefined;
+          }
+          // Una carpeta que no se puede abrir se salta.
+          if (!entradas) continue;
+          const bloqueo = actual.madre
+            ? actual.madre.bloqueo.dentro(actual.madre.nombre)
+            : bloqueoDe(actual.carpeta);
+          for (const entrada of entradas) {
+            vistas++;
+            if (vistas % CADA_CUANTAS === 0) {
+              comprobarParada(ctx);
+              await cederTurno();
+              ctx.progreso(`Buscando… (${NUMERO().format(vistas)} elementos mirados)`);
+            }
+            if (vistas > MAX_ENTRADAS_BUSQUEDA || ahora() - inicio > TIEMPO_BUSQUEDA_MS) {
+              cortada = true;
+              break recorrido;
+            }
+            const nombre = nombreDe(entrada);
+            const tipo = tipoDe(entrada);
+            if (nombre.startsWith('.') || nombre.startsWith('~$')) continue;
+            if (tipo === CARPETA) {
+              if (CARPETAS_SALTADAS.has(nombre.toLowerCase()) || bloqueo(nombre)) continue;
+              const ruta = unir(actual.carpeta, nombre);
+              if (pasaNombre(nombre)) await anadir(ruta);
+              if (!PAQUETES.test(nombre) && actual.hondura < MAX_PROFUNDIDAD) {
+                cola.push({ carpeta: ruta, hondura: actual.hondura + 1, madre: { bloqueo, nombre } });
+              }
+            } else if (tipo === ARCHIVO) {
+              // La prueba del nombre, que es barata, antes que la de los sitios protegidos.
+              if (pasaNombre(nombre)) {
+                if (!bloqueo(nombre)) await anadir(unir(actual.carpeta, nombre));
+              } else if (enContenido && aguja && (!extQuerida || extensionDe(nombre) === extQuerida)) {
+                if (bloqueo(nombre)) continue;
+                if (extensionDe(nombre) === 'pdf') {
+                  pdfSinMirar++;
+                } else {
+                  const ruta = unir(actual.carpeta, nombre);
+                  let estado: Stats | undefined;
+                  try {
+                    estado = await fs.stat(ruta);
+                  } catch {
+                    estado = undefined;
+                  }
+                  if (estado && (await contieneTexto(ruta, estado, aguja, ctx))) await anadir(ruta, estado);
                 }
-                if (estado && (await contieneTexto(ruta, estado, aguja, ctx))) await anadir(ruta, estado);
               }
             }
+            if (lleno()) break;
           }
-          if (lleno()) break;
         }
+      } finally {
+        lector.cerrar();
       }
     }
 
