@@ -2,7 +2,8 @@
 // no los del proceso en que corren las pruebas.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ARCHIVO_DIARIO } from '../../main/agente/diario';
 import { montarPrograma } from '../../main/arranque/programa';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../salvaguardas/disco';
@@ -53,5 +54,8 @@ describe('el montaje del programa', () => {
       {},
     );
     expect(resultado, JSON.stringify(resultado)).toMatchObject({ exito: true, resultado: { texto: 'hola' } });
+    // El diario se escribe después de responder: se espera a su línea para no borrar la casa a medias.
+    const diario = path.join(casa.base, 'datos', ARCHIVO_DIARIO);
+    await vi.waitFor(() => expect(fs.readFileSync(diario, 'utf8')).toContain('"a1"'));
   });
 });
