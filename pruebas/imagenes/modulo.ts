@@ -6,8 +6,12 @@ import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
 import type { Decodificador } from '../../main/plataforma/imagenes';
 import { crearContexto, type OpcionesContexto } from '../contexto';
 import { crearImagenesFalsas } from '../plataforma/imagenes';
+import { crearProcesosTrabajoFalsos } from '../plataforma/procesos-trabajo';
 import { crearVentanasOcultasFalsas } from '../plataforma/ventanas-ocultas';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../salvaguardas/disco';
+
+/** Los procesos de trabajo de todas las pruebas de este proceso: el de imágenes se reutiliza. */
+export const trabajosImagenes = crearProcesosTrabajoFalsos();
 
 export interface MontajeImagenes {
   c: CasaDePrueba;
@@ -31,6 +35,7 @@ export function montarImagenes(
     imagenes: () => imagenes,
     aislamiento: crearAislamiento(() => ventanas),
     ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+    trabajos: () => trabajosImagenes,
     ahora: () => (reloj.ms += reloj.paso),
   });
   return {
