@@ -1,7 +1,8 @@
 // Lienzos: una imagen en memoria que sabe su tamaño, si es transparente, reducirse y
 // codificarse. El nativo (del anfitrión) sirve rápido los JPEG y PNG opacos corrientes;
-// el de píxeles (de la biblioteca) sirve todo lo demás. Aquí están también los bytes que
-// los PDF incrustan y la lista de imágenes que sale de las rutas que da el modelo.
+// el de píxeles (de la biblioteca) sirve todo lo demás, siempre en el proceso de trabajo de
+// las imágenes. Aquí están también los bytes que los PDF incrustan y la lista de imágenes que
+// sale de las rutas que da el modelo.
 import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ContextoAccion } from '../../agente/tipos';
