@@ -22,18 +22,23 @@ afterEach(() => vi.useRealTimers());
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- se leen campos sueltos del resultado
 type Resultado = { exito: boolean; resultado: Record<string, any>; resumen: string };
 
-/** Un proceso de trabajo que contesta lo que diga `responder` (o nunca) y anota si se mata. */
+/**
+ * Un proceso de trabajo que contesta lo que diga `responder` a los 15 s (o nunca, o se cae al
+ * recibir el trabajo si dice «caer») y anota si se mata.
+ */
 function procesoDoble(responder?: (mensaje: unknown) => unknown) {
-  const anotado = { mensajes: [] as unknown[], matados: 0 };
+  const anotado = { mensajes: [] as unknown[], matados: 0, iniciados: 0 };
   const puerto: PuertoProcesosTrabajo = {
     async iniciar(): Promise<ProcesoTrabajo> {
+      anotado.iniciados++;
       let alMensaje: (m: unknown) => void = () => {};
       let alSalir: (c: number | null) => void = () => {};
       return {
         enviar(m) {
           anotado.mensajes.push(m);
           const valor = responder?.(m);
-          if (valor !== undefined) setTimeout(() => alMensaje({ fin: true, ok: true, valor }), 15_000);
+          if (valor === 'caer') setImmediate(() => alSalir(1));
+          else if (valor !== undefined) setTimeout(() => alMensaje({ fin: true, ok: true, valor }), 15_000);
         },
         alMensaje: (o) => void (alMensaje = o),
         alSalir: (o) => void (alSalir = o),
@@ -128,6 +133,30 @@ describe('las imágenes se trabajan en su proceso aparte', () => {
     await carga;
     expect((error as Error).message).toBe(tardaDemasiado('rara.png'));
     expect(anotado.matados).toBeGreaterThanOrEqual(1);
+  });
+
+  it('un proceso que se cae con la imagen la da por dañada, y el siguiente intento arranca otro', async () => {
+    const { puerto, anotado } = procesoDoble(() => 'caer');
+    const ruta = path.join(carpeta, 'rompe.jpg');
+    writeFileSync(ruta, await muestra('jpeg', 3, 2));
+    const dep = {
+      aislamiento: crearAislamiento(() => crearVentanasOcultasFalsas()),
+      ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+      trabajos: () => puerto,
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const carga = () => cargarImagen(dep, { so: 'windows', señal: new AbortController().signal }, ruta);
+    await expect(carga()).rejects.toThrow(
+      'No he podido abrir «rompe.jpg»: puede que esté dañada o incompleta.',
+    );
+    await expect(carga()).rejects.toThrow('puede que esté dañada');
+    expect([anotado.mensajes.length, anotado.iniciados]).toEqual([2, 2]);
+    // La causa va al registro, no a la persona.
+    expect(error).toHaveBeenCalledWith(
+      '[imagenes] El trabajo aparte ha fallado:',
+      expect.stringContaining('caido'),
+    );
+    error.mockRestore();
   });
 
   it('parar la acción mata el trabajo y lo dice', async () => {
