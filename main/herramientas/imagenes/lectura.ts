@@ -329,6 +329,7 @@ export async function cargarImagen(
   ruta: string,
   previo?: LeidoAntes,
   pedido: PedidoImagen = { soloMedidas: true },
+  plazoMs = TIEMPO_BIBLIOTECA_MS,
 ): Promise<ImagenCargada> {
   comprobarParada(ctx);
   const { datos, peso } = previo ?? (await leerArchivoImagen(ruta, ctx.so));
@@ -336,7 +337,7 @@ export async function cargarImagen(
   const nombre = nombreDe(ruta);
   comprobarCabecera(cabecera, datos, nombre);
 
-  const plazo = { ms: TIEMPO_BIBLIOTECA_MS };
+  const plazo = { ms: plazoMs };
   const intentar = async (fuente: FuenteImagen) => {
     const r = await enTrabajo(
       dep,

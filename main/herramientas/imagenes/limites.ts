@@ -19,6 +19,12 @@ export const TIEMPO_CONVERSION_MS = 20_000;
  * es lo más que tarda entre todos los intentos de esa imagen, contado desde fuera.
  */
 export const TIEMPO_BIBLIOTECA_MS = 20_000;
+/**
+ * Lo mismo para un retoque, que es una sola imagen con hasta veinte retoques (100 megapíxeles
+ * con cuatro retoques y PNG tardan unos 14 s aquí): con la ventana y sips, y el margen de la
+ * acción, sigue cabiendo en su corte.
+ */
+export const TIEMPO_RETOQUE_MS = 120_000;
 /** El corte del motor a cada acción, sin contar lo que se espera a la persona. */
 export const PLAZO_ACCION_MS = 240_000;
 /**

@@ -24,6 +24,7 @@ import {
 } from '../../salvaguardas/lectores';
 import { NOMBRES_FORMATO, analizarCabecera, type FormatoImagen } from './cabeceras';
 import { cargarImagen, leerArchivoImagen, type DependenciasLectura } from './lectura';
+import { TIEMPO_RETOQUE_MS } from './limites';
 import type { FormatoSalida } from './mapa';
 import { TIPOS_OPERACION, type Operacion } from './operaciones';
 
@@ -77,6 +78,7 @@ export async function retocarImagen(
     ruta,
     { ...leido, cabecera },
     { operaciones, formato: formatoPedido ?? origen, calidad },
+    TIEMPO_RETOQUE_MS,
   );
   const hecha = cargada.imagen;
   const antes = `${hecha.antes.ancho}×${hecha.antes.alto}`;

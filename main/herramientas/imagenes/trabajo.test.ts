@@ -11,7 +11,13 @@ import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../../plataforma';
 import { MENSAJE_PARADO } from '../../salvaguardas/lectores';
 import { acabarTrabajosLibres } from '../../salvaguardas/trabajos';
 import { crearAislamiento } from './aislada';
-import { TIEMPO_BIBLIOTECA_MS } from './limites';
+import {
+  MARGEN_ACCION_MS,
+  PLAZO_ACCION_MS,
+  TIEMPO_BIBLIOTECA_MS,
+  TIEMPO_CONVERSION_MS,
+  TIEMPO_RETOQUE_MS,
+} from './limites';
 import { cargarImagen, demasiadaMemoria, tardaDemasiado } from './lectura';
 import { hacerImagen } from './pixeles';
 
@@ -157,6 +163,14 @@ describe('las imágenes se trabajan en su proceso aparte', () => {
       expect.stringContaining('caido'),
     );
     error.mockRestore();
+  });
+
+  it('un retoque, que es una sola imagen, tiene más plazo y aun así acaba antes del corte', () => {
+    // La ventana (dos pasos), sips y la biblioteca, más lo que la acción hace fuera.
+    expect(3 * TIEMPO_CONVERSION_MS + TIEMPO_RETOQUE_MS + MARGEN_ACCION_MS).toBeLessThanOrEqual(
+      PLAZO_ACCION_MS,
+    );
+    expect(TIEMPO_RETOQUE_MS).toBeGreaterThan(TIEMPO_BIBLIOTECA_MS);
   });
 
   it('parar la acción mata el trabajo y lo dice', async () => {
