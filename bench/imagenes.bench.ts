@@ -1,15 +1,17 @@
 // Comprimir 20 fotos de 12 MP a 300 KB con la búsqueda de calidad y tamaño de la herramienta,
-// frente a la llamada más sencilla de la biblioteca en la misma ejecución (decodificar,
-// encajar en 2560 y JPEG al 80). Las fotos se hacen aquí: degradado con grano y EXIF con GPS.
+// en su proceso de trabajo como en el programa, frente a la llamada más sencilla de la
+// biblioteca en la misma ejecución (decodificar, encajar en 2560 y JPEG al 80). Las fotos se
+// hacen aquí: degradado con grano y EXIF con GPS.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { crearAislamiento } from '../main/herramientas/imagenes/aislada';
 import { analizarCabecera } from '../main/herramientas/imagenes/cabeceras';
-import { abrirLienzo, type DependenciasLienzos, type Lienzo } from '../main/herramientas/imagenes/lienzos';
-import { codificarConObjetivo } from '../main/herramientas/imagenes/lotes';
+import { transformarImagen, type DependenciasLienzos } from '../main/herramientas/imagenes/lienzos';
+import { acabarTrabajosLibres } from '../main/salvaguardas/trabajos';
 import type { VentanaOculta } from '../main/plataforma/ventanas-ocultas';
+import { crearProcesosTrabajoFalsos } from '../pruebas/plataforma/procesos-trabajo';
 
 const OBJETIVO = 4;
 const FOTOS = 20;
@@ -47,6 +49,8 @@ const sinVentana = {
   },
 };
 
+const trabajos = crearProcesosTrabajoFalsos();
+
 // Sin el anfitrión: todas las fotos van por el lienzo de píxeles, el camino más lento.
 const dep: DependenciasLienzos = {
   imagenes: () => ({
@@ -56,44 +60,26 @@ const dep: DependenciasLienzos = {
   }),
   aislamiento: crearAislamiento(() => sinVentana),
   ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+  trabajos: () => trabajos,
 };
 const ctx = { so: 'macos' as const, señal: new AbortController().signal };
 
 let picoMemoria = 0;
 const medirMemoria = () => (picoMemoria = Math.max(picoMemoria, process.memoryUsage().rss));
 
-async function conHerramienta(ruta: string): Promise<{ ms: number; codificaciones: number; bytes: number }> {
+async function conHerramienta(ruta: string): Promise<{ ms: number; bytes: number }> {
   const t0 = performance.now();
   const datos = new Uint8Array(readFileSync(ruta));
   const cabecera = analizarCabecera(datos, '.jpg');
-  const lienzo = await abrirLienzo(dep, ctx, ruta, datos, datos.length, cabecera);
+  const r = await transformarImagen(
+    dep,
+    ctx,
+    ruta,
+    { datos, peso: datos.length, cabecera },
+    { formato: 'jpg', lado: 2560, calidad: 80, objetivo: PESO_OBJETIVO },
+  );
   medirMemoria();
-  const reducido = await lienzo.reducido(2560, true);
-  let codificaciones = 0;
-  const contado: Lienzo = {
-    get ancho() {
-      return reducido.ancho;
-    },
-    get alto() {
-      return reducido.alto;
-    },
-    transparente: reducido.transparente,
-    reducido: (l, e) => reducido.reducido(l, e),
-    codificar: (f, q) => {
-      codificaciones++;
-      return reducido.codificar(f, q);
-    },
-  };
-  // Los intentos de lado se codifican en lienzos nuevos: se cuentan por su peso devuelto.
-  const r = await codificarConObjetivo(ctx, contado, 'jpg', 80, PESO_OBJETIVO);
-  medirMemoria();
-  const intentosDeLado =
-    r.lienzo === contado ? 0 : Math.round(Math.log(r.lienzo.ancho / reducido.ancho) / Math.log(0.8));
-  return {
-    ms: performance.now() - t0,
-    codificaciones: codificaciones + intentosDeLado,
-    bytes: r.datos.length,
-  };
+  return { ms: performance.now() - t0, bytes: r.datos!.length };
 }
 
 async function conBiblioteca(ruta: string): Promise<number> {
@@ -128,23 +114,25 @@ async function principal(): Promise<void> {
 
     let msBiblioteca = 0;
     let msHerramienta = 0;
-    let codificaciones = 0;
     let dentro = 0;
     for (const ruta of rutas) {
       msBiblioteca += await conBiblioteca(ruta);
       const r = await conHerramienta(ruta);
       msHerramienta += r.ms;
-      codificaciones += r.codificaciones;
       if (r.bytes <= PESO_OBJETIVO) dentro++;
     }
     const razon = msHerramienta / msBiblioteca;
     console.log(`biblioteca sola (2560, JPEG 80): ${(msBiblioteca / 1000).toFixed(1)} s`);
     console.log(
-      `herramienta a 300 KB: ${(msHerramienta / 1000).toFixed(1)} s, ${codificaciones} codificaciones, ${dentro} de ${FOTOS} dentro del peso`,
+      `herramienta a 300 KB, en su proceso de trabajo: ${(msHerramienta / 1000).toFixed(1)} s, ${dentro} de ${FOTOS} dentro del peso`,
     );
-    console.log(`memoria máxima del proceso: ${Math.round(picoMemoria / 1024 / 1024)} MB`);
+    console.log(
+      `memoria máxima del proceso principal (con la biblioteca sola en él): ${Math.round(picoMemoria / 1024 / 1024)} MB`,
+    );
+    console.log(`procesos de trabajo arrancados: ${trabajos.arrancados}`);
     console.log(`razón: ${razon.toFixed(1).replace('.', ',')}× (objetivo ≤ ${OBJETIVO}×)`);
   } finally {
+    acabarTrabajosLibres();
     rmSync(raiz, { recursive: true, force: true });
   }
 }

@@ -29,7 +29,10 @@ export function motorDelPrograma() {
 }
 
 /** Los guiones de trabajo que corren en procesos aparte: su nombre y su entrada. */
-export const TRABAJOS = { documentos: 'main/herramientas/documentos/trabajo.ts' };
+export const TRABAJOS = {
+  documentos: 'main/herramientas/documentos/trabajo.ts',
+  imagenes: 'main/herramientas/imagenes/trabajo.ts',
+};
 
 /**
  * Construye cada guion de trabajo en `carpeta` como trabajo-{nombre}.js, un solo archivo

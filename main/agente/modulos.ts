@@ -68,6 +68,7 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     imagenes: () => plataforma.imagenes,
     aislamiento,
     ejecutarArchivo: crearEjecutarArchivo(procesos.ejecutarProceso),
+    trabajos: () => plataforma.procesosTrabajo,
   });
   // El control de programas toma la captura de zona de «pantalla» y el secreto del portapapeles de «sistema».
   const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma, procesos });

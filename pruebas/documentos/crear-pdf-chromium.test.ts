@@ -37,6 +37,7 @@ async function crear(args: Record<string, unknown>) {
     ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
     imagenes: () => crearPlataformaFalsa().imagenes,
     aislamiento: ventanas,
+    trabajos: () => trabajos,
   });
   const modulo = crearModuloDocumentos({
     imagenes: () => imagenes,

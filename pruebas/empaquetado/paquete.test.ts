@@ -13,6 +13,7 @@ import { URL_PUBLICACION } from '../../main/avisos/actualizaciones';
 import { ICONOS_BANDEJA } from '../../main/avisos/bandeja';
 import { EN_EL_PAQUETE, nuncaSeCarga, OPCIONALES_FUERA } from '../../scripts/externos.mjs';
 import { ARCHIVO_AVISOS } from '../../scripts/licencias.mjs';
+import { TRABAJOS } from '../../scripts/principal.mjs';
 import { BIBLIOTECAS_DE_PAGINAS } from './bibliotecas';
 import { modulosPedidos } from './modulos';
 
@@ -60,6 +61,8 @@ describe('el paquete', () => {
       ...puentes,
       ...['index', 'rapida', 'boton'].map((p) => `/dist/renderer/${p}.html`),
       ...iconos,
+      // Cada guion de trabajo va junto al principal, que es donde el programa lo busca.
+      ...Object.keys(TRABAJOS).map((n) => `/dist/main/trabajo-${n}.js`),
       '/node_modules/electron-updater/package.json',
     ];
     expect(puentes.length).toBeGreaterThan(0);
@@ -186,14 +189,23 @@ describe('lo que el programa carga al correr', () => {
     const pedidos = guiones.flatMap((guion) =>
       modulosPedidos(readFileSync(guion, 'utf8'), instalados).map((modulo) => ({ guion, modulo })),
     );
-    // El lector de PDF busca su biblioteca por el nombre: sin esto la prueba no probaría nada.
-    expect(pedidos.map((p) => p.modulo)).toEqual(
-      expect.arrayContaining([
-        'pdfjs-dist/legacy/build/pdf.mjs',
-        'pdfjs-dist/legacy/build/pdf.worker.mjs',
-        'sharp',
-      ]),
+    // Lo que cada guion de trabajo pide se resuelve desde él: el de los documentos busca el
+    // lector de PDF por su nombre y el de las imágenes carga la biblioteca nativa. Sin esto la
+    // prueba no probaría nada.
+    const pedidosDe = (nombre: string) =>
+      pedidos.filter((p) => path.basename(p.guion) === `trabajo-${nombre}.js`).map((p) => p.modulo);
+    expect(Object.keys(TRABAJOS).filter((n) => !guiones.some((g) => g.endsWith(`trabajo-${n}.js`)))).toEqual(
+      [],
     );
+    expect(pedidosDe('documentos')).toEqual(
+      expect.arrayContaining(['pdfjs-dist/legacy/build/pdf.mjs', 'pdfjs-dist/legacy/build/pdf.worker.mjs']),
+    );
+    expect(pedidosDe('imagenes')).toEqual(expect.arrayContaining(['sharp']));
+    // El proceso principal no carga ninguna de las dos: su memoria no la retiene.
+    const delPrincipal = pedidos
+      .filter((p) => path.basename(p.guion) === 'principal.js')
+      .map((p) => p.modulo);
+    expect(delPrincipal.filter((m) => m === 'sharp' || m.startsWith('pdfjs-dist'))).toEqual([]);
 
     const anfitrion = path.join(salida, 'anfitrion');
     await mkdir(path.join(anfitrion, 'electron'), { recursive: true });

@@ -3,11 +3,16 @@
 // y un reloj que la prueba mueve.
 import { crearModuloImagenes } from '../../main/herramientas/imagenes';
 import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
+import type { PuertoProcesosTrabajo } from '../../main/plataforma';
 import type { Decodificador } from '../../main/plataforma/imagenes';
 import { crearContexto, type OpcionesContexto } from '../contexto';
 import { crearImagenesFalsas } from '../plataforma/imagenes';
+import { crearProcesosTrabajoFalsos } from '../plataforma/procesos-trabajo';
 import { crearVentanasOcultasFalsas } from '../plataforma/ventanas-ocultas';
 import { crearCasa, type Arbol, type CasaDePrueba } from '../salvaguardas/disco';
+
+/** Los procesos de trabajo de todas las pruebas de este proceso: el de imágenes se reutiliza. */
+export const trabajosImagenes = crearProcesosTrabajoFalsos();
 
 export interface MontajeImagenes {
   c: CasaDePrueba;
@@ -20,7 +25,7 @@ export interface MontajeImagenes {
 
 export function montarImagenes(
   arbol: Arbol,
-  opciones: OpcionesContexto & { imagenes?: Decodificador } = {},
+  opciones: OpcionesContexto & { imagenes?: Decodificador; trabajos?: PuertoProcesosTrabajo } = {},
 ): MontajeImagenes {
   const c = crearCasa(arbol);
   const ctx = crearContexto(c.casa, opciones);
@@ -31,6 +36,7 @@ export function montarImagenes(
     imagenes: () => imagenes,
     aislamiento: crearAislamiento(() => ventanas),
     ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+    trabajos: () => opciones.trabajos ?? trabajosImagenes,
     ahora: () => (reloj.ms += reloj.paso),
   });
   return {

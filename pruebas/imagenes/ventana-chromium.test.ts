@@ -16,6 +16,7 @@ import {
   type VentanasOcultasChromium,
 } from '../plataforma/ventana-oculta-chromium';
 import { bmp, muestra } from './muestras';
+import { trabajosImagenes } from './modulo';
 
 let chromium: VentanasOcultasChromium;
 let carpeta: string;
@@ -27,6 +28,7 @@ beforeAll(async () => {
   dep = {
     aislamiento: crearAislamiento(() => chromium),
     ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+    trabajos: () => trabajosImagenes,
   };
 });
 
@@ -53,9 +55,11 @@ describe('decodificar en la ventana oculta', () => {
   it('la cadena entera abre un BMP, que la biblioteca no sabe leer, por la ventana', async () => {
     const ruta = path.join(carpeta, 'cadena.bmp');
     await writeFile(ruta, bmp(7, 3, { r: 0, g: 255, b: 0 }, true));
-    const r = await cargarImagen(dep, { so: 'macos', señal: new AbortController().signal }, ruta);
+    const señal = new AbortController().signal;
+    const r = await cargarImagen(dep, { so: 'macos', señal }, ruta, undefined, { formato: 'png' });
     expect([r.imagen.ancho, r.imagen.alto, r.cabecera.formato]).toEqual([7, 3, 'bmp']);
-    expect([...r.imagen.datos.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
+    const mapa = await decodificarConBiblioteca(r.imagen.datos!);
+    expect([...mapa.datos.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
   });
 
   it('un archivo dañado no se dibuja: falla sin frase para la persona', async () => {

@@ -82,6 +82,7 @@ describe('pc_imagenes_a_pdf', () => {
       ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
       imagenes: () => plataforma.imagenes,
       aislamiento: crearAislamiento(() => plataforma.ventanasOcultas),
+      trabajos: () => plataforma.procesosTrabajo,
     });
     const ejecutar = crearImagenesAPdf({ imagenes: () => imagenes });
     const r = (await ejecutar(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BIBLIOTECA_PDF, cargarLectorPdf, type Importar } from './lector';
+import { BIBLIOTECA_PDF, cargarLectorPdf, fueraDelArchivo, type Importar } from './lector';
 
 describe('cargarLectorPdf', () => {
   it('una carga que falla enseguida da su causa, no se guarda, y la siguiente vuelve a intentarlo', async () => {
@@ -16,5 +16,25 @@ describe('cargarLectorPdf', () => {
     await expect(primera).rejects.toThrow('no encuentro pdfjs-dist');
     await expect(cargarLectorPdf(importar)).resolves.toBe(biblioteca);
     expect(intentos).toBe(2);
+  });
+});
+
+describe('fueraDelArchivo', () => {
+  it.each([
+    [
+      '/Applications/Orvex.app/Contents/Resources/app.asar/node_modules/pdfjs-dist/legacy/build/pdf.mjs',
+      '/Applications/Orvex.app/Contents/Resources/app.asar.unpacked/node_modules/pdfjs-dist/legacy/build/pdf.mjs',
+    ],
+    [
+      'C:\\Program Files\\Orvex\\resources\\app.asar\\node_modules\\pdfjs-dist\\cmaps',
+      'C:\\Program Files\\Orvex\\resources\\app.asar.unpacked\\node_modules\\pdfjs-dist\\cmaps',
+    ],
+    // Ya fuera, sin paquete, o un nombre que solo se parece: igual.
+    ['/opt/Orvex/resources/app.asar.unpacked/node_modules/pdfjs-dist', undefined],
+    ['/home/ana/orvex/node_modules/pdfjs-dist/legacy/build/pdf.mjs', undefined],
+    ['/home/ana/miapp.asar/node_modules/pdfjs-dist', undefined],
+    ['C:\\Orvex\\resources\\app.asar', undefined],
+  ])('%s', (ruta, esperada) => {
+    expect(fueraDelArchivo(ruta)).toBe(esperada ?? ruta);
   });
 });

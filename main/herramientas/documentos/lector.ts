@@ -33,7 +33,16 @@ export type Importar = (modulo: string) => Promise<unknown>;
 
 const requerir = createRequire(__filename);
 
-const importarPaquete: Importar = (modulo) => import(pathToFileURL(requerir.resolve(modulo)).href);
+/**
+ * En el programa empaquetado un módulo se resuelve dentro de app.asar, pero pdfjs importa su
+ * hilo y lee sus mapas y letras como archivos de verdad: esos están en app.asar.unpacked.
+ */
+export function fueraDelArchivo(ruta: string): string {
+  return ruta.replace(/([\\/])app\.asar(?=[\\/])/, '$1app.asar.unpacked');
+}
+
+const importarPaquete: Importar = (modulo) =>
+  import(pathToFileURL(fueraDelArchivo(requerir.resolve(modulo))).href);
 
 async function cargar(importar: Importar): Promise<BibliotecaPdf> {
   const global = globalThis as { pdfjsWorker?: unknown };
@@ -75,7 +84,7 @@ export function cargarLectorPdf(importar: Importar = importarPaquete): Promise<B
 /** Las carpetas de mapas de caracteres y de letras estándar de la biblioteca instalada. */
 export function recursosLectorPdf(): Record<string, unknown> {
   try {
-    const raiz = path.dirname(requerir.resolve('pdfjs-dist/package.json'));
+    const raiz = fueraDelArchivo(path.dirname(requerir.resolve('pdfjs-dist/package.json')));
     return {
       cMapUrl: path.join(raiz, 'cmaps') + path.sep,
       cMapPacked: true,

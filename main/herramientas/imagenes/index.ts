@@ -36,10 +36,10 @@ import { infoImagen } from './info';
 import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES } from './limites';
 import { cargarImagen, type EjecutarArchivo, type LeidoAntes } from './lectura';
 import { expandirImagenes, prepararImagenParaPdf, type OpcionesPdfImagen } from './lienzos';
-import { codificar } from './mapa';
 import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
 import { TIPOS_OPERACION } from './operaciones';
 import { retocarImagen } from './retocar';
+import type { PuertoProcesosTrabajo } from '../../plataforma';
 import type { Decodificador } from '../../plataforma/imagenes';
 
 // Los cuatro constructores de los parámetros.
@@ -87,11 +87,13 @@ export interface DependenciasImagenes {
   imagenes: () => Decodificador;
   aislamiento: Aislamiento;
   ejecutarArchivo: EjecutarArchivo;
+  /** Los procesos de trabajo donde la biblioteca decodifica y codifica. */
+  trabajos: () => PuertoProcesosTrabajo;
   ahora: () => number;
 }
 
 export function crearModuloImagenes(
-  dadas: Pick<DependenciasImagenes, 'imagenes' | 'aislamiento' | 'ejecutarArchivo'> &
+  dadas: Pick<DependenciasImagenes, 'imagenes' | 'aislamiento' | 'ejecutarArchivo' | 'trabajos'> &
     Partial<DependenciasImagenes>,
 ) {
   const dep: DependenciasLotes = {
@@ -194,7 +196,6 @@ export function crearModuloImagenes(
       cargarImagen(dep, ctx, ruta, previo),
     carpetaConocida,
     cederTurno,
-    codificar,
     comprobarParada,
     crearVentanaOculta: dep.aislamiento.crearVentanaOculta,
     errorDeArchivo,

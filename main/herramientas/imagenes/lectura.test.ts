@@ -7,6 +7,7 @@ import type { So } from '../../../comun/tipos';
 import { bmp, muestra } from '../../../pruebas/imagenes/muestras';
 import { crearVentanasOcultasFalsas, type GuionVentanas } from '../../../pruebas/plataforma/ventanas-ocultas';
 import { MENSAJE_PARADO } from '../../salvaguardas/lectores';
+import { trabajosImagenes } from '../../../pruebas/imagenes/modulo';
 import { PARTICION_IMAGENES, crearAislamiento } from './aislada';
 import { MAX_BYTES_IMAGEN } from './limites';
 import {
@@ -48,6 +49,7 @@ function banco(guion: GuionVentanas = {}, sips?: (args: string[]) => Promise<Uin
     ventanas,
     sips: llamadas,
     aislamiento: crearAislamiento(() => ventanas),
+    trabajos: () => trabajosImagenes,
     async ejecutarArchivo(_archivo, args) {
       llamadas.push(args);
       if (!sips) throw new Error('sips no está');

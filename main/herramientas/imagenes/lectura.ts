@@ -1,6 +1,7 @@
 // Leer una imagen: el archivo con su límite de peso y la cadena de decodificadores (la
-// biblioteca, la ventana oculta aislada y, en macOS, sips). Gana el primero que la abre;
-// el tamaño se comprueba antes de decodificar (en la cabecera) y después (en los píxeles).
+// biblioteca, en su proceso de trabajo; la ventana oculta aislada y, en macOS, sips). Gana el
+// primero que la abre; el tamaño se comprueba antes de decodificar (en la cabecera) y después
+// (en los píxeles).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,8 @@ import {
   formatearPeso,
 } from '../../salvaguardas/lectores';
 import type { EjecutarProceso } from '../../salvaguardas/procesos';
+import { ejecutarTrabajo, FalloTrabajo } from '../../salvaguardas/trabajos';
+import type { PuertoProcesosTrabajo } from '../../plataforma';
 import { textoVisible } from '../../salvaguardas/texto';
 import { PARTICION_IMAGENES, esEsteArchivo, type Aislamiento } from './aislada';
 import {
@@ -27,8 +30,17 @@ import {
   type CabeceraImagen,
   type FormatoImagen,
 } from './cabeceras';
-import { MAX_BYTES_IMAGEN, MAX_LADO, MAX_PIXELES, TIEMPO_CONVERSION_MS } from './limites';
-import { decodificarConBiblioteca, type Mapa } from './mapa';
+import {
+  MAX_BYTES_IMAGEN,
+  MAX_LADO,
+  MAX_PIXELES,
+  MEMORIA_TRABAJO_MB,
+  RESIDENTE_TRABAJO_MB,
+  REUTILIZAR_TRABAJO,
+  TIEMPO_BIBLIOTECA_MS,
+  TIEMPO_CONVERSION_MS,
+} from './limites';
+import type { FuenteImagen, ImagenHecha, PedidoImagen, RespuestaImagen, TrabajoImagen } from './pedido';
 
 export const FORMATOS_BIBLIOTECA: ReadonlySet<FormatoImagen> = new Set(['jpeg', 'png', 'gif', 'bmp', 'tiff']);
 export const FORMATOS_VENTANA: ReadonlySet<FormatoImagen> = new Set([
@@ -79,7 +91,7 @@ const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Lo que da `cargarImagen`. */
 export interface ImagenCargada {
-  imagen: Mapa;
+  imagen: ImagenHecha;
   cabecera: CabeceraImagen;
   datos: Uint8Array;
   peso: number;
@@ -119,6 +131,8 @@ export const crearEjecutarArchivo =
 export interface DependenciasLectura {
   aislamiento: Aislamiento;
   ejecutarArchivo: EjecutarArchivo;
+  /** Los procesos de trabajo donde la biblioteca decodifica y codifica. */
+  trabajos: () => PuertoProcesosTrabajo;
 }
 
 /** El último trozo de una ruta de cualquier sistema, como se enseña en las frases. */
@@ -249,18 +263,73 @@ export async function medidasConSips(
 }
 
 /** Pasa la cabecera por el tope: sus lados y, en un GIF, los de cada fotograma que declara. */
-function comprobarCabecera(cabecera: CabeceraImagen, datos: Uint8Array, nombre: string): void {
+export function comprobarCabecera(cabecera: CabeceraImagen, datos: Uint8Array, nombre: string): void {
   comprobarMedidas(cabecera.ancho, cabecera.alto, nombre);
   if (cabecera.formato === 'gif') {
     for (const f of recorrerGif(datos).descriptores) comprobarMedidas(f.ancho, f.alto, nombre);
   }
 }
 
+export const GUION_IMAGENES = 'imagenes';
+
+export const tardaDemasiado = (nombre: string) =>
+  `«${nombre}» tarda demasiado en procesarse; prueba con una imagen más pequeña.`;
+export const demasiadaMemoria = (nombre: string) =>
+  `«${nombre}» necesita más memoria de la que puedo dedicar a una imagen; prueba con una más pequeña.`;
+
+/**
+ * Manda un intento al proceso de trabajo de las imágenes. `plazo` es lo que queda del tiempo de
+ * la biblioteca para esta imagen: se reparte entre todos sus intentos, para que el peor caso de
+ * una imagen siga cabiendo en lo que la tanda le reserva.
+ */
+async function enTrabajo(
+  dep: DependenciasLectura,
+  ctx: Pick<ContextoAccion, 'so' | 'señal'>,
+  trabajo: TrabajoImagen,
+  formato: FormatoImagen,
+  plazo: { ms: number },
+): Promise<RespuestaImagen> {
+  const { nombre } = trabajo;
+  if (plazo.ms <= 0) throw new ErrorAgente(tardaDemasiado(nombre));
+  const inicio = performance.now();
+  try {
+    return (await ejecutarTrabajo(dep.trabajos(), {
+      guion: GUION_IMAGENES,
+      mensaje: trabajo,
+      plazoMs: plazo.ms,
+      memoriaMb: MEMORIA_TRABAJO_MB,
+      residenteMb: RESIDENTE_TRABAJO_MB,
+      señal: ctx.señal,
+      reutilizar: REUTILIZAR_TRABAJO,
+    })) as RespuestaImagen;
+  } catch (error) {
+    if (error instanceof ErrorAgente) throw error;
+    if (error instanceof FalloTrabajo) {
+      if (error.motivo === 'parado') throw new ErrorAgente(MENSAJE_PARADO);
+      if (error.motivo === 'tiempo') throw new ErrorAgente(tardaDemasiado(nombre));
+      if (error.motivo === 'memoria') throw new ErrorAgente(demasiadaMemoria(nombre));
+    }
+    // La causa de verdad, para quien lea el registro; la persona recibe la frase.
+    console.error('[imagenes] El trabajo aparte ha fallado:', error instanceof Error ? error.message : error);
+    throw new ErrorAgente(mensajeNoSeAbre(formato === 'desconocido' ? 'jpeg' : formato, ctx.so, nombre));
+  } finally {
+    plazo.ms -= performance.now() - inicio;
+  }
+}
+
+/**
+ * Abre la imagen y hace con ella lo pedido (por defecto, solo medirla). Los píxeles no pasan
+ * por este proceso: la biblioteca trabaja en el proceso de las imágenes, primero con el archivo
+ * y, si no lo abre, con lo que den la ventana oculta o sips. El tamaño se comprueba antes (en la
+ * cabecera) y después (en los píxeles).
+ */
 export async function cargarImagen(
   dep: DependenciasLectura,
   ctx: Pick<ContextoAccion, 'so' | 'señal'>,
   ruta: string,
   previo?: LeidoAntes,
+  pedido: PedidoImagen = { soloMedidas: true },
+  plazoMs = TIEMPO_BIBLIOTECA_MS,
 ): Promise<ImagenCargada> {
   comprobarParada(ctx);
   const { datos, peso } = previo ?? (await leerArchivoImagen(ruta, ctx.so));
@@ -268,30 +337,42 @@ export async function cargarImagen(
   const nombre = nombreDe(ruta);
   comprobarCabecera(cabecera, datos, nombre);
 
-  let imagen: Mapa | undefined;
-  if (FORMATOS_BIBLIOTECA.has(cabecera.formato)) {
-    imagen = await decodificarConBiblioteca(datos).catch(() => undefined);
-  }
+  const plazo = { ms: plazoMs };
+  const intentar = async (fuente: FuenteImagen) => {
+    const r = await enTrabajo(
+      dep,
+      ctx,
+      { tipo: 'imagen', fuente, extension: path.extname(ruta), nombre, so: ctx.so, pedido },
+      cabecera.formato,
+      plazo,
+    );
+    return 'noSeAbre' in r ? undefined : r;
+  };
+  let imagen: ImagenHecha | undefined;
+  if (FORMATOS_BIBLIOTECA.has(cabecera.formato)) imagen = await intentar({ ruta });
   if (!imagen && FORMATOS_VENTANA.has(cabecera.formato)) {
+    let png: Uint8Array | undefined;
     try {
-      imagen = await decodificarConBiblioteca(await decodificarEnVentana(dep, ruta, ctx.so, ctx.señal));
+      png = await decodificarEnVentana(dep, ruta, ctx.so, ctx.señal);
     } catch (error) {
       if (error instanceof ErrorAgente) throw error;
     }
+    if (png) imagen = await intentar({ datos: png });
   }
   if (!imagen && ctx.so === 'macos' && cabecera.formato !== 'desconocido') {
+    let convertidos: Uint8Array | undefined;
     try {
-      const convertidos = await convertirConSips(dep, ruta, cabecera.alfa ? 'png' : 'jpeg', ctx.señal);
+      convertidos = await convertirConSips(dep, ruta, cabecera.alfa ? 'png' : 'jpeg', ctx.señal);
       const otra = analizarCabecera(convertidos);
       comprobarMedidas(otra.ancho, otra.alto, nombre);
-      imagen = await decodificarConBiblioteca(convertidos);
     } catch (error) {
       if (error instanceof ErrorAgente) throw error;
       if (ctx.señal?.aborted) throw new ErrorAgente(MENSAJE_PARADO);
+      convertidos = undefined;
     }
+    if (convertidos) imagen = await intentar({ datos: convertidos });
   }
   if (!imagen) throw new ErrorAgente(mensajeNoSeAbre(cabecera.formato, ctx.so, nombre));
-  comprobarMedidas(imagen.ancho, imagen.alto, nombre);
   await cederTurno();
   return { imagen, cabecera, datos, peso };
 }

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ordenarNombres } from '../../salvaguardas/orden';
 import { fotoConUbicacion, gifAnimado, muestra } from '../../../pruebas/imagenes/muestras';
-import { montarImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
+import { montarImagenes, trabajosImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
 import { crearImagenesFalsas, imagenFalsa } from '../../../pruebas/plataforma/imagenes';
 import type { Arbol } from '../../../pruebas/salvaguardas/disco';
 import type { Decodificador } from '../../plataforma/imagenes';
@@ -12,9 +12,10 @@ import { leerArchivoImagen } from './lectura';
 import {
   LienzoNativo,
   LienzoPixeles,
-  abrirLienzo,
+  abrirNativo,
   expandirImagenes,
   medidasReducidas,
+  transformarImagen,
   type DependenciasLienzos,
 } from './lienzos';
 import { crearVentanasOcultasFalsas } from '../../../pruebas/plataforma/ventanas-ocultas';
@@ -40,6 +41,7 @@ function dep(imagenes: Decodificador): DependenciasLienzos {
     imagenes: () => imagenes,
     aislamiento: crearAislamiento(() => crearVentanasOcultasFalsas()),
     ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+    trabajos: () => trabajosImagenes,
   };
 }
 
@@ -56,7 +58,7 @@ describe('medidasReducidas', () => {
   });
 });
 
-describe('abrirLienzo', () => {
+describe('abrirNativo y transformarImagen', () => {
   it.each<[string, () => Promise<Uint8Array>, 'nativo' | 'pixeles']>([
     ['un PNG opaco y quieto', () => muestra('png', 8, 6), 'nativo'],
     ['un JPEG corriente', () => muestra('jpeg', 8, 6), 'nativo'],
@@ -66,25 +68,27 @@ describe('abrirLienzo', () => {
   ])('%s abre como lienzo %s', async (_n, hacer, tipo) => {
     const m = montar({ 'a.img': await hacer() });
     const ruta = m.c.en('a.img');
-    const { datos, peso } = await leerArchivoImagen(ruta);
-    const lienzo = await abrirLienzo(
-      dep(nativasPorCabecera()),
-      m.ctx,
-      ruta,
-      datos,
-      peso,
-      analizarCabecera(datos),
-    );
-    expect(lienzo).toBeInstanceOf(tipo === 'nativo' ? LienzoNativo : LienzoPixeles);
+    const { datos } = await leerArchivoImagen(ruta);
+    const lienzo = abrirNativo(dep(nativasPorCabecera()), ruta, datos, analizarCabecera(datos));
+    // Las demás van al proceso de trabajo de la biblioteca.
+    expect(lienzo instanceof LienzoNativo).toBe(tipo === 'nativo');
   });
 
   it('si la imagen nativa no sale del tamaño de la cabecera, va por la biblioteca', async () => {
     const m = montar({ 'a.png': await muestra('png', 8, 6) });
     const { datos, peso } = await leerArchivoImagen(m.c.en('a.png'));
     const otra: Decodificador = { decodificar: () => imagenFalsa(7, 6) };
-    const lienzo = await abrirLienzo(dep(otra), m.ctx, m.c.en('a.png'), datos, peso, analizarCabecera(datos));
-    expect(lienzo).toBeInstanceOf(LienzoPixeles);
-    expect([lienzo.ancho, lienzo.alto, lienzo.transparente]).toEqual([8, 6, false]);
+    const cabecera = analizarCabecera(datos);
+    expect(abrirNativo(dep(otra), m.c.en('a.png'), datos, cabecera)).toBeUndefined();
+    const hecha = await transformarImagen(
+      dep(otra),
+      m.ctx,
+      m.c.en('a.png'),
+      { datos, peso, cabecera },
+      { formato: 'png' },
+    );
+    expect([hecha.ancho, hecha.alto, hecha.transparente]).toEqual([8, 6, false]);
+    expect((await sharp(hecha.datos!).metadata()).width).toBe(8);
   });
 
   it('reducir en su sitio da el mismo lienzo; sin él, uno nuevo con la misma transparencia', async () => {

@@ -1,7 +1,8 @@
 // Lienzos: una imagen en memoria que sabe su tamaño, si es transparente, reducirse y
 // codificarse. El nativo (del anfitrión) sirve rápido los JPEG y PNG opacos corrientes;
-// el de píxeles (de la biblioteca) sirve todo lo demás. Aquí están también los bytes que
-// los PDF incrustan y la lista de imágenes que sale de las rutas que da el modelo.
+// el de píxeles (de la biblioteca) sirve todo lo demás, siempre en el proceso de trabajo de
+// las imágenes. Aquí están también los bytes que los PDF incrustan y la lista de imágenes que
+// sale de las rutas que da el modelo.
 import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ContextoAccion } from '../../agente/tipos';
@@ -14,6 +15,7 @@ import { ordenarNombres } from '../../salvaguardas/orden';
 import { MAX_IMAGENES_LOTE } from './limites';
 import { cargarImagen, leerArchivoImagen, nombreDe, type DependenciasLectura } from './lectura';
 import { codificar, escalar, tieneTransparencia, type FormatoSalida, type Mapa } from './mapa';
+import type { ImagenHecha, PedidoImagen } from './pedido';
 
 export interface Lienzo {
   readonly ancho: number;
@@ -129,27 +131,102 @@ function vaPorElCaminoRapido(c: CabeceraImagen): boolean {
   return c.formato === 'png' && c.alfa === false && !c.animada;
 }
 
-export async function abrirLienzo(
+/** El lienzo del anfitrión cuando la imagen va por el camino rápido y la abre entera; si no, nada. */
+export function abrirNativo(
+  dep: Pick<DependenciasLienzos, 'imagenes'>,
+  ruta: string,
+  datos: Uint8Array,
+  cabecera: CabeceraImagen,
+): LienzoNativo | undefined {
+  if (!vaPorElCaminoRapido(cabecera)) return undefined;
+  comprobarMedidas(cabecera.ancho, cabecera.alto, nombreDe(ruta));
+  try {
+    const nativa = dep.imagenes().decodificar(datos);
+    if (!nativa.vacia && nativa.ancho === cabecera.ancho && nativa.alto === cabecera.alto) {
+      return new LienzoNativo(nativa);
+    }
+  } catch {
+    // Sigue por el camino completo.
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Codificar bajo un peso
+
+export interface Codificado {
+  datos: Uint8Array;
+  lienzo: Lienzo;
+  alcanzado: boolean;
+}
+
+const CALIDADES_OBJETIVO = [75, 65, 55, 45];
+
+/** Baja la calidad (JPG) y luego el tamaño hasta entrar en `objetivo`; sin él, una sola pasada. */
+export async function codificarConObjetivo(
+  ctx: Pick<ContextoAccion, 'señal'>,
+  lienzo: Lienzo,
+  formato: FormatoSalida,
+  calidad: number,
+  objetivo?: number,
+): Promise<Codificado> {
+  let datos = await lienzo.codificar(formato, calidad);
+  let ultimo: Codificado = { datos, lienzo, alcanzado: objetivo === undefined || datos.length <= objetivo };
+  if (ultimo.alcanzado) return ultimo;
+  let q = calidad;
+  if (formato === 'jpg') {
+    for (const siguiente of CALIDADES_OBJETIVO) {
+      if (siguiente >= calidad) continue;
+      comprobarParada(ctx);
+      await cederTurno();
+      q = siguiente;
+      datos = await lienzo.codificar(formato, q);
+      ultimo = { datos, lienzo, alcanzado: datos.length <= objetivo! };
+      if (ultimo.alcanzado) return ultimo;
+    }
+  }
+  const mayor = Math.max(lienzo.ancho, lienzo.alto);
+  for (let k = 1; 0.8 ** k > 0.1; k++) {
+    const lado = Math.round(mayor * 0.8 ** k);
+    if (lado < 480) break;
+    comprobarParada(ctx);
+    await cederTurno();
+    const menor = await lienzo.reducido(lado, false);
+    datos = await menor.codificar(formato, q);
+    ultimo = { datos, lienzo: menor, alcanzado: datos.length <= objetivo! };
+    if (ultimo.alcanzado) return ultimo;
+  }
+  return ultimo;
+}
+
+/**
+ * Abre la imagen y hace con ella lo pedido: con el anfitrión si va por el camino rápido; si no,
+ * en el proceso de trabajo de las imágenes, con la cadena de decodificadores.
+ */
+export async function transformarImagen(
   dep: DependenciasLienzos,
   ctx: Ctx,
   ruta: string,
-  datos: Uint8Array,
-  peso: number,
-  cabecera: CabeceraImagen,
-): Promise<Lienzo> {
-  if (vaPorElCaminoRapido(cabecera)) {
-    comprobarMedidas(cabecera.ancho, cabecera.alto, nombreDe(ruta));
-    try {
-      const nativa = dep.imagenes().decodificar(datos);
-      if (!nativa.vacia && nativa.ancho === cabecera.ancho && nativa.alto === cabecera.alto) {
-        return new LienzoNativo(nativa);
-      }
-    } catch {
-      // Sigue por el camino completo.
-    }
-  }
-  const { imagen } = await cargarImagen(dep, ctx, ruta, { datos, peso, cabecera });
-  return new LienzoPixeles(imagen);
+  leido: { datos: Uint8Array; peso: number; cabecera: CabeceraImagen },
+  pedido: PedidoImagen,
+): Promise<ImagenHecha> {
+  const nativo = pedido.operaciones?.length ? undefined : abrirNativo(dep, ruta, leido.datos, leido.cabecera);
+  if (!nativo) return (await cargarImagen(dep, ctx, ruta, leido, pedido)).imagen;
+  const antes = { ancho: nativo.ancho, alto: nativo.alto };
+  const reducido = await nativo.reducido(pedido.lado);
+  comprobarParada(ctx);
+  const formato = pedido.formato ?? 'jpg';
+  const r = await codificarConObjetivo(ctx, reducido, formato, pedido.calidad ?? 90, pedido.objetivo);
+  return {
+    antes,
+    ancho: r.lienzo.ancho,
+    alto: r.lienzo.alto,
+    transparente: false,
+    formato,
+    datos: r.datos,
+    alcanzado: r.alcanzado,
+    cambios: [],
+  };
 }
 
 export interface OpcionesPdfImagen {
@@ -180,12 +257,15 @@ export async function prepararImagenParaPdf(
       return { tipo: 'png', datos, ancho: cabecera.ancho, alto: cabecera.alto };
     }
   }
-  let lienzo = await abrirLienzo(dep, ctx, ruta, datos, peso, cabecera);
-  if (opciones.optimizar) lienzo = await lienzo.reducido(opciones.ladoMaximo, true);
-  const tipo: FormatoSalida = lienzo.transparente ? 'png' : 'jpg';
-  const bytes = await lienzo.codificar(tipo, opciones.calidad);
+  const hecha = await transformarImagen(
+    dep,
+    ctx,
+    ruta,
+    { datos, peso, cabecera },
+    { lado: opciones.optimizar ? opciones.ladoMaximo : undefined, calidad: opciones.calidad },
+  );
   await cederTurno();
-  return { tipo, datos: bytes, ancho: lienzo.ancho, alto: lienzo.alto };
+  return { tipo: hecha.formato, datos: hecha.datos!, ancho: hecha.ancho, alto: hecha.alto };
 }
 
 type CtxRutas = Pick<ContextoAccion, 'so' | 'señal' | 'carpetaPersonal' | 'ajustes' | 'rutaSegura'>;

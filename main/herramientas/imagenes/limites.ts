@@ -13,6 +13,18 @@ export const MAX_LADO = 16384;
 export const MAX_BYTES_IMAGEN = 200 * 1024 * 1024;
 /** Cada pasada de sips y cada uno de los dos pasos de la ventana oculta. */
 export const TIEMPO_CONVERSION_MS = 20_000;
+/**
+ * El trabajo de la biblioteca con una imagen (leerla, decodificar 100 megapíxeles, retocarla,
+ * reducirla y hasta quince codificaciones buscando el peso), que corre en un proceso aparte:
+ * es lo más que tarda entre todos los intentos de esa imagen, contado desde fuera.
+ */
+export const TIEMPO_BIBLIOTECA_MS = 20_000;
+/**
+ * Lo mismo para un retoque, que es una sola imagen con hasta veinte retoques (100 megapíxeles
+ * con cuatro retoques y PNG tardan unos 14 s aquí): con la ventana y sips, y el margen de la
+ * acción, sigue cabiendo en su corte.
+ */
+export const TIEMPO_RETOQUE_MS = 120_000;
 /** El corte del motor a cada acción, sin contar lo que se espera a la persona. */
 export const PLAZO_ACCION_MS = 240_000;
 /**
@@ -20,7 +32,7 @@ export const PLAZO_ACCION_MS = 240_000;
  * pasada de sips, más el trabajo de la biblioteca (decodificar 100 megapíxeles, reducirla y
  * hasta quince codificaciones buscando el peso).
  */
-export const PEOR_CASO_IMAGEN_MS = 3 * TIEMPO_CONVERSION_MS + 20_000;
+export const PEOR_CASO_IMAGEN_MS = 3 * TIEMPO_CONVERSION_MS + TIEMPO_BIBLIOTECA_MS;
 /** Lo que la acción gasta fuera del bucle de la tanda: hacer la lista, la carpeta y el resultado. */
 export const MARGEN_ACCION_MS = 15_000;
 /**
@@ -35,3 +47,17 @@ export const ULTIMO_COMIENZO_MS = Math.min(
 export const MAX_IMAGENES_LOTE = 500;
 /** Los retoques de una llamada. */
 export const MAX_OPERACIONES = 20;
+/**
+ * La memoria del proceso de las imágenes. Los píxeles no van en el montón de JavaScript (son
+ * búferes aparte), así que 512 MiB de montón sobran. Una imagen de 100 megapíxeles son 400 MB en
+ * RGBA, y un retoque tiene a la vez el mapa de partida, el nuevo y la copia de la biblioteca:
+ * unos 1,6 GB en el peor caso legítimo. Pasados 2 GiB residentes el proceso se mata.
+ */
+export const MEMORIA_TRABAJO_MB = 512;
+export const RESIDENTE_TRABAJO_MB = 2048;
+/**
+ * Entre imagen e imagen de una tanda el proceso espera la siguiente (arrancarlo y cargar la
+ * biblioteca cuesta más que una foto corriente); pasados 10 s sin trabajo se acaba y devuelve su
+ * memoria. Uno que se ha quedado con más de 600 MiB (tras una imagen enorme) no se guarda.
+ */
+export const REUTILIZAR_TRABAJO = { ociosoMs: 10_000, conservarMb: 600 };

@@ -31,7 +31,9 @@ import {
 import { NOMBRES_FORMATO, analizarCabecera } from './cabeceras';
 import { MAX_IMAGENES_LOTE, MAX_LADO, ULTIMO_COMIENZO_MS } from './limites';
 import { leerArchivoImagen, nombreDe } from './lectura';
-import { abrirLienzo, expandirImagenes, type DependenciasLienzos, type Lienzo } from './lienzos';
+import { expandirImagenes, transformarImagen, type DependenciasLienzos } from './lienzos';
+
+export { codificarConObjetivo, type Codificado } from './lienzos';
 import type { FormatoSalida } from './mapa';
 import { sinMetadatos } from './metadatos';
 import { formatoDeOrigen } from './retocar';
@@ -171,54 +173,6 @@ async function recorrer(
 }
 
 // ---------------------------------------------------------------------------
-// Codificar bajo un peso
-
-export interface Codificado {
-  datos: Uint8Array;
-  lienzo: Lienzo;
-  alcanzado: boolean;
-}
-
-const CALIDADES_OBJETIVO = [75, 65, 55, 45];
-
-/** Baja la calidad (JPG) y luego el tamaño hasta entrar en `objetivo`; sin él, una sola pasada. */
-export async function codificarConObjetivo(
-  ctx: Pick<ContextoAccion, 'señal'>,
-  lienzo: Lienzo,
-  formato: FormatoSalida,
-  calidad: number,
-  objetivo?: number,
-): Promise<Codificado> {
-  let datos = await lienzo.codificar(formato, calidad);
-  let ultimo: Codificado = { datos, lienzo, alcanzado: objetivo === undefined || datos.length <= objetivo };
-  if (ultimo.alcanzado) return ultimo;
-  let q = calidad;
-  if (formato === 'jpg') {
-    for (const siguiente of CALIDADES_OBJETIVO) {
-      if (siguiente >= calidad) continue;
-      comprobarParada(ctx);
-      await cederTurno();
-      q = siguiente;
-      datos = await lienzo.codificar(formato, q);
-      ultimo = { datos, lienzo, alcanzado: datos.length <= objetivo! };
-      if (ultimo.alcanzado) return ultimo;
-    }
-  }
-  const mayor = Math.max(lienzo.ancho, lienzo.alto);
-  for (let k = 1; 0.8 ** k > 0.1; k++) {
-    const lado = Math.round(mayor * 0.8 ** k);
-    if (lado < 480) break;
-    comprobarParada(ctx);
-    await cederTurno();
-    const menor = await lienzo.reducido(lado, false);
-    datos = await menor.codificar(formato, q);
-    ultimo = { datos, lienzo: menor, alcanzado: datos.length <= objetivo! };
-    if (ultimo.alcanzado) return ultimo;
-  }
-  return ultimo;
-}
-
-// ---------------------------------------------------------------------------
 // Convertir
 
 export async function convertirImagenes(
@@ -262,10 +216,15 @@ export async function convertirImagenes(
     ctx.progreso(`Convirtiendo ${i + 1} de ${n}: ${nombre}`);
     const { datos, peso } = await leerDeLaLista(ctx, ruta);
     const cabecera = analizarCabecera(datos, path.extname(ruta));
-    let lienzo = await abrirLienzo(dep, ctx, ruta, datos, peso, cabecera);
-    if (lado !== undefined) lienzo = await lienzo.reducido(lado, true);
+    const lienzo = await transformarImagen(
+      dep,
+      ctx,
+      ruta,
+      { datos, peso, cabecera },
+      { lado, formato, calidad },
+    );
     comprobarParada(ctx);
-    const bytes = await lienzo.codificar(formato, calidad);
+    const bytes = lienzo.datos!;
     const base = nombreLimpio(path.basename(ruta, path.extname(ruta)), 'imagen');
     const escrita = await escribirArchivoNuevo(ctx, carpeta, base, formato, bytes);
     antes += peso;
@@ -377,11 +336,17 @@ export async function comprimirImagenes(
         `no puedo sustituirla porque cambiaría de formato (${NOMBRES_FORMATO[cabecera.formato]}); la dejo como está`,
       );
     }
-    const lienzo = await abrirLienzo(dep, ctx, ruta, datos, peso, cabecera);
-    const salida: FormatoSalida = forzarJpg ? 'jpg' : (origen ?? (lienzo.transparente ? 'png' : 'jpg'));
-    const medidasAntes = `${lienzo.ancho}×${lienzo.alto}`;
-    const reducido = await lienzo.reducido(lado, true);
-    const codificado = await codificarConObjetivo(ctx, reducido, salida, calidad, objetivo);
+    // Sin formato fijo, el trabajo elige PNG si tiene transparencia y JPG si no.
+    const hecha = await transformarImagen(
+      dep,
+      ctx,
+      ruta,
+      { datos, peso, cabecera },
+      { formato: forzarJpg ? 'jpg' : origen, lado, calidad, objetivo },
+    );
+    const salida: FormatoSalida = hecha.formato;
+    const medidasAntes = `${hecha.antes.ancho}×${hecha.antes.alto}`;
+    const codificado = { datos: hecha.datos!, alcanzado: hecha.alcanzado, lienzo: hecha };
     const cambiaFormato = salida !== origen;
     // Una copia que no pesa menos no es una mejora, aunque cambie de formato.
     const mejora = !cambiaFormato && codificado.datos.length < peso * 0.97;

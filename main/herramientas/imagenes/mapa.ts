@@ -1,7 +1,8 @@
 // El mapa de píxeles de la biblioteca de imágenes (sharp): RGBA de 8 bits, filas de arriba
 // abajo. Los retoques propios tocan estos bytes; lo que la biblioteca hace (decodificar,
-// escalar, recortar, girar, voltear, gris, desenfoque, codificar) trabaja en sus hilos y no
-// frena el bucle de eventos.
+// escalar, recortar, girar, voltear, gris, desenfoque, codificar) trabaja en sus hilos. Todo
+// esto corre en el proceso de trabajo de las imágenes: el proceso principal no carga la
+// biblioteca, y la memoria nativa que ella retiene vuelve al sistema cuando ese proceso acaba.
 import type Biblioteca from 'sharp';
 import type { OutputInfo, Sharp } from 'sharp';
 import { MAX_MEGAPIXELES } from './limites';

@@ -1,4 +1,5 @@
-// pc_retocar_imagen: decodifica una imagen, le aplica los retoques en orden y la guarda
+// pc_retocar_imagen: decodifica una imagen, le aplica los retoques en orden (en el proceso de
+// trabajo de las imágenes) y la guarda
 // como JPG o PNG nuevo al lado (o encima de la original, solo si se pide, tras su copia).
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
@@ -13,7 +14,6 @@ import {
 } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import {
-  cederTurno,
   comprobarParada,
   formatearPeso,
   hecho,
@@ -22,10 +22,11 @@ import {
   leerTexto,
   normalizarArgumentos,
 } from '../../salvaguardas/lectores';
-import { NOMBRES_FORMATO, type FormatoImagen } from './cabeceras';
-import { cargarImagen, type DependenciasLectura } from './lectura';
-import { codificar, tieneTransparencia, type FormatoSalida } from './mapa';
-import { TIPOS_OPERACION, aplicarOperacion, type Operacion } from './operaciones';
+import { NOMBRES_FORMATO, analizarCabecera, type FormatoImagen } from './cabeceras';
+import { cargarImagen, leerArchivoImagen, type DependenciasLectura } from './lectura';
+import { TIEMPO_RETOQUE_MS } from './limites';
+import type { FormatoSalida } from './mapa';
+import { TIPOS_OPERACION, type Operacion } from './operaciones';
 
 export function formatoDeOrigen(formato: FormatoImagen): FormatoSalida | undefined {
   return formato === 'jpeg' ? 'jpg' : formato === 'png' ? 'png' : undefined;
@@ -65,33 +66,35 @@ export async function retocarImagen(
 
   const nombre = path.basename(ruta);
   ctx.progreso(`Retocando ${nombre}…`);
-  const cargada = await cargarImagen(dep, ctx, ruta);
-  const antes = `${cargada.imagen.ancho}×${cargada.imagen.alto}`;
-  let mapa = cargada.imagen;
-  const cambios: string[] = [];
-  for (const op of operaciones) {
-    comprobarParada(ctx);
-    const [nuevo, cambio] = await aplicarOperacion(mapa, op);
-    mapa = nuevo;
-    if (cambio) cambios.push(cambio);
-    await cederTurno();
-  }
-
-  const origen = formatoDeOrigen(cargada.cabecera.formato);
-  const transparente = tieneTransparencia(mapa);
-  const salida: FormatoSalida = formatoPedido ?? origen ?? (transparente ? 'png' : 'jpg');
+  comprobarParada(ctx);
+  const leido = await leerArchivoImagen(ruta, ctx.so);
+  const cabecera = analizarCabecera(leido.datos, path.extname(ruta));
+  const origen = formatoDeOrigen(cabecera.formato);
+  // Los retoques y la codificación los hace el proceso de trabajo, de una vez; sin formato
+  // pedido ni de origen, elige PNG si queda transparencia y JPG si no.
+  const cargada = await cargarImagen(
+    dep,
+    ctx,
+    ruta,
+    { ...leido, cabecera },
+    { operaciones, formato: formatoPedido ?? origen, calidad },
+    TIEMPO_RETOQUE_MS,
+  );
+  const hecha = cargada.imagen;
+  const antes = `${hecha.antes.ancho}×${hecha.antes.alto}`;
+  const { cambios, transparente } = hecha;
+  const salida: FormatoSalida = hecha.formato;
   const SALIDA = salida.toUpperCase();
   const avisos: string[] = [];
   if (salida === 'jpg' && transparente) {
     avisos.push('El JPG no admite transparencia: las zonas transparentes quedan en blanco.');
   }
-  if (cargada.cabecera.animada)
-    avisos.push('Era una imagen animada: el resultado es solo el primer fotograma.');
+  if (cabecera.animada) avisos.push('Era una imagen animada: el resultado es solo el primer fotograma.');
   comprobarParada(ctx);
-  const datos = await codificar(mapa, salida, calidad);
+  const datos = hecha.datos!;
   const comun = {
-    ancho: mapa.ancho,
-    alto: mapa.alto,
+    ancho: hecha.ancho,
+    alto: hecha.alto,
     antes,
     formato: SALIDA,
     peso: formatearPeso(datos.length),
@@ -122,7 +125,7 @@ export async function retocarImagen(
     }
     if (!origen) {
       avisos.push(
-        `No puedo guardar en formato ${NOMBRES_FORMATO[cargada.cabecera.formato]}: he creado una copia nueva en ${SALIDA} y la original sigue igual.`,
+        `No puedo guardar en formato ${NOMBRES_FORMATO[cabecera.formato]}: he creado una copia nueva en ${SALIDA} y la original sigue igual.`,
       );
     } else if (origen !== salida) {
       avisos.push(
