@@ -35,3 +35,18 @@ export const ULTIMO_COMIENZO_MS = Math.min(
 export const MAX_IMAGENES_LOTE = 500;
 /** Los retoques de una llamada. */
 export const MAX_OPERACIONES = 20;
+
+/** Las operaciones que sabe hacer pc_retocar_imagen, en el orden en que se ofrecen. */
+export const TIPOS_OPERACION = [
+  'redimensionar',
+  'recortar',
+  'girar',
+  'voltear',
+  'brillo',
+  'contraste',
+  'blanco_y_negro',
+  'desenfocar',
+  'nitidez',
+] as const;
+
+export type TipoOperacion = (typeof TIPOS_OPERACION)[number];
