@@ -2,7 +2,8 @@
 // no los del proceso en que corren las pruebas.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ARCHIVO_DIARIO } from '../../main/agente/diario';
 import { montarPrograma } from '../../main/arranque/programa';
 import { crearPlataformaFalsa } from '../plataforma/falsa';
 import { crearCasa, type CasaDePrueba } from '../salvaguardas/disco';
@@ -53,5 +54,9 @@ describe('el montaje del programa', () => {
       {},
     );
     expect(resultado, JSON.stringify(resultado)).toMatchObject({ exito: true, resultado: { texto: 'hola' } });
+    // El diario se escribe después de contestar (y crea la carpeta de datos): se espera a que
+    // esté, para no borrar la casa mientras tanto.
+    const diario = path.join(casa.base, 'datos', ARCHIVO_DIARIO);
+    await vi.waitFor(() => expect(fs.existsSync(diario)).toBe(true));
   });
 });
