@@ -40,9 +40,9 @@ const CAPAS = [
   },
   {
     nombre: 'agente',
-    comentario: 'El motor de acciones no conoce el programa que lo monta.',
+    comentario: 'El motor de acciones no conoce el programa que lo monta ni las herramientas que corre.',
     desde: '^main/agente/',
-    hacia: ['^comun/', '^main/plataforma/', '^main/salvaguardas/', '^main/agente/', '^main/herramientas/'],
+    hacia: ['^comun/', '^main/plataforma/', '^main/salvaguardas/', '^main/agente/'],
   },
   {
     nombre: 'programa',

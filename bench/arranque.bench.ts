@@ -1,11 +1,14 @@
-// Un proceso nuevo que carga el programa, monta el motor y contesta su primera acción
-// (listar una carpeta de 50 archivos), frente a un `node -e` a secas que hace el mismo
-// listado.
+// Un proceso nuevo que carga el programa, monta el motor y contesta su primera acción, frente
+// a un `node -e` a secas que hace el mismo trabajo; una ronda por cada primera acción de
+// bench/arranque-casos.ts (listar, leer, buscar, mirar una foto), porque el arranque no sabe
+// cuál llegará.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import { CASOS } from './arranque-casos';
 import { comparar, informar } from './comun';
 
 const OBJETIVO = 1.5;
@@ -17,15 +20,6 @@ const casa = path.join(base, 'casa');
 const datos = path.join(base, 'datos');
 const carpeta = path.join(casa, 'Documents', 'notas');
 const programa = path.join(base, 'programa');
-
-// Lo mismo que contesta la herramienta: cada entrada con su estado, y cuántas hay.
-const A_SECAS = `
-const fs = require('node:fs');
-const path = require('node:path');
-const carpeta = process.argv[1];
-const elementos = fs.readdirSync(carpeta).map((n) => ({ n, e: fs.lstatSync(path.join(carpeta, n)) }));
-process.stdout.write(JSON.stringify({ exito: true, total: elementos.length }));
-`;
 
 // Los módulos nativos que el programa deja fuera del paquete se buscan en los del proyecto.
 const entorno = { ...process.env, HOME: casa, NODE_PATH: path.join(process.cwd(), 'node_modules') };
@@ -42,6 +36,9 @@ async function principal(): Promise<void> {
   fs.mkdirSync(carpeta, { recursive: true });
   fs.mkdirSync(datos, { recursive: true });
   for (let i = 0; i < ARCHIVOS; i++) fs.writeFileSync(path.join(carpeta, `nota ${i}.txt`), 'hola');
+  await sharp({ create: { width: 64, height: 48, channels: 3, background: '#ffffff' } })
+    .png()
+    .toFile(path.join(carpeta, 'foto.png'));
   // Como se construye el proceso principal (scripts/principal.mjs, con los externos de
   // scripts/externos.mjs): el guion, su cargador y lo compilado por el motor que lo corre, que
   // aquí es este Node, calentado con el mismo trabajo que en la construcción del programa
@@ -61,17 +58,19 @@ async function principal(): Promise<void> {
     calentar: path.join(process.cwd(), 'pruebas', 'arranque', 'calentar.ts'),
     externos: EXTERNOS,
   });
-  const propio = () => lanzar([path.join(programa, 'index.js'), casa, datos, carpeta]);
-  const referencia = () => lanzar(['-e', A_SECAS, carpeta]);
-  const [a, b] = [await propio(), await referencia()];
-  if (a !== b) throw new Error(`respuestas distintas: ${a} frente a ${b}`);
-  console.log(`la primera acción responde ${a}`);
-  informar(
-    'node -e a secas',
-    'programa y primera acción',
-    await comparar(referencia, propio, RONDAS),
-    OBJETIVO,
-  );
+  for (const [i, caso] of CASOS.entries()) {
+    const propio = () => lanzar([path.join(programa, 'index.js'), casa, datos, carpeta, String(i)]);
+    const referencia = () => lanzar(['-e', caso.aSecas, carpeta]);
+    const [a, b] = [await propio(), await referencia()];
+    if (a !== b) throw new Error(`${caso.nombre}: respuestas distintas: ${a} frente a ${b}`);
+    console.log(`\n${caso.nombre}: la primera acción responde ${a}`);
+    informar(
+      'node -e a secas',
+      `programa y primera acción (${caso.nombre})`,
+      await comparar(referencia, propio, RONDAS),
+      OBJETIVO,
+    );
+  }
 }
 
 principal()

@@ -4,7 +4,6 @@
 import { API_BASE_PRUEBAS, ORIGEN_SERVICIO } from '../../comun/servicio';
 import { crearAgente, serviciosReales, type Agente } from '../agente';
 import { crearDiario } from '../agente/diario';
-import { crearModulos, type PiezasModulos } from '../agente/modulos';
 import type { Difusion } from '../agente/progreso';
 import { crearArchivos } from '../herramientas/archivos';
 import { crearCopias } from '../herramientas/copias';
@@ -24,6 +23,7 @@ import {
   type Arranque,
   type ColaboradoresArranque,
 } from './arranque';
+import { crearManosDelPrograma, crearModulos, type PiezasModulos } from './modulos';
 import { pruebaAgente } from './prueba-agente';
 import { crearAtajos, ganchosDe, type Atajos } from '../ajustes/atajo';
 import { crearGestorBandeja, type Bandeja } from '../avisos/bandeja';
@@ -31,7 +31,7 @@ import { crearGestorBoton, type Boton } from '../ventanas/boton';
 import { crearDialogo, type Dialogo } from '../ventanas/dialogo';
 import { crearModCodigo, type ModuloCodigo } from '../herramientas/codigo';
 import { crearRecordatorios, type ModuloRecordatorios } from '../herramientas/recordatorios';
-import { crearModuloManos, entornoDelPrograma, type ModuloManos } from '../herramientas/manos';
+import type { ModuloManos } from '../herramientas/manos';
 import { crearModuloPantalla } from '../herramientas/pantalla';
 import { crearSistema } from '../herramientas/sistema';
 import { crearPermisos, type Permisos } from '../ajustes/permisos';
@@ -49,7 +49,7 @@ export interface PiezasAgente {
   ajustes: Pick<AlmacenAjustes, 'leerAjustes' | 'alCambiarAjustes'>;
   difundirProgreso?: Difusion;
   /** Los módulos que el montaje usa también fuera del motor. */
-  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos' | 'procesos'>;
+  modulos?: Omit<PiezasModulos, 'plataforma' | 'copias' | 'archivos' | 'procesos' | 'alCambiarAjustes'>;
   /** El lanzador de órdenes del programa. */
   procesos: Procesos;
   /** Las carpetas con nombre y las variables con que se comprueban las rutas. */
@@ -77,7 +77,15 @@ export function crearAgenteDelPrograma(plataforma: Plataforma, piezas: PiezasAge
         .find(([nombre]) => nombre === 'documentos')?.[1]
         ?.herramientas.find((h) => h.nombre === 'pc_leer_pdf'),
   });
-  const modulos = crearModulos({ ...piezas.modulos, plataforma, procesos, carpetaDatos, archivos, copias });
+  const modulos = crearModulos({
+    ...piezas.modulos,
+    plataforma,
+    procesos,
+    alCambiarAjustes: (oyente) => piezas.ajustes.alCambiarAjustes(oyente),
+    carpetaDatos,
+    archivos,
+    copias,
+  });
   return crearAgente({
     modulos,
     plataforma,
@@ -189,11 +197,11 @@ export function montarPrograma(
   // secreto del portapapeles del de sistema: los tres se crean aquí, una vez.
   const pantalla = crearModuloPantalla({ plataforma: () => plataforma, ejecutar: procesos.ejecutarProceso });
   const sistema = crearSistema({ plataforma: () => plataforma, procesos });
-  const manos = crearModuloManos({
-    plataforma: () => plataforma,
-    entorno: () => ({ ...entornoDelPrograma(plataforma), entornoHijo: () => procesos.entornoSeguro() }),
-    capturarZona: (zona, señal) => pantalla.capturarZona(zona, señal),
-    portapapelesSecreto: () => sistema.portapapelesSecreto(),
+  const manos = crearManosDelPrograma({
+    plataforma,
+    procesos,
+    pantalla,
+    sistema,
     alCambiarAjustes: (oyente) => ajustes.alCambiarAjustes(oyente),
   });
   // El avance de las acciones que no nombran página lo reparte el puente, creado después.

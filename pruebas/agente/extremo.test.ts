@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AjustesAgente } from '../../comun/tipos';
 import { crearDiario } from '../../main/agente/diario';
 import { crearAgente, serviciosReales, type Agente } from '../../main/agente';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from './modulos';
 import type { Herramienta } from '../../main/agente/tipos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';

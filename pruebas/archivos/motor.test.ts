@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../agente/modulos';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { rutaSegura } from '../../main/salvaguardas/rutas';

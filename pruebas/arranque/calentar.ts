@@ -1,7 +1,9 @@
 // El trabajo con que la construcción calienta el guion principal antes de guardar lo compilado:
 // el programa se monta y arranca sobre la plataforma de prueba, en carpetas temporales, y contesta
-// unas acciones de archivos de las que abre cualquier conversación. Así la caché lleva compiladas
-// las funciones del arranque, del motor y de las salvaguardas que corre todo arranque de verdad.
+// varias de las acciones con que suele empezar una conversación (de archivos, de una foto, de la
+// hora), porque el arranque no sabe cuál llegará primero. Así la caché lleva compiladas las
+// funciones del arranque, del motor y de las salvaguardas que corre todo arranque de verdad, y las
+// de esas herramientas, que se cargan al usarse.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,15 @@ const ACCIONES: Omit<Accion, 'id'>[] = [
   { nombre: 'pc_listar_carpeta', argumentos: { ruta: '~/Documents' } },
   { nombre: 'pc_leer_archivo', argumentos: { ruta: '~/Documents/nota.txt' } },
   { nombre: 'pc_buscar_archivos', argumentos: { texto: 'nota', carpeta: '~/Documents' } },
+  { nombre: 'pc_info_imagen', argumentos: { ruta: '~/Documents/foto.png' } },
+  { nombre: 'pc_hora_y_fecha', argumentos: {} },
 ];
+
+// Un PNG de un píxel.
+const FOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 // Lo que el programa avisa mientras tanto (sin iconos junto al guion, por ejemplo) solo se
 // cuenta si el calentamiento falla.
@@ -40,6 +50,7 @@ async function trabajar(guion: GuionPrincipal): Promise<void> {
     fs.mkdirSync(path.join(casa, 'Documents'), { recursive: true });
     fs.mkdirSync(datos);
     fs.writeFileSync(path.join(casa, 'Documents', 'nota.txt'), 'hola\n');
+    fs.writeFileSync(path.join(casa, 'Documents', 'foto.png'), FOTO);
     const plataforma = crearPlataformaFalsa({ carpetaPersonal: casa, carpetas: { datos } });
     const programa = guion.crearPrograma(plataforma, { argv: [], env: { HOME: casa }, on: () => undefined });
     if (!programa) throw new Error('El programa no se ha montado.');

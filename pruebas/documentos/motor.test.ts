@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../agente/modulos';
 import { crearAgenteDelPrograma } from '../../main/arranque/programa';
 import { ajustesDePrueba } from '../agente/herramientas';
 import type { ListaModulos } from '../../main/agente/registro';

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { crearAgente, serviciosReales } from '../../main/agente';
 import { crearDiario } from '../../main/agente/diario';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../agente/modulos';
 import { escribirAtomico } from '../../main/ajustes/ajustes';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AjustesAgente } from '../../comun/tipos';
 import { crearAgente, serviciosReales, type Agente } from '../../main/agente';
 import { crearModuloManos, type ModuloManos } from '../../main/herramientas/manos';
-import { MENSAJES_AYUDANTE, soltarAyudante } from '../../main/herramientas/manos/ayudante';
+import { MENSAJES_AYUDANTE } from '../../main/herramientas/manos/ayudante';
 import { MOTIVO_PARADO } from '../../main/herramientas/manos/control';
 import { AVISO_MODELO } from '../../main/herramientas/manos/vista';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';
@@ -118,7 +118,7 @@ beforeEach(() => {
   oyentesAjustes = [];
 });
 afterEach(async () => {
-  soltarAyudante();
+  manos?.cerrarAyudante();
   await doble?.limpiar();
   vi.restoreAllMocks();
 });

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { montarPrograma, type Programa } from '../../main/arranque/programa';
-import { ayudanteActual, obtenerAyudante, soltarAyudante } from '../../main/herramientas/manos/ayudante';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { VentanaFalsa } from '../plataforma/ventanas';
 
@@ -31,7 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  soltarAyudante();
+  programa.manos.cerrarAyudante();
   vi.restoreAllMocks();
   fs.rmSync(raiz, { recursive: true, force: true });
 });
@@ -54,7 +53,7 @@ it('«manos» va el último del registro y su parada corta la acción y manda pa
 });
 
 it('al salir se cierra el cliente del ayudante', () => {
-  obtenerAyudante({
+  programa.manos.ayudante.obtener({
     so: 'macos',
     empaquetado: true,
     ejecutable: '/x/Orvex',
@@ -62,7 +61,7 @@ it('al salir se cierra el cliente del ayudante', () => {
     pid: 1,
     esArchivo: () => true,
   });
-  expect(ayudanteActual()).toBeDefined();
+  expect(programa.manos.ayudante.actual()).toBeDefined();
   p.ciclo.recorrerSalida();
-  expect(ayudanteActual()).toBeUndefined();
+  expect(programa.manos.ayudante.actual()).toBeUndefined();
 });

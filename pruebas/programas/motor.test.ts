@@ -1,7 +1,7 @@
 // De punta a punta: las herramientas de programas pasan por el motor de acciones de verdad,
 // que pregunta antes de cerrar, y el registro arranca la precarga del catálogo.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../agente/modulos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearProgramas } from '../../main/herramientas/programas';
 import type { Ejecutor } from '../../main/herramientas/programas/catalogo';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearAgente, serviciosReales } from '../../main/agente';
 import { crearDiario } from '../../main/agente/diario';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../agente/modulos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearSistema } from '../../main/herramientas/sistema';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';

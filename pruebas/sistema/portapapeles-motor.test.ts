@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AjustesAgente } from '../../comun/tipos';
 import { crearAgente, serviciosReales, type Agente } from '../../main/agente';
 import { crearDiario } from '../../main/agente/diario';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../agente/modulos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearSistema } from '../../main/herramientas/sistema';
 import { crearDialogoConfirmacion } from '../../main/salvaguardas/confirmar';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CLASES } from '../../comun/tipos';
-import { crearModulos } from '../../main/agente/modulos';
+import { crearModulos } from '../../pruebas/agente/modulos';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearCopias } from '../../main/herramientas/copias';
 import { crearPlataformaFalsa } from '../../pruebas/plataforma/falsa';

@@ -1,6 +1,6 @@
 // Deshacer: volver a poner una copia del almacén en el sitio del que salió. La versión
 // que se va a pisar se guarda antes, así que deshacer también se puede deshacer.
-import { cripto } from '../../salvaguardas/perezosos';
+import { alUsarse, cripto } from '../../salvaguardas/perezosos';
 import { constants, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
@@ -17,14 +17,15 @@ export const NOMBRE_DESHACER = 'pc_deshacer';
 const MAX_VISTAS = 25;
 
 // Se crea al usarse: el primer formato de fechas tarda y el arranque no lo necesita.
-let formatoFecha: Intl.DateTimeFormat | undefined;
-const FORMATO_FECHA = () =>
-  (formatoFecha ??= new Intl.DateTimeFormat('es-ES', {
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  }));
+const FORMATO_FECHA = alUsarse(
+  () =>
+    new Intl.DateTimeFormat('es-ES', {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+);
 
 /** Un momento ISO como «5 sept, 09:07», en hora local y sin los puntos de las abreviaturas. */
 export function fechaLegible(iso: string): string {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fotoConUbicacion, muestra } from '../../../pruebas/imagenes/muestras';
 import { montarImagenes, type MontajeImagenes } from '../../../pruebas/imagenes/modulo';
 import type { Arbol } from '../../../pruebas/salvaguardas/disco';
-import { crearModulos, ORDEN_MODULOS } from '../../agente/modulos';
+import { crearModulos, ORDEN_MODULOS } from '../../../pruebas/agente/modulos';
 import { defectoDe } from '../../agente/registro';
 import { analizarCabecera } from './cabeceras';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';

@@ -32,13 +32,12 @@ import {
 } from '../../salvaguardas/lectores';
 import { esEsteArchivo, type Aislamiento } from './aislada';
 import { analizarCabecera } from './cabeceras';
-import { infoImagen } from './info';
-import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES } from './limites';
+import { MAX_IMAGENES_LOTE, MAX_LADO, MAX_MEGAPIXELES, MAX_OPERACIONES, TIPOS_OPERACION } from './limites';
 import { cargarImagen, type EjecutarArchivo, type LeidoAntes } from './lectura';
 import { expandirImagenes, prepararImagenParaPdf, type OpcionesPdfImagen } from './lienzos';
-import { comprimirImagenes, convertirImagenes, type DependenciasLotes } from './lotes';
-import { TIPOS_OPERACION } from './operaciones';
-import { retocarImagen } from './retocar';
+import type { DependenciasLotes } from './lotes';
+import type * as Ejecucion from './ejecutores';
+import { alUsarse } from '../../salvaguardas/perezosos';
 import type { PuertoProcesosTrabajo } from '../../plataforma';
 import type { Decodificador } from '../../plataforma/imagenes';
 
@@ -100,6 +99,13 @@ export function crearModuloImagenes(
     ahora: () => Date.now(),
     ...dadas,
   };
+  // Lo que hace cada herramienta se carga la primera vez que se usa una: el arranque solo
+  // necesita sus nombres y sus esquemas.
+  const ejecutores = alUsarse(() => import('./ejecutores'));
+  const ejecutarCon =
+    (nombre: keyof typeof Ejecucion): Herramienta['ejecutar'] =>
+    async (args, ctx) =>
+      (await ejecutores())[nombre](dep, args, ctx);
 
   const herramientas: Herramienta[] = [
     {
@@ -107,7 +113,7 @@ export function crearModuloImagenes(
       descripcion: DESCRIPCION_INFO,
       clase: 'leer',
       parametros: { type: 'object', properties: { ruta: texto('Ruta de la imagen') }, required: ['ruta'] },
-      ejecutar: (args, ctx) => infoImagen(dep, args, ctx),
+      ejecutar: ejecutarCon('infoImagen'),
     },
     {
       nombre: 'pc_retocar_imagen',
@@ -138,7 +144,7 @@ export function crearModuloImagenes(
         },
         required: ['ruta', 'operaciones'],
       },
-      ejecutar: (args, ctx) => retocarImagen(dep, args, ctx),
+      ejecutar: ejecutarCon('retocarImagen'),
     },
     {
       nombre: 'pc_convertir_imagenes',
@@ -155,7 +161,7 @@ export function crearModuloImagenes(
         },
         required: ['rutas'],
       },
-      ejecutar: (args, ctx) => convertirImagenes(dep, args, ctx),
+      ejecutar: ejecutarCon('convertirImagenes'),
     },
     {
       nombre: 'pc_comprimir_imagenes',
@@ -178,7 +184,7 @@ export function crearModuloImagenes(
         },
         required: ['rutas'],
       },
-      ejecutar: (args, ctx) => comprimirImagenes(dep, args, ctx),
+      ejecutar: ejecutarCon('comprimirImagenes'),
     },
   ];
 

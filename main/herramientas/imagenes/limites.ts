@@ -61,3 +61,18 @@ export const RESIDENTE_TRABAJO_MB = 2048;
  * memoria. Uno que se ha quedado con más de 600 MiB (tras una imagen enorme) no se guarda.
  */
 export const REUTILIZAR_TRABAJO = { ociosoMs: 10_000, conservarMb: 600 };
+
+/** Las operaciones que sabe hacer pc_retocar_imagen, en el orden en que se ofrecen. */
+export const TIPOS_OPERACION = [
+  'redimensionar',
+  'recortar',
+  'girar',
+  'voltear',
+  'brillo',
+  'contraste',
+  'blanco_y_negro',
+  'desenfocar',
+  'nitidez',
+] as const;
+
+export type TipoOperacion = (typeof TIPOS_OPERACION)[number];

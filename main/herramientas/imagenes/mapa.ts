@@ -5,6 +5,7 @@
 // biblioteca, y la memoria nativa que ella retiene vuelve al sistema cuando ese proceso acaba.
 import type Biblioteca from 'sharp';
 import type { OutputInfo, Sharp } from 'sharp';
+import { alUsarse } from '../../salvaguardas/perezosos';
 import { MAX_MEGAPIXELES } from './limites';
 
 export interface Mapa {
@@ -14,19 +15,15 @@ export interface Mapa {
   datos: Uint8Array;
 }
 
-let cargada: typeof Biblioteca | undefined;
-
 // La biblioteca trae su parte nativa, que tarda en cargarse: se carga la primera vez que se
 // usa, no al arrancar el programa.
-function sharp(): typeof Biblioteca {
-  if (!cargada) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    cargada = require('sharp') as typeof Biblioteca;
-    // Sin caché de operaciones: cada imagen se usa una vez y no hay que guardarla en memoria.
-    cargada.cache(false);
-  }
+const sharp = alUsarse(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const cargada = require('sharp') as typeof Biblioteca;
+  // Sin caché de operaciones: cada imagen se usa una vez y no hay que guardarla en memoria.
+  cargada.cache(false);
   return cargada;
-}
+});
 
 type Salida = { data: Buffer; info: OutputInfo };
 

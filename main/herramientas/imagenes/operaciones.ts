@@ -4,21 +4,10 @@
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { formatearNumero, leerNumero, leerTexto, limitar, sinTildes } from '../../salvaguardas/lectores';
 import { comprobarMedidas } from './cabeceras';
+import type { TipoOperacion } from './limites';
 import { desenfocar, enGris, escalar, girar, recortar, voltear, type Mapa } from './mapa';
 
-export const TIPOS_OPERACION = [
-  'redimensionar',
-  'recortar',
-  'girar',
-  'voltear',
-  'brillo',
-  'contraste',
-  'blanco_y_negro',
-  'desenfocar',
-  'nitidez',
-] as const;
-
-export type TipoOperacion = (typeof TIPOS_OPERACION)[number];
+export { TIPOS_OPERACION, type TipoOperacion } from './limites';
 
 export type Operacion = { tipo: TipoOperacion } & Record<string, unknown>;
 

@@ -4,12 +4,12 @@ import type { So } from '../../../comun/tipos';
 import type { PuertoAtajos } from '../../plataforma/atajos';
 import type { PuertoAvisoManos, VentanaAviso } from '../../plataforma/aviso-manos';
 import { opcionesWeb } from '../../plataforma/web';
-import { ATAJO_PARADA } from './teclas';
 
 export const ANCHO = 420;
 export const ALTO = 62;
 export const OCULTAR_AVISO_MS = 20_000;
-export { ATAJO_PARADA };
+/** El atajo global que para el control mientras se ve el aviso. */
+export const ATAJO_PARADA = 'Control+Alt+P';
 /** Bajo «.invalid»: nunca lleva a ninguna parte; solo se mira si una navegación empieza así. */
 export const URL_PARAR = 'https://parar.orvex.invalid/';
 

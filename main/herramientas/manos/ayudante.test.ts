@@ -18,11 +18,9 @@ import {
   ErrorAyudante,
   MAX_LINEA,
   MENSAJES_AYUDANTE,
+  crearPuestoAyudante,
   errorDeAyudante,
-  obtenerAyudante,
-  pedir,
   rutaAyudante,
-  soltarAyudante,
   type EntornoAyudante,
 } from './ayudante';
 
@@ -428,7 +426,7 @@ describe('respuestas malas', () => {
   });
 });
 
-describe('obtenerAyudante y rutaAyudante', () => {
+describe('el puesto del ayudante y rutaAyudante', () => {
   const base: EntornoAyudante = {
     so: 'macos',
     empaquetado: false,
@@ -437,7 +435,8 @@ describe('obtenerAyudante y rutaAyudante', () => {
     pid: 77,
     esArchivo: () => true,
   };
-  afterEach(() => soltarAyudante());
+  const puesto = crearPuestoAyudante();
+  afterEach(() => puesto.soltar());
 
   it('da la ruta empaquetada junto al ejecutable y la de desarrollo en nativo/mac/build', () => {
     expect(rutaAyudante({ ...base, empaquetado: true })).toBe(
@@ -452,19 +451,31 @@ describe('obtenerAyudante y rutaAyudante', () => {
     [{ esArchivo: noHay, empaquetado: true }, 'Falta una pieza de Orvex para manejar programas.'],
     [{ esArchivo: noHay }, 'Falta el ayudante orvex-manos: compílalo con «sh nativo/mac/compilar.sh».'],
   ])('%o falla con su frase', (cambio, frase) => {
-    expect(() => obtenerAyudante({ ...base, ...cambio })).toThrow(frase);
+    expect(() => puesto.obtener({ ...base, ...cambio })).toThrow(frase);
   });
 
   it('hay un solo cliente, que excluye el pid propio; soltarlo hace que el siguiente empiece en 1', () => {
-    const uno = obtenerAyudante(base);
-    expect(obtenerAyudante({ ...base, esArchivo: () => false })).toBe(uno);
+    const uno = puesto.obtener(base);
+    expect(puesto.obtener({ ...base, esArchivo: () => false })).toBe(uno);
     expect(uno.excluir()).toEqual([77]);
     uno.siguiente = 9;
-    soltarAyudante();
-    expect(obtenerAyudante(base).siguiente).toBe(1);
+    puesto.soltar();
+    expect(puesto.obtener(base).siguiente).toBe(1);
   });
 
-  it('pedir del módulo pasa la señal y traduce el fallo', async () => {
+  it('cada puesto tiene su cliente: soltar uno no suelta el de otro', () => {
+    const otro = crearPuestoAyudante();
+    const uno = puesto.obtener(base);
+    const dos = otro.obtener({ ...base, pid: 88 });
+    expect(dos).not.toBe(uno);
+    expect(dos.excluir()).toEqual([88]);
+    puesto.soltar();
+    expect(puesto.actual()).toBeUndefined();
+    expect(otro.actual()).toBe(dos);
+    otro.soltar();
+  });
+
+  it('pedir del puesto pasa la señal y traduce el fallo', async () => {
     const doble = await prepararAyudante({ ...ESCENA, global: { sin_permiso: true } });
     preparado = doble;
     // Empaquetado, el ayudante está junto al ejecutable: ahí deja el doble su guion.
@@ -475,12 +486,12 @@ describe('obtenerAyudante y rutaAyudante', () => {
       esArchivo: undefined,
       reloj: relojFalso(),
     };
-    clientes.push(obtenerAyudante(entorno));
-    await expect(pedir({ señal: new AbortController().signal }, entorno, 'estado', {}, 8000)).rejects.toThrow(
-      MENSAJES_AYUDANTE.sin_permiso,
-    );
-    await expect(pedir({ señal: AbortSignal.abort() }, entorno, 'estado', {}, 8000)).rejects.toBeInstanceOf(
-      AccionCancelada,
-    );
+    clientes.push(puesto.obtener(entorno));
+    await expect(
+      puesto.pedir({ señal: new AbortController().signal }, entorno, 'estado', {}, 8000),
+    ).rejects.toThrow(MENSAJES_AYUDANTE.sin_permiso);
+    await expect(
+      puesto.pedir({ señal: AbortSignal.abort() }, entorno, 'estado', {}, 8000),
+    ).rejects.toBeInstanceOf(AccionCancelada);
   });
 });

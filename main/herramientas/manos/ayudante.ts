@@ -427,62 +427,72 @@ export function rutaAyudante(entorno: EntornoAyudante): string {
   return path.join(entorno.carpetaPrograma, 'nativo', 'mac', 'build', 'orvex-manos');
 }
 
-let ayudante: Ayudante | undefined;
-
-/** El único cliente del ayudante, creado la primera vez que hace falta. */
-export function obtenerAyudante(datos: EntornoAyudante): Ayudante {
-  if (datos.so !== 'macos') {
-    throw new ErrorAgente(
-      'Manejar programas todavía solo funciona en Mac. Explícale al usuario los pasos para que lo haga él.',
-    );
-  }
-  if (ayudante) return ayudante;
-  const ruta = rutaAyudante(datos);
-  if (!(datos.esArchivo ?? esArchivoReal)(ruta)) {
-    throw new ErrorAgente(
-      datos.empaquetado
-        ? 'Falta una pieza de Orvex para manejar programas. Pide al usuario que vuelva a instalar Orvex.'
-        : 'Falta el ayudante orvex-manos: compílalo con «sh nativo/mac/compilar.sh».',
-    );
-  }
-  const pid = datos.pid;
-  ayudante = new Ayudante({
-    ruta,
-    excluir: () => [pid],
-    lanzar: datos.lanzar,
-    reloj: datos.reloj,
-    entornoHijo: datos.entornoHijo,
-  });
-  return ayudante;
-}
-
-/** El cliente que hay ahora, sin crear ninguno. */
-export function ayudanteActual(): Ayudante | undefined {
-  return ayudante;
-}
-
 /**
- * Suelta el cliente: el siguiente uso crea otro (con los ids desde 1). Lo cierra, salvo que
- * quien llama lo quiera cerrar después (cuando acabe lo que le queda por contestar).
+ * El cliente del ayudante de un módulo: se crea la primera vez que hace falta y se suelta al
+ * apagar el control o al salir. Cada módulo tiene el suyo; soltar uno no toca los de otros.
  */
-export function soltarAyudante(cerrar = true): Ayudante | undefined {
-  const viejo = ayudante;
-  ayudante = undefined;
-  if (cerrar) viejo?.cerrar();
-  return viejo;
+export interface PuestoAyudante {
+  /** El cliente de este módulo; si ya hay uno, ese, con el entorno con que se creó. */
+  obtener(datos: EntornoAyudante): Ayudante;
+  /** El cliente que hay ahora, sin crear ninguno. */
+  actual(): Ayudante | undefined;
+  /**
+   * Suelta el cliente: el siguiente uso crea otro (con los ids desde 1). Lo cierra, salvo que
+   * quien llama lo quiera cerrar después (cuando acabe lo que le queda por contestar).
+   */
+  soltar(cerrar?: boolean): Ayudante | undefined;
+  /** Pide una orden con la señal de la acción; los fallos salen ya traducidos. */
+  pedir(
+    ctx: Pick<ContextoAccion, 'señal'>,
+    entorno: EntornoAyudante,
+    orden: string,
+    datos?: Record<string, unknown>,
+    plazoMs?: number,
+  ): Promise<Respuesta>;
 }
 
-/** Pide una orden al ayudante con la señal de la acción; los fallos salen ya traducidos. */
-export async function pedir(
-  ctx: Pick<ContextoAccion, 'señal'>,
-  entorno: EntornoAyudante,
-  orden: string,
-  datos: Record<string, unknown> = {},
-  plazoMs = PLAZO_POR_DEFECTO_MS,
-): Promise<Respuesta> {
-  try {
-    return await obtenerAyudante(entorno).pedir(orden, datos, { plazoMs, señal: ctx.señal });
-  } catch (error) {
-    throw errorDeAyudante(error);
-  }
+export function crearPuestoAyudante(): PuestoAyudante {
+  let ayudante: Ayudante | undefined;
+  const obtener = (datos: EntornoAyudante): Ayudante => {
+    if (datos.so !== 'macos') {
+      throw new ErrorAgente(
+        'Manejar programas todavía solo funciona en Mac. Explícale al usuario los pasos para que lo haga él.',
+      );
+    }
+    if (ayudante) return ayudante;
+    const ruta = rutaAyudante(datos);
+    if (!(datos.esArchivo ?? esArchivoReal)(ruta)) {
+      throw new ErrorAgente(
+        datos.empaquetado
+          ? 'Falta una pieza de Orvex para manejar programas. Pide al usuario que vuelva a instalar Orvex.'
+          : 'Falta el ayudante orvex-manos: compílalo con «sh nativo/mac/compilar.sh».',
+      );
+    }
+    const pid = datos.pid;
+    ayudante = new Ayudante({
+      ruta,
+      excluir: () => [pid],
+      lanzar: datos.lanzar,
+      reloj: datos.reloj,
+      entornoHijo: datos.entornoHijo,
+    });
+    return ayudante;
+  };
+  return {
+    obtener,
+    actual: () => ayudante,
+    soltar(cerrar = true) {
+      const viejo = ayudante;
+      ayudante = undefined;
+      if (cerrar) viejo?.cerrar();
+      return viejo;
+    },
+    async pedir(ctx, entorno, orden, datos = {}, plazoMs = PLAZO_POR_DEFECTO_MS) {
+      try {
+        return await obtener(entorno).pedir(orden, datos, { plazoMs, señal: ctx.señal });
+      } catch (error) {
+        throw errorDeAyudante(error);
+      }
+    },
+  };
 }

@@ -9,7 +9,7 @@ import { capitalizar } from '../../salvaguardas/lectores';
 import { buscarDatosDePago } from '../../salvaguardas/pago';
 import { textoVisible } from '../../salvaguardas/texto';
 import type { PeticionConfirmacion } from '../../../comun/tipos';
-import { MENSAJES_AYUDANTE, type Respuesta } from './ayudante';
+import type { Respuesta } from './ayudante';
 import type { Aviso } from './aviso';
 import { comprobarTope, type ControlManos } from './control';
 import { leerEstado, lienzoAPunto, type EstadoManos, type LectorEstado, type ProgramaEstado } from './estado';
@@ -17,7 +17,6 @@ import { decidir, type AccionManos, type ContextoReglas, type Modo, type Veredic
 import { esPulsable, rolLlano, type ElementoManos, type MemoriaEscritura } from './sensibles';
 import { paraElModelo, type Vidente } from './vista';
 
-export const ESPERA_TRAS_ACCION_MS = 350;
 const NO_INSISTAS = ' No lo intentes de otra forma.';
 export const NOTA_SIN_MIRAR = 'Hecho, pero no he podido mirar cómo ha quedado: usa pc_ver_ventana.';
 export const MENSAJE_APAGADO =
@@ -201,29 +200,6 @@ export function resumenDe(encargo: Pick<EncargoManos, 'descripcion' | 'programa'
   const nombre = encargo.programa.nombre;
   const texto = capitalizar(encargo.descripcion) + (nombre ? ` en ${nombre}` : '');
   return Array.from(texto).slice(0, 150).join('');
-}
-
-/** Espera `ms`; la parada de la acción la corta con el texto de «Parar». */
-export function esperaCancelable(reloj: {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(t: unknown): void;
-}): (ms: number, señal: AbortSignal) => Promise<void> {
-  return (ms, señal) =>
-    new Promise<void>((resolver, rechazar) => {
-      if (señal.aborted) {
-        rechazar(new AccionCancelada(MENSAJES_AYUDANTE.parado));
-        return;
-      }
-      const alParar = () => {
-        reloj.clearTimeout(t);
-        rechazar(new AccionCancelada(MENSAJES_AYUDANTE.parado));
-      };
-      const t = reloj.setTimeout(() => {
-        señal.removeEventListener('abort', alParar);
-        resolver();
-      }, ms);
-      señal.addEventListener('abort', alParar, { once: true });
-    });
 }
 
 const esCancelada = (e: unknown) => e instanceof AccionCancelada;

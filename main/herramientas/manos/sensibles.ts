@@ -1,10 +1,12 @@
 // Reconocedores que apartan secretos y sitios peligrosos: tarjetas e IBAN (también
 // tecleados a trozos), campos de contraseña, código y tarjeta, etiquetas de campos
 // sin nombre, autorrelleno, terminales, botones que enseñan contraseñas y programas
-// que nunca se tocan. Todo son funciones puras salvo `MemoriaEscritura`.
+// que nunca se tocan. Todo son funciones puras.
 import { ID_APLICACION } from '../../../comun/producto';
 import { recortar } from '../../salvaguardas/texto';
 import { patronAlUsarse } from '../../salvaguardas/perezosos';
+
+export { MemoriaEscritura } from './memoria';
 
 export interface Caja {
   x: number;
@@ -223,31 +225,6 @@ export function datosDePagoEnCampo(
 export function motivoPago(dato: DatoPago, apertura: string): string {
   const que = dato.tipo === 'iban' ? 'un IBAN' : 'un número de tarjeta';
   return `${apertura} ${que} (${dato.muestra}): Orvex no escribe datos de pago. Pide al usuario que lo escriba él.`;
-}
-
-/** Lo último tecleado en cada programa, para ver tarjetas escritas en varias veces. */
-export class MemoriaEscritura {
-  readonly largo = 60;
-  private readonly colas = new Map<string, string>();
-
-  antes(clave: string): string {
-    return this.colas.get(clave) ?? '';
-  }
-
-  anotar(clave: string, texto: string): void {
-    const cola = (this.antes(clave) + texto).slice(-this.largo);
-    this.colas.set(clave, cola);
-  }
-
-  borrar(clave: string, cuantos: number): void {
-    if (!(cuantos > 0)) return;
-    const cola = this.antes(clave);
-    this.colas.set(clave, cola.slice(0, Math.max(0, cola.length - cuantos)));
-  }
-
-  olvidar(): void {
-    this.colas.clear();
-  }
 }
 
 // --- Papeles -------------------------------------------------------------------------

@@ -78,9 +78,6 @@ export const TECLAS_LEGIBLES: Readonly<Record<string, string>> = {
   avpag: 'AvPág',
 };
 
-/** El atajo global que para el control mientras se ve el aviso. */
-export const ATAJO_PARADA = 'Control+Alt+P';
-
 export const FLECHAS: ReadonlySet<string> = new Set(['arriba', 'abajo', 'izquierda', 'derecha']);
 export const DESPLAZAMIENTO: ReadonlySet<string> = new Set(['inicio', 'fin', 'repag', 'avpag']);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { crearModulos } from '../../agente/modulos';
+import { crearModulos } from '../../../pruebas/agente/modulos';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
 import { dormir, sigueVivo, type ModuloProgramas } from './index';
 import { procesosDePrueba } from '../../../pruebas/plataforma/procesos';

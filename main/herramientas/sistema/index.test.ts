@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ajustesDePrueba } from '../../../pruebas/agente/herramientas';
 import { crearPlataformaFalsa } from '../../../pruebas/plataforma/falsa';
-import { crearModulos } from '../../agente/modulos';
+import { crearModulos } from '../../../pruebas/agente/modulos';
 import { crearRegistro } from '../../agente/registro';
 import { ErrorTiempoAgotado } from '../../salvaguardas/errores';
 import { crearSistema, type ModuloSistema } from '.';

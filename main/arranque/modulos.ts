@@ -1,20 +1,21 @@
 // Los módulos de herramientas en su orden fijo. El orden decide cuál gana entre dos
 // herramientas con un mismo nombre y en qué orden se ofrecen. Aquí solo están los que
 // ya existen; cada uno entra en su sitio.
+import type { AjustesAgente } from '../../comun/tipos';
+import type { ListaModulos } from '../agente/registro';
+import type { ModuloHerramientas } from '../agente/tipos';
 import type { Plataforma } from '../plataforma';
-import { crearModCodigo } from '../herramientas/codigo';
-import { crearModuloManos, entornoDelPrograma } from '../herramientas/manos';
-import { crearModuloPantalla, type ModuloPantalla } from '../herramientas/pantalla';
-import { crearProgramas } from '../herramientas/programas';
-import { crearRecordatorios } from '../herramientas/recordatorios';
-import { crearSistema, type ModuloSistema } from '../herramientas/sistema';
-import type { ListaModulos } from './registro';
-import type { ModuloHerramientas } from './tipos';
 import type { Procesos } from '../salvaguardas/procesos';
+import { crearModCodigo } from '../herramientas/codigo';
 import { crearModuloDocumentos } from '../herramientas/documentos';
 import { crearModuloImagenes } from '../herramientas/imagenes';
 import { crearAislamiento } from '../herramientas/imagenes/aislada';
 import { crearEjecutarArchivo } from '../herramientas/imagenes/lectura';
+import { crearModuloManos, entornoDelPrograma, type ModuloManos } from '../herramientas/manos';
+import { crearModuloPantalla, type ModuloPantalla } from '../herramientas/pantalla';
+import { crearProgramas } from '../herramientas/programas';
+import { crearRecordatorios } from '../herramientas/recordatorios';
+import { crearSistema, type ModuloSistema } from '../herramientas/sistema';
 
 export const ORDEN_MODULOS = [
   'archivos',
@@ -29,6 +30,8 @@ export const ORDEN_MODULOS = [
   'manos',
 ] as const;
 
+export type OyenteAjustes = (nuevos: AjustesAgente, anteriores: AjustesAgente) => void;
+
 /**
  * Las piezas de los módulos: la plataforma, y los módulos que el montaje crea aparte porque
  * otros los usan (el de copias, el de recordatorios y el de código) o que una prueba cambia.
@@ -37,18 +40,40 @@ export interface PiezasModulos {
   plataforma: Plataforma;
   /** El lanzador de órdenes del programa. */
   procesos: Procesos;
+  /** Avisa de cada cambio de ajustes (el control de programas se apaga con el suyo). */
+  alCambiarAjustes: (oyente: OyenteAjustes) => unknown;
   archivos?: ModuloHerramientas;
   copias: ModuloHerramientas;
   programas?: ModuloHerramientas;
-  sistema?: ModuloHerramientas;
+  sistema?: ModuloSistema;
   documentos?: ModuloHerramientas;
   imagenes?: ModuloHerramientas;
-  pantalla?: ModuloHerramientas;
+  pantalla?: ModuloPantalla;
   recordatorios?: ModuloHerramientas;
   codigo?: ModuloHerramientas;
   manos?: ModuloHerramientas;
   /** La carpeta de datos, para los recordatorios cuando no se dan hechos. */
   carpetaDatos?: () => string;
+}
+
+/**
+ * El control de programas del programa: toma la captura de zona del módulo de pantalla, la
+ * marca de secreto del portapapeles del de sistema y el entorno limpio del lanzador de órdenes.
+ */
+export function crearManosDelPrograma(
+  piezas: Pick<PiezasModulos, 'plataforma' | 'procesos' | 'alCambiarAjustes'> & {
+    pantalla: Pick<ModuloPantalla, 'capturarZona'>;
+    sistema: Pick<ModuloSistema, 'portapapelesSecreto'>;
+  },
+): ModuloManos {
+  const { plataforma, procesos, pantalla, sistema } = piezas;
+  return crearModuloManos({
+    plataforma: () => plataforma,
+    entorno: () => ({ ...entornoDelPrograma(plataforma), entornoHijo: () => procesos.entornoSeguro() }),
+    capturarZona: (zona, señal) => pantalla.capturarZona(zona, señal),
+    portapapelesSecreto: () => sistema.portapapelesSecreto(),
+    alCambiarAjustes: (oyente) => piezas.alCambiarAjustes(oyente),
+  });
 }
 
 /** La lista de módulos del programa, en el orden de `ORDEN_MODULOS`. */
@@ -70,7 +95,6 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ejecutarArchivo: crearEjecutarArchivo(procesos.ejecutarProceso),
     trabajos: () => plataforma.procesosTrabajo,
   });
-  // El control de programas toma la captura de zona de «pantalla» y el secreto del portapapeles de «sistema».
   const sistema = piezas.sistema ?? crearSistema({ plataforma: dePlataforma, procesos });
   const pantalla =
     piezas.pantalla ?? crearModuloPantalla({ plataforma: dePlataforma, ejecutar: procesos.ejecutarProceso });
@@ -92,20 +116,6 @@ export function crearModulos(piezas: PiezasModulos): ListaModulos {
     ['recordatorios', piezas.recordatorios ?? crearRecordatorios({ plataforma: dePlataforma, carpetaDatos })],
     ['copias', piezas.copias],
     ['codigo', piezas.codigo ?? crearModCodigo()],
-    [
-      'manos',
-      piezas.manos ??
-        crearModuloManos({
-          plataforma: dePlataforma,
-          entorno: () => entornoDelPrograma(plataforma),
-          capturarZona: (zona, señal) => {
-            const captura = (pantalla as Partial<ModuloPantalla>).capturarZona;
-            if (!captura) throw new Error('Falta la captura de pantalla.');
-            return captura(zona, señal);
-          },
-          portapapelesSecreto: async () =>
-            (await (sistema as Partial<ModuloSistema>).portapapelesSecreto?.()) === true,
-        }),
-    ],
+    ['manos', piezas.manos ?? crearManosDelPrograma({ ...piezas, pantalla, sistema })],
   ];
 }
