@@ -16,8 +16,9 @@ export interface Mapa {
 }
 
 // La biblioteca trae su parte nativa, que tarda en cargarse: se carga la primera vez que se
-// usa, no al arrancar el programa.
-const sharp = alUsarse(() => {
+// usa, no al arrancar el programa. Marcada como pura para que el guion principal, que no la usa,
+// no la lleve dentro.
+const sharp = /* @__PURE__ */ alUsarse(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const cargada = require('sharp') as typeof Biblioteca;
   // Sin caché de operaciones: cada imagen se usa una vez y no hay que guardarla en memoria.
