@@ -68,15 +68,35 @@ async function medir(arnes: Arnes, conGuardados: number): Promise<number> {
     const s = await c.contexto.newCDPSession(p);
     await s.send('Performance.enable');
     await p.waitForTimeout(300);
+    // La página avisa sola cuando la respuesta guardada sustituye al borrador: sondear desde aquí
+    // una página de miles de nodos sumaría su propio trabajo al del hilo que se mide.
+    await p.evaluate(() => {
+      const lista = document.querySelector('.mensajes')!;
+      (window as unknown as { acabada: Promise<void> }).acabada = new Promise<void>((listo) => {
+        const o = new MutationObserver(() => {
+          const ultima = lista.lastElementChild;
+          if (
+            !ultima?.matches('.fila-asistente:not(.borrador)') ||
+            !ultima.textContent?.includes('palabra96')
+          )
+            return;
+          o.disconnect();
+          // Tras dibujarse.
+          requestAnimationFrame(() => setTimeout(listo, 0));
+        });
+        o.observe(lista, { childList: true });
+      });
+    });
     const antes = await tareaMs(s);
     await caja.fill('cuéntame');
     await caja.press('Enter');
-    await p
-      .locator('.fila-asistente:not(.borrador) .md')
-      .last()
-      .getByText('palabra96')
-      .first()
-      .waitFor({ timeout: 60_000 });
+    let plazo: NodeJS.Timeout | undefined;
+    await Promise.race([
+      p.evaluate(() => (window as unknown as { acabada: Promise<void> }).acabada),
+      new Promise((_, no) => {
+        plazo = setTimeout(() => no(new Error('La respuesta no acabó en 60 s')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(plazo));
     const despues = await tareaMs(s);
     return (despues - antes) / TROZOS;
   } finally {
