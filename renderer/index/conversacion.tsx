@@ -41,6 +41,7 @@ interface Vista {
   accionesBarra: RefObject<AccionesBarra | null>;
   /** El final del chat está a menos de 120 px: el crecimiento de la lista lo sigue. */
   pegado: RefObject<boolean>;
+  forzado: RefObject<boolean>;
 }
 
 /** La pantalla de un chat para toda su vida, con su estado dibujado. */
@@ -63,6 +64,7 @@ function useConversacion(props: PropsConversacion, vista: Vista): [Control, Esta
       enfocar: () => vista.compositor.current?.focus(),
       pegarAlFinal: () => {
         vista.pegado.current = true;
+        vista.forzado.current = true;
       },
       alCambiar: (e) => setEstado(e),
     }),
@@ -89,8 +91,11 @@ export function Conversacion(props: PropsConversacion) {
   const lista = useRef<HTMLDivElement>(null);
   const compositor = useRef<HTMLTextAreaElement>(null);
   const accionesBarra = useRef<AccionesBarra | null>(null);
+  const centinela = useRef<HTMLDivElement>(null);
   const pegado = useRef(true);
-  const [c, e] = useConversacion(props, { compositor, accionesBarra, pegado });
+  // Una petición nueva vuelve al final aunque el usuario se hubiera alejado.
+  const forzado = useRef(false);
+  const [c, e] = useConversacion(props, { compositor, accionesBarra, pegado, forzado });
   const { id, titulo, mensajes, borrador, especialidad, modoPermisos, pcActivo } = e;
   const codigo = especialidad === 'coding';
 
@@ -119,15 +124,37 @@ export function Conversacion(props: PropsConversacion) {
     if (dictado.estado === 'parado') dictado.alternar();
   }, [props.ordenDictar]);
 
+  // Seguir el final: un centinela tras la lista dice si el final está a menos de 120 px, sin medir
+  // nada en cada desplazamiento; cuando la lista cambia de tamaño, la zona baja si lo estaba.
   useEffect(() => {
+    const z = zona.current;
     const l = lista.current;
-    if (!l || typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(() => {
-      const z = zona.current;
-      if (pegado.current && z) z.scrollTop = z.scrollHeight;
+    const f = centinela.current;
+    if (!z || !l || !f || typeof ResizeObserver === 'undefined') return;
+    let alto = z.scrollHeight;
+    const io =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver(
+            ([en]) => {
+              pegado.current = en.isIntersecting;
+            },
+            { root: z, rootMargin: '0px 0px 120px 0px' },
+          );
+    io?.observe(f);
+    const ro = new ResizeObserver(() => {
+      // Una subida en el mismo fotograma en que la lista crece aún no ha llegado al centinela: se mira
+      // aquí, con la maqueta ya hecha, contra el final que había antes de crecer.
+      if (forzado.current) forzado.current = false;
+      else if (pegado.current && alto - z.scrollTop - z.clientHeight >= 120) pegado.current = false;
+      if (pegado.current) z.scrollTop = z.scrollHeight;
+      alto = z.scrollHeight;
     });
-    o.observe(l);
-    return () => o.disconnect();
+    ro.observe(l);
+    return () => {
+      io?.disconnect();
+      ro.disconnect();
+    };
   }, []);
 
   let ultimoAsistente: string | null = null;
@@ -163,15 +190,7 @@ export function Conversacion(props: PropsConversacion) {
         </button>
       </header>
       <BandaSecundarios rel={e.relacionados} alAbrir={props.alAbrirChat} />
-      <div
-        className="zona"
-        ref={zona}
-        onScroll={(ev) => {
-          const z = ev.currentTarget;
-          pegado.current = z.scrollHeight - z.scrollTop - z.clientHeight < 120;
-        }}
-        onClick={(ev) => alClicCopiarCodigo(ev.nativeEvent)}
-      >
+      <div className="zona" ref={zona} onClick={(ev) => alClicCopiarCodigo(ev.nativeEvent)}>
         <div className="mensajes" ref={lista}>
           {e.noExiste && <p className="no-existe">Este chat no existe o se ha borrado.</p>}
           {!e.cargando && !e.noExiste && mensajes.length === 0 && !borrador && (
@@ -225,6 +244,7 @@ export function Conversacion(props: PropsConversacion) {
             </div>
           )}
         </div>
+        <div ref={centinela} aria-hidden="true" />
       </div>
       {e.arrastrando && <div className="soltar">Suelta los archivos aquí</div>}
       {codigo && (
