@@ -1,7 +1,6 @@
-// La pantalla de un chat sin React: su estado, el envío, la respuesta en vivo y lo que se hace con
-// los mensajes. El gancho de `conversacion.tsx` la envuelve y las pruebas la usan tal cual.
-import type { PuenteOrvex } from '../../comun/canales';
-import type { ClienteOrvex } from '../cliente/cliente';
+// La pantalla de un chat sin React: su estado, el envío y la respuesta en vivo; el modo de
+// programación y los botones de las respuestas son partes suyas. El gancho de `conversacion.tsx` la
+// envuelve y las pruebas la usan tal cual.
 import { ErrorApi } from '../cliente/errores';
 import type {
   ArchivoSubido,
@@ -11,9 +10,7 @@ import type {
   Mensaje,
   ModoPermisos,
   PartePc,
-  Relacionados,
 } from '../cliente/tipos';
-import type { CarpetaProyecto } from '../estilos/base';
 import { mensajeError } from '../estilos/base';
 import type { AccionError } from '../estilos/dictado';
 import { crearRelevo, type MotivoCorte, type Peticion, type Relevo } from '../estilos/relevo';
@@ -27,111 +24,22 @@ import {
   type Borrador,
 } from '../estilos/respuesta';
 import type { AccionesMensaje } from './burbujas';
-import { buscarComando, modoDe, siguienteModo, textoDeComando, type Comando } from './codigo';
-import type { AccionesBarra } from './codigo-vista';
+import { buscarComando, textoDeComando, type Comando } from './codigo';
+import { SIN_CHAT, crearModoCodigo } from './control-codigo';
+import { crearAccionesMensaje } from './control-mensajes';
+import type {
+  AdjuntoPendiente,
+  DependenciasConversacion,
+  EstadoConversacion,
+  Nucleo,
+} from './conversacion-estado';
 
-export interface AdjuntoPendiente {
-  clave: string;
-  nombre: string;
-  vista?: string;
-  archivo?: ArchivoSubido;
-  error?: string;
-}
-
-export interface EstadoConversacion {
-  /** El chat de esta pantalla; se fija una vez si lo crea ella. */
-  id: string | null;
-  titulo: string;
-  mensajes: Mensaje[];
-  cargando: boolean;
-  noExiste: boolean;
-  error: string;
-  accionError: AccionError | null;
-  /** Se llegó al tope del plan. */
-  limite: boolean;
-  texto: string;
-  comandoElegido: number;
-  especialidad: Especialidad;
-  modoPermisos: ModoPermisos;
-  /** Sube con cada respuesta acabada: la barra del proyecto vuelve a leerlo. */
-  versionProyecto: number;
-  carpeta: CarpetaProyecto | null;
-  avisoCodigo: string;
-  adjuntos: AdjuntoPendiente[];
-  arrastrando: boolean;
-  copiado: string | null;
-  /** Sin leer (o ilegible): null, y el interruptor no se enseña. */
-  pcActivo: boolean | null;
-  /** La copia provisional de una respuesta parada, mientras se espera la guardada. */
-  guardando: string | null;
-  relacionados: Relacionados | null;
-  borrador: Borrador | null;
-}
-
-/** Lo que la pantalla pide al marco que la contiene; se lee cada vez, siempre lo último. */
-export interface MarcoConversacion {
-  alCrear: (id: string) => void;
-  alCambiarLista: () => void;
-  alNuevo: () => void;
-  alAbrirChat: (id: string) => void;
-  alAbrirEspacio: (id: string) => void;
-}
-
-type Api = Pick<
-  ClienteOrvex,
-  | 'chat'
-  | 'relacionados'
-  | 'crearChat'
-  | 'enviarMensaje'
-  | 'regenerar'
-  | 'crearSecundario'
-  | 'valorar'
-  | 'denunciar'
-  | 'responderPermiso'
-  | 'subirArchivo'
-  | 'responderAccionPc'
-  | 'detener'
-  | 'seguirEnVivo'
-  | 'especialidad'
-  | 'modoPermisos'
->;
-
-export interface DependenciasConversacion {
-  /** El chat que se abre, o null para uno nuevo. */
-  chatId: string | null;
-  api: Api;
-  puente: () => PuenteOrvex | undefined;
-  marco: () => MarcoConversacion;
-  carpetas: {
-    leer: (chatId: string | null) => CarpetaProyecto | null;
-    guardar: (chatId: string | null, c: CarpetaProyecto | null) => void;
-  };
-  guardarModoPermisos: (m: ModoPermisos) => void;
-  pedirTexto: (o: {
-    titulo: string;
-    texto?: string;
-    marcador?: string;
-    multilinea?: boolean;
-    obligatorio?: boolean;
-    boton?: string;
-    peligro?: boolean;
-  }) => Promise<string | null>;
-  avisar: (titulo: string, texto?: string) => Promise<void>;
-  copiarTexto: (t: string) => Promise<void>;
-  /** Vistas previas de imágenes: crearlas y soltarlas. */
-  vistas: { crear: (f: Blob) => string; soltar: (url: string) => void };
-  /** Las cuatro acciones de la barra del proyecto, cuando ya las ha dado. */
-  barra: () => AccionesBarra | null;
-  /** Lleva el foco al compositor. */
-  enfocar: () => void;
-  /** Cada petición nueva vuelve a seguir el final del chat. */
-  pegarAlFinal: () => void;
-  alCambiar: (e: EstadoConversacion) => void;
-  uuid?: () => string;
-  ahora?: () => number;
-  /** La espera antes de cada lectura del chat tras parar. */
-  esperar?: (ms: number) => Promise<void>;
-}
+export type {
+  AdjuntoPendiente,
+  DependenciasConversacion,
+  EstadoConversacion,
+  MarcoConversacion,
+} from './conversacion-estado';
 
 export interface Conversacion {
   estado(): EstadoConversacion;
@@ -186,7 +94,6 @@ interface Envio {
 export const MAX_ADJUNTOS = 10;
 export const EN_MARCHA = 'Hay una respuesta en marcha en este chat. Te la enseño: escribe cuando termine.';
 export const SIN_CONEXION = 'Se ha perdido la conexión';
-const SIN_CHAT = 'No se ha podido crear el chat';
 
 /** Un texto devuelto al compositor delante de lo que se haya escrito mientras tanto. */
 export function juntarTexto(devuelto: string, ahora: string): string {
@@ -247,6 +154,9 @@ export function crearConversacion(dep: DependenciasConversacion): Conversacion {
     ahora,
   });
   const codigo = () => e.especialidad === 'coding';
+  const nucleo: Nucleo = { dep, estado: () => e, poner, ponerMensajes, ponerError, vivo: () => vivo };
+  const programacion = crearModoCodigo(nucleo, () => crearChat());
+  const acciones = crearAccionesMensaje(nucleo, () => regenerar());
 
   // --- Apertura -------------------------------------------------------------------------
 
@@ -423,7 +333,7 @@ export function crearConversacion(dep: DependenciasConversacion): Conversacion {
     const chat = await dep.api.crearChat();
     if (!vivo) return null;
     poner({ id: chat.id });
-    chatCreado(chat.id);
+    programacion.chatCreado(chat.id);
     marco().alCrear(chat.id);
     return chat.id;
   }
@@ -504,7 +414,7 @@ export function crearConversacion(dep: DependenciasConversacion): Conversacion {
       const k = buscarComando(t);
       if (k?.accion) {
         poner({ texto: '' });
-        accionComando(k);
+        programacion.accionComando(k);
         return;
       }
       if (k) {
@@ -599,162 +509,6 @@ export function crearConversacion(dep: DependenciasConversacion): Conversacion {
     }
   }
 
-  // --- Modo de programación -------------------------------------------------------------
-
-  function cambiarModo(m: ModoPermisos) {
-    dep.guardarModoPermisos(m);
-    poner({ modoPermisos: m });
-  }
-
-  function avanzarModo() {
-    const m = siguienteModo(e.modoPermisos);
-    cambiarModo(m);
-    poner({ avisoCodigo: `Permisos: ${modoDe(m).nombre}.` });
-  }
-
-  function accionComando(k: Comando) {
-    poner({ texto: '' });
-    const barra = dep.barra();
-    switch (k.accion) {
-      case 'plan':
-        cambiarModo('plan');
-        poner({ avisoCodigo: 'Modo plan: leo e investigo y te propongo un plan antes de tocar nada.' });
-        break;
-      case 'permisos':
-        avanzarModo();
-        break;
-      case 'deshacer':
-        barra?.deshacer();
-        break;
-      case 'archivos':
-        barra?.abrirArchivos();
-        break;
-      case 'descargar':
-        barra?.descargar();
-        break;
-      case 'subir':
-        barra?.subir();
-        break;
-      case 'nuevo':
-        marco().alNuevo();
-        break;
-      case 'ayuda':
-        poner({ texto: '/', comandoElegido: 0 });
-        dep.enfocar();
-        break;
-    }
-  }
-
-  async function elegirCarpeta() {
-    let c;
-    try {
-      c = await dep.puente()?.codigo.elegirCarpeta();
-    } catch {
-      c = undefined;
-    }
-    if (!c || !vivo) return;
-    if ('error' in c) return poner({ avisoCodigo: `No se puede usar esa carpeta: ${c.error}` });
-    dep.carpetas.guardar(e.id, c);
-    poner({
-      carpeta: c,
-      avisoCodigo: `Trabajo en «${c.nombre}» de tu ordenador. Antes de cada cambio guardo una copia, y para cada comando nuevo te pido permiso.`,
-    });
-  }
-
-  function quitarCarpeta() {
-    dep.carpetas.guardar(e.id, null);
-    poner({ carpeta: null, avisoCodigo: 'Vuelvo al proyecto en la nube de este chat.' });
-  }
-
-  function chatCreado(nuevo: string) {
-    const c = e.carpeta;
-    if (!c) return;
-    dep.carpetas.guardar(nuevo, c);
-    dep.carpetas.guardar(null, null);
-  }
-
-  async function asegurarChat(): Promise<string | null> {
-    if (e.id) return e.id;
-    try {
-      return await crearChat();
-    } catch (err) {
-      if (vivo) ponerError(mensajeError(err, SIN_CHAT));
-      return null;
-    }
-  }
-
-  // --- Acciones de los mensajes ---------------------------------------------------------
-
-  async function valorar(m: Mensaje, v: 1 | -1) {
-    const nuevo = m.valoracion === v ? 0 : v;
-    let comentario: string | undefined;
-    if (nuevo === -1) {
-      const dicho = await dep.pedirTexto({
-        titulo: '¿Qué ha fallado?',
-        texto: 'Es opcional, pero nos ayuda a mejorar.',
-        marcador: 'Cuéntanoslo en pocas palabras',
-        multilinea: true,
-        boton: 'Enviar',
-      });
-      comentario = dicho?.trim() || undefined;
-    }
-    if (vivo) ponerMensajes((ms) => ms.map((x) => (x.id === m.id ? { ...x, valoracion: nuevo } : x)));
-    dep.api.valorar(m.id, nuevo, comentario).catch(() => {});
-  }
-
-  async function denunciar(m: Mensaje) {
-    const motivo = await dep.pedirTexto({
-      titulo: 'Denunciar esta respuesta',
-      texto: 'Cuéntanos el motivo (contenido ofensivo, peligroso, falso…).',
-      multilinea: true,
-      obligatorio: true,
-      boton: 'Denunciar',
-      peligro: true,
-    });
-    if (!motivo || motivo.trim() === '') return;
-    try {
-      await dep.api.denunciar(m.id, motivo.trim());
-      if (vivo) ponerMensajes((ms) => ms.map((x) => (x.id === m.id ? { ...x, valoracion: -1 } : x)));
-      void dep.avisar('Gracias', 'Lo revisaremos.');
-    } catch (err) {
-      void dep.avisar('No se ha podido enviar la denuncia', mensajeError(err));
-    }
-  }
-
-  function copiar(m: Mensaje) {
-    dep.copiarTexto(m.contenido).then(
-      () => {
-        if (!vivo) return;
-        poner({ copiado: m.id });
-        setTimeout(() => vivo && e.copiado === m.id && poner({ copiado: null }), 1500);
-      },
-      () => {},
-    );
-  }
-
-  async function secundario(m: Mensaje) {
-    const chat = e.id;
-    if (!chat) return;
-    try {
-      const nuevo = await dep.api.crearSecundario(chat, m.id);
-      marco().alCambiarLista();
-      marco().alAbrirChat(nuevo.id);
-    } catch (err) {
-      if (vivo) ponerError(mensajeError(err));
-    }
-  }
-
-  const acciones: AccionesMensaje = {
-    abrirEspacio: (x) => marco().alAbrirEspacio(x),
-    abrirChat: (x) => marco().alAbrirChat(x),
-    secundario: (m) => void secundario(m),
-    copiar,
-    denunciar: (m) => void denunciar(m),
-    valorar: (m, v) => void valorar(m, v),
-    regenerar: () => void regenerar(),
-    error: (t) => ponerError(t),
-  };
-
   return {
     estado: () => e,
     montar() {
@@ -791,18 +545,18 @@ export function crearConversacion(dep: DependenciasConversacion): Conversacion {
     leerPc,
     alternarPc,
     cambiarEspecialidad: (especialidad) => poner({ especialidad }),
-    cambiarModo,
-    avanzarModo,
-    accionComando,
+    cambiarModo: programacion.cambiarModo,
+    avanzarModo: programacion.avanzarModo,
+    accionComando: programacion.accionComando,
+    elegirCarpeta: programacion.elegirCarpeta,
+    quitarCarpeta: programacion.quitarCarpeta,
+    asegurarChat: programacion.asegurarChat,
     moverComando(paso, n) {
       const i = Math.min(e.comandoElegido, n - 1);
       poner({ comandoElegido: (i + paso + n) % n });
     },
-    elegirCarpeta,
-    quitarCarpeta,
-    asegurarChat,
     aprobarPlan() {
-      cambiarModo('ediciones');
+      programacion.cambiarModo('ediciones');
       enviar('Adelante con el plan.', 'ediciones');
     },
     ponerAviso: (avisoCodigo) => poner({ avisoCodigo }),
