@@ -575,3 +575,39 @@ describe('el menú de comandos', () => {
     expect([c.estado().modoPermisos, c.estado().avisoCodigo]).toEqual(['preguntar', 'Permisos: Preguntar.']);
   });
 });
+
+describe('aprobar el plan', () => {
+  it('pasa a «ediciones» y manda «Adelante con el plan.» con las herramientas que escriben', async () => {
+    const activar = vi.fn(async () => ({ nombre: 'web' }));
+    const puente = {
+      codigo: { activar },
+      agente: {
+        definiciones: async () =>
+          ['pc_codigo_leer', 'pc_codigo_escribir'].map((name) => ({ type: 'function', function: { name } })),
+      },
+      entorno: async () => ({ so: 'macos' }),
+    } as unknown as Partial<PuenteOrvex>;
+    const { c, api } = await pantalla({
+      chatId: 'c1',
+      especialidad: 'coding',
+      puente,
+      carpetas: { c1: { carpeta: '/p', nombre: 'web' } },
+    });
+    c.cambiarModo('plan');
+    c.aprobarPlan();
+    await calma();
+    expect(c.estado().modoPermisos).toBe('ediciones');
+    expect(activar).toHaveBeenCalledWith('/p', 'ediciones');
+    const [, texto, , , , , pc] = api.enviarMensaje.mock.calls[0] as unknown as [
+      string,
+      string,
+      unknown,
+      unknown,
+      unknown,
+      unknown,
+      { herramientas_pc: { function: { name: string } }[] },
+    ];
+    expect(texto).toBe('Adelante con el plan.');
+    expect(pc.herramientas_pc.map((d) => d.function.name)).toEqual(['pc_codigo_leer', 'pc_codigo_escribir']);
+  });
+});
