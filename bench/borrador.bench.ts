@@ -7,7 +7,8 @@ import { iniciarArnes, type Arnes } from '../pruebas/navegador/arnes';
 const PALABRAS = 1800;
 // La copia del servicio manda trozos de tres palabras.
 const TROZOS = PALABRAS / 3;
-const RONDAS = 5;
+// Con la máquina cargada, la mediana de pocas rondas baila: nueve la asientan.
+const RONDAS = 9;
 const OBJETIVO = 1.2;
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -111,9 +112,15 @@ async function main() {
     await medir(arnes, 0);
     const vacio: number[] = [];
     const lleno: number[] = [];
+    // Cada ronda cambia qué lado va primero.
     for (let r = 0; r < RONDAS; r++) {
-      vacio.push(await medir(arnes, 0));
-      lleno.push(await medir(arnes, 200));
+      if (r % 2 === 0) {
+        vacio.push(await medir(arnes, 0));
+        lleno.push(await medir(arnes, 200));
+      } else {
+        lleno.push(await medir(arnes, 200));
+        vacio.push(await medir(arnes, 0));
+      }
     }
     const v = mediana(vacio);
     const l = mediana(lleno);
