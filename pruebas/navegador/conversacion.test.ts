@@ -460,6 +460,13 @@ describe('seguir el final del chat', () => {
     await escribir(p, 'larga');
     await poll(() => parrafos(p)).toBeGreaterThan(15);
     expect(await hastaElFinal(p)).toBeLessThan(120);
+    // Escribir la siguiente pregunta en varias líneas encoge la zona: no es alejarse del final.
+    const caja = p.getByRole('textbox', { name: 'Mensaje' });
+    await caja.fill('y luego\n'.repeat(12));
+    const escrito = await parrafos(p);
+    await poll(() => parrafos(p)).toBeGreaterThan(escrito + 15);
+    expect(await hastaElFinal(p)).toBeLessThan(120);
+    await caja.fill('');
 
     await p.locator('.zona').hover();
     await p.mouse.wheel(0, -900);

@@ -125,19 +125,25 @@ export function Conversacion(props: PropsConversacion) {
   }, [props.ordenDictar]);
 
   // Seguir el final: un centinela tras la lista dice si el final está a menos de 120 px, sin medir
-  // nada en cada desplazamiento; cuando la lista cambia de tamaño, la zona baja si lo estaba.
+  // la zona en cada desplazamiento; cuando la lista cambia de tamaño, la zona baja si lo estaba. Solo
+  // se deja de seguir cuando el usuario ha subido: que la zona encoja (el compositor crece) no cuenta.
   useEffect(() => {
     const z = zona.current;
     const l = lista.current;
     const f = centinela.current;
     if (!z || !l || !f || typeof ResizeObserver === 'undefined') return;
+    // El alto de la lista y dónde estaba la zona tras el último ajuste.
     let alto = z.scrollHeight;
+    let puesto = z.scrollTop;
     const io =
       typeof IntersectionObserver === 'undefined'
         ? null
         : new IntersectionObserver(
             ([en]) => {
-              pegado.current = en.isIntersecting;
+              if (en.isIntersecting) {
+                pegado.current = true;
+                puesto = z.scrollTop;
+              } else if (z.scrollTop < puesto) pegado.current = false;
             },
             { root: z, rootMargin: '0px 0px 120px 0px' },
           );
@@ -146,8 +152,12 @@ export function Conversacion(props: PropsConversacion) {
       // Una subida en el mismo fotograma en que la lista crece aún no ha llegado al centinela: se mira
       // aquí, con la maqueta ya hecha, contra el final que había antes de crecer.
       if (forzado.current) forzado.current = false;
-      else if (pegado.current && alto - z.scrollTop - z.clientHeight >= 120) pegado.current = false;
-      if (pegado.current) z.scrollTop = z.scrollHeight;
+      else if (pegado.current && z.scrollTop < puesto && alto - z.scrollTop - z.clientHeight >= 120)
+        pegado.current = false;
+      if (pegado.current) {
+        z.scrollTop = z.scrollHeight;
+        puesto = z.scrollTop;
+      }
       alto = z.scrollHeight;
     });
     ro.observe(l);
