@@ -1,9 +1,9 @@
 // La pantalla de un chat: sus mensajes, la respuesta en vivo y el compositor. Se construye de nuevo
 // en cada apertura; un chat que crea ella misma al primer envío no la reconstruye. Lo que hace está
 // en `control-conversacion.ts`; aquí solo se dibuja y se conecta con la página.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
-import type { Usuario } from '../cliente/tipos';
+import type { Mensaje, Usuario } from '../cliente/tipos';
 import { api, carpetaDeChat, guardarCarpetaDeChat, guardarModoPermisos } from '../estilos/base';
 import { avisar, pedirTexto } from '../estilos/dialogos';
 import { useDictado } from '../estilos/dictado';
@@ -12,7 +12,13 @@ import { alClicCopiarCodigo } from '../estilos/markdown';
 import { alOrden } from '../estilos/ordenes';
 import { puente } from '../estilos/puente';
 import { nombreAsistente } from './asistente';
-import { BandaSecundarios, BorradorVivo, MensajeAsistente, MensajeUsuario } from './burbujas';
+import {
+  BandaSecundarios,
+  BorradorVivo,
+  MensajeAsistente,
+  MensajeUsuario,
+  type AccionesMensaje,
+} from './burbujas';
 import { BarraCodigo, type AccionesBarra } from './codigo-vista';
 import { Bienvenida, Compositor } from './compositor';
 import {
@@ -84,6 +90,44 @@ function useConversacion(props: PropsConversacion, vista: Vista): [Control, Esta
   }, [c]);
   return [c, estado];
 }
+
+interface PropsLista {
+  mensajes: Mensaje[];
+  copiado: string | null;
+  guardando: string | null;
+  enMarcha: boolean;
+  acc: AccionesMensaje;
+}
+
+/**
+ * Los mensajes guardados. Un borrador que llega redibuja la pantalla con cada trozo; la lista solo
+ * cuando cambian ellos o empieza y acaba una respuesta, y así no recorre el chat entero cada vez.
+ */
+const ListaMensajes = memo(function ListaMensajes({
+  mensajes,
+  copiado,
+  guardando,
+  enMarcha,
+  acc,
+}: PropsLista) {
+  let ultimoAsistente: string | null = null;
+  for (let i = mensajes.length - 1; i >= 0 && !ultimoAsistente; i--)
+    if (mensajes[i].rol !== 'user') ultimoAsistente = mensajes[i].id;
+  return mensajes.map((m) =>
+    m.rol === 'user' ? (
+      <MensajeUsuario key={m.id} m={m} />
+    ) : (
+      <MensajeAsistente
+        key={m.id}
+        m={m}
+        copiado={copiado === m.id}
+        puedeRegenerar={!enMarcha && m.id === ultimoAsistente}
+        provisional={guardando === m.id}
+        acc={acc}
+      />
+    ),
+  );
+});
 
 export function Conversacion(props: PropsConversacion) {
   const { usuario } = props;
@@ -167,9 +211,6 @@ export function Conversacion(props: PropsConversacion) {
     };
   }, []);
 
-  let ultimoAsistente: string | null = null;
-  for (let i = mensajes.length - 1; i >= 0 && !ultimoAsistente; i--)
-    if (mensajes[i].rol !== 'user') ultimoAsistente = mensajes[i].id;
   const nombre = nombreAsistente(usuario);
   const ultimoEsAsistente = mensajes.length > 0 && mensajes[mensajes.length - 1].rol === 'assistant';
 
@@ -211,20 +252,13 @@ export function Conversacion(props: PropsConversacion) {
               alSugerir={c.proponer}
             />
           )}
-          {mensajes.map((m) =>
-            m.rol === 'user' ? (
-              <MensajeUsuario key={m.id} m={m} />
-            ) : (
-              <MensajeAsistente
-                key={m.id}
-                m={m}
-                copiado={e.copiado === m.id}
-                puedeRegenerar={!borrador && m.id === ultimoAsistente}
-                provisional={e.guardando === m.id}
-                acc={c.acciones}
-              />
-            ),
-          )}
+          <ListaMensajes
+            mensajes={mensajes}
+            copiado={e.copiado}
+            guardando={e.guardando}
+            enMarcha={!!borrador}
+            acc={c.acciones}
+          />
           {borrador && <BorradorVivo b={borrador} alPermiso={c.responderPermiso} />}
           {codigo && modoPermisos === 'plan' && !borrador && ultimoEsAsistente && (
             <div className="aprobar-plan">
