@@ -7,7 +7,8 @@ import { iniciarArnes, type Arnes } from '../pruebas/navegador/arnes';
 const PALABRAS = 1800;
 // La copia del servicio manda trozos de tres palabras.
 const TROZOS = PALABRAS / 3;
-const RONDAS = 5;
+// Con la máquina cargada, la mediana de pocas rondas baila: nueve la asientan.
+const RONDAS = 9;
 const OBJETIVO = 1.2;
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -68,15 +69,35 @@ async function medir(arnes: Arnes, conGuardados: number): Promise<number> {
     const s = await c.contexto.newCDPSession(p);
     await s.send('Performance.enable');
     await p.waitForTimeout(300);
+    // La página avisa sola cuando la respuesta guardada sustituye al borrador: sondear desde aquí
+    // una página de miles de nodos sumaría su propio trabajo al del hilo que se mide.
+    await p.evaluate(() => {
+      const lista = document.querySelector('.mensajes')!;
+      (window as unknown as { acabada: Promise<void> }).acabada = new Promise<void>((listo) => {
+        const o = new MutationObserver(() => {
+          const ultima = lista.lastElementChild;
+          if (
+            !ultima?.matches('.fila-asistente:not(.borrador)') ||
+            !ultima.textContent?.includes('palabra96')
+          )
+            return;
+          o.disconnect();
+          // Tras dibujarse.
+          requestAnimationFrame(() => setTimeout(listo, 0));
+        });
+        o.observe(lista, { childList: true });
+      });
+    });
     const antes = await tareaMs(s);
     await caja.fill('cuéntame');
     await caja.press('Enter');
-    await p
-      .locator('.fila-asistente:not(.borrador) .md')
-      .last()
-      .getByText('palabra96')
-      .first()
-      .waitFor({ timeout: 60_000 });
+    let plazo: NodeJS.Timeout | undefined;
+    await Promise.race([
+      p.evaluate(() => (window as unknown as { acabada: Promise<void> }).acabada),
+      new Promise((_, no) => {
+        plazo = setTimeout(() => no(new Error('La respuesta no acabó en 60 s')), 60_000);
+      }),
+    ]).finally(() => clearTimeout(plazo));
     const despues = await tareaMs(s);
     return (despues - antes) / TROZOS;
   } finally {
@@ -91,9 +112,15 @@ async function main() {
     await medir(arnes, 0);
     const vacio: number[] = [];
     const lleno: number[] = [];
+    // Cada ronda cambia qué lado va primero.
     for (let r = 0; r < RONDAS; r++) {
-      vacio.push(await medir(arnes, 0));
-      lleno.push(await medir(arnes, 200));
+      if (r % 2 === 0) {
+        vacio.push(await medir(arnes, 0));
+        lleno.push(await medir(arnes, 200));
+      } else {
+        lleno.push(await medir(arnes, 200));
+        vacio.push(await medir(arnes, 0));
+      }
     }
     const v = mediana(vacio);
     const l = mediana(lleno);

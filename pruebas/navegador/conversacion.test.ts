@@ -418,6 +418,79 @@ describe('chats largos', () => {
   });
 });
 
+describe('seguir el final del chat', () => {
+  /** Lo que falta hasta el final de la zona de mensajes. */
+  const hastaElFinal = (p: Page) =>
+    p.locator('.zona').evaluate((z) => z.scrollHeight - z.scrollTop - z.clientHeight);
+  /** La primera burbuja guardada que se ve, y dónde está en la ventana. */
+  const primeraVisible = (p: Page) =>
+    p.locator('.zona').evaluate((z) => {
+      const arriba = z.getBoundingClientRect().top;
+      const filas = [...z.querySelectorAll('.mensajes > .fila-usuario, .mensajes > .fila-asistente')];
+      const f = filas.find((x) => x.getBoundingClientRect().bottom > arriba + 1)!;
+      return { indice: filas.indexOf(f), top: Math.round(f.getBoundingClientRect().top) };
+    });
+  const parrafos = (p: Page) => p.locator('.borrador .md p').count();
+
+  it('en un chat largo sigue la respuesta; subiendo con la rueda se queda donde está, y al volver abajo la sigue', async () => {
+    const LARGA: Guion = {
+      nombre: 'larga',
+      texto: 'larga',
+      ritmo_ms: 25,
+      pasos: [{ tipo: 'texto', t: 'una línea más\n\n'.repeat(400) }],
+    };
+    const { c, p } = await abrirChat({ guiones: [LARGA] });
+    await escribir(p, 'hola');
+    await p.locator('.fila-asistente:not(.borrador) .md').waitFor();
+    const id = (await p.evaluate(() => location.hash)).slice(4);
+    await p.route(`**/api/v1/chats/${id}`, async (r) => {
+      if (r.request().method() !== 'GET') return r.fallback();
+      const chat = await (await r.fetch()).json();
+      const base = chat.mensajes;
+      chat.mensajes = Array.from({ length: 60 }, (_, i) =>
+        base.map((m: { id: string }) => ({ ...m, id: `${m.id}-${i}` })),
+      ).flat();
+      await r.fulfill({ json: chat });
+    });
+    c.anfitrion.programa.ventanas.difundirOrden(`abrir-chat:${id}`);
+    await poll(() => p.locator('.burbuja-usuario').count()).toBe(60);
+    await p.unroute(`**/api/v1/chats/${id}`);
+    await poll(() => hastaElFinal(p)).toBeLessThan(2);
+
+    await escribir(p, 'larga');
+    await poll(() => parrafos(p)).toBeGreaterThan(15);
+    expect(await hastaElFinal(p)).toBeLessThan(120);
+    // Escribir la siguiente pregunta en varias líneas encoge la zona: no es alejarse del final.
+    const caja = p.getByRole('textbox', { name: 'Mensaje' });
+    await caja.fill('y luego\n'.repeat(12));
+    const escrito = await parrafos(p);
+    await poll(() => parrafos(p)).toBeGreaterThan(escrito + 15);
+    expect(await hastaElFinal(p)).toBeLessThan(120);
+    await caja.fill('');
+
+    await p.locator('.zona').hover();
+    await p.mouse.wheel(0, -900);
+    await poll(() => hastaElFinal(p)).toBeGreaterThan(600);
+    const quieta = await primeraVisible(p);
+    const antes = await parrafos(p);
+    await poll(() => parrafos(p)).toBeGreaterThan(antes + 15);
+    // La respuesta sigue creciendo debajo, y lo que se está leyendo no se mueve.
+    expect(await primeraVisible(p)).toEqual(quieta);
+    expect(await hastaElFinal(p)).toBeGreaterThan(600);
+
+    await p.mouse.wheel(0, 100_000);
+    await poll(() => hastaElFinal(p)).toBeLessThan(120);
+    const luego = await parrafos(p);
+    await poll(() => parrafos(p)).toBeGreaterThan(luego + 15);
+    expect(await hastaElFinal(p)).toBeLessThan(120);
+    await p.locator('.fila-asistente:not(.borrador) .md').last().getByText('una línea más').first().waitFor({
+      timeout: 30_000,
+    });
+    await poll(() => hastaElFinal(p)).toBeLessThan(2);
+    await c.cerrar();
+  });
+});
+
 describe('una respuesta en marcha', () => {
   const LENTO: Guion = {
     nombre: 'lento',

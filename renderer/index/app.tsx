@@ -35,7 +35,9 @@ export function App() {
   const [chatId, setChatId] = useState<string | null>(() => chatDeRuta(location.hash));
   const [ajustes, setAjustes] = useState<string | null>(null);
   const [barraAbierta, setBarraAbierta] = useState(false);
-  const [, setEspacios] = useState<string | null>(null);
+  // El último Espacio pedido (la barra o un botón de una respuesta): se apunta, y ninguna pantalla lo
+  // enseña; por eso no es estado que redibuje.
+  const espacios = useRef<string | null>(null);
   const [vista, setVista] = useState(0);
   const [ordenDictar, setOrdenDictar] = useState(0);
   const [versionAjustes, setVersionAjustes] = useState(0);
@@ -202,7 +204,7 @@ export function App() {
         alCambiar={recargarChats}
         alAjustes={() => setAjustes('general')}
         alEspacios={() => {
-          setEspacios('');
+          espacios.current = '';
           setBarraAbierta(false);
         }}
         alCerrar={() => setBarraAbierta(false)}
@@ -226,7 +228,9 @@ export function App() {
         alVerPlanes={() => setAjustes('plan')}
         alAjustesAsistente={() => setAjustes('asistente')}
         alAbrirChat={(id) => abrir(id)}
-        alAbrirEspacio={(id) => setEspacios(id)}
+        alAbrirEspacio={(id) => {
+          espacios.current = id;
+        }}
         tituloLista={chats.find((c) => c.id === chatId)?.titulo}
         alSinTitulo={alSinTitulo}
       />

@@ -1,20 +1,17 @@
-// El compositor de la pantalla de conversación y la bienvenida de un chat vacío: solo dibujan; lo
-// que hacen es de la pantalla.
-import { useRef, type KeyboardEvent, type RefObject } from 'react';
-import type { ArchivoSubido, Especialidad, Usuario } from '../cliente/tipos';
+// El compositor de la pantalla de conversación, con sus teclas y su menú de comandos, y la
+// bienvenida de un chat vacío. Lo que cada tecla hace con el chat es de la pantalla.
+import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import type { Especialidad, Usuario } from '../cliente/tipos';
 import { isotipo } from '../estilos/base';
 import type { EstadoDictado } from '../estilos/dictado';
 import { emojiAsistente, nombreAsistente } from './asistente';
+import { comandosPara, type Comando } from './codigo';
+import { MenuComandos } from './codigo-vista';
+import type { AdjuntoPendiente, Conversacion, EstadoConversacion } from './control-conversacion';
 import { SelectorEspecialidad } from './modo-ayuda';
 import { Icono } from '../estilos/iconos';
 
-export interface AdjuntoPendiente {
-  clave: string;
-  nombre: string;
-  vista?: string;
-  archivo?: ArchivoSubido;
-  error?: string;
-}
+export type { AdjuntoPendiente };
 
 export const SUGERENCIAS_PC = [
   'Ordena mi carpeta de Descargas por tipo de archivo',
@@ -104,7 +101,121 @@ export function Bienvenida({
   );
 }
 
+/** Lo que pide una tecla en el compositor; null: la tecla hace lo suyo. */
+export type OrdenTecla =
+  | { tipo: 'modo' }
+  | { tipo: 'mover'; paso: 1 | -1 }
+  | { tipo: 'vaciar' }
+  | { tipo: 'comando'; k: Comando }
+  | { tipo: 'completar'; texto: string }
+  | { tipo: 'enviar'; texto?: string };
+
+export interface Tecla {
+  key: string;
+  shiftKey: boolean;
+  isComposing: boolean;
+}
+
+/**
+ * Gana la primera regla que vale: primero las del modo de programación (Mayús+Tab, y el menú de
+ * comandos mientras enseña sugerencias), luego Intro sin Mayús, fuera de una composición, envía.
+ */
+export function ordenDeTecla(
+  t: Tecla,
+  codigo: boolean,
+  sugerencias: Comando[],
+  elegido: number,
+): OrdenTecla | null {
+  if (codigo && t.key === 'Tab' && t.shiftKey) return { tipo: 'modo' };
+  if (sugerencias.length > 0) {
+    if (t.key === 'ArrowDown') return { tipo: 'mover', paso: 1 };
+    if (t.key === 'ArrowUp') return { tipo: 'mover', paso: -1 };
+    if (t.key === 'Escape') return { tipo: 'vaciar' };
+    if (t.key === 'Tab' || (t.key === 'Enter' && !t.shiftKey)) {
+      const k = sugerencias[Math.min(elegido, sugerencias.length - 1)];
+      if (k.accion) return { tipo: 'comando', k };
+      return t.key === 'Tab' ? { tipo: 'completar', texto: `${k.c} ` } : { tipo: 'enviar', texto: k.c };
+    }
+  }
+  if (t.key === 'Enter' && !t.shiftKey && !t.isComposing) return { tipo: 'enviar' };
+  return null;
+}
+
+/** Un clic en una sugerencia hace lo que haría Intro sobre ella. */
+export function elegirSugerencia(c: Pick<Conversacion, 'accionComando' | 'enviar'>, k: Comando): void {
+  if (k.accion) c.accionComando(k);
+  else c.enviar(k.c);
+}
+
 export interface PropsCompositor {
+  c: Conversacion;
+  e: EstadoConversacion;
+  compositorRef: RefObject<HTMLTextAreaElement | null>;
+  alAjustesAsistente: () => void;
+  dictado: { estado: EstadoDictado; segundos: number; alternar: () => void };
+}
+
+export function Compositor({ c, e, compositorRef, alAjustesAsistente, dictado }: PropsCompositor) {
+  const codigo = e.especialidad === 'coding';
+  const sugerencias = codigo ? comandosPara(e.texto) : [];
+
+  // Una fila, que crece con el texto hasta 260 px.
+  useLayoutEffect(() => {
+    const t = compositorRef.current;
+    if (!t) return;
+    t.style.height = 'auto';
+    t.style.height = `${Math.min(260, t.scrollHeight)}px`;
+  }, [e.texto, compositorRef]);
+
+  const alTecla = (ev: KeyboardEvent<HTMLTextAreaElement>) => {
+    const tecla = { key: ev.key, shiftKey: ev.shiftKey, isComposing: ev.nativeEvent.isComposing };
+    const o = ordenDeTecla(tecla, codigo, sugerencias, e.comandoElegido);
+    if (!o) return;
+    ev.preventDefault();
+    if (o.tipo === 'modo') c.avanzarModo();
+    else if (o.tipo === 'mover') c.moverComando(o.paso, sugerencias.length);
+    else if (o.tipo === 'vaciar') c.ponerTexto('');
+    else if (o.tipo === 'comando') c.accionComando(o.k);
+    else if (o.tipo === 'completar') c.ponerTexto(o.texto);
+    else c.enviar(o.texto);
+  };
+
+  const subiendo = e.adjuntos.some((a) => !a.archivo && !a.error);
+  const puedeEnviar = !subiendo && (e.texto.trim() !== '' || e.adjuntos.some((a) => a.archivo));
+  return (
+    <div className="compositor">
+      {codigo && (
+        <MenuComandos
+          lista={sugerencias}
+          elegido={e.comandoElegido}
+          alElegir={(k) => elegirSugerencia(c, k)}
+        />
+      )}
+      <FilaCompositor
+        texto={e.texto}
+        marcador={marcadorCompositor(codigo, e.pcActivo, e.especialidad)}
+        compositorRef={compositorRef}
+        adjuntos={e.adjuntos}
+        alQuitar={c.quitarAdjunto}
+        alSubir={c.subir}
+        alEscribir={c.escribir}
+        alTecla={alTecla}
+        pcActivo={e.pcActivo}
+        alAlternarPc={() => void c.alternarPc()}
+        alAjustesAsistente={alAjustesAsistente}
+        especialidad={e.especialidad}
+        alEspecialidad={c.cambiarEspecialidad}
+        dictado={dictado}
+        enMarcha={!!e.borrador}
+        alDetener={c.detener}
+        puedeEnviar={puedeEnviar}
+        alEnviar={() => c.enviar()}
+      />
+    </div>
+  );
+}
+
+interface PropsFila {
   texto: string;
   marcador: string;
   compositorRef: RefObject<HTMLTextAreaElement | null>;
@@ -125,7 +236,7 @@ export interface PropsCompositor {
   alEnviar: () => void;
 }
 
-export function FilaCompositor(props: PropsCompositor) {
+function FilaCompositor(props: PropsFila) {
   const { texto, marcador, compositorRef, adjuntos, alQuitar, alSubir, alEscribir, alTecla, pcActivo } =
     props;
   const { alAlternarPc, alAjustesAsistente, especialidad, alEspecialidad, dictado, enMarcha, alDetener } =
