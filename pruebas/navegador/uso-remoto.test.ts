@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CANALES } from '../../comun/canales';
-import { etiquetaEnCurso } from '../../renderer/estilos/vocabulario';
+import { etiquetaEnCurso } from '../../renderer/nucleo/vocabulario';
 import { iniciarArnes, violaciones, type Arnes, type ContextoPrueba } from './arnes';
 
 let arnes: Arnes;

@@ -2,8 +2,8 @@
 // menú por chat, los archivados y el botón del usuario.
 import { useEffect, useRef, useState } from 'react';
 import type { Chat, ResultadoBusqueda, Usuario } from '../cliente/tipos';
-import { api, atajoNuevoChat, isotipo, mensajeError } from '../estilos/base';
-import { avisar, confirmar } from '../estilos/dialogos';
+import { api, atajoNuevoChat, isotipo, mensajeError } from '../nucleo/base';
+import { avisar, confirmar } from '../nucleo/dialogos';
 import { grupo } from './ruta';
 
 export interface PropsBarra {

@@ -3,13 +3,13 @@
 // pantalla de conversación, que da un registro de acciones de identidad fija.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DecisionPermiso, Mensaje, Relacionados, VistaPaso } from '../cliente/tipos';
-import { api, mensajeError } from '../estilos/base';
-import { ChipsPasos, ChipsVivos } from '../estilos/chips';
-import { Icono } from '../estilos/iconos';
-import { Markdown, MarkdownVivo, useTextoSuave } from '../estilos/markdown-vivo';
-import type { Borrador } from '../estilos/respuesta';
-import { Adjuntos, Fuentes } from '../estilos/adjuntos';
-import { reproducir } from '../estilos/audio';
+import { api, mensajeError } from '../nucleo/base';
+import { ChipsPasos, ChipsVivos } from '../nucleo/chips';
+import { Icono } from '../nucleo/iconos';
+import { Markdown, MarkdownVivo, useTextoSuave } from '../nucleo/markdown-vivo';
+import type { Borrador } from '../nucleo/respuesta';
+import { Adjuntos, Fuentes } from '../nucleo/adjuntos';
+import { reproducir } from '../nucleo/audio';
 import { conCodigo, ultimaLista } from './codigo';
 import { ListaTareas, TarjetaPermiso, VistaCodigo } from './codigo-vista';
 

@@ -2,9 +2,9 @@
 // comandos, la barra del proyecto y su explorador de archivos.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DecisionPermiso, ModoPermisos, ProyectoNube, Tarea, VistaPaso } from '../cliente/tipos';
-import { api, guardarModoPermisos, mensajeError, type CarpetaProyecto } from '../estilos/base';
-import type { PeticionPermiso } from '../estilos/respuesta';
-import { Icono } from '../estilos/iconos';
+import { api, guardarModoPermisos, mensajeError, type CarpetaProyecto } from '../nucleo/base';
+import type { PeticionPermiso } from '../nucleo/respuesta';
+import { Icono } from '../nucleo/iconos';
 import { MAX_ZIP, MODOS, aBase64, claseLinea, modoDe, tam, type Comando } from './codigo';
 
 export function Diff({ texto }: { texto: string }) {

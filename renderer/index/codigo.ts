@@ -1,7 +1,7 @@
 // El modo de programación sin vistas: los comandos con barra, los modos de permisos y las cuentas
 // pequeñas (tamaños, Base64, clase de cada línea de un cambio).
 import type { ModoPermisos, Paso, Tarea } from '../cliente/tipos';
-import type { NombreIcono } from '../estilos/iconos';
+import type { NombreIcono } from '../nucleo/iconos';
 
 export type AccionComando =
   'plan' | 'deshacer' | 'permisos' | 'archivos' | 'descargar' | 'subir' | 'nuevo' | 'ayuda';

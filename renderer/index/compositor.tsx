@@ -2,14 +2,14 @@
 // bienvenida de un chat vacío. Lo que cada tecla hace con el chat es de la pantalla.
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import type { Especialidad, Usuario } from '../cliente/tipos';
-import { isotipo } from '../estilos/base';
-import type { EstadoDictado } from '../estilos/dictado';
+import { isotipo } from '../nucleo/base';
+import type { EstadoDictado } from '../nucleo/dictado';
 import { emojiAsistente, nombreAsistente } from './asistente';
 import { comandosPara, type Comando } from './codigo';
 import { MenuComandos } from './codigo-vista';
 import type { AdjuntoPendiente, Conversacion, EstadoConversacion } from './control-conversacion';
 import { SelectorEspecialidad } from './modo-ayuda';
-import { Icono } from '../estilos/iconos';
+import { Icono } from '../nucleo/iconos';
 
 export type { AdjuntoPendiente };
 

@@ -11,9 +11,9 @@ import type {
   ModoPermisos,
   PartePc,
 } from '../cliente/tipos';
-import { mensajeError } from '../estilos/base';
-import type { AccionError } from '../estilos/dictado';
-import { crearRelevo, type MotivoCorte, type Peticion, type Relevo } from '../estilos/relevo';
+import { mensajeError } from '../nucleo/base';
+import type { AccionError } from '../nucleo/dictado';
+import { crearRelevo, type MotivoCorte, type Peticion, type Relevo } from '../nucleo/relevo';
 import {
   esperarGuardado,
   fusionarReleido,
@@ -22,7 +22,7 @@ import {
   mensajeParcial,
   prepararPc,
   type Borrador,
-} from '../estilos/respuesta';
+} from '../nucleo/respuesta';
 import type { AccionesMensaje } from './burbujas';
 import { buscarComando, textoDeComando, type Comando } from './codigo';
 import { SIN_CHAT, crearModoCodigo } from './control-codigo';

@@ -2,9 +2,9 @@
 import type { PuenteOrvex } from '../../comun/canales';
 import type { ClienteOrvex } from '../cliente/cliente';
 import type { ArchivoSubido, Especialidad, Mensaje, ModoPermisos, Relacionados } from '../cliente/tipos';
-import type { CarpetaProyecto } from '../estilos/base';
-import type { AccionError } from '../estilos/dictado';
-import type { Borrador } from '../estilos/respuesta';
+import type { CarpetaProyecto } from '../nucleo/base';
+import type { AccionError } from '../nucleo/dictado';
+import type { Borrador } from '../nucleo/respuesta';
 import type { AccionesBarra } from './codigo-vista';
 
 export interface AdjuntoPendiente {

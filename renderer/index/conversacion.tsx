@@ -4,13 +4,13 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import type { Mensaje, Usuario } from '../cliente/tipos';
-import { api, carpetaDeChat, guardarCarpetaDeChat, guardarModoPermisos } from '../estilos/base';
-import { avisar, pedirTexto } from '../estilos/dialogos';
-import { useDictado } from '../estilos/dictado';
-import { useAlEnfocar } from '../estilos/documento';
-import { alClicCopiarCodigo } from '../estilos/markdown';
-import { alOrden } from '../estilos/ordenes';
-import { puente } from '../estilos/puente';
+import { api, carpetaDeChat, guardarCarpetaDeChat, guardarModoPermisos } from '../nucleo/base';
+import { avisar, pedirTexto } from '../nucleo/dialogos';
+import { useDictado } from '../nucleo/dictado';
+import { useAlEnfocar } from '../nucleo/documento';
+import { alClicCopiarCodigo } from '../nucleo/markdown';
+import { alOrden } from '../nucleo/ordenes';
+import { puente } from '../nucleo/puente';
 import { nombreAsistente } from './asistente';
 import {
   BandaSecundarios,

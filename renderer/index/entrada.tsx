@@ -1,8 +1,8 @@
 // El arranque de la página de la ventana principal.
 import { createRoot } from 'react-dom/client';
-import { ActualizacionObligatoria } from '../estilos/actualizacion';
-import { prepararDocumento } from '../estilos/documento';
-import { puente } from '../estilos/puente';
+import { ActualizacionObligatoria } from '../nucleo/actualizacion';
+import { prepararDocumento } from '../nucleo/documento';
+import { puente } from '../nucleo/puente';
 import '../estilos/principal.css';
 import '../estilos/markdown.css';
 import { App } from './app';

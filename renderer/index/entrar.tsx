@@ -2,7 +2,7 @@
 // con Zelmora en el navegador mientras la pantalla espera el resultado.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Sesion, Usuario } from '../cliente/tipos';
-import { URL_WEB, abrirFuera, api, isotipo, mensajeError, nombreDispositivo } from '../estilos/base';
+import { URL_WEB, abrirFuera, api, isotipo, mensajeError, nombreDispositivo } from '../nucleo/base';
 
 type Modo = 'entrar' | 'registro' | 'recuperar';
 

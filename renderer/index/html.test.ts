@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 
 const RAIZ = path.resolve(__dirname, '..');
-const PERMITIDOS = new Set(['estilos/markdown.ts', 'estilos/markdown-vivo.tsx']);
+const PERMITIDOS = new Set(['nucleo/markdown.ts', 'nucleo/markdown-vivo.tsx']);
 
 function fuentes(carpeta: string): string[] {
   return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {

@@ -1,7 +1,7 @@
 // El menú del compositor que elige cómo ayuda Orvex: para todo, estudios, investigación o programación.
 import { useEffect, useRef, useState } from 'react';
 import type { Especialidad } from '../cliente/tipos';
-import { api, guardarEspecialidad } from '../estilos/base';
+import { api, guardarEspecialidad } from '../nucleo/base';
 
 export const OPCIONES: readonly { id: Especialidad; icono: string; nombre: string; texto: string }[] = [
   {

@@ -5,10 +5,10 @@ import type { EntornoPc } from '../../comun/tipos';
 import type { ClienteOrvex } from '../cliente/cliente';
 import { ErrorApi } from '../cliente/errores';
 import type { EventoFlujo } from '../cliente/tipos';
-import { api, esHerramientaPc } from '../estilos/base';
-import { conPuente, puente } from '../estilos/puente';
-import { accionNueva, ejecutarEnPc } from '../estilos/respuesta';
-import { etiquetaEnCurso } from '../estilos/vocabulario';
+import { api, esHerramientaPc } from '../nucleo/base';
+import { conPuente, puente } from '../nucleo/puente';
+import { accionNueva, ejecutarEnPc } from '../nucleo/respuesta';
+import { etiquetaEnCurso } from '../nucleo/vocabulario';
 
 export const ESPERA_INICIAL_MS = 2000;
 export const ESPERA_MAXIMA_MS = 60_000;

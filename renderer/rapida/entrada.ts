@@ -1,9 +1,9 @@
 // Entrada de la página de la ventana rápida.
 import { createElement, Fragment } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ActualizacionObligatoria } from '../estilos/actualizacion';
-import { prepararDocumento } from '../estilos/documento';
-import { puente } from '../estilos/puente';
+import { ActualizacionObligatoria } from '../nucleo/actualizacion';
+import { prepararDocumento } from '../nucleo/documento';
+import { puente } from '../nucleo/puente';
 import { Rapida } from './rapida';
 import './rapida.css';
 

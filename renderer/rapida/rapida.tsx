@@ -4,12 +4,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Keyboar
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import type { Mensaje } from '../cliente/tipos';
 import { ErrorApi } from '../cliente/errores';
-import { api, atajoBonito, cargarToken, definirAlCaducar, isotipo, mensajeError } from '../estilos/base';
-import { ChipsPasos, ChipsVivos } from '../estilos/chips';
-import { alClicCopiarCodigo } from '../estilos/markdown';
-import { Markdown, MarkdownVivo } from '../estilos/markdown-vivo';
-import { alOrden } from '../estilos/ordenes';
-import { conPuente } from '../estilos/puente';
+import { api, atajoBonito, cargarToken, definirAlCaducar, isotipo, mensajeError } from '../nucleo/base';
+import { ChipsPasos, ChipsVivos } from '../nucleo/chips';
+import { alClicCopiarCodigo } from '../nucleo/markdown';
+import { Markdown, MarkdownVivo } from '../nucleo/markdown-vivo';
+import { alOrden } from '../nucleo/ordenes';
+import { conPuente } from '../nucleo/puente';
 import {
   esperarGuardado,
   hayParcial,
@@ -17,8 +17,8 @@ import {
   mensajeParcial,
   prepararPc,
   type Borrador,
-} from '../estilos/respuesta';
-import { useRespuestaViva } from '../estilos/respuesta-viva';
+} from '../nucleo/respuesta';
+import { useRespuestaViva } from '../nucleo/respuesta-viva';
 
 export const REINICIO_MS = 3 * 60 * 1000;
 

@@ -3,26 +3,21 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import type { Mensaje } from '../../../renderer/cliente/tipos';
-import { ActualizacionObligatoria } from '../../../renderer/estilos/actualizacion';
-import { api, cargarToken, mensajeError } from '../../../renderer/estilos/base';
+import { ActualizacionObligatoria } from '../../../renderer/nucleo/actualizacion';
+import { api, cargarToken, mensajeError } from '../../../renderer/nucleo/base';
 import type { ArchivoSubido } from '../../../renderer/cliente/tipos';
-import { Adjuntos, ImagenSegura } from '../../../renderer/estilos/adjuntos';
-import { reproducir } from '../../../renderer/estilos/audio';
-import { definirAlCaducar, guardarToken } from '../../../renderer/estilos/base';
-import { ChipsPasos, ChipsVivos } from '../../../renderer/estilos/chips';
-import { CapaDialogos, avisar, confirmar, pedirTexto } from '../../../renderer/estilos/dialogos';
-import { useDictado } from '../../../renderer/estilos/dictado';
-import { prepararDocumento, useMarcaModal } from '../../../renderer/estilos/documento';
-import { aHtml, alClicCopiarCodigo, nodosDe } from '../../../renderer/estilos/markdown';
-import {
-  Markdown,
-  MarkdownVivo,
-  crearCajaViva,
-  useTextoSuave,
-} from '../../../renderer/estilos/markdown-vivo';
-import { alOrden } from '../../../renderer/estilos/ordenes';
-import { mensajeParcial, prepararPc } from '../../../renderer/estilos/respuesta';
-import { useRespuestaViva } from '../../../renderer/estilos/respuesta-viva';
+import { Adjuntos, ImagenSegura } from '../../../renderer/nucleo/adjuntos';
+import { reproducir } from '../../../renderer/nucleo/audio';
+import { definirAlCaducar, guardarToken } from '../../../renderer/nucleo/base';
+import { ChipsPasos, ChipsVivos } from '../../../renderer/nucleo/chips';
+import { CapaDialogos, avisar, confirmar, pedirTexto } from '../../../renderer/nucleo/dialogos';
+import { useDictado } from '../../../renderer/nucleo/dictado';
+import { prepararDocumento, useMarcaModal } from '../../../renderer/nucleo/documento';
+import { aHtml, alClicCopiarCodigo, nodosDe } from '../../../renderer/nucleo/markdown';
+import { Markdown, MarkdownVivo, crearCajaViva, useTextoSuave } from '../../../renderer/nucleo/markdown-vivo';
+import { alOrden } from '../../../renderer/nucleo/ordenes';
+import { mensajeParcial, prepararPc } from '../../../renderer/nucleo/respuesta';
+import { useRespuestaViva } from '../../../renderer/nucleo/respuesta-viva';
 import { COMPONENTES_VENTANAS, GLOBALES_VENTANAS } from './ventanas';
 
 export const GLOBALES: Record<string, unknown> = GLOBALES_VENTANAS;

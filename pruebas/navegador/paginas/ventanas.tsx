@@ -1,9 +1,9 @@
 // Componentes de prueba del uso remoto y de los ajustes, montados como los monta la ventana principal.
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Usuario } from '../../../renderer/cliente/tipos';
-import { api, cargarToken } from '../../../renderer/estilos/base';
-import { prepararDocumento } from '../../../renderer/estilos/documento';
-import { CapaDialogos } from '../../../renderer/estilos/dialogos';
+import { api, cargarToken } from '../../../renderer/nucleo/base';
+import { prepararDocumento } from '../../../renderer/nucleo/documento';
+import { CapaDialogos } from '../../../renderer/nucleo/dialogos';
 import { Ajustes } from '../../../renderer/index/ajustes/ajustes';
 import { PanelAsistente } from '../../../renderer/index/ajustes/asistente';
 import { UsoRemoto } from '../../../renderer/index/uso-remoto';

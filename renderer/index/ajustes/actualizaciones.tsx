@@ -1,6 +1,6 @@
 // La versión de Orvex y la búsqueda e instalación de actualizaciones, en la pestaña general.
 import { useEffect, useState } from 'react';
-import { conPuente, puente } from '../../estilos/puente';
+import { conPuente, puente } from '../../nucleo/puente';
 
 export type EstadoActualizaciones = 'nada' | 'buscando' | 'hay' | 'al_dia' | 'instalando' | 'error';
 

@@ -2,11 +2,11 @@
 // cinco generales viven aquí; las otras son componentes propios que solo se montan.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Memoria, SesionAbierta, Usuario } from '../../cliente/tipos';
-import { URL_WEB, api, atajoAjustes, atajoNuevoChat, mensajeError } from '../../estilos/base';
-import { reproducir } from '../../estilos/audio';
-import { avisar, confirmar, instantanea, pedirTexto } from '../../estilos/dialogos';
-import { useMarcaModal } from '../../estilos/documento';
-import { encimaDeAjustes, useFondoInerte } from '../../estilos/inerte';
+import { URL_WEB, api, atajoAjustes, atajoNuevoChat, mensajeError } from '../../nucleo/base';
+import { reproducir } from '../../nucleo/audio';
+import { avisar, confirmar, instantanea, pedirTexto } from '../../nucleo/dialogos';
+import { useMarcaModal } from '../../nucleo/documento';
+import { encimaDeAjustes, useFondoInerte } from '../../nucleo/inerte';
 import { PESTANAS } from '../ruta';
 import { Actualizaciones } from './actualizaciones';
 import { PanelAsistente } from './asistente';

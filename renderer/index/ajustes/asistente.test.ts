@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FichaHerramienta } from '../../../comun/tipos';
-import { CLASES_AJUSTES } from '../../estilos/vocabulario';
+import { CLASES_AJUSTES } from '../../nucleo/vocabulario';
 import { agruparHerramientas, desactivadasTras, textoEstado } from './asistente';
 
 const ficha = (nombre: string, clase: string, activa = true): FichaHerramienta =>

@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EstadoPermiso, EstadoPermisos } from '../../../comun/canales';
 import type { AjustesAgente, EntornoPc, FichaHerramienta, ModoManos, PermisoMac } from '../../../comun/tipos';
-import { atajoBonito, esMac } from '../../estilos/base';
-import { confirmar } from '../../estilos/dialogos';
-import { useAlEnfocar } from '../../estilos/documento';
-import { conPuente, puente } from '../../estilos/puente';
-import { CLASES_AJUSTES, descripcionCorta, nombrePc } from '../../estilos/vocabulario';
+import { atajoBonito, esMac } from '../../nucleo/base';
+import { confirmar } from '../../nucleo/dialogos';
+import { useAlEnfocar } from '../../nucleo/documento';
+import { conPuente, puente } from '../../nucleo/puente';
+import { CLASES_AJUSTES, descripcionCorta, nombrePc } from '../../nucleo/vocabulario';
 import { aceleradorDeTeclas, normalizarAcelerador } from './aceleradores';
 import { Interruptor } from './interruptor';
 import { anfitrionWeb } from './web';

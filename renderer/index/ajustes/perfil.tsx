@@ -2,7 +2,7 @@
 // Orvex; el registro del usuario de la ventana principal se pone al día con lo guardado.
 import { useEffect, useState } from 'react';
 import type { DatosAsistente, PerfilAsistente, Usuario } from '../../cliente/tipos';
-import { api, isotipo, mensajeError } from '../../estilos/base';
+import { api, isotipo, mensajeError } from '../../nucleo/base';
 
 type Cambios = Partial<PerfilAsistente>;
 

@@ -2,8 +2,8 @@
 // las páginas de pago del servicio en el navegador. Nada se concede ni se limita aquí.
 import { useCallback, useEffect, useState } from 'react';
 import type { MiPlan, Plan } from '../../cliente/tipos';
-import { URL_WEB, abrirFuera, api, esEnlaceFuera, mensajeError } from '../../estilos/base';
-import { useAlEnfocar } from '../../estilos/documento';
+import { URL_WEB, abrirFuera, api, esEnlaceFuera, mensajeError } from '../../nucleo/base';
+import { useAlEnfocar } from '../../nucleo/documento';
 import { euros, textoLanzamiento, type Periodo } from './plan-textos';
 
 export const SIN_DIRECCION = 'No se ha podido abrir la página de pago. Inténtalo de nuevo.';

@@ -2,8 +2,8 @@
 // (se mira cada 3 s hasta que se vincula o caduca), los avisos y desvincular.
 import { useEffect, useState } from 'react';
 import type { CodigoTelegram, EstadoTelegram } from '../../cliente/tipos';
-import { api, mensajeError } from '../../estilos/base';
-import { confirmar } from '../../estilos/dialogos';
+import { api, mensajeError } from '../../nucleo/base';
+import { confirmar } from '../../nucleo/dialogos';
 import { Interruptor } from './interruptor';
 import { anfitrionWeb } from './web';
 import { minutosRestantes } from './plan-textos';

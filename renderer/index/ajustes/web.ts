@@ -1,5 +1,5 @@
 // El nombre del sitio web del servicio, tal como se enseña en los textos de los ajustes.
-import { URL_WEB } from '../../estilos/base';
+import { URL_WEB } from '../../nucleo/base';
 
 export const anfitrionWeb: string = (() => {
   try {

@@ -6,7 +6,7 @@ import { FASES_BLOQUEO, URL_WEB, abrirFuera } from './base';
 import { alOrden } from './ordenes';
 import { useFondoInerte } from './inerte';
 import { conPuente } from './puente';
-import './actualizacion.css';
+import '../estilos/actualizacion.css';
 
 export const ESPERA_INSTALAR_MS = 20_000;
 
