@@ -45,7 +45,8 @@ describe('la actualización obligatoria', () => {
     await pagina.getByText('40 %').waitFor();
     difundirOrden(orden('actualizacion-estado', JSON.stringify({ fase: 'al-dia' })));
     await capa.waitFor({ state: 'detached' });
-    expect(await pagina.locator('#detras').getAttribute('inert')).toBeNull();
+    // La capa se va al pintar; el bloqueo se suelta justo después, al recoger sus efectos.
+    await expect.poll(() => pagina.locator('#detras').getAttribute('inert')).toBeNull();
     await c.cerrar();
   });
 

@@ -4,7 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import { ErrorApi } from '../cliente/errores';
 import type { Chat, Usuario } from '../cliente/tipos';
-import { api, cargarToken, definirAlCaducar, guardarToken, isotipo, mensajeError } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { mensajeError } from '../nucleo/frases';
+import { isotipo } from '../nucleo/base';
 import { useAlEnfocar } from '../nucleo/documento';
 import { alOrden } from '../nucleo/ordenes';
 import { CapaDialogos } from '../nucleo/dialogos';
@@ -48,7 +50,9 @@ export function App() {
 
   const recargarChats = useCallback(() => {
     ultimaRecarga.current = Date.now();
-    api.chats().then(setChats, () => {});
+    sesion()
+      .api.chats()
+      .then(setChats, () => {});
   }, []);
 
   const abrir = useCallback((id?: string | null) => {
@@ -76,12 +80,12 @@ export function App() {
     setCargando(true);
     setErrorInicio('');
     try {
-      const token = await cargarToken();
+      const token = await sesion().cargarToken();
       if (!token) {
         sinSesion();
         return;
       }
-      setUsuario(await api.yo());
+      setUsuario(await sesion().api.yo());
     } catch (e) {
       if (!(e instanceof ErrorApi && e.estado === 401))
         setErrorInicio(mensajeError(e, 'No se ha podido conectar con Orvex.'));
@@ -91,7 +95,7 @@ export function App() {
   }, [sinSesion]);
 
   useEffect(() => {
-    definirAlCaducar(sinSesion);
+    sesion().definirAlCaducar(sinSesion);
     void iniciar();
   }, [iniciar, sinSesion]);
 
@@ -155,20 +159,22 @@ export function App() {
 
   // Cerrar la sesión: el aviso al servicio puede fallar, la sesión de aquí se cierra igual.
   const salir = async () => {
-    await api.salir().catch(() => {});
-    await guardarToken(null);
+    await sesion()
+      .api.salir()
+      .catch(() => {});
+    await sesion().guardarToken(null);
     sinSesion();
     abrir(null);
   };
 
   const alBorrarCuenta = () => {
-    void guardarToken(null);
+    void sesion().guardarToken(null);
     sinSesion();
     abrir(null);
   };
 
   const alEntrar = (token: string, u: Usuario) => {
-    void guardarToken(token);
+    void sesion().guardarToken(token);
     setAjustes(null);
     setUsuario(u);
     abrir(null);

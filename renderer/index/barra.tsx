@@ -2,7 +2,9 @@
 // menú por chat, los archivados y el botón del usuario.
 import { useEffect, useRef, useState } from 'react';
 import type { Chat, ResultadoBusqueda, Usuario } from '../cliente/tipos';
-import { api, atajoNuevoChat, isotipo, mensajeError } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { atajoNuevoChat, mensajeError } from '../nucleo/frases';
+import { isotipo } from '../nucleo/base';
 import { avisar, confirmar } from '../nucleo/dialogos';
 import { grupo } from './ruta';
 
@@ -64,10 +66,12 @@ export function Barra(props: PropsBarra) {
     }
     let vigente = true;
     const espera = setTimeout(() => {
-      api.buscar(t).then(
-        (r) => vigente && setResultados(Array.isArray(r) ? r : null),
-        () => {},
-      );
+      sesion()
+        .api.buscar(t)
+        .then(
+          (r) => vigente && setResultados(Array.isArray(r) ? r : null),
+          () => {},
+        );
     }, 300);
     return () => {
       vigente = false;
@@ -78,10 +82,12 @@ export function Barra(props: PropsBarra) {
   useEffect(() => {
     if (!verArchivados) return;
     let vigente = true;
-    api.chats(true).then(
-      (l) => vigente && setArchivados(l),
-      () => {},
-    );
+    sesion()
+      .api.chats(true)
+      .then(
+        (l) => vigente && setArchivados(l),
+        () => {},
+      );
     return () => {
       vigente = false;
     };
@@ -115,7 +121,7 @@ export function Barra(props: PropsBarra) {
     const t = titulo.trim();
     if (!t) return;
     try {
-      await api.cambiarChat(c.id, { titulo: t });
+      await sesion().api.cambiarChat(c.id, { titulo: t });
       props.alCambiar();
     } catch (e) {
       void avisar('No se ha podido cambiar el nombre', mensajeError(e));
@@ -124,7 +130,7 @@ export function Barra(props: PropsBarra) {
 
   const archivar = async (c: Chat) => {
     try {
-      await api.cambiarChat(c.id, { archivado: !c.archivado });
+      await sesion().api.cambiarChat(c.id, { archivado: !c.archivado });
       if (c.id === actual && !c.archivado) props.alAbrir();
       props.alCambiar();
     } catch (e) {
@@ -141,7 +147,7 @@ export function Barra(props: PropsBarra) {
     });
     if (!si) return;
     try {
-      await api.borrarChat(c.id);
+      await sesion().api.borrarChat(c.id);
       if (c.id === actual) props.alAbrir();
       props.alCambiar();
     } catch (e) {

@@ -3,7 +3,8 @@
 // pantalla de conversación, que da un registro de acciones de identidad fija.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DecisionPermiso, Mensaje, Relacionados, VistaPaso } from '../cliente/tipos';
-import { api, mensajeError } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { mensajeError } from '../nucleo/frases';
 import { ChipsPasos, ChipsVivos } from '../nucleo/chips';
 import { Icono } from '../nucleo/iconos';
 import { Markdown, MarkdownVivo, useTextoSuave } from '../nucleo/markdown-vivo';
@@ -83,7 +84,7 @@ export function BotonEscuchar({ mensajeId, alError }: { mensajeId: string; alErr
     ahora.current = 'cargando';
     setEstado('cargando');
     try {
-      audio.current ??= new Blob([await api.audioDe({ mensaje_id: mensajeId })]);
+      audio.current ??= new Blob([await sesion().api.audioDe({ mensaje_id: mensajeId })]);
       manejo.current = await reproducir(audio.current, () => setEstado('parado'));
       setEstado('sonando');
     } catch (e) {

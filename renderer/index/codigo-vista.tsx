@@ -2,7 +2,9 @@
 // comandos, la barra del proyecto y su explorador de archivos.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DecisionPermiso, ModoPermisos, ProyectoNube, Tarea, VistaPaso } from '../cliente/tipos';
-import { api, guardarModoPermisos, mensajeError, type CarpetaProyecto } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { type CarpetaProyecto, guardarModoPermisos } from '../nucleo/preferencias';
+import { mensajeError } from '../nucleo/frases';
 import type { PeticionPermiso } from '../nucleo/respuesta';
 import { Icono } from '../nucleo/iconos';
 import { MAX_ZIP, MODOS, aBase64, claseLinea, modoDe, tam, type Comando } from './codigo';
@@ -167,7 +169,9 @@ export function BarraCodigo(props: PropsBarraCodigo) {
 
   const cargar = (id: string | null) => {
     if (!id) return setRes(null);
-    api.proyecto(id).then(setRes, () => setRes(null));
+    sesion()
+      .api.proyecto(id)
+      .then(setRes, () => setRes(null));
   };
   useEffect(() => {
     if (!local) cargar(chatId);
@@ -179,7 +183,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
     if (!chatId || !conArchivos) return alAviso('El proyecto está vacío: todavía no hay nada que descargar.');
     setTrabajando('Preparando el ZIP…');
     try {
-      guardarDescarga(await api.descargarProyecto(chatId), 'proyecto.zip');
+      guardarDescarga(await sesion().api.descargarProyecto(chatId), 'proyecto.zip');
     } catch (e) {
       alAviso(mensajeError(e));
     } finally {
@@ -196,7 +200,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
     try {
       const id = await props.asegurarChat();
       if (!id) return;
-      const r = await api.subirProyecto(id, await aBase64(archivo));
+      const r = await sesion().api.subirProyecto(id, await aBase64(archivo));
       alAviso(
         `Proyecto subido: ${r.añadidos} archivos` +
           (r.omitidos ? ` (${r.omitidos} omitidos: dependencias, cachés o demasiado grandes)` : '') +
@@ -220,7 +224,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
     )
       return;
     try {
-      const r = await api.deshacerProyecto(chatId);
+      const r = await sesion().api.deshacerProyecto(chatId);
       alAviso(
         r.deshecho ? 'Hecho: el proyecto ha vuelto al estado anterior.' : 'No había cambios que deshacer.',
       );
@@ -342,7 +346,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
                 aria-selected={x.id === modo}
                 onClick={() => {
                   props.alCambiarModo(x.id);
-                  guardarModoPermisos(x.id);
+                  guardarModoPermisos(sesion().api, x.id);
                   setMenuModo(false);
                 }}
               >
@@ -402,13 +406,15 @@ export function PanelProyecto({
     setElegido(ruta);
     ultimo.current = ruta;
     setVista({ cargando: true });
-    api.archivoProyecto(chatId, ruta).then(
-      (a) => {
-        if (ultimo.current !== ruta) return;
-        setVista(a.binario ? { binario: a.bytes } : { texto: a.contenido });
-      },
-      (e) => ultimo.current === ruta && setVista({ texto: `No se ha podido abrir: ${mensajeError(e)}` }),
-    );
+    sesion()
+      .api.archivoProyecto(chatId, ruta)
+      .then(
+        (a) => {
+          if (ultimo.current !== ruta) return;
+          setVista(a.binario ? { binario: a.bytes } : { texto: a.contenido });
+        },
+        (e) => ultimo.current === ruta && setVista({ texto: `No se ha podido abrir: ${mensajeError(e)}` }),
+      );
   };
   return (
     <div className="fondo-modal" onClick={alCerrar}>

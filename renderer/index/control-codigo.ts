@@ -1,7 +1,7 @@
 // El modo de programación de la pantalla de un chat: los comandos con acción, los modos de permiso y
 // la carpeta del proyecto en el ordenador.
 import type { ModoPermisos } from '../cliente/tipos';
-import { mensajeError } from '../nucleo/base';
+import { mensajeError } from '../nucleo/frases';
 import { modoDe, siguienteModo, type Comando } from './codigo';
 import type { Nucleo } from './conversacion-estado';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PuenteOrvex } from '../../comun/canales';
 import { ErrorApi } from '../cliente/errores';
 import type { AlEvento, Chat, EventoFlujo, Mensaje } from '../cliente/tipos';
-import type { CarpetaProyecto } from '../nucleo/base';
+import type { CarpetaProyecto } from '../nucleo/preferencias';
 import {
   EN_MARCHA,
   SIN_CONEXION,

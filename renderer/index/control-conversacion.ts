@@ -11,7 +11,7 @@ import type {
   ModoPermisos,
   PartePc,
 } from '../cliente/tipos';
-import { mensajeError } from '../nucleo/base';
+import { mensajeError } from '../nucleo/frases';
 import type { AccionError } from '../nucleo/dictado';
 import { crearRelevo, type MotivoCorte, type Peticion, type Relevo } from '../nucleo/relevo';
 import {

@@ -1,7 +1,7 @@
 // Lo que hacen los botones de una respuesta guardada: valorar, denunciar, copiar, seguir en un chat
 // secundario, abrir un Espacio o un chat, y regenerar.
 import type { Mensaje } from '../cliente/tipos';
-import { mensajeError } from '../nucleo/base';
+import { mensajeError } from '../nucleo/frases';
 import type { AccionesMensaje } from './burbujas';
 import type { Nucleo } from './conversacion-estado';
 

@@ -2,7 +2,7 @@
 import type { PuenteOrvex } from '../../comun/canales';
 import type { ClienteOrvex } from '../cliente/cliente';
 import type { ArchivoSubido, Especialidad, Mensaje, ModoPermisos, Relacionados } from '../cliente/tipos';
-import type { CarpetaProyecto } from '../nucleo/base';
+import type { CarpetaProyecto } from '../nucleo/preferencias';
 import type { AccionError } from '../nucleo/dictado';
 import type { Borrador } from '../nucleo/respuesta';
 import type { AccionesBarra } from './codigo-vista';

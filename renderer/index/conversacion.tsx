@@ -4,7 +4,8 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import type { Mensaje, Usuario } from '../cliente/tipos';
-import { api, carpetaDeChat, guardarCarpetaDeChat, guardarModoPermisos } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { carpetaDeChat, guardarCarpetaDeChat, guardarModoPermisos } from '../nucleo/preferencias';
 import { avisar, pedirTexto } from '../nucleo/dialogos';
 import { useDictado } from '../nucleo/dictado';
 import { useAlEnfocar } from '../nucleo/documento';
@@ -57,11 +58,11 @@ function useConversacion(props: PropsConversacion, vista: Vista): [Control, Esta
   const [c] = useState(() =>
     crearConversacion({
       chatId: props.chatId,
-      api,
+      api: sesion().api,
       puente,
       marco: () => marco.current,
       carpetas: { leer: (id) => carpetaDeChat(id), guardar: (id, x) => guardarCarpetaDeChat(id, x) },
-      guardarModoPermisos,
+      guardarModoPermisos: (modo) => guardarModoPermisos(sesion().api, modo),
       pedirTexto,
       avisar,
       copiarTexto: (t) => navigator.clipboard.writeText(t),

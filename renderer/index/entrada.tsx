@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ActualizacionObligatoria } from '../nucleo/actualizacion';
 import { prepararDocumento } from '../nucleo/documento';
 import { puente } from '../nucleo/puente';
+import { iniciarSesion } from '../nucleo/sesion';
 import '../estilos/principal.css';
 import '../estilos/markdown.css';
 import { App } from './app';
@@ -15,6 +16,8 @@ if (!puente()) {
     </div>,
   );
 } else {
+  // El cliente del servicio y el token se crean aquí, al empezar la página.
+  iniciarSesion();
   prepararDocumento();
   raiz.render(
     <>

@@ -2,7 +2,9 @@
 // con Zelmora en el navegador mientras la pantalla espera el resultado.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Sesion, Usuario } from '../cliente/tipos';
-import { URL_WEB, abrirFuera, api, isotipo, mensajeError, nombreDispositivo } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { mensajeError, nombreDispositivo } from '../nucleo/frases';
+import { abrirFuera, isotipo, URL_WEB } from '../nucleo/base';
 
 type Modo = 'entrar' | 'registro' | 'recuperar';
 
@@ -45,10 +47,12 @@ export function Entrar({ alEntrar }: { alEntrar: (token: string, usuario: Usuari
 
   useEffect(() => {
     vivo.current = true;
-    api.salud().then(
-      (s) => vivo.current && setAbierto(s?.registro_abierto !== false),
-      () => {},
-    );
+    sesion()
+      .api.salud()
+      .then(
+        (s) => vivo.current && setAbierto(s?.registro_abierto !== false),
+        () => {},
+      );
     return () => {
       vivo.current = false;
       espera.current?.abort();
@@ -74,10 +78,12 @@ export function Entrar({ alEntrar }: { alEntrar: (token: string, usuario: Usuari
     setEnviando(true);
     try {
       if (!codigoEnviado) {
-        await api.pedirCodigoRecuperacion(email.trim());
+        await sesion().api.pedirCodigoRecuperacion(email.trim());
         if (vivo.current) setCodigoEnviado(true);
       } else {
-        entrarCon(await api.cambiarClaveConCodigo(email.trim(), codigoRec.trim(), clave, nombreDispositivo));
+        entrarCon(
+          await sesion().api.cambiarClaveConCodigo(email.trim(), codigoRec.trim(), clave, nombreDispositivo),
+        );
       }
     } catch (e) {
       if (vivo.current) setError(mensajeError(e, 'No se ha podido conectar'));
@@ -95,8 +101,8 @@ export function Entrar({ alEntrar }: { alEntrar: (token: string, usuario: Usuari
     try {
       const s =
         modo === 'entrar'
-          ? await api.entrar(email.trim(), clave, nombreDispositivo)
-          : await api.registrarse(
+          ? await sesion().api.entrar(email.trim(), clave, nombreDispositivo)
+          : await sesion().api.registrarse(
               email.trim(),
               clave,
               nombre.trim(),
@@ -118,9 +124,9 @@ export function Entrar({ alEntrar }: { alEntrar: (token: string, usuario: Usuari
     espera.current = control;
     setEsperando(true);
     try {
-      const inicio = await api.iniciarEntradaZelmora(nombreDispositivo);
+      const inicio = await sesion().api.iniciarEntradaZelmora(nombreDispositivo);
       abrirFuera(inicio.url);
-      entrarCon(await api.esperarEntradaZelmora(inicio.state, inicio.sondeo, control.signal));
+      entrarCon(await sesion().api.esperarEntradaZelmora(inicio.state, inicio.sondeo, control.signal));
     } catch (e) {
       if (!control.signal.aborted && vivo.current)
         setError(mensajeError(e, 'No se ha podido conectar con Zelmora'));

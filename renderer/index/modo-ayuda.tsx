@@ -1,7 +1,8 @@
 // El menú del compositor que elige cómo ayuda Orvex: para todo, estudios, investigación o programación.
 import { useEffect, useRef, useState } from 'react';
 import type { Especialidad } from '../cliente/tipos';
-import { api, guardarEspecialidad } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { guardarEspecialidad } from '../nucleo/preferencias';
 
 export const OPCIONES: readonly { id: Especialidad; icono: string; nombre: string; texto: string }[] = [
   {
@@ -56,7 +57,7 @@ export function SelectorEspecialidad({
     };
   }, [abierto]);
   const elegir = (id: Especialidad) => {
-    api.especialidad = id;
+    sesion().api.especialidad = id;
     guardarEspecialidad(id);
     setAbierto(false);
     alCambiar(id);

@@ -5,7 +5,8 @@ import type { EntornoPc } from '../../comun/tipos';
 import type { ClienteOrvex } from '../cliente/cliente';
 import { ErrorApi } from '../cliente/errores';
 import type { EventoFlujo } from '../cliente/tipos';
-import { api, esHerramientaPc } from '../nucleo/base';
+import { sesion } from '../nucleo/sesion';
+import { esHerramientaPc } from '../nucleo/base';
 import { conPuente, puente } from '../nucleo/puente';
 import { accionNueva, ejecutarEnPc } from '../nucleo/respuesta';
 import { etiquetaEnCurso } from '../nucleo/vocabulario';
@@ -109,7 +110,9 @@ export function UsoRemoto({ versionAjustes = 0 }: { versionAjustes?: number }) {
             poner(marca);
             try {
               const r = await ejecutarEnPc({ id, nombre, argumentos, remoto: true });
-              await api.responderAccionPc(id, r).catch(() => {});
+              await sesion()
+                .api.responderAccionPc(id, r)
+                .catch(() => {});
             } finally {
               poner(null);
             }
@@ -118,14 +121,17 @@ export function UsoRemoto({ versionAjustes = 0 }: { versionAjustes?: number }) {
       } else if (ev.tipo === 'accion_pc_fin' && ev.id === enMarchaRef.current?.accion) cancelarAccion();
     };
     const control = new AbortController();
-    void bucleCanal(control.signal, { api, alEvento });
+    void bucleCanal(control.signal, { api: sesion().api, alEvento });
     return () => control.abort();
   }, [versionAjustes]);
 
   if (!enMarcha) return null;
   const parar = () => {
     cancelarAccion();
-    if (enMarcha.chat) void api.detener(enMarcha.chat).catch(() => {});
+    if (enMarcha.chat)
+      void sesion()
+        .api.detener(enMarcha.chat)
+        .catch(() => {});
   };
   return (
     <div className="uso-remoto" role="status">

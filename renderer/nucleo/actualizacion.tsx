@@ -2,7 +2,7 @@
 // versión nueva que el servicio exige.
 import { useEffect, useRef, useState } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
-import { FASES_BLOQUEO, URL_WEB, abrirFuera } from './base';
+import { abrirFuera, FASES_BLOQUEO, URL_WEB } from './base';
 import { alOrden } from './ordenes';
 import { useFondoInerte } from './inerte';
 import { conPuente } from './puente';

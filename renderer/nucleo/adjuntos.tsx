@@ -2,13 +2,14 @@
 // enseña o guarda desde memoria. Y la fila de fuentes web de una respuesta.
 import { useEffect, useState } from 'react';
 import type { ArchivoSubido, Paso } from '../cliente/tipos';
-import { api, leerToken, mensajeError } from './base';
+import { sesion } from './sesion';
+import { mensajeError } from './frases';
 import { avisar } from './dialogos';
 
 /** Pide los bytes de un archivo con el token; estas peticiones no cierran la sesión. */
 function pedirArchivo(id: string, señal?: AbortSignal): Promise<Response> {
-  return fetch(api.urlArchivo(id), {
-    headers: { Authorization: `Bearer ${leerToken() ?? ''}` },
+  return fetch(sesion().api.urlArchivo(id), {
+    headers: { Authorization: `Bearer ${sesion().leerToken() ?? ''}` },
     signal: señal,
   });
 }

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ClienteOrvex } from '../cliente/cliente';
 import { ErrorApi } from '../cliente/errores';
-import {
-  aplicarPreferencias,
-  atajoBonito,
-  baseApi,
-  carpetaDeChat,
-  detectarMac,
-  fueCancelado,
-  guardarCarpetaDeChat,
-  mensajeError,
-} from './base';
+import { baseApi } from './sesion';
+import { aplicarPreferencias, carpetaDeChat, guardarCarpetaDeChat } from './preferencias';
+import { atajoBonito, detectarMac, mensajeError } from './frases';
+import { fueCancelado } from './base';
 
 function almacenEnMemoria(inicial: Record<string, string> = {}) {
   const m = new Map(Object.entries(inicial));

@@ -1,6 +1,7 @@
 // El dictado en la barra de escritura: graba el micrófono y el servicio lo pasa a texto.
 import { useEffect, useRef, useState } from 'react';
-import { api, mensajeError } from './base';
+import { sesion } from './sesion';
+import { mensajeError } from './frases';
 import { conPuente } from './puente';
 
 export type EstadoDictado = 'parado' | 'preparando' | 'grabando' | 'transcribiendo';
@@ -97,7 +98,7 @@ export function useDictado(
       }
       poner('transcribiendo');
       try {
-        const texto = await api.transcribir(grabacion, nombreGrabacion(tipo));
+        const texto = await sesion().api.transcribir(grabacion, nombreGrabacion(tipo));
         if (texto) manos.current.alTexto(texto);
       } catch (e) {
         manos.current.alError(mensajeError(e, 'No he podido entender el audio'));

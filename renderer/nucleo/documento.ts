@@ -1,7 +1,8 @@
 // La preparación del documento, una vez por página: clases de la plataforma, los enlaces que se
 // abren fuera, nada de soltar archivos sobre la ventana; y los ganchos de capas modales y foco.
 import { useEffect, useRef } from 'react';
-import { abrirFuera, esEnlaceFuera, esMac } from './base';
+import { esMac } from './frases';
+import { abrirFuera, esEnlaceFuera } from './base';
 
 let preparado = false;
 let modalesAbiertos = 0;

@@ -1,7 +1,7 @@
 // El gancho de una respuesta en vivo, uno por pantalla.
 import { useEffect, useMemo, useState } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
-import { api } from './base';
+import { sesion } from './sesion';
 import { alOrden } from './ordenes';
 import { puente } from './puente';
 import { crearRelevo, type Relevo } from './relevo';
@@ -14,7 +14,7 @@ export function useRespuestaViva(): {
   seguir: Relevo['seguir'];
 } {
   const [borrador, setBorrador] = useState<Borrador | null>(null);
-  const relevo = useMemo(() => crearRelevo({ api, puente, alCambiar: setBorrador }), []);
+  const relevo = useMemo(() => crearRelevo({ api: sesion().api, puente, alCambiar: setBorrador }), []);
   useEffect(() => {
     const dejarOrdenes = alOrden((texto) => {
       if (leerOrden(texto)?.palabra === ORDENES.pararTodo) relevo.detener(true);

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ActualizacionObligatoria } from '../nucleo/actualizacion';
 import { prepararDocumento } from '../nucleo/documento';
 import { puente } from '../nucleo/puente';
+import { iniciarSesion } from '../nucleo/sesion';
 import { Rapida } from './rapida';
 import './rapida.css';
 
@@ -17,6 +18,8 @@ if (!puente()) {
     ),
   );
 } else {
+  // El cliente del servicio y el token se crean aquí, al empezar la página.
+  iniciarSesion();
   prepararDocumento();
   raiz.render(createElement(Fragment, null, createElement(Rapida), createElement(ActualizacionObligatoria)));
 }

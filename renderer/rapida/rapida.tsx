@@ -4,7 +4,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Keyboar
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import type { Mensaje } from '../cliente/tipos';
 import { ErrorApi } from '../cliente/errores';
-import { api, atajoBonito, cargarToken, definirAlCaducar, isotipo, mensajeError } from '../nucleo/base';
+import { sesion as sesionPagina } from '../nucleo/sesion';
+import { atajoBonito, mensajeError } from '../nucleo/frases';
+import { isotipo } from '../nucleo/base';
 import { ChipsPasos, ChipsVivos } from '../nucleo/chips';
 import { alClicCopiarCodigo } from '../nucleo/markdown';
 import { Markdown, MarkdownVivo } from '../nucleo/markdown-vivo';
@@ -131,7 +133,7 @@ export function Rapida() {
   const contenido = useRef<HTMLDivElement>(null);
 
   const comprobarSesion = useCallback(async () => {
-    const t = await cargarToken();
+    const t = await sesionPagina().cargarToken();
     setSesion(t ? 'si' : 'no');
   }, []);
 
@@ -179,7 +181,7 @@ export function Rapida() {
 
   useEffect(() => {
     vivo.current = true;
-    definirAlCaducar(() => setSesion('no'));
+    sesionPagina().definirAlCaducar(() => setSesion('no'));
     const dejar = alOrden((o) => {
       if (leerOrden(o)?.palabra === ORDENES.sesionCambiada) void comprobarSesion();
     });
@@ -251,7 +253,7 @@ export function Rapida() {
       let chat = chatRef.current;
       if (!chat) {
         try {
-          chat = (await api.crearChat()).id;
+          chat = (await sesionPagina().api.crearChat()).id;
           chatRef.current = chat;
           setChatId(chat);
         } catch (e) {
@@ -271,7 +273,7 @@ export function Rapida() {
       let fin;
       try {
         fin = await lanzar(
-          (h, s) => api.enviarMensaje(idChat, pregunta, [], h, s, false, conParte),
+          (h, s) => sesionPagina().api.enviarMensaje(idChat, pregunta, [], h, s, false, conParte),
           (ev) => {
             if (ev.tipo === 'fin') {
               terminado = true;
@@ -326,14 +328,16 @@ export function Rapida() {
   }
 
   async function buscarGuardado(chat: string, id: string) {
-    const m = await esperarGuardado(chat, id, () => vivo.current, { leerChat: (c) => api.chat(c) });
+    const m = await esperarGuardado(chat, id, () => vivo.current, {
+      leerChat: (c) => sesionPagina().api.chat(c),
+    });
     if (m) setTurnos((ts) => ts.map((t) => (t.respuesta?.id === id ? { ...t, respuesta: m } : t)));
   }
 
   async function rellenarDetenido(chat: string, clave: string) {
     if (!vivo.current) return;
     try {
-      const c = await api.chat(chat);
+      const c = await sesionPagina().api.chat(chat);
       const ultimo = [...(c.mensajes ?? [])].reverse().find((m) => m.rol === 'assistant');
       if (!ultimo) return;
       setTurnos((ts) =>

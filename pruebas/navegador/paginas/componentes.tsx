@@ -4,11 +4,12 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import type { Mensaje } from '../../../renderer/cliente/tipos';
 import { ActualizacionObligatoria } from '../../../renderer/nucleo/actualizacion';
-import { api, cargarToken, mensajeError } from '../../../renderer/nucleo/base';
+import { sesion } from '../../../renderer/nucleo/sesion';
+import { mensajeError } from '../../../renderer/nucleo/frases';
 import type { ArchivoSubido } from '../../../renderer/cliente/tipos';
 import { Adjuntos, ImagenSegura } from '../../../renderer/nucleo/adjuntos';
 import { reproducir } from '../../../renderer/nucleo/audio';
-import { definirAlCaducar, guardarToken } from '../../../renderer/nucleo/base';
+
 import { ChipsPasos, ChipsVivos } from '../../../renderer/nucleo/chips';
 import { CapaDialogos, avisar, confirmar, pedirTexto } from '../../../renderer/nucleo/dialogos';
 import { useDictado } from '../../../renderer/nucleo/dictado';
@@ -169,7 +170,7 @@ function Respuesta() {
   const [error, setError] = useState('');
   GLOBALES.detener = detener;
   // Como la pantalla de verdad: un 401 saca de la sesión y se va la respuesta.
-  definirAlCaducar(() => {
+  sesion().definirAlCaducar(() => {
     GLOBALES.caducada = true;
     detener();
   });
@@ -178,12 +179,12 @@ function Respuesta() {
     setParcial(null);
     setError('');
     try {
-      await cargarToken();
-      const { id } = await api.crearChat();
+      await sesion().cargarToken();
+      const { id } = await sesion().api.crearChat();
       const pc = await prepararPc();
       const fin = await lanzar(
         (h, señal) =>
-          api.enviarMensaje(id, texto, [], h, señal, false, pc && !('error' in pc) ? pc : undefined),
+          sesion().api.enviarMensaje(id, texto, [], h, señal, false, pc && !('error' in pc) ? pc : undefined),
         (ev) => {
           if (ev.tipo === 'fin') setFinal(ev.mensaje);
           if (ev.tipo === 'error') setError(ev.mensaje);
@@ -301,8 +302,8 @@ function Dialogos() {
 function Audio() {
   const fines = (GLOBALES.fines ??= []) as string[];
   GLOBALES.hablar = async (nombre: string, texto: string) => {
-    await cargarToken();
-    const audio = await api.audioDe({ texto });
+    await sesion().cargarToken();
+    const audio = await sesion().api.audioDe({ texto });
     const r = await reproducir(audio, () => fines.push(nombre));
     GLOBALES[`parar_${nombre}`] = () => r.parar();
     return 'sonando';
@@ -321,16 +322,16 @@ function Archivos() {
   const [archivos, setArchivos] = useState<ArchivoSubido[]>([]);
   const [creadas, setCreadas] = useState(false);
   GLOBALES.caducadas ??= 0;
-  definirAlCaducar(() => (GLOBALES.caducadas = Number(GLOBALES.caducadas) + 1));
+  sesion().definirAlCaducar(() => (GLOBALES.caducadas = Number(GLOBALES.caducadas) + 1));
   GLOBALES.subir = async (nombre: string, bytes: number[], tipo: string) => {
-    await cargarToken();
-    return api.subirArchivo(new Blob([new Uint8Array(bytes)], { type: tipo }), nombre);
+    await sesion().cargarToken();
+    return sesion().api.subirArchivo(new Blob([new Uint8Array(bytes)], { type: tipo }), nombre);
   };
   GLOBALES.mostrarArchivos = (lista: ArchivoSubido[], deOrvex: boolean) => {
     setArchivos(lista);
     setCreadas(deOrvex);
   };
-  GLOBALES.olvidarToken = () => guardarToken('token-que-no-vale');
+  GLOBALES.olvidarToken = () => sesion().guardarToken('token-que-no-vale');
   return (
     <div id="archivos">
       <Adjuntos archivos={archivos} creadas={creadas} />
@@ -348,7 +349,7 @@ function Dictado() {
     (t) => textos.push(t),
     (m) => errores.push(m),
   );
-  useEffect(() => void cargarToken(), []);
+  useEffect(() => void sesion().cargarToken(), []);
   return (
     <button id="microfono" data-estado={estado} onClick={alternar}>
       {estado}

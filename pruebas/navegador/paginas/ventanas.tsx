@@ -1,7 +1,7 @@
 // Componentes de prueba del uso remoto y de los ajustes, montados como los monta la ventana principal.
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Usuario } from '../../../renderer/cliente/tipos';
-import { api, cargarToken } from '../../../renderer/nucleo/base';
+import { sesion } from '../../../renderer/nucleo/sesion';
 import { prepararDocumento } from '../../../renderer/nucleo/documento';
 import { CapaDialogos } from '../../../renderer/nucleo/dialogos';
 import { Ajustes } from '../../../renderer/index/ajustes/ajustes';
@@ -16,7 +16,9 @@ function ConSesion({ children }: { children: React.ReactNode }) {
   const [lista, setLista] = useState(false);
   useEffect(() => {
     prepararDocumento();
-    void cargarToken().then(() => setLista(true));
+    void sesion()
+      .cargarToken()
+      .then(() => setLista(true));
   }, []);
   return lista ? <>{children}</> : null;
 }
@@ -55,7 +57,9 @@ function VentanaAjustes() {
   };
   useEffect(() => {
     prepararDocumento();
-    void cargarToken().then(() => api.yo().then(setUsuario));
+    void sesion()
+      .cargarToken()
+      .then(() => sesion().api.yo().then(setUsuario));
   }, []);
   if (!usuario) return null;
   const anotar = (clave: string) => () => {

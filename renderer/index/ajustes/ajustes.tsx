@@ -2,7 +2,9 @@
 // cinco generales viven aquí; las otras son componentes propios que solo se montan.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Memoria, SesionAbierta, Usuario } from '../../cliente/tipos';
-import { URL_WEB, api, atajoAjustes, atajoNuevoChat, mensajeError } from '../../nucleo/base';
+import { sesion } from '../../nucleo/sesion';
+import { atajoAjustes, atajoNuevoChat, mensajeError } from '../../nucleo/frases';
+import { URL_WEB } from '../../nucleo/base';
 import { reproducir } from '../../nucleo/audio';
 import { avisar, confirmar, instantanea, pedirTexto } from '../../nucleo/dialogos';
 import { useMarcaModal } from '../../nucleo/documento';
@@ -68,8 +70,14 @@ export function Ajustes(props: PropsAjustes) {
   useEffect(() => () => clearTimeout(temporizador.current), []);
 
   useEffect(() => {
-    if (pestana === 'memoria') api.memorias().then(setMemorias, () => setMemorias([]));
-    if (pestana === 'dispositivos') api.sesiones().then(setSesiones, () => setSesiones([]));
+    if (pestana === 'memoria')
+      sesion()
+        .api.memorias()
+        .then(setMemorias, () => setMemorias([]));
+    if (pestana === 'dispositivos')
+      sesion()
+        .api.sesiones()
+        .then(setSesiones, () => setSesiones([]));
   }, [pestana]);
 
   const alCerrar = props.alCerrar;
@@ -89,7 +97,7 @@ export function Ajustes(props: PropsAjustes) {
 
   async function cambiarUsuario(cambio: CambioUsuario) {
     try {
-      const u = await api.cambiarAjustes(cambio);
+      const u = await sesion().api.cambiarAjustes(cambio);
       props.alCambiarUsuario(u);
       setAviso('Guardado');
       clearTimeout(temporizador.current);
@@ -102,7 +110,7 @@ export function Ajustes(props: PropsAjustes) {
   async function probarVoz() {
     setSonando(true);
     try {
-      const audio = await api.audioDe({ texto: TEXTO_MUESTRA, voz: usuario.voz || VOZ_POR_DEFECTO });
+      const audio = await sesion().api.audioDe({ texto: TEXTO_MUESTRA, voz: usuario.voz || VOZ_POR_DEFECTO });
       await reproducir(audio, () => setSonando(false));
     } catch (e) {
       setSonando(false);
@@ -121,7 +129,7 @@ export function Ajustes(props: PropsAjustes) {
 
   const exportar = () =>
     conAviso(async () => {
-      const datos = await api.exportarDatos();
+      const datos = await sesion().api.exportarDatos();
       const blob = new Blob([JSON.stringify(datos, null, 2)], { type: 'application/json' });
       const url = URL.createObjectURL(blob);
       const a = document.createElement('a');
@@ -135,7 +143,7 @@ export function Ajustes(props: PropsAjustes) {
 
   const borrarMemoria = (id: string) =>
     conAviso(async () => {
-      await api.borrarMemoria(id);
+      await sesion().api.borrarMemoria(id);
       setMemorias((ms) => ms?.filter((m) => m.id !== id));
     });
 
@@ -148,20 +156,20 @@ export function Ajustes(props: PropsAjustes) {
     });
     if (!si) return;
     await conAviso(async () => {
-      await api.borrarTodasLasMemorias();
+      await sesion().api.borrarTodasLasMemorias();
       setMemorias([]);
     });
   }
 
   const cerrarSesion = (id: string) =>
     conAviso(async () => {
-      await api.cerrarSesion(id);
+      await sesion().api.cerrarSesion(id);
       setSesiones((ss) => ss?.filter((s) => s.id !== id));
     });
 
   const cambiarClave = () =>
     conAviso(async () => {
-      await api.cambiarClave(actual, nueva);
+      await sesion().api.cambiarClave(actual, nueva);
       setActual('');
       setNueva('');
       setAviso('Contraseña cambiada. Se han cerrado las demás sesiones.');
@@ -179,7 +187,7 @@ export function Ajustes(props: PropsAjustes) {
     });
     if (!clave) return;
     try {
-      await api.borrarCuenta(clave);
+      await sesion().api.borrarCuenta(clave);
     } catch (e) {
       await avisar('No se ha podido borrar la cuenta', mensajeError(e));
       return;

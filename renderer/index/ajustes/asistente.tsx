@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { EstadoPermiso, EstadoPermisos } from '../../../comun/canales';
 import type { AjustesAgente, EntornoPc, FichaHerramienta, ModoManos, PermisoMac } from '../../../comun/tipos';
-import { atajoBonito, esMac } from '../../nucleo/base';
+import { atajoBonito, esMac } from '../../nucleo/frases';
 import { confirmar } from '../../nucleo/dialogos';
 import { useAlEnfocar } from '../../nucleo/documento';
 import { conPuente, puente } from '../../nucleo/puente';

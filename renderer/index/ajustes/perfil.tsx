@@ -2,7 +2,9 @@
 // Orvex; el registro del usuario de la ventana principal se pone al día con lo guardado.
 import { useEffect, useState } from 'react';
 import type { DatosAsistente, PerfilAsistente, Usuario } from '../../cliente/tipos';
-import { api, isotipo, mensajeError } from '../../nucleo/base';
+import { sesion } from '../../nucleo/sesion';
+import { mensajeError } from '../../nucleo/frases';
+import { isotipo } from '../../nucleo/base';
 
 type Cambios = Partial<PerfilAsistente>;
 
@@ -25,19 +27,21 @@ export function PanelPerfil({
   };
 
   useEffect(() => {
-    api.asistente().then(
-      (d) => {
-        setDatos(d);
-        rellenar(d.perfil ?? ({} as PerfilAsistente));
-      },
-      (e) => setFallo(mensajeError(e)),
-    );
+    sesion()
+      .api.asistente()
+      .then(
+        (d) => {
+          setDatos(d);
+          rellenar(d.perfil ?? ({} as PerfilAsistente));
+        },
+        (e) => setFallo(mensajeError(e)),
+      );
   }, []);
 
   async function guardar(cambios: Cambios, confirmacion = 'Guardado.') {
     setAviso('');
     try {
-      const { perfil } = await api.cambiarAsistente(cambios);
+      const { perfil } = await sesion().api.cambiarAsistente(cambios);
       setDatos((d) => (d ? { ...d, perfil } : d));
       rellenar(perfil);
       alCambiarUsuario({

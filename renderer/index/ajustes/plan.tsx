@@ -2,7 +2,9 @@
 // las páginas de pago del servicio en el navegador. Nada se concede ni se limita aquí.
 import { useCallback, useEffect, useState } from 'react';
 import type { MiPlan, Plan } from '../../cliente/tipos';
-import { URL_WEB, abrirFuera, api, esEnlaceFuera, mensajeError } from '../../nucleo/base';
+import { sesion } from '../../nucleo/sesion';
+import { mensajeError } from '../../nucleo/frases';
+import { abrirFuera, esEnlaceFuera, URL_WEB } from '../../nucleo/base';
 import { useAlEnfocar } from '../../nucleo/documento';
 import { euros, textoLanzamiento, type Periodo } from './plan-textos';
 
@@ -40,17 +42,21 @@ export function PanelPlan({ preferido = 'plus' }: { preferido?: string }) {
   const [consiente, setConsiente] = useState(false);
 
   const cargarMio = useCallback(() => {
-    api.miPlan().then(setMio, () => {});
+    sesion()
+      .api.miPlan()
+      .then(setMio, () => {});
   }, []);
 
   useEffect(() => {
-    api.planes().then(
-      (r) => {
-        setPlanes(Array.isArray(r.planes) ? r.planes : []);
-        setPagosActivos(r.pagos_activos === true);
-      },
-      () => {},
-    );
+    sesion()
+      .api.planes()
+      .then(
+        (r) => {
+          setPlanes(Array.isArray(r.planes) ? r.planes : []);
+          setPagosActivos(r.pagos_activos === true);
+        },
+        () => {},
+      );
     cargarMio();
   }, [cargarMio]);
 
@@ -82,14 +88,14 @@ export function PanelPlan({ preferido = 'plus' }: { preferido?: string }) {
       return;
     }
     void abrirPagina(
-      () => api.irAPagar(plan, periodo),
+      () => sesion().api.irAPagar(plan, periodo),
       'Te hemos abierto el pago en tu navegador. Cuando termines, vuelve a Orvex: tu plan se actualizará solo.',
     );
   }
 
   function gestionar() {
     void abrirPagina(
-      () => api.portalPagos(),
+      () => sesion().api.portalPagos(),
       'Te hemos abierto la gestión de tu suscripción en el navegador.',
     );
   }

@@ -2,7 +2,8 @@
 // (se mira cada 3 s hasta que se vincula o caduca), los avisos y desvincular.
 import { useEffect, useState } from 'react';
 import type { CodigoTelegram, EstadoTelegram } from '../../cliente/tipos';
-import { api, mensajeError } from '../../nucleo/base';
+import { sesion } from '../../nucleo/sesion';
+import { mensajeError } from '../../nucleo/frases';
 import { confirmar } from '../../nucleo/dialogos';
 import { Interruptor } from './interruptor';
 import { anfitrionWeb } from './web';
@@ -24,7 +25,7 @@ export function PanelTelegram() {
 
   async function cargar(): Promise<EstadoTelegram | undefined> {
     try {
-      const e = await api.telegram();
+      const e = await sesion().api.telegram();
       setEstado(e);
       if (e.vinculada) setCodigo(undefined);
       return e;
@@ -60,7 +61,7 @@ export function PanelTelegram() {
     setOcupado(true);
     setAviso('');
     try {
-      const c = await api.codigoTelegram();
+      const c = await sesion().api.codigoTelegram();
       setCodigo(c);
       setAhora(Date.now());
     } catch (e) {
@@ -72,7 +73,7 @@ export function PanelTelegram() {
 
   async function cambiarAvisos(avisos: boolean) {
     try {
-      await api.avisosTelegram(avisos);
+      await sesion().api.avisosTelegram(avisos);
       setEstado((e) => (e ? { ...e, avisos } : e));
     } catch (e) {
       setAviso(mensajeError(e));
@@ -88,7 +89,7 @@ export function PanelTelegram() {
     });
     if (!si) return;
     try {
-      await api.desvincularTelegram();
+      await sesion().api.desvincularTelegram();
       await cargar();
       setAviso('Desvinculado.');
     } catch (e) {
