@@ -111,7 +111,7 @@ describe('las respuestas en Markdown', () => {
     await principal.locator('.fila-asistente:not(.borrador) .md td').first().waitFor();
     expect(await medirRespuesta(principal, '.fila-asistente:not(.borrador) .md')).toEqual(TODO_BIEN);
     await c.cerrar();
-    }, 60_000);
+  }, 60_000);
 });
 
 describe('la ventana rápida', () => {
