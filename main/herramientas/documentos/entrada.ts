@@ -18,6 +18,7 @@ import {
   mensajeProtegido,
   mensajeSoloCambios,
 } from './limites';
+import { alUsarse } from '../../salvaguardas/perezosos';
 
 type Contexto = Pick<ContextoAccion, 'so' | 'carpetaPersonal' | 'ajustes' | 'señal' | 'rutaSegura'>;
 
@@ -180,20 +181,17 @@ function acotarFlujosInternos({ PDFObjectStreamParser, PDFXRefStreamParser }: Pd
 }
 
 type PdfLib = typeof import('pdf-lib');
-let cargada: PdfLib | undefined;
 
 /**
  * La biblioteca de PDF, cargada (y acotada) la primera vez que hace falta: es grande y
  * prepara sus tipos de letra al cargarse, y el arranque del programa no la necesita.
  */
-export function pdfLib(): PdfLib {
-  if (!cargada) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    cargada = require('pdf-lib') as PdfLib;
-    acotarFlujosInternos(cargada);
-  }
+export const pdfLib = /* @__PURE__ */ alUsarse((): PdfLib => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const cargada = require('pdf-lib') as PdfLib;
+  acotarFlujosInternos(cargada);
   return cargada;
-}
+});
 
 /**
  * Las páginas del árbol de páginas, contadas a mano antes de que la biblioteca lo recorra: ella

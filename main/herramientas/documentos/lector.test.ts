@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BIBLIOTECA_PDF, cargarLectorPdf, fueraDelArchivo, type Importar } from './lector';
+import { BIBLIOTECA_PDF, crearCargaLector, fueraDelArchivo, type Importar } from './lector';
 
-describe('cargarLectorPdf', () => {
+describe('la carga del lector', () => {
   it('una carga que falla enseguida da su causa, no se guarda, y la siguiente vuelve a intentarlo', async () => {
     const biblioteca = { getDocument: () => undefined, VerbosityLevel: { ERRORS: 0 } };
     let intentos = 0;
@@ -10,11 +10,12 @@ describe('cargarLectorPdf', () => {
       if (++intentos === 1) throw new Error('no encuentro pdfjs-dist');
       return Promise.resolve(biblioteca);
     };
-    const primera = cargarLectorPdf(importar);
+    const cargarLectorPdf = crearCargaLector(importar);
+    const primera = cargarLectorPdf();
     // Mientras carga, todos comparten la misma carga.
-    expect(cargarLectorPdf(importar)).toBe(primera);
+    expect(cargarLectorPdf()).toBe(primera);
     await expect(primera).rejects.toThrow('no encuentro pdfjs-dist');
-    await expect(cargarLectorPdf(importar)).resolves.toBe(biblioteca);
+    await expect(cargarLectorPdf()).resolves.toBe(biblioteca);
     expect(intentos).toBe(2);
   });
 });

@@ -64,22 +64,26 @@ async function cargar(importar: Importar): Promise<BibliotecaPdf> {
   }
 }
 
-let pendiente: Promise<BibliotecaPdf> | undefined;
-
 /**
- * La biblioteca cargada; todos comparten la misma carga. Si falla, se olvida (la siguiente
+ * Una carga de la biblioteca que comparten todos sus usuarios. Si falla, se olvida (la siguiente
  * llamada lo vuelve a intentar) y el fallo, con su causa, va a quien llama.
  */
-export function cargarLectorPdf(importar: Importar = importarPaquete): Promise<BibliotecaPdf> {
-  if (!pendiente) {
-    const carga = cargar(importar);
-    pendiente = carga;
-    carga.catch(() => {
-      if (pendiente === carga) pendiente = undefined;
-    });
-  }
-  return pendiente;
+export function crearCargaLector(importar: Importar = importarPaquete): () => Promise<BibliotecaPdf> {
+  let pendiente: Promise<BibliotecaPdf> | undefined;
+  return () => {
+    if (!pendiente) {
+      const carga = cargar(importar);
+      pendiente = carga;
+      carga.catch(() => {
+        if (pendiente === carga) pendiente = undefined;
+      });
+    }
+    return pendiente;
+  };
 }
+
+/** La carga del proceso que lee los PDF: una para todo él. */
+export const cargarLectorPdf = /* @__PURE__ */ crearCargaLector();
 
 /** Las carpetas de mapas de caracteres y de letras estándar de la biblioteca instalada. */
 export function recursosLectorPdf(): Record<string, unknown> {

@@ -9,6 +9,7 @@ import type { ContextoAccion } from '../../agente/tipos';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { crearProcesos } from '../../salvaguardas/procesos';
 import { textoVisible } from '../../salvaguardas/texto';
+import { esRegistro } from '../../salvaguardas/lectores';
 
 export const PLAZO_POR_DEFECTO_MS = 10_000;
 export const PLAZO_MINIMO_MS = 500;
@@ -99,9 +100,6 @@ interface Pendiente {
   temporizador: unknown;
   soltarSeñal: () => void;
 }
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const propia = (objeto: object, clave: string) => Object.prototype.hasOwnProperty.call(objeto, clave);
 

@@ -4,6 +4,7 @@ import type { ContextoAccion } from '../../agente/tipos';
 import type { Rect } from '../../plataforma/ventanas';
 import type { Respuesta } from './ayudante';
 import { juntarVentana, programaBloqueado, type Caja, type ElementoManos } from './sensibles';
+import { esRegistro } from '../../salvaguardas/lectores';
 
 export const MULTIPLO = 28;
 export const LADO_LIENZO = 1260;
@@ -54,8 +55,6 @@ export interface LectorEstado {
   pidsMejorados: Set<number>;
 }
 
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const comoTexto = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function rectDe(lista: unknown): Caja | undefined {

@@ -16,6 +16,7 @@ import { leerEstado, lienzoAPunto, type EstadoManos, type LectorEstado, type Pro
 import { decidir, type AccionManos, type ContextoReglas, type Modo, type Veredicto } from './reglas';
 import { esPulsable, rolLlano, type ElementoManos, type MemoriaEscritura } from './sensibles';
 import { paraElModelo, type Vidente } from './vista';
+import { esRegistro } from '../../salvaguardas/lectores';
 
 const NO_INSISTAS = ' No lo intentes de otra forma.';
 export const NOTA_SIN_MIRAR = 'Hecho, pero no he podido mirar cómo ha quedado: usa pc_ver_ventana.';
@@ -296,9 +297,6 @@ export interface Impacto {
   n?: number;
   esperado: Record<string, unknown>;
 }
-
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export async function enCoordenadas(
   n: NucleoManos,
