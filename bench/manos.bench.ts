@@ -1,5 +1,5 @@
-// Manejar programas: la ida y vuelta de una petición a un doble mínimo del ayudante frente a un
-// hijo que solo devuelve la línea; la política sobre una ventana de 3.000 textos frente a normalizarlos
+// Manejar programas: la ida y vuelta de una petición a un doble mínimo del ayudante por el cliente
+// frente a la misma ida y vuelta a ese doble escrita a mano; la política sobre una ventana de 3.000 textos frente a normalizarlos
 // una vez; y tapar y marcar una captura de 1260 × 924 frente a un solo `fill` del búfer.
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -43,25 +43,28 @@ async function idaYVuelta(): Promise<void> {
   const respuesta = await ayudante.pedir('en_punto', { x: 5000, y: 5000 });
   if (respuesta.hay !== false) throw new Error('el doble no contesta lo que el ayudante espera');
 
-  // La referencia: un hijo que devuelve cada línea tal cual, por la misma tubería.
-  const eco = spawn(process.execPath, ['-e', 'process.stdin.pipe(process.stdout)'], {
-    stdio: ['pipe', 'pipe', 'ignore'],
-  });
+  // La referencia: el mismo doble mínimo, hablado a mano por su tubería (escribir la línea, leer
+  // la respuesta y entenderla), para que el trabajo del hijo sea el mismo en los dos lados.
+  const eco = spawn(process.execPath, [doble], { stdio: ['pipe', 'pipe', 'ignore'] });
   eco.stdout.setEncoding('utf8');
   let esperando: (() => void) | undefined;
   let resto = '';
   eco.stdout.on('data', (t: string) => {
     resto += t;
-    if (resto.endsWith('\n')) {
-      resto = '';
-      esperando?.();
+    let corte;
+    while ((corte = resto.indexOf('\n')) >= 0) {
+      const respuesta = JSON.parse(resto.slice(0, corte)) as { hay?: boolean };
+      resto = resto.slice(corte + 1);
+      if (respuesta.hay === false) esperando?.();
     }
   });
-  const linea = JSON.stringify({ id: 1, orden: 'en_punto', excluir_pids: [4242], x: 5000, y: 5000 }) + '\n';
+  let idEco = 0;
   const viajeEco = () =>
     new Promise<void>((r) => {
       esperando = r;
-      eco.stdin.write(linea);
+      eco.stdin.write(
+        JSON.stringify({ id: ++idEco, orden: 'en_punto', excluir_pids: [4242], x: 5000, y: 5000 }) + '\n',
+      );
     });
 
   const tiempos = await comparar(
@@ -73,7 +76,7 @@ async function idaYVuelta(): Promise<void> {
     },
     10,
   );
-  informar(`eco por tubería (${VIAJES / 10} viajes)`, 'Ayudante.pedir al doble mínimo', tiempos, 1.5);
+  informar(`el doble mínimo a mano (${VIAJES / 10} viajes)`, 'Ayudante.pedir al doble mínimo', tiempos, 1.5);
   ayudante.cerrar();
   eco.kill();
   await rm(carpeta, { recursive: true, force: true });
