@@ -70,9 +70,21 @@ function leerSinHilo(carpeta: string): Promise<EntradasCarpeta | undefined> {
   );
 }
 
-/** Un lector con su propio hilo, que arranca con la primera carpeta pedida. */
+/**
+ * Lo que un lector lee sin su hilo antes de arrancarlo, de una en una: una búsqueda pequeña
+ * (una carpeta, o dos) acaba antes de lo que tarda en arrancar un hilo, y así no lo paga.
+ */
+export const PRIMERAS_SIN_HILO = 2;
+
+/**
+ * Un lector con su propio hilo. Las primeras carpetas, si no hay otra en camino, se leen sin él;
+ * el hilo arranca con la primera que no cabe ahí.
+ */
 function crearUnHilo(): LectorCarpetas {
   let hilo: Worker | undefined;
+  let sinHilo = 0;
+  let enCamino = 0;
+  const sueltas = new Set<Espera>();
   let caido = false;
   let cerrado = false;
   // Lo pedido y aún sin contestar, en orden: el hilo contesta en el mismo.
@@ -123,6 +135,22 @@ function crearUnHilo(): LectorCarpetas {
     leer(carpeta) {
       if (cerrado) return Promise.resolve(undefined);
       if (caido) return leerSinHilo(carpeta);
+      if (!hilo && sinHilo < PRIMERAS_SIN_HILO && enCamino === 0) {
+        sinHilo++;
+        enCamino++;
+        // Al cerrar se contesta sin entradas, aunque la lectura no haya vuelto.
+        return new Promise((resolver) => {
+          const espera: Espera = (entradas) => {
+            sueltas.delete(espera);
+            resolver(entradas);
+          };
+          sueltas.add(espera);
+          void leerSinHilo(carpeta).then((entradas) => {
+            enCamino--;
+            espera(cerrado ? undefined : entradas);
+          });
+        });
+      }
       if (!hilo) {
         try {
           hilo = arrancar();
@@ -140,6 +168,7 @@ function crearUnHilo(): LectorCarpetas {
       cerrado = true;
       tanda = [];
       for (const e of esperas.splice(primera)) e.espera(undefined);
+      for (const e of [...sueltas]) e(undefined);
       esperas.length = 0;
       primera = 0;
       // Un hilo atascado en una lectura acaba cuando esta vuelve; no se le espera.
