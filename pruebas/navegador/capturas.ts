@@ -13,6 +13,7 @@ import { TAM_RAPIDA } from '../../main/ventanas/ventanas';
 import { pararHoraServicio } from '../servicio/almacen';
 import type { Guion } from '../servicio/guiones';
 import { iniciarArnes, type Arnes, type ContextoPrueba, type OpcionesContexto } from './arnes';
+import { crearChatConTitulo, elegirModoCodigo } from './pasos';
 
 // Se corre desde la raíz del proyecto (`npm run capturas`).
 const SALIDA = path.resolve('docs/capturas');
@@ -133,14 +134,7 @@ async function principal(arnes: Arnes): Promise<void> {
     ['Plan de viaje a Lisboa', 1],
   ] as const) {
     pararHoraServicio(HORA - horasAntes * 3_600_000);
-    const cab = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-    const r = await fetch(`${arnes.servicio.base}/chats`, { method: 'POST', headers: cab, body: '{}' });
-    const { id } = (await r.json()) as { id: string };
-    await fetch(`${arnes.servicio.base}/chats/${id}`, {
-      method: 'PATCH',
-      headers: cab,
-      body: JSON.stringify({ titulo }),
-    });
+    await crearChatConTitulo(arnes.servicio.base, token, titulo);
   }
   pararHoraServicio(HORA);
   // Las acciones que llegan del móvil se retienen hasta que esté hecha su captura.
@@ -219,12 +213,7 @@ async function principal(arnes: Arnes): Promise<void> {
 
   // El modo de programación, en un chat nuevo.
   difundirOrden(orden('chat-nuevo'));
-  await p.getByTitle('Elige cómo te ayuda Orvex').click();
-  await p
-    .getByRole('listbox', { name: 'Especialidad' })
-    .getByRole('option', { name: /^Orvex Coding:/ })
-    .click();
-  await p.getByRole('heading', { name: '¿Qué programamos, Prueba?' }).waitFor();
+  await elegirModoCodigo(p);
   await foto(p, 'principal-codigo');
   await c.cerrar();
 }

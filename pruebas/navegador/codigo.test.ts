@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Guion } from '../servicio/guiones';
 import { iniciarArnes, type Arnes, type ContextoPrueba } from './arnes';
+import { elegirModoCodigo } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -28,12 +29,7 @@ async function modoCodigo(arbol = {}): Promise<{ c: ContextoPrueba; p: Page }> {
   arnes.servicio.control.definirGuion(PLAN);
   await arnes.entrar(c);
   const p = await c.abrir('principal', '/index.html');
-  await p.getByTitle('Elige cómo te ayuda Orvex').click();
-  await p
-    .getByRole('listbox', { name: 'Especialidad' })
-    .getByRole('option', { name: /^Orvex Coding:/ })
-    .click();
-  await p.getByRole('heading', { name: '¿Qué programamos, Prueba?' }).waitFor();
+  await elegirModoCodigo(p);
   return { c, p };
 }
 

@@ -9,6 +9,7 @@ import { primerasPalabras } from '../../renderer/index/barra';
 import type { Guion } from '../servicio/guiones';
 import { CUENTA, iniciarArnes, violaciones, type Arnes, type ContextoPrueba } from './arnes';
 import { TAMANOS_PRINCIPAL, comprobarCapa, comprobarPantalla, type Tamano } from './disposicion';
+import { elegirModoCodigo } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -111,7 +112,6 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     );
     await comprobarPantalla(p, [compositor(p)], { anchoMinimo: 240 });
     await marcadorEntero(compositor(p));
-    await p.screenshot({ path: `/tmp/h1-bienvenida-${t.width}.png` });
 
     // Un diálogo: una capa sobre toda la ventana, lo de detrás inerte y el foco dentro.
     await p.getByRole('button', { name: 'Opciones' }).click();
@@ -124,7 +124,6 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
       dialogo.getByRole('button', { name: 'Borrar' }),
     ]);
     expect(await compositor(p).evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
-    await p.screenshot({ path: `/tmp/h1-dialogo-${t.width}.png` });
     for (let i = 0; i < 4; i++) {
       await p.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
       expect(await dialogo.evaluate((d) => d.contains(document.activeElement))).toBe(true);
@@ -142,9 +141,8 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     await comprobarPantalla(p, [compositor(p), enviar, p.getByRole('button', { name: 'Copiar' })], {
       anchoMinimo: 20,
     });
-    await p.screenshot({ path: `/tmp/h1-conversacion-${t.width}.png` });
 
-    // El modo programación, con su marcador más largo y su barra.
+    // El modo programación, con su marcador más largo y su barra, en la conversación abierta.
     await p.getByTitle('Elige cómo te ayuda Orvex').click();
     await p
       .getByRole('listbox', { name: 'Especialidad' })
@@ -153,7 +151,6 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     const modo = p.getByTitle('Modo de permisos (Mayús+Tab para cambiar)');
     await comprobarPantalla(p, [compositor(p), modo], { anchoMinimo: 120 });
     await marcadorEntero(compositor(p));
-    await p.screenshot({ path: `/tmp/h1-codigo-${t.width}.png` });
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
   }, 60_000);
@@ -170,7 +167,6 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
       await comprobarPantalla(p, [ajustes.getByRole('button', { name: 'Cerrar', exact: true }), pestana], {
         anchoMinimo: 16,
       });
-      await p.screenshot({ path: `/tmp/h1-ajustes-${etiqueta.replace(/ /g, '-')}-${t.width}.png` });
     }
     // Los interruptores de abajo se alcanzan al desplazar la caja, y un clic de verdad cambia el ajuste.
     await ajustes.locator('nav.pestanas').getByRole('button', { name: 'Asistente del PC' }).click();
@@ -225,7 +221,6 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
       },
     );
     await comprobarPantalla(p, [compositor(p)], { anchoMinimo: 240 });
-    await p.screenshot({ path: `/tmp/h1-remoto-${t.width}.png` });
     soltar();
     await aviso.waitFor({ state: 'detached' });
 
@@ -234,7 +229,6 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     const capa = p.locator('.actualizacion-obligatoria');
     await comprobarCapa(p, capa);
     await comprobarPantalla(p, [capa.getByRole('button', { name: 'Actualizar ahora' })]);
-    await p.screenshot({ path: `/tmp/h1-actualizacion-${t.width}.png` });
     // Otra ventana cambia la sesión: la disposición se rehace entera y tiene que quedar bloqueada igual.
     const yo = () => control.registro().filter((r) => r.metodo === 'GET' && r.ruta === '/yo').length;
     const antes = yo();
@@ -328,7 +322,6 @@ describe('lo que se ve en los ajustes', () => {
     await poll(() => opacidad(p.locator('.cuerpo-asistente'))).toBeLessThan(0.8);
     await p.getByText('Comprobar de nuevo').scrollIntoViewIfNeeded();
     await comprobarPantalla(p, [guardado]);
-    await p.screenshot({ path: '/tmp/h1-ajustes-asistente-fijo.png' });
     await c.cerrar();
   });
 
@@ -381,12 +374,12 @@ describe('la barra y la cabecera', () => {
         nombre: 'larga',
         texto,
         ritmo_ms: 150,
-        pasos: Array.from({ length: 40 }, (_, i) => ({ tipo: 'texto' as const, t: `Parte ${i}. ` })),
+        pasos: Array.from({ length: 40 }, (_, i) => ({ tipo: 'texto' as const, t: `Trozo ${i}. ` })),
       });
     });
     await compositor(p).fill(texto);
     await p.getByRole('button', { name: 'Enviar' }).click();
-    await p.getByText('Parte 1.').waitFor();
+    await p.getByText('Trozo 1.').waitFor();
     await p.getByRole('button', { name: 'Detener' }).click();
     const id = (await p.evaluate(() => location.hash)).slice(4);
     let titulo = '';
@@ -418,11 +411,7 @@ describe('los iconos', () => {
     await dibujado(p.getByRole('button', { name: 'Copiar' }), 'copiar');
     // Los modos de permisos del modo programación.
     await p.getByRole('button', { name: 'Chat nuevo', exact: false }).first().click();
-    await p.getByTitle('Elige cómo te ayuda Orvex').click();
-    await p
-      .getByRole('listbox', { name: 'Especialidad' })
-      .getByRole('option', { name: /^Orvex Coding:/ })
-      .click();
+    await elegirModoCodigo(p);
     const modo = p.getByTitle('Modo de permisos (Mayús+Tab para cambiar)');
     expect(await modo.locator('svg[data-icono="avanzar"]').count()).toBe(1);
     expect(await modo.textContent()).not.toMatch(/[⏵⏸✋]/);
@@ -437,12 +426,10 @@ describe('más estrecha que el mínimo', () => {
     await marcadorEntero(compositor(p));
     const menu = p.getByRole('button', { name: 'Abrir menú' });
     await comprobarPantalla(p, [menu, p.getByRole('button', { name: 'Enviar' })], { anchoMinimo: 24 });
-    await p.screenshot({ path: '/tmp/h1-estrecha-620.png' });
     await menu.click();
     const nuevo = p.locator('.barra').getByRole('button', { name: /Chat nuevo/ });
     await poll(() => nuevo.boundingBox().then((b) => b?.x ?? -1)).toBeGreaterThanOrEqual(0);
     await comprobarPantalla(p, [nuevo, p.getByRole('button', { name: 'Cerrar menú' })], { anchoMinimo: 24 });
-    await p.screenshot({ path: '/tmp/h1-estrecha-620-barra.png' });
     await c.cerrar();
   });
 });

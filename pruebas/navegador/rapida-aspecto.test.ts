@@ -1,6 +1,6 @@
 // Lo que se ve de la ventana rápida y de las respuestas, en Chromium: los colores del tema del
 // sistema, las respuestas con las tablas, el código y las citas en su caja, las fichas de los pasos
-// con sus partes separadas y los mandos a la vista en cada tamaño de la ventana.
+// con el nombre apartado del progreso y los mandos a la vista en cada tamaño de la ventana.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAM_RAPIDA } from '../../main/ventanas/ventanas';

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUENTA, iniciarArnes, violaciones, type Arnes, type ContextoPrueba } from './arnes';
+import { crearChatConTitulo } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -28,15 +29,7 @@ async function conSesion(ruta = '/index.html'): Promise<{ c: ContextoPrueba; p: 
 /** Crea un chat con un mensaje en la copia del servicio, como si viniera de otra ventana. */
 async function chatGuardado(c: ContextoPrueba, titulo: string): Promise<string> {
   const token = await c.anfitrion.programa.sesion.leerToken();
-  const cab = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  const r = await fetch(`${arnes.servicio.base}/chats`, { method: 'POST', headers: cab, body: '{}' });
-  const { id } = (await r.json()) as { id: string };
-  await fetch(`${arnes.servicio.base}/chats/${id}`, {
-    method: 'PATCH',
-    headers: cab,
-    body: JSON.stringify({ titulo }),
-  });
-  return id;
+  return crearChatConTitulo(arnes.servicio.base, token, titulo);
 }
 
 const ajustesAbiertos = (p: Page) => p.locator('.disposicion').getAttribute('data-ajustes');
