@@ -1,6 +1,6 @@
 // PDF hechos por las pruebas: con pdf-lib (páginas con texto, sin páginas) y con qpdf
 // (cifrados). Nada de binarios guardados en el repositorio.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,9 +35,26 @@ export async function paginasDe(datos: Uint8Array): Promise<number> {
   return (await PDFDocument.load(datos, { updateMetadata: false })).getPageCount();
 }
 
+// Los dos programas de la máquina que usan estas pruebas, y el paquete de Debian que trae cada uno.
+export const SIN_PROGRAMA = {
+  qpdf: 'No se encuentra qpdf para las pruebas de PDF: instálalo (en Debian, «apt-get install qpdf»).',
+  pdftotext:
+    'No se encuentra pdftotext para las pruebas de PDF: instálalo (en Debian, «apt-get install poppler-utils»).',
+};
+
+/** Corre uno de esos programas; si no está en la máquina, lo dice en lugar del fallo crudo. */
+function correr(programa: keyof typeof SIN_PROGRAMA, args: string[], opciones: ExecFileSyncOptions = {}) {
+  try {
+    return execFileSync(programa, args, opciones);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(SIN_PROGRAMA[programa]);
+    throw error;
+  }
+}
+
 /** El texto de un PDF según pdftotext (poppler), para comprobar lo que se ve. */
 export function textoConPdftotext(ruta: string, opciones: string[] = []): string {
-  return execFileSync('pdftotext', [...opciones, ruta, '-'], { encoding: 'utf8' });
+  return correr('pdftotext', [...opciones, ruta, '-'], { encoding: 'utf8' }) as string;
 }
 
 /** El mismo PDF cifrado por qpdf: con contraseña de apertura, o solo de propietario. */
@@ -50,7 +67,7 @@ export function cifrarConQpdf(
     const entrada = path.join(carpeta, 'a.pdf');
     const salida = path.join(carpeta, 'b.pdf');
     fs.writeFileSync(entrada, datos);
-    execFileSync('qpdf', ['--encrypt', claves.usuario, claves.propietario, '256', '--', entrada, salida]);
+    correr('qpdf', ['--encrypt', claves.usuario, claves.propietario, '256', '--', entrada, salida]);
     return fs.readFileSync(salida);
   } finally {
     fs.rmSync(carpeta, { recursive: true, force: true });
