@@ -2,13 +2,13 @@
 // cargador que lo abre (index.js) y, al lado, el guion ya compilado por el motor que lo va a
 // correr (principal.js.cache), para que el arranque no tenga que analizarlo entero.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { soloAscii } from './ascii.mjs';
+import { electronInstalado } from './electron.mjs';
 import { nativosCompartidos } from './nativos.mjs';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
@@ -19,13 +19,8 @@ const COMUN = { bundle: true, platform: 'node', format: 'cjs', target: 'node20',
  * no, este mismo Node. La caché de un motor no le sirve a otro: la descarta y compila.
  */
 export function motorDelPrograma() {
-  try {
-    const electron = createRequire(join(raiz, 'package.json'))('electron');
-    if (typeof electron === 'string' && existsSync(electron)) return electron;
-  } catch {
-    // Sin el binario de Electron (se instala sin descargarlo): queda Node.
-  }
-  return process.execPath;
+  // Sin cargar el paquete `electron`, que al faltarle el programa se pone a descargarlo.
+  return electronInstalado() ?? process.execPath;
 }
 
 /** Los guiones de trabajo que corren en procesos aparte: su nombre y su entrada. */
