@@ -115,25 +115,31 @@ function completarNativos(so, arquitecturas) {
 if (process.platform === 'darwin') completarNativos('darwin', ['arm64', 'x64']);
 if (process.platform === 'win32') completarNativos('win32', ['x64']);
 
-// El aviso de terceros, con lo que de verdad lleva node_modules (también los nativos bajados).
-try {
-  writeFileSync(
-    join(proyecto, ARCHIVO_AVISOS),
-    avisosDeTerceros(join(proyecto, 'node_modules'), join(raiz, 'recursos/licencias')),
-  );
-} catch (error) {
-  console.error(`No se puede hacer el aviso de terceros. ${error.message}`);
-  process.exit(1);
-}
-
+const incluidos = join(proyecto, 'incluidos.json');
 const construido = spawnSync(
   process.execPath,
-  [join(raiz, 'scripts/construir.mjs'), '--salida', join(proyecto, 'dist')],
+  [join(raiz, 'scripts/construir.mjs'), '--salida', join(proyecto, 'dist'), '--incluidos', incluidos],
   {
     stdio: 'inherit',
   },
 );
 if (construido.status !== 0) process.exit(construido.status ?? 1);
+
+// El aviso de terceros, con lo que de verdad lleva node_modules (también los nativos bajados) y
+// lo que la construcción ha metido dentro de sus guiones.
+try {
+  writeFileSync(
+    join(proyecto, ARCHIVO_AVISOS),
+    avisosDeTerceros(
+      join(proyecto, 'node_modules'),
+      join(raiz, 'recursos/licencias'),
+      JSON.parse(readFileSync(incluidos, 'utf8')),
+    ),
+  );
+} catch (error) {
+  console.error(`No se puede hacer el aviso de terceros. ${error.message}`);
+  process.exit(1);
+}
 
 /**
  * Una carpeta que ocupa el lugar de la de Electron: su ejecutable lleva el cable de fusibles como

@@ -1,9 +1,11 @@
-// El aviso de terceros del paquete: cada paquete que va en node_modules, con su versión, su
-// licencia y el texto de esta. El texto sale de los archivos de licencia del propio paquete; los
+// El aviso de terceros del paquete: cada paquete que va en node_modules y cada uno que las
+// construcciones llevan dentro de sus guiones (las páginas, los procesos de trabajo), con su
+// versión, su licencia y el texto de esta. Los guiones minimizados no conservan los avisos de lo
+// que llevan, así que van aquí. El texto sale de los archivos de licencia del propio paquete; los
 // que no traen ninguno (la biblioteca nativa de imágenes, que es LGPL, o algún MIT pequeño) llevan
 // el texto normal de su licencia, de recursos/licencias/.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const ARCHIVO_AVISOS = 'licencias-de-terceros.txt';
 
@@ -54,15 +56,61 @@ function paquetesEn(carpeta) {
   return hallados;
 }
 
+// La última carpeta node_modules de la ruta y el nombre del paquete que sigue, con su ámbito.
+const EN_NODE_MODULES = /^(.*[\\/]node_modules[\\/])(@[^\\/]+[\\/][^\\/]+|[^@\\/][^\\/]*)(?:[\\/]|$)/;
+
 /**
- * El texto del aviso para la carpeta node_modules dada. Falla, diciendo cuál, si un paquete no
+ * La carpeta del paquete de node_modules al que pertenece un módulo construido (una ruta
+ * absoluta, también con la marca y la consulta que los complementos de Rollup ponen a los suyos),
+ * o nada si es del proyecto.
+ */
+export function paqueteDeModulo(modulo) {
+  const ruta = modulo.replace(/^\0/, '').replace(/\?.*$/, '');
+  const hallado = EN_NODE_MODULES.exec(ruta);
+  return hallado ? hallado[1] + hallado[2] : undefined;
+}
+
+const unicos = (carpetas) => [...new Set(carpetas.filter(Boolean))].sort();
+
+/**
+ * Los paquetes que llevan dentro las salidas de una construcción de esbuild, según su `metafile`
+ * (rutas relativas a `directorio`, el de trabajo de la construcción); solo los que aportan algo.
+ */
+export function paquetesDeEsbuild(metafile, directorio = process.cwd()) {
+  return unicos(
+    Object.values(metafile.outputs).flatMap((salida) =>
+      Object.entries(salida.inputs)
+        .filter(([, { bytesInOutput }]) => bytesInOutput > 0)
+        .map(([entrada]) => paqueteDeModulo(resolve(directorio, entrada))),
+    ),
+  );
+}
+
+/** Lo mismo de lo que devuelve una construcción de Vite (una salida de Rollup o varias). */
+export function paquetesDeRollup(resultado) {
+  return unicos(
+    [resultado]
+      .flat()
+      .flatMap((salida) => salida.output ?? [])
+      .filter((trozo) => trozo.type === 'chunk')
+      .flatMap((trozo) =>
+        Object.entries(trozo.modules)
+          .filter(([, { renderedLength }]) => renderedLength > 0)
+          .map(([modulo]) => paqueteDeModulo(modulo)),
+      ),
+  );
+}
+
+/**
+ * El texto del aviso para la carpeta node_modules dada y las carpetas de los paquetes que los
+ * guiones llevan dentro (`incluidos`). Falla, diciendo cuál, si un paquete no
  * trae texto de licencia y no hay uno normal para la suya: el paquete no puede salir sin él.
  */
-export function avisosDeTerceros(nodeModules, textos) {
+export function avisosDeTerceros(nodeModules, textos, incluidos = []) {
   const vistos = new Set();
   const partes = [];
   const sinTexto = [];
-  for (const carpeta of paquetesEn(nodeModules)) {
+  for (const carpeta of [...paquetesEn(nodeModules), ...incluidos]) {
     const paquete = JSON.parse(readFileSync(join(carpeta, 'package.json'), 'utf8'));
     const clave = `${paquete.name}@${paquete.version}`;
     if (vistos.has(clave)) continue;

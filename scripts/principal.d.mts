@@ -1,4 +1,6 @@
 // Tipos de scripts/principal.mjs, para las pruebas y los bancos.
+import type { Metafile } from 'esbuild';
+
 export declare function motorDelPrograma(): string;
 export declare function construirPrincipal(opciones: {
   entrada: string;
@@ -8,11 +10,11 @@ export declare function construirPrincipal(opciones: {
   externos: string[];
   define?: Record<string, string>;
   sourcemap?: boolean;
-}): Promise<void>;
+}): Promise<Metafile[]>;
 export declare const TRABAJOS: Record<string, string>;
 export declare function construirTrabajos(opciones: {
   carpeta: string;
   externos: string[];
   define?: Record<string, string>;
   sourcemap?: boolean;
-}): Promise<void>;
+}): Promise<Metafile[]>;

@@ -31,44 +31,52 @@ export const TRABAJOS = {
 
 /**
  * Construye cada guion de trabajo en `carpeta` como trabajo-{nombre}.js, un solo archivo
- * CommonJS junto al guion principal, que es donde el programa los busca.
+ * CommonJS junto al guion principal, que es donde el programa los busca. Responde lo que esbuild
+ * dice de cada construcción (su `metafile`).
  */
 export async function construirTrabajos({ carpeta, externos, define, sourcemap }) {
+  const metafiles = [];
   for (const [nombre, entrada] of Object.entries(TRABAJOS)) {
-    await build({
+    const { metafile } = await build({
       ...COMUN,
       entryPoints: [join(raiz, entrada)],
       outfile: join(carpeta, `trabajo-${nombre}.js`),
       external: externos,
       define,
       sourcemap,
+      metafile: true,
     });
+    metafiles.push(metafile);
   }
+  return metafiles;
 }
 
 /**
  * `entrada`: el guion de entrada; `carpeta`: donde dejarlo; `motor`: el ejecutable que correrá
  * el programa; `calentar`: un módulo cuya función `calentar` recibe el guion cargado y lo hace
  * trabajar antes de guardar lo compilado (el del programa es pruebas/arranque/calentar.ts); lo
- * demás (externos, define, sourcemap) va tal cual a esbuild.
+ * demás (externos, define, sourcemap) va tal cual a esbuild. Responde el `metafile` del guion y
+ * el del cargador.
  */
 export async function construirPrincipal({ entrada, carpeta, motor, calentar, externos, define, sourcemap }) {
-  await build({
+  const principal = await build({
     ...COMUN,
     entryPoints: [entrada],
     outfile: join(carpeta, 'principal.js'),
     external: externos,
     define,
     sourcemap,
+    metafile: true,
   });
   // En ASCII el motor lo lee como texto de un byte. Los pocos cambios de las expresiones regulares
   // y de los módulos de Node corren algo las columnas del resto de su línea en el mapa.
   const guion = join(carpeta, 'principal.js');
   writeFileSync(guion, nativosCompartidos(soloAscii(readFileSync(guion, 'utf8'))));
-  await build({
+  const cargador = await build({
     ...COMUN,
     entryPoints: [join(raiz, 'main/cargador.ts')],
     outfile: join(carpeta, 'index.js'),
+    metafile: true,
   });
 
   // El motor compila el guion (y lo calienta) y guarda lo compilado; como Node, si es Electron.
@@ -96,4 +104,5 @@ export async function construirPrincipal({ entrada, carpeta, motor, calentar, ex
   } finally {
     rmSync(temporal, { recursive: true, force: true });
   }
+  return [principal.metafile, cargador.metafile];
 }

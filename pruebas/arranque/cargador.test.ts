@@ -41,8 +41,8 @@ export function contar(n) {
 }
 `;
 
-function construir(calentar?: string): Promise<void> {
-  return construirPrincipal({
+async function construir(calentar?: string): Promise<void> {
+  await construirPrincipal({
     entrada,
     carpeta: path.join(carpeta, 'main'),
     motor: process.execPath,

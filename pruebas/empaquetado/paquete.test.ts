@@ -235,13 +235,42 @@ describe('lo que el programa carga al correr', () => {
   });
 });
 
+/** Las entradas del aviso de terceros del paquete: «nombre@versión» → su texto. */
+function entradasDelAviso(): Map<string, string> {
+  const aviso = readFileSync(path.join(programa, 'resources', ARCHIVO_AVISOS), 'utf8');
+  // Cada entrada: una raya, «nombre@versión», «Licencia: …», otra raya y el texto.
+  const trozos = aviso.split(/^={78}\n/m).slice(1);
+  const entradas = new Map<string, string>();
+  for (let k = 0; k + 1 < trozos.length; k += 2) entradas.set(trozos[k].split('\n')[0], trozos[k + 1]);
+  return entradas;
+}
+
+/**
+ * Las carpetas de los paquetes de node_modules de cuyo código hay algo en los guiones construidos,
+ * según sus mapas (los del proceso principal y los de las páginas, que el paquete no lleva pero
+ * quedan en la construcción).
+ */
+function paquetesEnLosMapas(dist: string): string[] {
+  const carpetas = new Set<string>();
+  for (const relativa of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+    if (!relativa.endsWith('.js.map')) continue;
+    const mapa = path.join(dist, relativa);
+    const { sources, sourceRoot = '' } = JSON.parse(readFileSync(mapa, 'utf8')) as {
+      sources: string[];
+      sourceRoot?: string;
+    };
+    for (const fuente of sources) {
+      const ruta = path.resolve(path.dirname(mapa), sourceRoot, fuente).split(path.sep).join('/');
+      const hallado = /^(.*\/node_modules\/(?:@[^/]+\/)?[^/]+)\//.exec(ruta);
+      if (hallado) carpetas.add(hallado[1]);
+    }
+  }
+  return [...carpetas];
+}
+
 describe('el aviso de terceros', () => {
   it('nombra cada paquete que va dentro, con su versión y el texto de su licencia', () => {
-    const aviso = readFileSync(path.join(programa, 'resources', ARCHIVO_AVISOS), 'utf8');
-    // Cada entrada: una raya, «nombre@versión», «Licencia: …», otra raya y el texto.
-    const trozos = aviso.split(/^={78}\n/m).slice(1);
-    const entradas = new Map<string, string>();
-    for (let k = 0; k + 1 < trozos.length; k += 2) entradas.set(trozos[k].split('\n')[0], trozos[k + 1]);
+    const entradas = entradasDelAviso();
     const dentro = archivos
       .filter((a) => /\/node_modules\/(?:@[^/]+\/)?[^/@]+\/package\.json$/.test(a))
       .map(
@@ -253,5 +282,28 @@ describe('el aviso de terceros', () => {
     const vips = [...entradas].find(([clave]) => clave.startsWith('@img/sharp-libvips-'));
     expect(vips?.[1]).toContain('GNU LESSER GENERAL PUBLIC LICENSE');
     expect(vips?.[1]).toContain('GNU GENERAL PUBLIC LICENSE');
+  });
+
+  it('nombra cada paquete que los guiones llevan dentro, con el texto de su propia licencia', () => {
+    const entradas = entradasDelAviso();
+    const incluidos = paquetesEnLosMapas(path.join(salida, 'proyecto/dist')).map((carpeta) => {
+      const { name, version } = JSON.parse(readFileSync(path.join(carpeta, 'package.json'), 'utf8')) as {
+        name: string;
+        version: string;
+      };
+      const textos = readdirSync(carpeta)
+        .filter((n) => /^licen[cs]e/i.test(n))
+        .map((n) => readFileSync(path.join(carpeta, n), 'utf8').trim());
+      return { clave: `${name}@${version}`, name, textos };
+    });
+    // Las páginas llevan sus bibliotecas dentro; sin ellas en los mapas la prueba no probaría nada.
+    expect(incluidos.map((p) => p.name)).toEqual(expect.arrayContaining(BIBLIOTECAS_DE_PAGINAS));
+    const sinAviso = incluidos
+      .filter(({ clave, textos }) => {
+        const entrada = entradas.get(clave);
+        return !entrada?.trim() || !textos.every((t) => entrada.includes(t));
+      })
+      .map((p) => p.clave);
+    expect(sinAviso).toEqual([]);
   });
 });
