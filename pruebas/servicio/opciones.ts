@@ -3,7 +3,19 @@ import { parseArgs } from 'node:util';
 import { fraseDeOpciones } from '../../scripts/opciones.mjs';
 
 export const AYUDA = `Uso: npm run servicio -- --email CORREO --clave CLAVE [--nombre NOMBRE] [--puerto 8200]
-       [--guiones archivo.json] [--paginas dist/renderer] [--retraso-corte MS] [--registro-cerrado]`;
+       [--guiones archivo.json] [--paginas dist/renderer] [--retraso-corte MS] [--registro-cerrado]
+
+  --email, --clave    la cuenta de prueba (las dos juntas); sin ellas, se crea una con el registro
+                      de la app
+  --nombre            el nombre de esa cuenta
+  --puerto            el puerto de localhost donde escucha; por defecto 8200
+  --guiones           respuestas guionadas: un JSON con la lista «guiones»
+  --paginas           sirve también las páginas construidas, en el mismo origen
+  --retraso-corte     lo que tarda en guardarse como cortada una respuesta que se para, en
+                      milisegundos; por defecto 800
+  --registro-cerrado  el registro pide un código de invitación, y a mano no hay ninguno: solo se
+                      puede entrar con la cuenta de --email
+  --ayuda, -h         esta ayuda`;
 
 /** Un fallo de la orden escrita: se dice y va con la forma de usarla. */
 export class ErrorDeUso extends Error {}

@@ -85,4 +85,16 @@ describe('npm run servicio', () => {
       `[servicio] El puerto ${puertoOcupado} ya lo usa otro programa (¿otra copia del servicio?); elige otro con --puerto.\n`,
     ]);
   });
+
+  it('--ayuda explica cada opción de la forma de uso', async () => {
+    const r = await servicio('--ayuda');
+    expect(r.codigo).toBe(0);
+    const [uso, explicacion] = r.salida.split('\n\n');
+    const opciones = [...new Set(uso!.match(/--[a-z-]+/g))];
+    expect(opciones).toContain('--registro-cerrado');
+    const explicadas = new Set(
+      explicacion!.match(/^ {2}--[a-z-]+(?:, --[a-z-]+)?/gm)?.flatMap((l) => l.match(/--[a-z-]+/g)!),
+    );
+    expect(opciones.filter((o) => !explicadas.has(o))).toEqual([]);
+  });
 });
