@@ -6,9 +6,14 @@ import { build } from 'esbuild';
 
 const raiz = new URL('..', import.meta.url).pathname;
 const filtro = process.argv[2];
-const bancos = readdirSync(join(raiz, 'bench'))
-  .filter((n) => n.endsWith('.bench.ts'))
-  .filter((n) => !filtro || n.includes(filtro));
+const todos = readdirSync(join(raiz, 'bench')).filter((n) => n.endsWith('.bench.ts'));
+const bancos = todos.filter((n) => !filtro || n.includes(filtro));
+if (filtro && bancos.length === 0) {
+  // Un nombre mal escrito no es «nada que medir»: se dice y se sale con error.
+  const nombres = todos.map((n) => n.replace(/\.bench\.ts$/, '')).join(', ');
+  console.error(`No hay ningún banco de pruebas con «${filtro}» en el nombre. Los que hay: ${nombres}.`);
+  process.exit(1);
+}
 if (bancos.length === 0) console.log('No hay bancos de pruebas que ejecutar.');
 // Dentro del proyecto, para que el banco encuentre los paquetes que se cargan en marcha (pdfjs).
 mkdirSync(join(raiz, 'node_modules', '.cache'), { recursive: true });
