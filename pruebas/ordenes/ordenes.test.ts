@@ -29,4 +29,16 @@ describe('órdenes mal escritas', () => {
       /^No hay ningún banco de pruebas con «rutsa» en el nombre\. Los que hay: .*\bbuscar\b.*\brutas\b.*\.\n$/,
     );
   });
+
+  it.each([
+    [['--nada'], 'No conozco la opción «--nada».'],
+    [['--salida'], 'A la opción «--salida» le falta su valor.'],
+    [['dir'], 'No sé qué hacer con «dir»: cada valor va detrás de su opción.'],
+  ])('npm run empaquetar %j: una frase y sale con 1, sin traza', async (argumentos, frase) => {
+    const r = await correr('scripts/empaquetar.mjs', argumentos);
+    expect(r).toMatchObject({
+      codigo: 1,
+      errores: `${frase} Las opciones son --dir y --salida CARPETA.\n`,
+    });
+  });
 });
