@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { crearBuscarArchivos } from '../main/herramientas/archivos/buscar';
 import { crearContexto } from '../pruebas/contexto';
-import { azar, comparar, conNucleosOcupados, informar, ordenAsincrona } from './comun';
+import { alInterrumpir, azar, comparar, conNucleosOcupados, informar, ordenAsincrona } from './comun';
 
 const OBJETIVO = 1.5;
 const RONDAS = 7;
@@ -17,11 +17,16 @@ const PALABRAS = ['informe', 'notas', 'foto', 'presupuesto', 'acta', 'lista', 'c
 const EXTENSIONES = ['txt', 'pdf', 'docx', 'xlsx', 'jpg', 'md', 'csv', 'png'];
 
 const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-buscar-')));
+// Parado a medias, el árbol de 110.000 entradas no se queda en la carpeta temporal.
+alInterrumpir(() => fs.rmSync(base, { recursive: true, force: true }));
 const casa = path.join(base, 'casa');
 const raiz = path.join(casa, 'Documents');
 
-/** Un árbol de cuatro niveles (10 × 10 × 10 × 9 carpetas) con los archivos al azar. */
-function crearArbol(): void {
+/**
+ * Un árbol de cuatro niveles (10 × 10 × 10 × 9 carpetas) con los archivos al azar. Cede el turno
+ * de vez en cuando para que un Ctrl-C se atienda mientras se crea.
+ */
+async function crearArbol(): Promise<void> {
   const r = azar(17);
   const nombre = (i: number) => `${PALABRAS[Math.floor(r() * PALABRAS.length)]}-${i.toString(36)}`;
   const carpetas: string[] = [];
@@ -41,6 +46,7 @@ function crearArbol(): void {
       if (padre.endsWith(` ${nivel - 1}`)) hacer(padre, nivel === 4 ? 9 : 10, nivel);
   }
   for (let i = 0; i < ARCHIVOS; i++) {
+    if (i % 1000 === 0) await new Promise((r) => setImmediate(r));
     const carpeta = carpetas[Math.floor(r() * carpetas.length)];
     // Uno de cada 3.000 lleva «factura»: menos de 50, así el recorrido mira el árbol entero.
     const palabra = r() < 1 / 3000 ? 'Factura' : PALABRAS[Math.floor(r() * PALABRAS.length)];
@@ -50,7 +56,7 @@ function crearArbol(): void {
 }
 
 async function principal(): Promise<void> {
-  crearArbol();
+  await crearArbol();
   const ctx = crearContexto(casa);
   // Sin índice del sistema: va directo al recorrido.
   const buscar = crearBuscarArchivos({ ejecutar: async () => ({ codigo: 1, salida: '', errores: '' }) });

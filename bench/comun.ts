@@ -98,11 +98,49 @@ export async function conNucleosOcupados<T>(fn: () => Promise<T>): Promise<T> {
   const hijos = Array.from({ length: availableParallelism() }, () =>
     spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
   );
+  const parar = () => hijos.forEach((hijo) => hijo.kill());
+  const olvidar = alInterrumpir(parar);
   try {
     // Que estén ya dando vueltas antes de medir.
     await new Promise((r) => setTimeout(r, 300));
     return await fn();
   } finally {
-    for (const hijo of hijos) hijo.kill();
+    olvidar();
+    parar();
   }
+}
+
+const limpiezas: Array<() => void> = [];
+let escuchando = false;
+let saliendo = false;
+
+/**
+ * Lo que hay que deshacer si paran el banco (Ctrl-C o SIGTERM) antes de que acabe: se hace, de lo
+ * último a lo primero, y el banco sale. Devuelve la forma de quitarlo cuando ya no hace falta.
+ */
+export function alInterrumpir(limpiar: () => void): () => void {
+  if (!escuchando) {
+    escuchando = true;
+    for (const senal of ['SIGINT', 'SIGTERM'] as const) process.on(senal, () => interrumpido(senal));
+  }
+  limpiezas.push(limpiar);
+  return () => {
+    const i = limpiezas.indexOf(limpiar);
+    if (i >= 0) limpiezas.splice(i, 1);
+  };
+}
+
+function interrumpido(senal: 'SIGINT' | 'SIGTERM'): void {
+  // Con Ctrl-C la señal llega a la vez del lanzador y del terminal: se atiende una vez.
+  if (saliendo) return;
+  saliendo = true;
+  console.error('\nBanco parado: borro lo que había creado.');
+  for (const limpiar of limpiezas.splice(0).reverse()) {
+    try {
+      limpiar();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+  process.exit(senal === 'SIGINT' ? 130 : 143);
 }

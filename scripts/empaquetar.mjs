@@ -14,12 +14,19 @@ import { build, Platform } from 'electron-builder';
 import { EN_EL_PAQUETE, nuncaSeCarga, OPCIONALES_FUERA } from './externos.mjs';
 import { ARCHIVO_AVISOS, avisosDeTerceros } from './licencias.mjs';
 import { fileURLToPath } from 'node:url';
+import { fraseDeOpciones } from './opciones.mjs';
 
 // fileURLToPath y no .pathname: en Windows la ruta empieza por la letra de la unidad.
 const raiz = fileURLToPath(new URL('..', import.meta.url));
-const { values: opciones } = parseArgs({
-  options: { dir: { type: 'boolean' }, salida: { type: 'string' } },
-});
+let opciones;
+try {
+  ({ values: opciones } = parseArgs({
+    options: { dir: { type: 'boolean' }, salida: { type: 'string' } },
+  }));
+} catch (fallo) {
+  console.error(`${fraseDeOpciones(fallo)} Las opciones son --dir y --salida CARPETA.`);
+  process.exit(1);
+}
 const salida = resolve(opciones.salida ?? join(raiz, 'paquetes'));
 const linux = process.platform === 'linux';
 if (linux && !opciones.dir) {

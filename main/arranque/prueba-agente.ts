@@ -40,6 +40,8 @@ export interface PasoPrueba {
         confirmaciones: CuadroAnotado[];
         /** El resultado tal cual, o acortado (textos y listas) si su JSON pasa de 600 caracteres. */
         resultado: unknown;
+        /** Solo cuando el resultado no cabía y va acortado. */
+        recortado?: true;
       };
 }
 
@@ -248,6 +250,8 @@ export async function pruebaAgente(dep: DependenciasPruebaAgente): Promise<Infor
         { id: evento.id, nombre: evento.nombre, argumentos: evento.argumentos },
         contexto(),
       );
+      const completo = resultado.resultado ?? null;
+      const corto = recortarResultado(completo);
       caso.pasos.push({
         tipo: 'accion_pc',
         detalle: {
@@ -256,7 +260,9 @@ export async function pruebaAgente(dep: DependenciasPruebaAgente): Promise<Infor
           exito: resultado.exito,
           resumen: resultado.resumen,
           confirmaciones: cuadros.slice(desde),
-          resultado: recortarResultado(resultado.resultado),
+          resultado: corto,
+          // Un «…» dentro del valor puede ser del propio resultado: la marca dice que lo puso el informe.
+          ...(corto === completo ? {} : { recortado: true as const }),
         },
       });
       await cliente.responderAccionPc(evento.id, resultado);

@@ -8,6 +8,8 @@ export interface OpcionesNotificacion {
   /** No se va sola: en Windows se queda hasta que la persona la cierra. */
   sinCaducar?: boolean;
   urgencia?: 'normal' | 'critical' | 'low';
+  /** Junta en el centro de notificaciones los avisos de un mismo grupo. */
+  grupo?: string;
 }
 
 export interface NotificacionNativa {

@@ -56,6 +56,16 @@ describe('npm run guion', () => {
       expect(JSON.stringify(a.resultado).length).toBeLessThanOrEqual(601);
   });
 
+  it('las respuestas se leen como frases y un resultado que no cabía dice que va acortado', () => {
+    for (const caso of informe.casos) expect(caso.respuesta).not.toMatch(/[{[]"/);
+    const [listar] = acciones(informe.casos.at(-1)!);
+    expect(listar).toMatchObject({ nombre: 'pc_listar_carpeta', recortado: true });
+    expect(JSON.stringify(listar.resultado).length).toBeLessThanOrEqual(601);
+    // Lo que cabía va entero y sin la marca.
+    const enteros = informe.casos.slice(0, -1).flatMap(acciones);
+    expect(enteros.filter((a) => 'recortado' in a)).toEqual([]);
+  });
+
   it('anota las confirmaciones de cada acción, aceptadas con el segundo botón', () => {
     const papelera = informe.casos.flatMap(acciones).find((a) => a.nombre === 'pc_enviar_a_papelera');
     expect(papelera).toMatchObject({ exito: true });
@@ -153,6 +163,11 @@ describe('el guion de npm', () => {
     // --conservar deja la casa de prueba y dice dónde está.
     const casa = /\[prueba\] La casa de prueba queda en (.+)$/m.exec(salida)?.[1];
     expect(casa && fs.existsSync(path.join(casa, 'Documents', 'nota.txt'))).toBe(true);
+    // Y la carpeta de datos de al lado, con las copias para deshacer y el diario.
+    const datos = /\[prueba\] Su carpeta de datos \(copias para deshacer y diario\) queda en (.+)$/m.exec(
+      salida,
+    )?.[1];
+    expect(datos && fs.readdirSync(datos).sort()).toEqual(['copias', 'diario-agente.jsonl']);
     fs.rmSync(path.dirname(casa!), { recursive: true, force: true });
     expect((JSON.parse(fs.readFileSync(destino, 'utf8')) as InformePrueba).casos.length).toBeGreaterThan(0);
   }, 60_000);

@@ -44,6 +44,8 @@ export interface ResultadoGuion {
   informe: InformePrueba | undefined;
   /** La casa temporal, para mirar lo que dejaron las herramientas; quien llama la borra. */
   casa: string;
+  /** La carpeta de datos del programa, junto a la casa: las copias para deshacer y el diario. */
+  datos: string;
   borrar(): void;
 }
 
@@ -173,7 +175,7 @@ export async function correrGuion(opciones: OpcionesGuion): Promise<ResultadoGui
       registrar,
     });
     if (informe) registrar(resumen(informe));
-    return { informe, casa: casa.casa, borrar: () => casa.borrar() };
+    return { informe, casa: casa.casa, datos, borrar: () => casa.borrar() };
   } catch (e) {
     casa.borrar();
     throw e;

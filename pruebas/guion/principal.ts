@@ -10,7 +10,7 @@ const AYUDA = `Uso: npm run guion -- [--preguntas preguntas.json] [--guiones gui
   --preguntas  la lista de preguntas (JSON); por defecto pruebas/guion/preguntas.json
   --guiones    las respuestas guionadas de la copia del servicio; por defecto pruebas/guion/guiones.json
   --salida     dónde se escribe el informe; por defecto dist/prueba-agente.json
-  --conservar  no borra la casa de prueba al acabar y dice dónde queda`;
+  --conservar  no borra la casa de prueba ni su carpeta de datos al acabar y dice dónde quedan`;
 
 // Dentro de dist/, que ni git ni las comprobaciones de estilo miran.
 const SALIDA_POR_DEFECTO = path.join('dist', 'prueba-agente.json');
@@ -45,8 +45,10 @@ async function principal(): Promise<number> {
     guiones: path.resolve(values.guiones ?? 'pruebas/guion/guiones.json'),
     salida,
   });
-  if (values.conservar) console.log(`[prueba] La casa de prueba queda en ${resultado.casa}`);
-  else resultado.borrar();
+  if (values.conservar) {
+    console.log(`[prueba] La casa de prueba queda en ${resultado.casa}`);
+    console.log(`[prueba] Su carpeta de datos (copias para deshacer y diario) queda en ${resultado.datos}`);
+  } else resultado.borrar();
   if (!resultado.informe) {
     console.error('[prueba] No se ha escrito ningún informe.');
     return 1;

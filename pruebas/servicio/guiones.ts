@@ -78,9 +78,23 @@ export function validarGuion(valor: unknown): Guion {
   return g as Guion;
 }
 
-/** Lee un archivo JSON con {"guiones": [...]}. */
+/** Lee un archivo JSON con {"guiones": [...]}; lo que falle, en una frase que dice qué archivo. */
 export function leerGuiones(ruta: string): Guion[] {
-  const datos = JSON.parse(readFileSync(ruta, 'utf8')) as { guiones?: unknown };
+  let texto: string;
+  try {
+    texto = readFileSync(ruta, 'utf8');
+  } catch (fallo) {
+    const codigo = (fallo as { code?: unknown }).code;
+    if (codigo === 'ENOENT') throw new Error(`No encuentro el archivo de guiones «${ruta}».`);
+    if (codigo === 'EISDIR') throw new Error(`«${ruta}» es una carpeta, no el archivo de guiones.`);
+    throw new Error(`No he podido leer el archivo de guiones «${ruta}».`);
+  }
+  let datos: { guiones?: unknown };
+  try {
+    datos = JSON.parse(texto) as { guiones?: unknown };
+  } catch {
+    throw new Error(`El archivo de guiones «${ruta}» no es un JSON válido.`);
+  }
   if (!Array.isArray(datos?.guiones)) throw new Error('El archivo de guiones necesita una lista «guiones».');
   return datos.guiones.map(validarGuion);
 }

@@ -117,6 +117,27 @@ describe('pc_buscar_archivos recorriendo las carpetas', () => {
     expect(hallados(soloWord)).toEqual(['carta.docx']);
   });
 
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [' SÍ ', true],
+    ['si', true],
+    ['Yes', true],
+    ['1', true],
+    [1, true],
+    [2, false],
+    [-1, false],
+    ['2', false],
+    ['verdadero', false],
+    [false, false],
+  ])('en_contenido %j mira dentro: %s', async (valor, mira) => {
+    const c = casa({ 'Documents/notas.txt': 'el presupuesto de obra' });
+    const r = await crearBuscarArchivos()(
+      { texto: 'presupuesto', carpeta: 'Documents', en_contenido: valor },
+      crearContexto(c.casa),
+    );
+    expect(hallados(r)).toEqual(mira ? ['notas.txt'] : []);
+  });
+
   it('no baja de 14 niveles por debajo de la carpeta', async () => {
     const hondo = (n: number) => Array.from({ length: n }, (_, i) => `n${i + 1}`).join('/');
     const c = casa({

@@ -4,7 +4,7 @@ import { promises as fs, type BigIntStats, type Stats } from 'node:fs';
 import type { ContextoAccion } from '../../agente/tipos';
 import { EXTENSIONES_CON_MACROS, extensionPeligrosa } from '../../salvaguardas/apertura';
 import { ErrorAgente } from '../../salvaguardas/errores';
-import { codigoError, contar, formatearPeso, leerBooleano, sinTildes } from '../../salvaguardas/lectores';
+import { codigoError, contar, formatearPeso, sinTildes } from '../../salvaguardas/lectores';
 import { mensajeLlano } from '../../salvaguardas/mensajes';
 import { modulo, rutaVisible, SEPARADOR, soDeRuta } from '../../salvaguardas/rutas-base';
 import { textoVisible } from '../../salvaguardas/texto';
@@ -47,9 +47,17 @@ export function obligatorio(args: Args, clave: string, que: string): string {
   return valor;
 }
 
-/** Un sí o un no con manga ancha, como en todos los módulos; sin dato, no. */
+const SI = new Set(['true', 'sí', 'si', '1', 'yes']);
+
+/**
+ * Un sí o un no más estricto que el lector común: de números solo el 1 es sí, y lo que no
+ * se entiende es no (un «2» no debe ponerse a leer el contenido de toda una carpeta).
+ */
 export function booleano(args: Args, clave: string): boolean {
-  return leerBooleano(args, clave, false);
+  const valor = args[clave];
+  if (typeof valor === 'boolean') return valor;
+  if (typeof valor === 'string') return SI.has(valor.trim().toLowerCase());
+  return valor === 1;
 }
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;

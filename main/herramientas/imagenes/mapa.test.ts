@@ -222,22 +222,24 @@ describe('aplicarOperacion', () => {
     expect(pixel(volteada, 0, 1)).toEqual([255, 0, 0, 255]);
   });
 
-  it('lo que la biblioteca reserva al girar 30° no pasa de la caja que se comprueba', async () => {
-    const caja = (w: number, h: number) => [
-      Math.ceil(w * Math.cos(Math.PI / 6) + h * 0.5),
-      Math.ceil(w * 0.5 + h * Math.cos(Math.PI / 6)),
-    ];
-    for (const [w, h] of [
-      [403, 302],
-      [1008, 756],
-    ] as const) {
-      const [m] = await aplicarOperacion(mapa(w, h, [1, 2, 3, 255]), op({ tipo: 'girar', grados: 30 }));
-      const [cw, ch] = caja(w, h);
-      expect(cw! - m.ancho).toBeGreaterThanOrEqual(0);
-      expect(cw! - m.ancho).toBeLessThanOrEqual(1);
-      expect(ch! - m.alto).toBeGreaterThanOrEqual(0);
-      expect(ch! - m.alto).toBeLessThanOrEqual(1);
-    }
+  it.each([
+    [1000, 1000, 30, 1367, 1367],
+    [403, 302, 30, 501, 464],
+    [1000, 1000, 45, 1415, 1415],
+    [333, 777, -57, 834, 703],
+  ])('girar %i×%i %i° da justo la caja del giro, %i×%i', async (w, h, grados, cw, ch) => {
+    const [m] = await aplicarOperacion(mapa(w, h, [1, 2, 3, 255]), op({ tipo: 'girar', grados }));
+    expect([m.ancho, m.alto]).toEqual([cw, ch]);
+    expect(m.datos.length).toBe(cw * ch * 4);
+    // La imagen queda en medio y las esquinas, transparentes.
+    expect(pixel(m, Math.floor(cw / 2), Math.floor(ch / 2))).toEqual([1, 2, 3, 255]);
+    for (const [x, y] of [
+      [0, 0],
+      [cw - 1, 0],
+      [0, ch - 1],
+      [cw - 1, ch - 1],
+    ] as const)
+      expect(pixel(m, x, y)[3]).toBe(0);
   });
 
   it.each<[Record<string, unknown>, string | RegExp]>([

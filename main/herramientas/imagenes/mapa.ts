@@ -128,9 +128,39 @@ export function recortar(m: Mapa, x: number, y: number, ancho: number, alto: num
   return aMapa(deMapa(m).extract({ left: x, top: y, width: ancho, height: alto }));
 }
 
-/** Gira en el sentido de las agujas; fuera de los múltiplos de 90 las esquinas quedan transparentes. */
-export function girar(m: Mapa, grados: number): Promise<Mapa> {
-  return aMapa(deMapa(m).rotate(grados, { background: { r: 0, g: 0, b: 0, alpha: 0 } }));
+/** La caja que ocupa un lienzo de ancho × alto girado esos grados, en píxeles enteros hacia arriba. */
+export function cajaGiro(ancho: number, alto: number, grados: number): { ancho: number; alto: number } {
+  const r = (grados * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(r));
+  const sin = Math.abs(Math.sin(r));
+  return { ancho: Math.ceil(ancho * cos + alto * sin), alto: Math.ceil(ancho * sin + alto * cos) };
+}
+
+/** El mapa centrado en un lienzo transparente de esas medidas (lo que sobre por los lados se corta). */
+function encajar(m: Mapa, ancho: number, alto: number): Mapa {
+  if (m.ancho === ancho && m.alto === alto) return m;
+  const datos = new Uint8Array(ancho * alto * 4);
+  const dx = Math.floor((ancho - m.ancho) / 2);
+  const dy = Math.floor((alto - m.alto) / 2);
+  const x0 = Math.max(0, -dx);
+  const x1 = Math.min(m.ancho, ancho - dx);
+  for (let y = Math.max(0, -dy); y < Math.min(m.alto, alto - dy); y++) {
+    const desde = (y * m.ancho + x0) * 4;
+    datos.set(m.datos.subarray(desde, desde + (x1 - x0) * 4), ((y + dy) * ancho + x0 + dx) * 4);
+  }
+  return { ancho, alto, datos };
+}
+
+/**
+ * Gira en el sentido de las agujas; fuera de los múltiplos de 90 el lienzo es justo la caja
+ * del giro (la biblioteca la redondea y puede quedarse un píxel corta) y las esquinas quedan
+ * transparentes.
+ */
+export async function girar(m: Mapa, grados: number): Promise<Mapa> {
+  const girado = await aMapa(deMapa(m).rotate(grados, { background: { r: 0, g: 0, b: 0, alpha: 0 } }));
+  if (grados % 90 === 0) return girado;
+  const caja = cajaGiro(m.ancho, m.alto, grados);
+  return encajar(girado, caja.ancho, caja.alto);
 }
 
 export function voltear(m: Mapa, vertical: boolean): Promise<Mapa> {

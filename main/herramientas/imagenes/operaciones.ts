@@ -5,7 +5,7 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import { formatearNumero, leerNumero, leerTexto, limitar, sinTildes } from '../../salvaguardas/lectores';
 import { comprobarMedidas } from './cabeceras';
 import type { TipoOperacion } from './limites';
-import { desenfocar, enGris, escalar, girar, recortar, voltear, type Mapa } from './mapa';
+import { cajaGiro, desenfocar, enGris, escalar, girar, recortar, voltear, type Mapa } from './mapa';
 
 export { TIPOS_OPERACION, type TipoOperacion } from './limites';
 
@@ -138,15 +138,8 @@ async function girarOp(m: Mapa, op: Operacion): Promise<[Mapa, string]> {
   if (a === 0) return [m, 'sin girar (0°)'];
   if (a % 90 !== 0) {
     // Lo que se reserva es la caja del giro: esa es la que pasa por la puerta de tamaño.
-    const r = (a * Math.PI) / 180;
-    const cos = Math.abs(Math.cos(r));
-    const sin = Math.abs(Math.sin(r));
-    comprobarMedidas(
-      Math.ceil(m.ancho * cos + m.alto * sin),
-      Math.ceil(m.ancho * sin + m.alto * cos),
-      'La imagen girada',
-      false,
-    );
+    const caja = cajaGiro(m.ancho, m.alto, a);
+    comprobarMedidas(caja.ancho, caja.alto, 'La imagen girada', false);
   }
   const lado = grados >= 0 ? 'a la derecha' : 'a la izquierda';
   return [await girar(m, a), `girada ${formatearNumero(Math.abs(grados))}° ${lado}`];

@@ -244,7 +244,15 @@ describe('avisos', () => {
     await m.arrancar();
     expect(m.p.notificaciones.creadas.map((n) => [n.opciones, n.mostrada])).toEqual([
       [
-        { titulo: 'Orvex', subtitulo, cuerpo, silenciosa: false, sinCaducar: true, urgencia: 'critical' },
+        {
+          titulo: 'Orvex',
+          subtitulo,
+          cuerpo,
+          silenciosa: false,
+          sinCaducar: true,
+          urgencia: 'critical',
+          grupo: 'orvex-recordatorios',
+        },
         true,
       ],
     ]);

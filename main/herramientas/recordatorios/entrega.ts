@@ -17,6 +17,8 @@ export const MAX_SUELTOS = 3;
 export const MAX_ENTREGADOS = 500;
 export const MAX_NOTIFICACIONES_VIVAS = 40;
 export const LARGO_AVISO = 250;
+/** Los avisos de recordatorios salen juntos en el centro de notificaciones. */
+const GRUPO_AVISOS = 'orvex-recordatorios';
 
 /** Lo que recibe quien escucha la pulsación de un aviso. */
 export interface DatosAviso {
@@ -211,6 +213,7 @@ export function crearEntrega(dep: DependenciasEntrega): Entrega {
         silenciosa: false,
         sinCaducar: true,
         urgencia: 'critical',
+        grupo: GRUPO_AVISOS,
       });
       n = aviso;
       aviso.alPulsar(() => {

@@ -12,6 +12,7 @@ export function crearNotificaciones(): PuertoNotificaciones {
         silent: o.silenciosa,
         timeoutType: o.sinCaducar ? 'never' : undefined,
         urgency: o.urgencia,
+        groupId: o.grupo,
       });
       return {
         mostrar: () => n.show(),
