@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -24,7 +23,6 @@ function montar(guion: Parameters<typeof crearVentanasOcultasFalsas>[0] = {}) {
 }
 
 const OPCIONES = { tamano: 'Letter', apaisado: true, numerar: true } as const;
-const temporales = () => fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('orvex-pdf-'));
 
 describe('htmlAPdf', () => {
   it('imprime su página sin guiones, con el pie numerado, y lo deja todo limpio', async () => {
@@ -34,7 +32,6 @@ describe('htmlAPdf', () => {
         pagina = url;
       },
     });
-    const antes = temporales();
     await htmlAPdf(ctx, '<p>hola</p>', OPCIONES, ventanas);
     const [ventana] = falsas.ventanas;
     expect([ventana.particion, ventana.guiones, ventana.destruida()]).toEqual([PARTICION_PDF, false, true]);
@@ -59,7 +56,8 @@ describe('htmlAPdf', () => {
       admitir('https://ejemplo.es/'),
       admitir('file:///etc/passwd'),
     ]).toEqual([true, true, false, false, false]);
-    expect(temporales()).toEqual(antes);
+    // Su carpeta temporal ya no está (otras pruebas crean las suyas a la vez en la misma carpeta).
+    expect(fs.existsSync(path.dirname(archivo.pathname))).toBe(false);
   });
 
   it('si falla con el índice, lo intenta una vez sin él', async () => {
