@@ -1,6 +1,7 @@
 // Búsqueda en el código de un proyecto de 8.000 archivos (unos 100 MiB) frente a `rg -c` con
 // todos los núcleos sobre la misma carpeta: los dos leen todo y cuentan las líneas, y ninguno
-// escribe miles de líneas (la herramienta da como mucho 250).
+// escribe miles de líneas (la herramienta da como mucho 250). Después, una expresión que en el
+// archivo entero costaría el cuadrado de su tamaño, frente a probar cada línea.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,9 @@ const RONDAS = 7;
 const ARCHIVOS = 8000;
 const BYTES = 100 * 1024 * 1024;
 const EXPRESION = 'calcular\\w*total';
+const LINEAS = 80_000;
+const EXPRESION_LINEAS = '[^x]*y';
+const OBJETIVO_LINEAS = 2;
 
 const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-codigo-')));
 const casa = path.join(base, 'casa');
@@ -64,12 +68,15 @@ function asegurarRipgrep(): boolean {
 }
 
 async function principal(): Promise<void> {
-  if (!asegurarRipgrep()) {
-    process.exitCode = 1;
-    return;
-  }
-  crearProyecto();
   const ctx = crearContexto(casa);
+  // La segunda medida no necesita ripgrep.
+  if (asegurarRipgrep()) await contraRipgrep(ctx);
+  else process.exitCode = 1;
+  await muchasLineas(ctx);
+}
+
+async function contraRipgrep(ctx: ReturnType<typeof crearContexto>): Promise<void> {
+  crearProyecto();
   const modulo = crearModCodigo();
   modulo.activarProyecto(raiz, 'ediciones');
   const herramienta = modulo.herramientas.find((h) => h.nombre === 'pc_codigo_buscar')!;
@@ -88,6 +95,43 @@ async function principal(): Promise<void> {
     throw new Error(`totales distintos: rg ${esperado}, búsqueda ${total}`);
   console.log(`${ARCHIVOS} archivos, ${total} líneas con la expresión en los dos`);
   informar('rg -c', 'pc_codigo_buscar', await comparar(referencia, propio, RONDAS), OBJETIVO);
+}
+
+/**
+ * Una clase que también toma saltos de línea («[^x]*y») en un archivo de 1,5 MB y 80.000
+ * líneas cortas sin «y», y la coincidencia en otro: frente a leer cada archivo, partirlo en
+ * líneas y probar cada una en este mismo proceso, que es lo que la búsqueda debe dar.
+ */
+async function muchasLineas(ctx: ReturnType<typeof crearContexto>): Promise<void> {
+  const carpeta = path.join(casa, 'Documents', 'lineas');
+  fs.mkdirSync(carpeta, { recursive: true });
+  const filas = Array.from({ length: LINEAS }, (_, i) => `linea ${String(i).padStart(6, '0')} sin nada`);
+  fs.writeFileSync(path.join(carpeta, 'grande.txt'), filas.join('\n') + '\n');
+  fs.writeFileSync(path.join(carpeta, 'otro.txt'), 'antes\nla buena y\n');
+  const modulo = crearModCodigo();
+  modulo.activarProyecto(carpeta, 'ediciones');
+  const herramienta = modulo.herramientas.find((h) => h.nombre === 'pc_codigo_buscar')!;
+  const propio = async () =>
+    ((await herramienta.ejecutar({ expresion: EXPRESION_LINEAS }, ctx)) as { resultado: { total: number } })
+      .resultado.total;
+  const re = new RegExp(EXPRESION_LINEAS, 'i');
+  const referencia = async () => {
+    let total = 0;
+    for (const nombre of ['grande.txt', 'otro.txt']) {
+      const texto = await fs.promises.readFile(path.join(carpeta, nombre), 'utf8');
+      for (const linea of texto.split('\n')) if (re.test(linea)) total++;
+    }
+    return total;
+  };
+  const [uno, otro] = [await propio(), await referencia()];
+  if (uno !== otro || uno !== 1) throw new Error(`totales distintos: por líneas ${otro}, búsqueda ${uno}`);
+  console.log(`«${EXPRESION_LINEAS}» en ${LINEAS} líneas: 1 coincidencia en los dos`);
+  informar(
+    'probar cada línea',
+    'pc_codigo_buscar',
+    await comparar(referencia, propio, RONDAS),
+    OBJETIVO_LINEAS,
+  );
 }
 
 principal()

@@ -2,11 +2,16 @@
 // leer y juntar un PDF de 400 páginas. Se escribe su memoria residente antes, justo después y
 // tras 12 s sin hacer nada y una recogida de basura, frente al objetivo de 150 MB en reposo.
 // Las fotos y el PDF se hacen en otro proceso, para que la biblioteca de imágenes no se cargue
-// en este. No es una razón: la memoria no depende de lo rápida que sea la máquina.
+// en este. Después, dos procesos de trabajo hostiles: uno que contesta con 400 MB de texto y otro
+// que manda avisos de 50 MB; de ellos, además, el pico de memoria y el parón más largo del hilo.
+// No es una razón: la memoria no depende de lo rápida que sea la máquina.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { leerPdf } from '../main/herramientas/documentos/leer';
 import { unirPdf } from '../main/herramientas/documentos/unir';
-import { acabarTrabajosLibres } from '../main/salvaguardas/trabajos';
+import { acabarTrabajosLibres, ejecutarTrabajo } from '../main/salvaguardas/trabajos';
 import { montarImagenes } from '../pruebas/imagenes/modulo';
 import { crearProcesosTrabajoFalsos } from '../pruebas/plataforma/procesos-trabajo';
 
@@ -49,6 +54,86 @@ const [carpeta, fotos, paginas] = [process.argv[1], Number(process.argv[2]), Num
   fs.writeFileSync(path.join(carpeta, 'Documents', 'largo.pdf'), await doc.save());
 })().catch((e) => { console.error(e); process.exit(1); });
 `;
+
+// Los procesos hostiles: escriben sus tramas a mano (una letra, el largo y el mensaje de v8).
+const HOSTIL = `
+const v8 = require('node:v8');
+const enviar = (m) => {
+  const cuerpo = v8.serialize(m);
+  const cabecera = Buffer.alloc(5);
+  cabecera[0] = (m.fin ? 'f' : 'a').charCodeAt(0);
+  cabecera.writeUInt32BE(cuerpo.length, 1);
+  process.stdout.write(cabecera);
+  process.stdout.write(cuerpo);
+};
+process.stdout.on('error', () => {});
+process.on('disconnect', () => process.exit(0));
+process.on('message', (m) => {
+  const texto = 'x'.repeat(m.mib * 1024 * 1024);
+  if (m.hacer === 'respuesta') return enviar({ fin: true, ok: true, valor: { texto } });
+  for (let i = 0; i < 8; i++) enviar({ aviso: { texto } });
+  enviar({ fin: true, ok: true, valor: 'hecho' });
+});
+`;
+
+/** El pico de memoria residente y el parón más largo del hilo mientras corre `hacer`. */
+async function vigilar(
+  hacer: () => Promise<string>,
+): Promise<{ pico: number; justo: number; paron: number; fin: string }> {
+  let pico = mb();
+  let paron = 0;
+  let ultimo = performance.now();
+  const reloj = setInterval(() => {
+    const ahora = performance.now();
+    paron = Math.max(paron, ahora - ultimo - 10);
+    ultimo = ahora;
+    pico = Math.max(pico, mb());
+  }, 10);
+  try {
+    const fin = await hacer();
+    const justo = mb();
+    return { pico: Math.max(pico, justo), justo, paron: Math.round(paron), fin };
+  } finally {
+    clearInterval(reloj);
+  }
+}
+
+async function hostiles(): Promise<boolean> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-hostil-'));
+  fs.writeFileSync(path.join(carpeta, 'trabajo-hostil.js'), HOSTIL);
+  const puerto = crearProcesosTrabajoFalsos(carpeta);
+  let cumple = true;
+  try {
+    for (const [que, mensaje] of [
+      ['una respuesta de 400 MB', { hacer: 'respuesta', mib: 400 }],
+      ['ocho avisos de 50 MB', { hacer: 'avisos', mib: 50 }],
+    ] as const) {
+      const antes = await enReposo();
+      const { pico, justo, paron, fin } = await vigilar(() =>
+        ejecutarTrabajo(puerto, {
+          guion: 'hostil',
+          mensaje,
+          plazoMs: 60_000,
+          memoriaMb: 2048,
+          residenteMb: 4096,
+        }).then(
+          () => 'acaba bien',
+          (e: unknown) => `falla: «${e instanceof Error ? e.message : String(e)}»`,
+        ),
+      );
+      const reposo = await enReposo();
+      console.log(
+        `${que}: ${fin}; pico ${pico} MB (${pico - antes} MB más), parón más largo del hilo ${paron} ms`,
+      );
+      linea(que, antes, justo, reposo);
+      cumple &&= reposo <= OBJETIVO_MB;
+    }
+  } finally {
+    acabarTrabajosLibres();
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
+  return cumple;
+}
 
 const mb = () => Math.round(process.memoryUsage().rss / 1024 / 1024);
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -109,6 +194,7 @@ async function principal(): Promise<void> {
       `procesos de trabajo arrancados: ${trabajos.arrancados}; vivos al final: ${trabajos.vivos()}`,
     );
     cumple = reposoImagenes <= OBJETIVO_MB && reposoPdf <= OBJETIVO_MB;
+    cumple = (await hostiles()) && cumple;
   } finally {
     acabarTrabajosLibres();
     m.c.borrar();

@@ -9,7 +9,12 @@ export interface OpcionesProcesoTrabajo {
 
 export interface ProcesoTrabajo {
   enviar(mensaje: unknown): void;
-  alMensaje(oyente: (mensaje: unknown) => void): void;
+  /**
+   * Los bytes que el proceso escribe por su salida estándar, tal como llegan: son sus mensajes,
+   * que el supervisor mide antes de leerlos (un mensaje del canal del sistema llegaría ya leído
+   * entero, por grande que fuera).
+   */
+  alSalida(oyente: (trozo: Uint8Array) => void): void;
   /** Se llama una vez cuando el proceso termina, por sí mismo o porque se ha matado. */
   alSalir(oyente: (codigo: number | null) => void): void;
   /** La memoria residente del proceso en bytes; sin valor cuando el sistema no la da. */

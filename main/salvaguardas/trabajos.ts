@@ -1,8 +1,17 @@
 // Un trabajo en un proceso aparte, vigilado desde fuera: un plazo de reloj y un tope de memoria
 // residente que se cumplen aunque el proceso esté atascado, porque quien los mira es este
-// proceso. Pasado cualquiera de los dos, o con la acción parada, el proceso se mata.
+// proceso. Pasado cualquiera de los dos, o con la acción parada, el proceso se mata. Lo mismo con
+// un mensaje que pasa de su tope: se mide antes de leerlo (ver tramas.ts), así que un proceso roto
+// o engañado no puede llenar la memoria de este ni pararlo leyendo cientos de megas.
 import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../plataforma';
 import { ErrorAgente } from './errores';
+import { crearLectorTramas, type ClaseTrama, type FalloTramas } from './tramas';
+
+/** Lo más que ocupa cada aviso, si el trabajo no dice otra cosa: son fases y cuentas. */
+export const MAX_AVISO_BYTES = 64 * 1024;
+/** Lo más que ocupa la respuesta, si el trabajo no dice otra cosa. */
+export const MAX_RESPUESTA_BYTES = 4 * 1024 * 1024;
+export const TRABAJO_DEMASIADO_GRANDE = 'El trabajo ha mandado demasiados datos de una vez y lo he detenido.';
 
 /** Cómo acabó un trabajo que no dio respuesta. */
 export type MotivoFallo = 'tiempo' | 'memoria' | 'caido' | 'parado' | 'fallo';
@@ -37,6 +46,10 @@ export interface PeticionTrabajo {
   señal?: AbortSignal;
   /** Lo que el trabajo va contando antes de acabar. */
   alAviso?: (aviso: unknown, control: ControlTrabajo) => void;
+  /** Lo más que ocupa cada aviso, serializado (`MAX_AVISO_BYTES` si no se da). */
+  maxAvisoBytes?: number;
+  /** Lo más que ocupa el final, serializado (`MAX_RESPUESTA_BYTES` si no se da). */
+  maxRespuestaBytes?: number;
   /** Cada cuánto se mide la memoria. */
   medirCadaMs?: number;
   /**
@@ -58,7 +71,10 @@ interface Vivo {
   libres: Map<string, Vivo>;
   clave: string;
   muerto: boolean;
-  alMensaje?: (mensaje: unknown) => void;
+  /** Los topes del trabajo en curso; sin trabajo, el proceso no tiene nada que decir. */
+  topes?: Record<ClaseTrama, number>;
+  alMensaje?: (clase: ClaseTrama, mensaje: unknown) => void;
+  alFalloSalida?: (fallo: FalloTramas) => void;
   alSalir?: () => void;
   ocioso?: ReturnType<typeof setTimeout>;
 }
@@ -84,13 +100,33 @@ async function arrancar(puerto: PuertoProcesosTrabajo, guion: string, memoriaMb:
   }
   const proceso = await puerto.iniciar(guion, { memoriaMb });
   const vivo: Vivo = { proceso, libres, clave, muerto: false };
-  proceso.alMensaje((m) => vivo.alMensaje?.(m));
+  const lector = crearLectorTramas({
+    tope: (clase) => vivo.topes?.[clase] ?? 0,
+    alMensaje: (clase, m) => vivo.alMensaje?.(clase, m),
+    alFallo: (fallo) => {
+      if (vivo.alFalloSalida) vivo.alFalloSalida(fallo);
+      else {
+        // Habla sin trabajo: no se guarda para otro.
+        if (vivo.libres.get(clave) === vivo) vivo.libres.delete(clave);
+        clearTimeout(vivo.ocioso);
+        matar(vivo);
+      }
+    },
+  });
+  proceso.alSalida((trozo) => lector.meter(trozo));
   proceso.alSalir(() => {
     vivo.muerto = true;
     if (vivo.libres.get(clave) === vivo) vivo.libres.delete(clave);
     vivo.alSalir?.();
   });
   return vivo;
+}
+
+function soltarOyentes(vivo: Vivo): void {
+  vivo.topes = undefined;
+  vivo.alMensaje = undefined;
+  vivo.alFalloSalida = undefined;
+  vivo.alSalir = undefined;
 }
 
 function matar(vivo: Vivo): void {
@@ -100,8 +136,7 @@ function matar(vivo: Vivo): void {
 
 /** Deja el proceso esperando otro trabajo, o lo acaba si ya hay uno esperando o ha crecido. */
 async function soltar(vivo: Vivo, ociosoMs: number, conservarMb: number): Promise<void> {
-  vivo.alMensaje = undefined;
-  vivo.alSalir = undefined;
+  soltarOyentes(vivo);
   const bytes = await vivo.proceso.memoria().catch(() => undefined);
   const { libres } = vivo;
   if (vivo.muerto || libres.has(vivo.clave) || (bytes !== undefined && bytes > conservarMb * 1024 * 1024)) {
@@ -129,8 +164,9 @@ export function acabarTrabajosLibres(): void {
 
 /**
  * Arranca el guion (o toma uno que espera), le manda el trabajo y espera su respuesta. Una frase
- * del trabajo llega como `ErrorAgente`; lo demás (plazo, memoria, caída, parada, fallo sin
- * frase) como `FalloTrabajo`, y ese proceso se mata.
+ * del trabajo llega como `ErrorAgente`, y también un mensaje que pasa de su tope
+ * (`TRABAJO_DEMASIADO_GRANDE`); lo demás (plazo, memoria, caída, parada, fallo sin frase, una
+ * salida que no se entiende) como `FalloTrabajo`. Salvo tras un final limpio, el proceso se mata.
  */
 export async function ejecutarTrabajo(
   puerto: PuertoProcesosTrabajo,
@@ -154,8 +190,7 @@ export async function ejecutarTrabajo(
       if (limpio && peticion.reutilizar)
         void soltar(vivo, peticion.reutilizar.ociosoMs, peticion.reutilizar.conservarMb);
       else {
-        vivo.alMensaje = undefined;
-        vivo.alSalir = undefined;
+        soltarOyentes(vivo);
         matar(vivo);
       }
       if (error) rechazar(error);
@@ -180,10 +215,29 @@ export async function ejecutarTrabajo(
       );
     }, peticion.medirCadaMs ?? 100);
     vivo.alSalir = () => acabar(new FalloTrabajo('caido', 'el proceso ha terminado'));
-    vivo.alMensaje = (crudo) => {
-      if (acabado || typeof crudo !== 'object' || crudo === null) return;
-      const m = crudo as MensajeHijo;
-      if ('aviso' in m) {
+    vivo.topes = {
+      aviso: peticion.maxAvisoBytes ?? MAX_AVISO_BYTES,
+      fin: peticion.maxRespuestaBytes ?? MAX_RESPUESTA_BYTES,
+    };
+    vivo.alFalloSalida = (fallo) => {
+      if (fallo.motivo === 'roto') {
+        acabar(new FalloTrabajo('fallo', 'su salida no son mensajes'));
+        return;
+      }
+      console.error(
+        `[trabajos] «${peticion.guion}» ha mandado ${fallo.clase === 'fin' ? 'una respuesta' : 'un aviso'} de ${fallo.bytes} bytes; se detiene.`,
+      );
+      acabar(new ErrorAgente(TRABAJO_DEMASIADO_GRANDE));
+    };
+    vivo.alMensaje = (clase, crudo) => {
+      if (acabado) return;
+      // La clase de la trama es la que se ha medido: el mensaje tiene que ser de esa clase.
+      const m = (typeof crudo === 'object' && crudo !== null ? crudo : {}) as Record<string, unknown>;
+      if (clase === 'aviso' ? !('aviso' in m) : m.fin !== true) {
+        acabar(new FalloTrabajo('fallo', 'un mensaje que no es de su clase'));
+        return;
+      }
+      if (clase === 'aviso') {
         try {
           peticion.alAviso?.(m.aviso, control);
         } catch (error) {
@@ -191,10 +245,10 @@ export async function ejecutarTrabajo(
         }
         return;
       }
-      if (!m.fin) return;
-      if (m.ok) acabar(undefined, m.valor, true);
-      else if (typeof m.frase === 'string') acabar(new ErrorAgente(m.frase), undefined, true);
-      else acabar(new FalloTrabajo('fallo', String(m.detalle ?? ''), m.codigo));
+      const fin = m as Extract<MensajeHijo, { fin: true }>;
+      if (fin.ok) acabar(undefined, fin.valor, true);
+      else if (typeof fin.frase === 'string') acabar(new ErrorAgente(fin.frase), undefined, true);
+      else acabar(new FalloTrabajo('fallo', String(fin.detalle ?? ''), fin.codigo));
     };
     if (vivo.muerto) {
       acabar(new FalloTrabajo('caido', 'el proceso ha terminado'));

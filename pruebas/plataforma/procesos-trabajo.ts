@@ -74,7 +74,8 @@ export function crearProcesosTrabajoFalsos(carpeta?: string): ProcesosTrabajoFal
       const hijo = fork(archivo, [], {
         execArgv: [`--max-old-space-size=${memoriaMb}`],
         serialization: 'advanced',
-        stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+        // Como en Electron: los trabajos llegan por el canal y los mensajes salen por la salida.
+        stdio: ['ignore', 'pipe', 'ignore', 'ipc'],
       });
       puerto.arrancados++;
       const id = puerto.arrancados;
@@ -83,11 +84,12 @@ export function crearProcesosTrabajoFalsos(carpeta?: string): ProcesosTrabajoFal
       // Un hijo vivo no debe retener el proceso de pruebas al acabar.
       hijo.unref();
       hijo.channel?.unref();
+      (hijo.stdout as unknown as { unref?: () => void } | null)?.unref?.();
       return {
         enviar: (mensaje) => {
           hijo.send(mensaje as object);
         },
-        alMensaje: (oyente) => void hijo.on('message', oyente),
+        alSalida: (oyente) => void hijo.stdout?.on('data', (trozo: Buffer) => oyente(trozo)),
         alSalir: (oyente) => {
           if (hijo.exitCode !== null || hijo.signalCode !== null) oyente(hijo.exitCode);
           else hijo.once('exit', (codigo) => oyente(codigo));

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearCasa, type CasaDePrueba } from '../../../pruebas/salvaguardas/disco';
 import { Worker } from 'node:worker_threads';
 import {
   BUSQUEDA_CANCELADA,
   BUSQUEDA_LENTA,
+  cabeEnSuLinea,
   crearPoolBusqueda,
   MAX_BUSCAR_ARCHIVO,
   motivoExpresion,
@@ -169,6 +171,7 @@ describe('buscarEnHilo sobre el archivo entero, frente a probar línea a línea'
     '(?<!a\\n)b',
     'b(?!\\n)',
     '^b(?!ar)',
+    'oo(?!$)',
     '[^x]+b',
     'ñandú',
     '(foo|bar)\\s*$',
@@ -204,6 +207,91 @@ describe('buscarEnHilo sobre el archivo entero, frente a probar línea a línea'
     const r = await buscarEnHilo(lista, expresion, false, undefined, undefined, 3);
     expect(r).toEqual(porLineas(lista, expresion, 'i'));
     expect(r.lineas).toHaveLength(250);
+  });
+
+  it('una clase que también toma saltos de línea no hace eterno un archivo de muchas líneas', async () => {
+    // 1,5 MB en 80.000 líneas sin «y»: desde cada carácter, «[^x]*y» llegaría al final del archivo.
+    const grande = lineas(80_000, (i) => `linea ${String(i).padStart(6, '0')} sin nada`);
+    const lista = archivos({ 'grande.txt': grande, 'otro.txt': 'antes\nla buena y\n' });
+    expect(await buscarEnHilo(lista, '[^x]*y', false)).toEqual({
+      lineas: ['otro.txt:2:la buena y'],
+      total: 1,
+    });
+  });
+
+  it('da lo mismo que probar línea a línea, con cualquier expresión', async () => {
+    // Piezas que cruzan o no las líneas, anclas, aserciones y referencias atrás.
+    const pieza = fc.constantFrom(
+      'a',
+      'b',
+      'x',
+      'A',
+      ' ',
+      '.',
+      '\\s',
+      '\\S',
+      '\\n',
+      '\\w',
+      '\\W',
+      '\\d',
+      '\\D',
+      '\\b',
+      '\\B',
+      '^',
+      '$',
+      '[^x]',
+      '[ab]',
+      '[^\\n]',
+      '[\\s\\S]',
+      '[^]',
+      '[\\0-\\x1f]',
+      '\\x0a',
+      '\\r',
+      '\\u000A',
+      '\\cJ',
+      '\\12',
+      '\\1',
+      '\n',
+      'ab',
+      'xa',
+      '(?!$)',
+      '(?<!^)',
+    );
+    const { expresion } = fc.letrec<{ expresion: string }>((t) => ({
+      expresion: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        pieza,
+        fc.array(t('expresion'), { minLength: 2, maxLength: 3 }).map((p) => p.join('')),
+        fc.tuple(t('expresion'), t('expresion')).map(([a, b]) => `${a}|${b}`),
+        fc
+          .tuple(fc.constantFrom('(', '(?:', '(?=', '(?!', '(?<=', '(?<!'), t('expresion'))
+          .map(([abre, dentro]) => `${abre}${dentro})`),
+        fc
+          .tuple(t('expresion'), fc.constantFrom('*', '+', '?', '{0,2}', '*?'))
+          .map(([dentro, cuanto]) => `(?:${dentro})${cuanto}`),
+      ),
+    }));
+    const texto = fc
+      .array(fc.constantFrom('a', 'b', 'x', 'A', ' ', '_', '1', '\n', '\n', '\r', '\u2028'), {
+        maxLength: 30,
+      })
+      .map((c) => c.join(''));
+    const lista = archivos({ 'uno.txt': '', 'dos.txt': '' });
+    const pool = crearPoolBusqueda();
+    try {
+      await fc.assert(
+        fc.asyncProperty(expresion, texto, texto, fc.boolean(), async (e, uno, dos, mayusculas) => {
+          fs.writeFileSync(lista[0].abs, uno);
+          fs.writeFileSync(lista[1].abs, dos);
+          expect(await pool.buscar(lista, e, mayusculas, undefined, undefined, 1)).toEqual(
+            porLineas(lista, e, mayusculas ? '' : 'i'),
+          );
+        }),
+        { numRuns: 500 },
+      );
+    } finally {
+      pool.cerrar();
+    }
   });
 
   it('el plazo y la parada terminan todos los hilos', async () => {
@@ -267,6 +355,38 @@ describe('trozoObligado', () => {
       expect(m, expresion).not.toBeNull();
       expect(m![0].toLowerCase()).toContain(trozoObligado(expresion)!.toLowerCase());
     }
+  });
+});
+
+describe('cabeEnSuLinea', () => {
+  it.each<[string, boolean]>([
+    ['calcular\\w*total', true],
+    ['foo.*bar$', true],
+    ['^(a|b)+\\d{2}\\b', true],
+    ['[^\\n]*y', true],
+    ['[a-z\\-_]\\S\\t', true],
+    ['(?<=a)b', true],
+    ['(a)\\1', true],
+    ['\\u{10}', true],
+    ['[^x]*y', false],
+    ['[^]', false],
+    ['a\\sb', false],
+    ['\\D|\\W', false],
+    ['[\\s]', false],
+    ['[\\0-\\x1f]', false],
+    ['b\\n', false],
+    ['\\x0a', false],
+    ['\\u000a', false],
+    ['\\cJ', false],
+    ['\\12', false],
+    ['a\nb', false],
+    ['b(?!c)', false],
+    ['(?<!a)b', false],
+    ['\\B', true],
+    ['[a', false],
+    ['a\\', false],
+  ])('«%s» → %s', (expresion, cabe) => {
+    expect(cabeEnSuLinea(expresion, 'i')).toBe(cabe);
   });
 });
 

@@ -39,19 +39,15 @@ export const TANDA = 32;
 /** Hilos que buscan a la vez: unos pocos, y uno menos que los núcleos para dejar sitio. */
 export const HILOS_BUSQUEDA = Math.max(1, Math.min(4, availableParallelism() - 1));
 
-// Con una aserción negativa, una línea puede coincidir sola y no dentro del archivo entero
-// (la aserción vería la línea de al lado). Sin ellas, lo que coincide en una línea coincide
-// también en el archivo entero, y basta con mirar las líneas donde el archivo coincide.
-const ASERCION_NEGATIVA = /\(\?<?!/;
-
 // Código de cada hilo, en JavaScript llano. Cada hilo espera trabajos: en cada uno se reparten
 // las tandas de archivos con un contador compartido; cada tanda da sus líneas y su cuenta, y el
 // lado principal las une en el orden de los archivos. De cada archivo (los que no se dejan leer,
 // pasan del tamaño o son binarios se saltan; el tamaño se mira en el archivo ya abierto) se
 // busca primero, en los bytes sin decodificar, un trozo de texto que toda coincidencia lleva
-// (pasar de UTF-8 a texto es lo que más cuesta); si está, se buscan las coincidencias en el texto
-// entero y solo se prueba, como línea, la línea donde cae cada una; las líneas se cuentan hasta
-// ahí, sin partir el archivo.
+// (pasar de UTF-8 a texto es lo que más cuesta). Si está, y la expresión cabe en su línea
+// (`cabeEnSuLinea`), se buscan las coincidencias en el texto entero y solo se prueba, como
+// línea, la línea donde cae cada una, contando las líneas hasta ahí sin partir el archivo; si no
+// cabe, se prueba cada línea.
 export const FUENTE_HILO = `
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
@@ -222,6 +218,46 @@ export function trozoObligado(expresion: string): string | undefined {
   return largo && largo.length >= 2 ? largo : undefined;
 }
 
+/**
+ * Si buscar en el archivo entero da lo mismo que probar cada línea, y cuesta lo mismo: sin
+ * aserciones negativas y sin nada que pueda tomar un salto de línea (una clase negada como
+ * «[^x]», «\s», «\n»…). Entonces ninguna coincidencia pasa de su línea, ningún intento mira
+ * más allá del final de la suya, y lo que coincide en una línea coincide en el archivo. Si no,
+ * un «[^x]*y» recorre desde cada carácter hasta el final del archivo, y el coste crece con el
+ * cuadrado del tamaño. Ante la duda, no: cada clase y cada escape se prueban tal cual contra
+ * un salto de línea.
+ */
+// Con una aserción negativa, una línea puede coincidir sola y no dentro del archivo entero
+// (con «m», «$» también vale ante un retorno de carro, y la aserción lo ve).
+const ASERCION_NEGATIVA = /\(\?<?!/;
+
+export function cabeEnSuLinea(expresion: string, banderas: string): boolean {
+  if (ASERCION_NEGATIVA.test(expresion)) return false;
+  const tomaSalto = (pieza: string) => {
+    try {
+      return new RegExp(`^(?:${pieza})$`, banderas).test('\n');
+    } catch {
+      return true;
+    }
+  };
+  for (let i = 0; i < expresion.length; i++) {
+    const c = expresion[i];
+    if (c === '\n') return false;
+    if (c === '\\') {
+      const largo = ESCAPE_LARGO.exec(expresion.slice(i + 1))?.[0].length ?? 0;
+      if (largo === 0 || tomaSalto(expresion.slice(i, i + 1 + largo))) return false;
+      i += largo;
+    } else if (c === '[') {
+      let j = i + 1;
+      if (expresion[j] === '^') j++;
+      while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
+      if (j >= expresion.length || tomaSalto(expresion.slice(i, j + 1))) return false;
+      i = j;
+    }
+  }
+  return true;
+}
+
 const MOTIVOS_EXPRESION: ReadonlyArray<readonly [RegExp, string]> = [
   [/unterminated group/i, 'falta cerrar un paréntesis'],
   [/unmatched '\)'/i, 'sobra un paréntesis de cierre'],
@@ -359,7 +395,7 @@ export function crearPoolBusqueda(): PoolBusqueda {
         banderas: banderas(mayusculas),
         trozo: trozoObligado(cortada),
         contador: new SharedArrayBuffer(4),
-        entera: !ASERCION_NEGATIVA.test(cortada),
+        entera: cabeEnSuLinea(cortada, banderas(mayusculas)),
       };
       try {
         for (let i = 0; i < cuantos; i++) {

@@ -4,7 +4,13 @@
 import type { PuertoProcesosTrabajo } from '../../plataforma';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { MENSAJE_PARADO } from '../../salvaguardas/lectores';
-import { ejecutarTrabajo, FalloTrabajo, type ControlTrabajo } from '../../salvaguardas/trabajos';
+import {
+  ejecutarTrabajo,
+  FalloTrabajo,
+  MAX_AVISO_BYTES,
+  type ControlTrabajo,
+} from '../../salvaguardas/trabajos';
+import { MAX_BYTES_PDF_NUEVO } from './limites';
 
 export const GUION_DOCUMENTOS = 'documentos';
 
@@ -16,18 +22,46 @@ export interface LimitesTrabajo {
   memoriaMb: number;
   /** Memoria residente del proceso entero (montón, búferes y lo nativo). */
   residenteMb: number;
+  /** Lo más que ocupa cada aviso del trabajo y su respuesta, en bytes. */
+  avisoBytes: number;
+  respuestaBytes: number;
 }
 
 /**
  * Unir y sacar páginas: una fuente de hasta 200 MB abierta con pdf-lib cabe de sobra en un
  * minuto y en 1 GiB de montón; los bytes de las fuentes (hasta 400 MB entre todas) y del PDF
- * nuevo van fuera del montón, de ahí los 2 GiB de memoria residente.
+ * nuevo van fuera del montón, de ahí los 2 GiB de memoria residente. El PDF nuevo llega en la
+ * respuesta, o cada página suelta en un aviso.
  */
-export const LIMITES_COPIA: LimitesTrabajo = { plazoMs: 60_000, memoriaMb: 1024, residenteMb: 2048 };
-/** Leer texto: los plazos de la lectura los pone ella; un PDF leído cabe en 512 MiB de montón. */
-export const LIMITES_LECTURA: LimitesTrabajo = { plazoMs: 60_000, memoriaMb: 512, residenteMb: 1024 };
-/** Analizar el Markdown de un PDF: 400.000 caracteres se analizan en menos de un segundo. */
-export const LIMITES_MARKDOWN: LimitesTrabajo = { plazoMs: 30_000, memoriaMb: 512, residenteMb: 1024 };
+export const LIMITES_COPIA: LimitesTrabajo = {
+  plazoMs: 60_000,
+  memoriaMb: 1024,
+  residenteMb: 2048,
+  avisoBytes: MAX_BYTES_PDF_NUEVO,
+  respuestaBytes: MAX_BYTES_PDF_NUEVO,
+};
+/**
+ * Leer texto: los plazos de la lectura los pone ella; un PDF leído cabe en 512 MiB de montón. La
+ * respuesta lleva una ventana de 30.000 caracteres y unos pocos datos del documento.
+ */
+export const LIMITES_LECTURA: LimitesTrabajo = {
+  plazoMs: 60_000,
+  memoriaMb: 512,
+  residenteMb: 1024,
+  avisoBytes: MAX_AVISO_BYTES,
+  respuestaBytes: 1024 * 1024,
+};
+/**
+ * Analizar el Markdown de un PDF: 400.000 caracteres se analizan en menos de un segundo. El HTML
+ * que sale de ellos, con cada carácter escapado y sus etiquetas, cabe de sobra en 32 MiB.
+ */
+export const LIMITES_MARKDOWN: LimitesTrabajo = {
+  plazoMs: 30_000,
+  memoriaMb: 512,
+  residenteMb: 1024,
+  avisoBytes: MAX_AVISO_BYTES,
+  respuestaBytes: 32 * 1024 * 1024,
+};
 
 /**
  * Un proceso que ha acabado bien espera otro trabajo unos segundos: arrancarlo y cargar sus
@@ -65,6 +99,8 @@ export async function trabajoDocumentos<R, A = unknown>(
       plazoMs: p.limites.plazoMs,
       memoriaMb: p.limites.memoriaMb,
       residenteMb: p.limites.residenteMb,
+      maxAvisoBytes: p.limites.avisoBytes,
+      maxRespuestaBytes: p.limites.respuestaBytes,
       señal: p.señal,
       alAviso: p.alAviso as (aviso: unknown, control: ControlTrabajo) => void,
       reutilizar: p.reutilizar ? REUTILIZAR : undefined,

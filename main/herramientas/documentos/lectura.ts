@@ -18,6 +18,7 @@ export const MENSAJE_ESCANEADO =
   'Este PDF casi no tiene texto que se pueda leer: parece escaneado (las páginas son fotos).';
 const PAGINA_ILEGIBLE = '[No he podido leer esta página]';
 const AL_FINAL = 'Ya no queda más texto: has llegado al final del PDF.';
+const CABECERA = /^--- Página \d+ ---$/gm;
 
 export interface TrabajoLeer {
   tipo: 'leer';
@@ -69,6 +70,8 @@ export async function leerAparte(t: TrabajoLeer, avisar: Avisar): Promise<Result
 
   const limite = desde + MAX_TEXTO_LEIDO;
   let texto = '';
+  // Lo que cuenta para saber si está escaneado se mide en cada página entera, antes de cortarla.
+  let utiles = 0;
   const piezas: Array<{ pagina: number; inicio: number }> = [];
   let quedan = false;
   for (let i = 0; i < cuantas; i++) {
@@ -90,10 +93,14 @@ export async function leerAparte(t: TrabajoLeer, avisar: Avisar): Promise<Result
     } catch {
       dePagina = PAGINA_ILEGIBLE;
     }
+    utiles += dePagina.replace(CABECERA, '').replace(/\s/gu, '').length;
     const inicio = texto.length === 0 ? 0 : texto.length + 2;
     if (texto.length > 0) texto += '\n\n';
     piezas.push({ pagina: n, inicio });
-    texto += cuantas > 1 ? `--- Página ${n} ---\n${dePagina}` : dePagina;
+    texto += cuantas > 1 ? `--- Página ${n} ---\n` : '';
+    // Lo que pasa del límite no llega a la respuesta: basta un carácter de más para saber que
+    // hay más texto (una página puede traer cientos de megas).
+    texto += dePagina.slice(0, Math.max(0, limite + 1 - texto.length));
   }
 
   avisar({ fase: 'titulo' } satisfies AvisoLectura);
@@ -108,8 +115,7 @@ export async function leerAparte(t: TrabajoLeer, avisar: Avisar): Promise<Result
 
   const archivo = ruta;
   const nombreArchivo = path.basename(ruta);
-  const sinCabeceras = texto.replace(/^--- Página \d+ ---$/gm, '');
-  const utiles = sinCabeceras.replace(/\s/gu, '').length;
+  const sinCabeceras = texto.replace(CABECERA, '');
   if (utiles < Math.min(300, 20 * Math.max(1, piezas.length)) && desde === 0) {
     return hecho(
       {

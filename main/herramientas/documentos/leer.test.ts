@@ -10,6 +10,7 @@ import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../../plataforma';
 import * as lectura from './leer';
 import { MENSAJE_ESCANEADO, NO_CARGA, NOTA_LECTURA, type PlazosLectura } from './leer';
 import { mensajeDanado, mensajeProtegido } from './limites';
+import { enTrama } from '../../salvaguardas/tramas';
 
 const trabajos = crearProcesosTrabajoFalsos();
 const leerPdf = (args: unknown, ctx: ContextoAccion, plazos?: PlazosLectura) =>
@@ -200,18 +201,20 @@ describe('pc_leer_pdf', () => {
     const sinLector: PuertoProcesosTrabajo = {
       iniciar: async () => {
         arrancados++;
-        let oyente: ((m: unknown) => void) | undefined;
+        let oyente: ((trozo: Uint8Array) => void) | undefined;
         return {
           enviar: () =>
             queueMicrotask(() =>
-              oyente?.({
-                fin: true,
-                ok: false,
-                codigo: 'carga',
-                detalle: "Error: Cannot find module 'pdfjs-dist'",
-              }),
+              oyente?.(
+                enTrama('fin', {
+                  fin: true,
+                  ok: false,
+                  codigo: 'carga',
+                  detalle: "Error: Cannot find module 'pdfjs-dist'",
+                }),
+              ),
             ),
-          alMensaje: (f) => (oyente = f),
+          alSalida: (f) => (oyente = f),
           alSalir: () => {},
           memoria: async () => undefined,
           matar: () => {},

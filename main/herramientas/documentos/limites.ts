@@ -2,6 +2,11 @@
 
 export const MAX_BYTES_PDF = 200 * 1024 * 1024;
 export const MAX_BYTES_PDF_TOTAL = 400 * 1024 * 1024;
+/**
+ * Lo más que ocupa un PDF hecho al unir o sacar páginas: sale de fuentes que juntas no pasan de
+ * 400 MB (pdf-lib copia sus flujos tal cual); con el margen de otra fuente entera.
+ */
+export const MAX_BYTES_PDF_NUEVO = MAX_BYTES_PDF_TOTAL + MAX_BYTES_PDF;
 export const MAX_PDFS = 100;
 export const MAX_CONTENIDO = 400_000;
 export const MAX_TEXTO_LEIDO = 30_000;

@@ -32,6 +32,7 @@ import {
 } from './cabeceras';
 import {
   MAX_BYTES_IMAGEN,
+  MAX_BYTES_RESPUESTA,
   MAX_LADO,
   MAX_PIXELES,
   MEMORIA_TRABAJO_MB,
@@ -299,6 +300,7 @@ async function enTrabajo(
       plazoMs: plazo.ms,
       memoriaMb: MEMORIA_TRABAJO_MB,
       residenteMb: RESIDENTE_TRABAJO_MB,
+      maxRespuestaBytes: MAX_BYTES_RESPUESTA,
       señal: ctx.señal,
       reutilizar: REUTILIZAR_TRABAJO,
     })) as RespuestaImagen;

@@ -7,6 +7,11 @@ import { TIEMPO_LOTE_MS } from '../../salvaguardas/lectores';
 /** Lo más que se decodifica o se produce, en megapíxeles. */
 export const MAX_MEGAPIXELES = 100;
 export const MAX_PIXELES = MAX_MEGAPIXELES * 1_000_000;
+/**
+ * Lo más que ocupa la respuesta del proceso de las imágenes: un PNG de 100 megapíxeles con alfa
+ * que no se deja comprimir nada, con margen para lo que lo envuelve.
+ */
+export const MAX_BYTES_RESPUESTA = MAX_PIXELES * 4 + 16 * 1024 * 1024;
 /** El lado más largo: al menos 2560 y dentro de lo que un lienzo de Chromium dibuja. */
 export const MAX_LADO = 16384;
 /** El archivo de imagen más grande que se lee. */

@@ -10,6 +10,7 @@ import { crearVentanasOcultasFalsas } from '../../../pruebas/plataforma/ventanas
 import type { ProcesoTrabajo, PuertoProcesosTrabajo } from '../../plataforma';
 import { MENSAJE_PARADO } from '../../salvaguardas/lectores';
 import { acabarTrabajosLibres } from '../../salvaguardas/trabajos';
+import { enTrama } from '../../salvaguardas/tramas';
 import { crearAislamiento } from './aislada';
 import {
   MARGEN_ACCION_MS,
@@ -37,16 +38,17 @@ function procesoDoble(responder?: (mensaje: unknown) => unknown) {
   const puerto: PuertoProcesosTrabajo = {
     async iniciar(): Promise<ProcesoTrabajo> {
       anotado.iniciados++;
-      let alMensaje: (m: unknown) => void = () => {};
+      let alSalida: (trozo: Uint8Array) => void = () => {};
       let alSalir: (c: number | null) => void = () => {};
       return {
         enviar(m) {
           anotado.mensajes.push(m);
           const valor = responder?.(m);
           if (valor === 'caer') setImmediate(() => alSalir(1));
-          else if (valor !== undefined) setTimeout(() => alMensaje({ fin: true, ok: true, valor }), 15_000);
+          else if (valor !== undefined)
+            setTimeout(() => alSalida(enTrama('fin', { fin: true, ok: true, valor })), 15_000);
         },
-        alMensaje: (o) => void (alMensaje = o),
+        alSalida: (o) => void (alSalida = o),
         alSalir: (o) => void (alSalir = o),
         memoria: async () => undefined,
         matar() {
@@ -87,7 +89,7 @@ describe('las imágenes se trabajan en su proceso aparte', () => {
         const p = await real.iniciar(guion, opciones);
         return {
           ...p,
-          alMensaje: (oyente) => p.alMensaje((m) => setTimeout(() => oyente(m), 1000)),
+          alSalida: (oyente) => p.alSalida((trozo) => setTimeout(() => oyente(trozo), 1000)),
           memoria: async () => 3 * 1024 ** 3,
         };
       },

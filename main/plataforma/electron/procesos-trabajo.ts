@@ -11,11 +11,12 @@ export function crearProcesosTrabajo(): PuertoProcesosTrabajo {
       const hijo = utilityProcess.fork(rutaGuion(guion), [], {
         execArgv: [`--max-old-space-size=${memoriaMb}`],
         serviceName: `Orvex (${guion})`,
-        stdio: 'ignore',
+        // La salida estándar es el canal de sus mensajes; la de errores no se guarda.
+        stdio: ['ignore', 'pipe', 'ignore'],
       });
       return {
         enviar: (mensaje) => hijo.postMessage(mensaje),
-        alMensaje: (oyente) => void hijo.on('message', oyente),
+        alSalida: (oyente) => void hijo.stdout?.on('data', (trozo: Buffer) => oyente(trozo)),
         alSalir: (oyente) => void hijo.once('exit', oyente),
         memoria: async () => {
           const pid = hijo.pid;
