@@ -291,7 +291,8 @@ describe('parar, fallos del ayudante y apagar', () => {
     expect(resultado(r)).toEqual({ error: MENSAJES_AYUDANTE.caido });
     const otra = await accion('pc_ver_ventana');
     expect(otra.exito).toBe(true);
-    expect(doble.sucesos.filter((s) => s.evento === 'recibida').at(-1)?.proceso).toBe(2);
+    // Los sucesos del doble llegan por su propio canal, quizá después de la respuesta.
+    await doble.esperar((s) => s.evento === 'recibida' && s.proceso === 2);
 
     await doble.cambiar({ global: { sin_permiso: true } });
     const sin = await accion('pc_ver_ventana');
