@@ -7,7 +7,7 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
 import { recortar } from '../../salvaguardas/texto';
 import type { Avisar } from '../../salvaguardas/trabajo-hijo';
-import { leerArchivoPdf, nombreDe } from './entrada';
+import { nombreDe } from './entrada';
 import { cargarLectorPdf, esErrorDeClave, opcionesApertura, type BibliotecaPdf } from './lector';
 import { MAX_TEXTO_LEIDO, mensajeDanado, mensajeProtegido } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
@@ -22,6 +22,8 @@ const AL_FINAL = 'Ya no queda más texto: has llegado al final del PDF.';
 export interface TrabajoLeer {
   tipo: 'leer';
   ruta: string;
+  /** El PDF, ya leído (y comprobado) por el proceso principal. */
+  datos: Uint8Array;
   paginas?: string;
   desde: number;
 }
@@ -42,9 +44,8 @@ export class FalloCarga extends Error {
 const plural = (total: number) => `${total} ${total === 1 ? 'página' : 'páginas'}`;
 
 export async function leerAparte(t: TrabajoLeer, avisar: Avisar): Promise<ResultadoAccion> {
-  const { ruta, desde } = t;
+  const { ruta, datos, desde } = t;
   const nombre = nombreDe(ruta);
-  const datos = await leerArchivoPdf(ruta);
   let pdfjs: BibliotecaPdf;
   try {
     pdfjs = await cargarLectorPdf();
