@@ -7,6 +7,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { CarpetaConocida } from '../../plataforma';
 import { esPrograma } from '../../salvaguardas/apertura';
+import { confirmarSitio } from '../../salvaguardas/archivo-normal';
 import { expandirCasa } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, codigoError, comprobarParada } from '../../salvaguardas/lectores';
@@ -109,6 +110,9 @@ export function copiarCarpeta(origen: string, destino: string): Promise<void> {
 
 /** Mueve un elemento; entre discos distintos, copia y después borra el original. */
 export async function moverUno(origen: string, destino: string): Promise<void> {
+  // Justo antes de mover: ni el elemento ni la carpeta de destino llevan ya a otro sitio.
+  await confirmarSitio(origen);
+  await confirmarSitio(path.dirname(destino));
   try {
     await fs.rename(origen, destino);
   } catch (error) {
