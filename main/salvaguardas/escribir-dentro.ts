@@ -5,7 +5,15 @@
 // nombre. Lo que no se confirma se quita.
 import fs from 'node:fs';
 import path from 'node:path';
-import { confirmarSitio, estadoCarpeta, fraseEnlace, mismoNodo } from './archivo-normal';
+import {
+  abrirArchivoNormal,
+  confirmarSitio,
+  estadoCarpeta,
+  fraseEnlace,
+  leerCarpetaConfirmada,
+  mismoNodo,
+  motivoNoNormal,
+} from './archivo-normal';
 import { ErrorAgente } from './errores';
 import { codigoError } from './lectores';
 import { cripto } from './perezosos';
@@ -158,4 +166,100 @@ export async function crearCarpetaDentro(ruta: string): Promise<void> {
     madre = hija;
     estado = nueva;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Copias: lo que se copia se lee de lo abierto y confirmado, nunca otra vez por su ruta
+
+/** Dónde acaba cada archivo copiado: dentro de una carpeta de la persona o en una propia. */
+export type DestinoCopia = 'persona' | 'propio';
+
+export interface OpcionesCopia {
+  destino?: DestinoCopia;
+  /** Los permisos de cada archivo copiado; sin ellos, los del original. */
+  modo?: number;
+}
+
+const TROZO_COPIA = 1024 * 1024;
+
+async function volcar(fuente: fs.promises.FileHandle, destino: fs.promises.FileHandle): Promise<void> {
+  const trozo = Buffer.allocUnsafe(TROZO_COPIA);
+  for (let posicion = 0; ;) {
+    const { bytesRead } = await fuente.read(trozo, 0, trozo.length, posicion);
+    if (bytesRead === 0) return;
+    await destino.write(trozo, 0, bytesRead);
+    posicion += bytesRead;
+  }
+}
+
+async function ponerPropio(
+  carpeta: string,
+  nombre: string,
+  escribir: (archivo: fs.promises.FileHandle) => Promise<void>,
+  modo: number,
+): Promise<void> {
+  const ruta = path.join(carpeta, nombre);
+  const archivo = await fs.promises.open(ruta, 'wx', modo);
+  let hecho = false;
+  try {
+    await escribir(archivo);
+    await archivo.chmod(modo);
+    hecho = true;
+  } finally {
+    await archivo.close().catch(() => {});
+    if (!hecho) await fs.promises.rm(ruta, { force: true }).catch(() => {});
+  }
+}
+
+/**
+ * Copia el archivo normal `origen` (ya comprobado) como `nombre` dentro de `carpeta`, con sus
+ * fechas. Nunca pisa nada: un nombre ocupado da EEXIST.
+ */
+export async function copiarArchivoDentro(
+  origen: string,
+  carpeta: string,
+  nombre: string,
+  opciones: OpcionesCopia = {},
+): Promise<void> {
+  const { archivo: fuente, estado } = await abrirArchivoNormal(origen);
+  try {
+    const modo = opciones.modo ?? estado.mode & 0o777;
+    const escribir = async (destino: fs.promises.FileHandle) => {
+      await volcar(fuente, destino);
+      await destino.utimes(estado.atime, estado.mtime).catch(() => {});
+    };
+    if (opciones.destino === 'propio') await ponerPropio(carpeta, nombre, escribir, modo);
+    else await escribirDentro(carpeta, nombre, escribir, { modo });
+  } finally {
+    await fuente.close().catch(() => {});
+  }
+}
+
+/**
+ * Copia la carpeta `origen` (ya comprobada) como `destino`, que no debe existir: cada carpeta
+ * se lee confirmada y cada archivo se abre confirmado. Los enlaces de dentro se copian como
+ * enlaces, sin seguirlos; lo que no es archivo, carpeta ni enlace la hace fallar.
+ */
+export async function copiarCarpetaDentro(
+  origen: string,
+  destino: string,
+  opciones: OpcionesCopia = {},
+): Promise<void> {
+  const estado = await estadoCarpeta(origen);
+  if (opciones.destino !== 'propio') await confirmarSitio(path.dirname(destino));
+  await fs.promises.mkdir(destino, opciones.destino === 'propio' ? { mode: 0o700 } : {});
+  for (const entrada of await leerCarpetaConfirmada(origen)) {
+    const de = path.join(origen, entrada.name);
+    if (entrada.isDirectory()) {
+      await copiarCarpetaDentro(de, path.join(destino, entrada.name), opciones);
+    } else if (entrada.isFile()) {
+      await copiarArchivoDentro(de, destino, entrada.name, opciones);
+    } else if (entrada.isSymbolicLink()) {
+      await fs.promises.symlink(await fs.promises.readlink(de), path.join(destino, entrada.name));
+    } else {
+      // Una tubería o un dispositivo no se copian: la copia quedaría a medias sin decirlo.
+      throw new ErrorAgente(motivoNoNormal(de, await fs.promises.lstat(de)) ?? fraseEnlace(de));
+    }
+  }
+  await fs.promises.utimes(destino, estado.atime, estado.mtime).catch(() => {});
 }
