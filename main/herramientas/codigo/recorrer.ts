@@ -1,6 +1,6 @@
 // El recorrido de un proyecto (sin entrar en dependencias, control de versiones ni
 // salidas de compilación, sin seguir enlaces) y los patrones de estilo glob.
-import { promises as fs, lstat, type Dirent } from 'node:fs';
+import { lstat, type Dirent } from 'node:fs';
 import path from 'node:path';
 import type { ArchivoProyecto } from './estado';
 import { leerCarpetaConfirmada } from '../../salvaguardas/archivo-normal';
