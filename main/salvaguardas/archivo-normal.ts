@@ -48,7 +48,9 @@ export async function confirmarSitio(ruta: string, estado?: fs.Stats): Promise<v
   const real = await fs.promises.realpath(ruta);
   // Después de la ruta real: un camino que ha vuelto a su sitio tiene que dar también lo abierto.
   const ahora = estado ? await fs.promises.lstat(ruta) : undefined;
-  if (real !== ruta || (estado && ahora && !mismoNodo(estado, ahora))) {
+  // Un disco que guarda los nombres descompuestos (HFS+) da la misma ruta con otros códigos.
+  const misma = real === ruta || real.normalize('NFC') === ruta.normalize('NFC');
+  if (!misma || (estado && ahora && !mismoNodo(estado, ahora))) {
     throw new ErrorAgente(fraseEnlace(ruta));
   }
 }
