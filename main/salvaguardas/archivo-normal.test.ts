@@ -40,21 +40,33 @@ describe('leerArchivoNormal', () => {
     await expect(leerArchivoNormal(c.en('no-esta.txt'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it('lo que se abre es lo que se comprobó: un archivo cambiado por un enlace entre mirar y abrir no se sigue', async () => {
-    c = crearCasa({ 'foto.txt': 'mía', 'otro/secreto.txt': 'ajeno' });
-    const ruta = c.en('foto.txt');
-    const lstat = fs.promises.lstat;
-    // Se cambia justo después de mirarlo, antes de abrirlo.
-    fs.promises.lstat = (async (r: fs.PathLike) => {
-      const estado = await lstat(r);
-      fs.rmSync(ruta);
-      fs.symlinkSync(c!.en('otro/secreto.txt'), ruta);
-      return estado;
-    }) as typeof fs.promises.lstat;
-    try {
-      await expect(leerArchivoNormal(ruta)).rejects.toThrow('ha pasado a ser un enlace');
-    } finally {
-      fs.promises.lstat = lstat;
-    }
-  });
+  it.each([
+    ['el archivo', 'foto.txt'],
+    ['una carpeta del camino', 'album'],
+  ])(
+    'lo que se abre es lo que se comprobó: %s cambiado por un enlace entre mirar y abrir no se sigue',
+    async (_, cambiado) => {
+      c = crearCasa({
+        'foto.txt': 'mía',
+        'album/foto.txt': 'mía',
+        'otro/foto.txt': 'ajena',
+        'otro/album/foto.txt': 'ajena',
+      });
+      const ruta = c.en(cambiado === 'album' ? 'album/foto.txt' : 'foto.txt');
+      const lstat = fs.promises.lstat;
+      // Se cambia justo después de mirarlo, antes de abrirlo.
+      fs.promises.lstat = (async (r: fs.PathLike) => {
+        const estado = await lstat(r);
+        fs.promises.lstat = lstat;
+        fs.renameSync(c!.en(cambiado), c!.en(`${cambiado}.apartado`));
+        fs.symlinkSync(c!.en('otro', cambiado), c!.en(cambiado));
+        return estado;
+      }) as typeof fs.promises.lstat;
+      try {
+        await expect(leerArchivoNormal(ruta)).rejects.toThrow('ha pasado a ser un enlace');
+      } finally {
+        fs.promises.lstat = lstat;
+      }
+    },
+  );
 });

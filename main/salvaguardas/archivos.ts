@@ -8,6 +8,7 @@ import type { So } from '../../comun/tipos';
 import type { ContextoAccion } from './tipos';
 import type { CarpetaConocida } from '../plataforma';
 import { ErrorAgente } from './errores';
+import { crearCarpetaDentro, escribirDatosDentro } from './escribir-dentro';
 import { codigoError, comprobarParada, sinTildes } from './lectores';
 import { carpetaDelSistema, type AnfitrionRutas } from './rutas-base';
 import { textoVisible } from './texto';
@@ -215,7 +216,7 @@ export async function prepararCarpeta(ctx: Contexto, pedida: unknown, porDefecto
     }
   }
   try {
-    await fs.promises.mkdir(carpeta, { recursive: true });
+    await crearCarpetaDentro(carpeta);
   } catch (error) {
     if (codigoError(error) === 'EEXIST') {
       throw new ErrorAgente(`«${textoVisible(ultimaParte(carpeta), 120)}» es un archivo, no una carpeta.`);
@@ -258,22 +259,12 @@ export async function escribirArchivoNuevo(
     comprobarParada(ctx);
     const nombre = n === 1 ? `${base}.${ext}` : `${base} (${n}).${ext}`;
     const ruta = await ctx.rutaSegura(path.join(carpeta, nombre));
-    let archivo: fs.promises.FileHandle;
     try {
-      archivo = await fs.promises.open(ruta, 'wx');
+      return await escribirDatosDentro(path.dirname(ruta), path.basename(ruta), datos);
     } catch (error) {
       if (codigoError(error) === 'EEXIST') continue;
       throw errorDeArchivo(error, ruta, ctx.so);
     }
-    try {
-      await archivo.writeFile(datos);
-      await archivo.close();
-    } catch (error) {
-      await archivo.close().catch(() => {});
-      await fs.promises.unlink(ruta).catch(() => {});
-      throw errorDeArchivo(error, ruta, ctx.so);
-    }
-    return ruta;
   }
   throw new ErrorAgente(DEMASIADOS);
 }
@@ -291,25 +282,10 @@ export async function sustituirArchivo(
   comprobarParada(ctx);
   const copia = await ctx.guardarCopia(ruta);
   comprobarParada(ctx);
-  const temporal = path.join(
-    path.dirname(ruta),
-    `.${path.basename(ruta)}.orvex-${randomBytes(4).toString('hex')}.tmp`,
-  );
-  let creado = false;
   try {
     const modo = (await fs.promises.stat(ruta)).mode & 0o777;
-    const archivo = await fs.promises.open(temporal, 'wx', 0o600);
-    creado = true;
-    try {
-      await archivo.writeFile(datos);
-      // La máscara del proceso no debe cambiar los permisos que ya tenía el archivo.
-      await archivo.chmod(modo);
-    } finally {
-      await archivo.close();
-    }
-    await fs.promises.rename(temporal, ruta);
+    await escribirDatosDentro(path.dirname(ruta), path.basename(ruta), datos, { sustituir: true, modo });
   } catch (error) {
-    if (creado) await fs.promises.unlink(temporal).catch(() => {});
     throw errorDeArchivo(error, ruta, ctx.so);
   }
   return copia;

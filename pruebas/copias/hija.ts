@@ -23,7 +23,7 @@ if (pasosTexto) {
         paso(nombre);
         const valor = original.apply(this, argumentos);
         return nombre === 'open'
-          ? (valor as Promise<object>).then((h) => vigilar(h, ['writeFile', 'sync', 'close']))
+          ? (valor as Promise<object>).then((h) => vigilar(h, ['writeFile', 'write', 'sync', 'close']))
           : valor;
       };
     }

@@ -5,7 +5,7 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { PuertoEnlaces } from '../../plataforma/enlaces';
 import { esPrograma, nombreDisfrazado, revisarAntesDeAbrir } from '../../salvaguardas/apertura';
-import { leerArchivoNormal } from '../../salvaguardas/archivo-normal';
+import { confirmarSitio, leerArchivoNormal } from '../../salvaguardas/archivo-normal';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { comprobarParada, hecho } from '../../salvaguardas/lectores';
 import { revisarSalida } from '../../salvaguardas/pago';
@@ -36,7 +36,7 @@ export function crearAbrirArchivo(dep: { enlaces: Enlaces }) {
     const ruta = await ctx.rutaSegura(obligatorio(args, 'ruta', 'el archivo o la carpeta que abrir'), {
       debeExistir: true,
     });
-    const estado = await fs.stat(ruta);
+    const estado = await fs.lstat(ruta);
     const nombre = nombreCorto(ruta, ctx);
     const base = path.basename(ruta);
     const paquete = estado.isDirectory() && PAQUETE_MAC.test(ruta.replace(/[\\/]+$/, ''));
@@ -75,6 +75,8 @@ export function crearAbrirArchivo(dep: { enlaces: Enlaces }) {
     }
 
     comprobarParada(ctx);
+    // Justo antes de pasársela al sistema: la ruta sigue llevando a lo comprobado.
+    await confirmarSitio(ruta, estado.isDirectory() ? undefined : estado);
     if (await dep.enlaces.abrirRuta(ruta)) {
       throw new ErrorAgente(
         `No he podido abrir «${nombre}»: puede que no haya ningún programa para ese tipo de archivo.`,
@@ -97,6 +99,7 @@ export function crearMostrarEnCarpeta(dep: { enlaces: Enlaces }) {
     });
     const nombre = nombreCorto(ruta, ctx);
     const gestor = gestorDeArchivos(ctx.so);
+    await confirmarSitio(ruta);
     dep.enlaces.mostrarEnCarpeta(ruta);
     return hecho({ ruta, mensaje: `Te enseño «${nombre}» en ${gestor}.` }, `«${nombre}» en ${gestor}`);
   };

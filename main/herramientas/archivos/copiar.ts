@@ -1,10 +1,15 @@
 // Copiar elementos a una carpeta, o un archivo con otro nombre, sin pisar nunca nada.
-import { constants, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { esPrograma } from '../../salvaguardas/apertura';
 import { ErrorAgente } from '../../salvaguardas/errores';
+import {
+  copiarArchivoDentro,
+  copiarCarpetaDentro,
+  crearCarpetaDentro,
+} from '../../salvaguardas/escribir-dentro';
 import {
   comprobarParada,
   esCancelacion,
@@ -27,7 +32,6 @@ import {
 import { MAX_BYTES_COPIA, MAX_ELEMENTOS_COPIA_CARPETA, MAX_LOTE } from './limites';
 import {
   AVISO_TIEMPO,
-  copiarCarpeta,
   demasiados,
   medirCarpeta,
   nadaHecho,
@@ -60,7 +64,7 @@ export function crearCopiarArchivos(dep: { ahora?: () => number } = {}) {
         `«${nombreCorto(destino, ctx)}» es un archivo; para copiar varios, dime una carpeta.`,
       );
     }
-    if (enCarpeta) await fs.mkdir(destino, { recursive: true });
+    if (enCarpeta) await crearCarpetaDentro(destino);
 
     const copiados: Hecho[] = [];
     const omitidos: Omitido[] = [];
@@ -96,7 +100,7 @@ export function crearCopiarArchivos(dep: { ahora?: () => number } = {}) {
               ctx,
             );
         if (estaDentro(final, real)) throw new ErrorAgente('No puedo copiar una carpeta dentro de sí misma.');
-        await fs.mkdir(path.dirname(final), { recursive: true });
+        await crearCarpetaDentro(path.dirname(final));
         if (estado.isDirectory()) {
           const medida = await medirCarpeta(real, ctx);
           if (medida.entradas > MAX_ELEMENTOS_COPIA_CARPETA) {
@@ -106,11 +110,11 @@ export function crearCopiarArchivos(dep: { ahora?: () => number } = {}) {
           }
           total += medida.bytes;
           comprobarPeso();
-          await copiarCarpeta(real, final);
+          await copiarCarpetaDentro(real, final);
         } else if (estado.isFile()) {
           total += estado.size;
           comprobarPeso();
-          await fs.copyFile(real, final, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
+          await copiarArchivoDentro(real, path.dirname(final), path.basename(final));
         } else {
           throw new ErrorAgente('No es un archivo ni una carpeta normal.');
         }

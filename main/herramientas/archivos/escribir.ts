@@ -1,19 +1,17 @@
 // Guardar un texto (nuevo, sustituido o añadido al final) y crear carpetas.
-import { cripto } from '../../salvaguardas/perezosos';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import { contenidoDePrograma, esPrograma, nombreDisfrazado } from '../../salvaguardas/apertura';
+import { abrirArchivoNormal } from '../../salvaguardas/archivo-normal';
 import { ErrorAgente } from '../../salvaguardas/errores';
+import { crearCarpetaDentro, escribirDatosDentro } from '../../salvaguardas/escribir-dentro';
 import { codigoError, comprobarParada, formatearPeso, hecho } from '../../salvaguardas/lectores';
 import { revisarSalida } from '../../salvaguardas/pago';
 import { textoVisible } from '../../salvaguardas/texto';
 import { existe, extensionDe, nombreCorto, obligatorio, seEjecuta, texto, visible } from './comun';
 import { EXT_ESCRIBIBLES, EXT_HTML, MAX_ESCRITURA } from './limites';
-
-// El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
-const randomBytes = (n: number) => cripto().randomBytes(n);
 
 const FALTA_CONTENIDO = 'Falta el texto que hay que guardar («contenido»).';
 const DEMASIADO_LARGO = 'El texto es demasiado largo para guardarlo de una vez. Divídelo en varias partes.';
@@ -28,52 +26,34 @@ const MARCA_BOM = '\uFEFF';
 const parecePagina = (contenido: string) =>
   /^\s*(?:<!doctype html|<html|<svg)/i.test(contenido.slice(0, 512));
 
-/** El nombre del temporal que se escribe al lado antes de ponerlo en su sitio. */
-export function nombreTemporal(ruta: string): string {
-  return path.join(path.dirname(ruta), `.${path.basename(ruta)}.orvex-${randomBytes(4).toString('hex')}.tmp`);
-}
-
 async function sustituir(ruta: string, datos: Buffer): Promise<void> {
-  const temporal = nombreTemporal(ruta);
+  // La máscara del proceso no debe cambiar los permisos que ya tenía el archivo.
   const modo = (await fs.stat(ruta)).mode & 0o666;
-  let creado = false;
-  try {
-    const archivo = await fs.open(temporal, 'wx', modo);
-    creado = true;
-    try {
-      await archivo.writeFile(datos);
-      // La máscara del proceso no debe cambiar los permisos que ya tenía el archivo.
-      await archivo.chmod(modo);
-      await archivo.sync();
-    } finally {
-      await archivo.close();
-    }
-    await fs.rename(temporal, ruta);
-  } catch (error) {
-    if (creado) await fs.unlink(temporal).catch(() => {});
-    throw error;
-  }
+  await escribirDatosDentro(path.dirname(ruta), path.basename(ruta), datos, {
+    sustituir: true,
+    modo,
+    sincronizar: true,
+  });
 }
 
 async function crearNuevo(ruta: string, datos: Buffer, nombre: string): Promise<void> {
-  await fs.mkdir(path.dirname(ruta), { recursive: true });
-  let archivo: fs.FileHandle;
+  await crearCarpetaDentro(path.dirname(ruta));
   try {
-    archivo = await fs.open(ruta, 'wx', 0o644);
+    await escribirDatosDentro(path.dirname(ruta), path.basename(ruta), datos);
   } catch (error) {
     if (codigoError(error) === 'EEXIST') {
       throw new ErrorAgente(`«${nombre}» acaba de aparecer mientras lo guardaba. Vuelve a pedírmelo.`);
     }
     throw error;
   }
+}
+
+async function anadirAlFinal(ruta: string, texto: string): Promise<void> {
+  const { archivo } = await abrirArchivoNormal(ruta, {}, { anadir: true });
   try {
-    await archivo.writeFile(datos);
+    await archivo.appendFile(texto, 'utf8');
+  } finally {
     await archivo.close();
-  } catch (error) {
-    // Un archivo nuevo a medio escribir no sirve a nadie.
-    await archivo.close().catch(() => {});
-    await fs.unlink(ruta).catch(() => {});
-    throw error;
   }
 }
 
@@ -135,7 +115,7 @@ export async function escribirTexto(
   if (anadir) {
     const vacio = actual.size === 0;
     const salto = !vacio && !/^[\r\n]/.test(contenido) ? '\n' : '';
-    await fs.appendFile(ruta, salto + contenido, 'utf8');
+    await anadirAlFinal(ruta, salto + contenido);
   } else {
     await sustituir(ruta, datos);
   }
@@ -168,6 +148,6 @@ export async function crearCarpeta(
       `«${nombre}» ya existía`,
     );
   }
-  await fs.mkdir(ruta, { recursive: true });
+  await crearCarpetaDentro(ruta);
   return hecho({ ruta, mensaje: `Carpeta creada: ${donde}.` }, `Carpeta «${nombre}» creada`);
 }

@@ -2,9 +2,12 @@
 // de red o de un disco que no contesta deja esperando a ese hilo, nunca al programa. Tampoco
 // ocupa los hilos de fondo que comparten todas las lecturas del programa, como haría leerla
 // con fs asíncrono. Cada hilo lee de una en una, en el orden en que se le piden, y contesta
-// cada carpeta por separado en cuanto la tiene.
-import { readdir, type Dirent } from 'node:fs';
+// cada carpeta por separado en cuanto la tiene. Una carpeta que, al acabar de leerla, ya no es
+// la misma (su ruta real ha cambiado o en su sitio hay otra) no se lee: alguien la ha cambiado
+// por un enlace a otro sitio mientras tanto.
+import type { Dirent } from 'node:fs';
 import type { Worker } from 'node:worker_threads';
+import { leerCarpetaConfirmada } from '../../salvaguardas/archivo-normal';
 import { hilos } from '../../salvaguardas/perezosos';
 
 /**
@@ -38,12 +41,19 @@ export interface LectorCarpetas {
 const FUENTE_HILO = `
 'use strict';
 const { parentPort } = require('node:worker_threads');
-const { readdirSync } = require('node:fs');
+const { lstatSync, readdirSync, realpathSync } = require('node:fs');
 parentPort.on('message', (carpetas) => {
   for (const carpeta of carpetas) {
     let entradas;
     try {
+      const antes = lstatSync(carpeta);
+      if (!antes.isDirectory()) throw new Error('no es una carpeta');
       entradas = readdirSync(carpeta, { withFileTypes: true });
+      const real = realpathSync.native(carpeta);
+      const despues = lstatSync(carpeta);
+      if (real !== carpeta || despues.dev !== antes.dev || despues.ino !== antes.ino) {
+        throw new Error('ya no es la misma carpeta');
+      }
     } catch {
       parentPort.postMessage(false);
       continue;
@@ -63,10 +73,9 @@ type Espera = (entradas: EntradasCarpeta | undefined) => void;
 
 /** Lo mismo que hace el hilo, sin hilo: para cuando el hilo no arranca o se cae. */
 function leerSinHilo(carpeta: string): Promise<EntradasCarpeta | undefined> {
-  return new Promise((resolver) =>
-    readdir(carpeta, { withFileTypes: true }, (error, entradas) => {
-      resolver(error ? undefined : entradas.map((d) => tipo(d) + d.name));
-    }),
+  return leerCarpetaConfirmada(carpeta).then(
+    (entradas) => entradas.map((d) => tipo(d) + d.name),
+    () => undefined,
   );
 }
 

@@ -1,8 +1,9 @@
 // Lo que hay en una carpeta, con las carpetas primero y sin lo oculto ni lo del sistema.
-import { promises as fs, lstat, type Stats } from 'node:fs';
+import { lstat, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
+import { leerCarpetaConfirmada } from '../../salvaguardas/archivo-normal';
 import { cederTurno, comprobarParada, hecho } from '../../salvaguardas/lectores';
 import { bloqueoEnCarpeta, motivoBloqueo } from '../../salvaguardas/protegidos';
 import { describir, entero, plural, texto, visible } from './comun';
@@ -134,7 +135,7 @@ export async function listarCarpeta(
   const vistos: Vista[] = [];
   let ocultos = 0;
   let vistas = 0;
-  for (const d of await fs.readdir(carpeta, { withFileTypes: true })) {
+  for (const d of await leerCarpetaConfirmada(carpeta)) {
     vistas++;
     if (vistas % CADA_CUANTAS === 0) {
       comprobarParada(ctx);

@@ -7,7 +7,9 @@ import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { CarpetaConocida } from '../../plataforma';
 import { esPrograma } from '../../salvaguardas/apertura';
+import { confirmarSitio } from '../../salvaguardas/archivo-normal';
 import { expandirCasa } from '../../salvaguardas/archivos';
+import { copiarArchivoDentro, copiarCarpetaDentro } from '../../salvaguardas/escribir-dentro';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, codigoError, comprobarParada } from '../../salvaguardas/lectores';
 import { carpetaDelSistema, modulo } from '../../salvaguardas/rutas-base';
@@ -94,26 +96,18 @@ export async function nombreLibre(carpeta: string, nombre: string, ctx: Pick<Con
   throw new ErrorAgente('Ya hay demasiadas copias con ese nombre; dime otro nombre.');
 }
 
-const OPCIONES_COPIA = {
-  recursive: true,
-  force: false,
-  errorOnExist: true,
-  preserveTimestamps: true,
-  // Los enlaces de dentro se copian como enlaces, sin seguirlos fuera de la carpeta.
-  verbatimSymlinks: true,
-} as const;
-
-export function copiarCarpeta(origen: string, destino: string): Promise<void> {
-  return fs.cp(origen, destino, OPCIONES_COPIA);
-}
-
 /** Mueve un elemento; entre discos distintos, copia y después borra el original. */
 export async function moverUno(origen: string, destino: string): Promise<void> {
+  // Justo antes de mover: ni el elemento ni la carpeta de destino llevan ya a otro sitio.
+  await confirmarSitio(origen);
+  await confirmarSitio(path.dirname(destino));
   try {
     await fs.rename(origen, destino);
   } catch (error) {
     if (codigoError(error) !== 'EXDEV') throw error;
-    await copiarCarpeta(origen, destino);
+    if ((await fs.lstat(origen)).isDirectory()) await copiarCarpetaDentro(origen, destino);
+    else await copiarArchivoDentro(origen, path.dirname(destino), path.basename(destino));
+    await confirmarSitio(origen);
     await fs.rm(origen, { recursive: true });
   }
 }

@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
+import { crearCarpetaDentro } from '../../salvaguardas/escribir-dentro';
 import { AccionCancelada, ErrorAgente } from '../../salvaguardas/errores';
 import { comprobarParada, esCancelacion, hecho, TIEMPO_LOTE_MS } from '../../salvaguardas/lectores';
 import { textoVisible } from '../../salvaguardas/texto';
@@ -119,7 +120,7 @@ export function crearMoverArchivos(dep: { ahora?: () => number } = {}) {
       });
       if (!si) throw new AccionCancelada(NO_QUISO);
     }
-    if (carpeta !== undefined) await fs.mkdir(carpeta, { recursive: true });
+    if (carpeta !== undefined) await crearCarpetaDentro(carpeta);
 
     const movidos: Hecho[] = [];
     let pendientes: string[] | undefined;
@@ -143,7 +144,7 @@ export function crearMoverArchivos(dep: { ahora?: () => number } = {}) {
             `Ya hay algo que se llama «${nombreCorto(a, ctx)}» en ${visible(path.dirname(a), ctx)}; no lo piso.`,
           );
         }
-        await fs.mkdir(path.dirname(a), { recursive: true });
+        await crearCarpetaDentro(path.dirname(a));
         await moverUno(de, a);
         movidos.push({ de, a });
       } catch (error) {

@@ -2,6 +2,7 @@
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { PuertoEnlaces } from '../../plataforma/enlaces';
+import { confirmarSitio } from '../../salvaguardas/archivo-normal';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { comprobarParada, hecho } from '../../salvaguardas/lectores';
 import { errorPorElemento, listaTextos, nombreCorto, plural } from './comun';
@@ -29,6 +30,8 @@ export function crearEnviarAPapelera(dep: { enlaces: Pick<PuertoEnlaces, 'moverA
       try {
         const real = await ctx.rutaSegura(pedida, { debeExistir: true });
         await comprobarIntocable(real, ctx, 'tirar a la papelera');
+        // Justo antes de tirarlo: la ruta sigue llevando a lo comprobado.
+        await confirmarSitio(real);
         await dep.enlaces.moverAPapelera(real);
         enviados.push(real);
       } catch (error) {

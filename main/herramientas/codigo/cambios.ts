@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ContextoAccion, Herramienta } from '../../agente/tipos';
 import { errorDeArchivo, sustituirArchivo } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
+import { crearCarpetaDentro, escribirDatosDentro } from '../../salvaguardas/escribir-dentro';
 import {
   codigoError,
   comprobarParada,
@@ -82,9 +83,9 @@ async function guardar(ctx: ContextoAccion, abs: string, texto: string, crlf: bo
   }
   comprobarParada(ctx);
   try {
-    await fs.mkdir(path.dirname(abs), { recursive: true });
+    await crearCarpetaDentro(path.dirname(abs));
     // Exclusivo: si alguien lo ha creado mientras tanto, no se pisa.
-    await fs.writeFile(abs, datos, { flag: 'wx' });
+    await escribirDatosDentro(path.dirname(abs), path.basename(abs), datos);
   } catch (error) {
     throw errorDeArchivo(error, abs, ctx.so);
   }

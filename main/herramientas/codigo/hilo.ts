@@ -88,6 +88,10 @@ function buscar({ archivos, expresion, banderas, trozo, contador, entera }) {
         try {
           const estado = fs.fstatSync(fd);
           if (!estado.isFile() || estado.size > maxBytes) continue;
+          // Lo abierto sigue en su sitio: ninguna carpeta del camino es ahora un enlace a otro.
+          const real = fs.realpathSync.native(a.abs);
+          const aqui = fs.lstatSync(a.abs);
+          if (real !== a.abs || aqui.dev !== estado.dev || aqui.ino !== estado.ino) continue;
           datos = fs.readFileSync(fd);
         } finally {
           fs.closeSync(fd);

@@ -1,8 +1,9 @@
 // El recorrido de un proyecto (sin entrar en dependencias, control de versiones ni
 // salidas de compilación, sin seguir enlaces) y los patrones de estilo glob.
-import { promises as fs, lstat, type Dirent } from 'node:fs';
+import { lstat, type Dirent } from 'node:fs';
 import path from 'node:path';
 import type { ArchivoProyecto } from './estado';
+import { leerCarpetaConfirmada } from '../../salvaguardas/archivo-normal';
 import { alUsarse } from '../../salvaguardas/perezosos';
 
 export const IGNORAR: ReadonlySet<string> = new Set([
@@ -49,7 +50,7 @@ function tamano(abs: string): Promise<number | undefined> {
 async function leerCarpeta(carpeta: Carpeta): Promise<Contenido<Ruta> | undefined> {
   let entradas: Dirent[];
   try {
-    entradas = await fs.readdir(carpeta.abs, { withFileTypes: true });
+    entradas = await leerCarpetaConfirmada(carpeta.abs);
   } catch {
     return undefined;
   }

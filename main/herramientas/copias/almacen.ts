@@ -2,8 +2,9 @@
 // guarda aquí una copia, para poder deshacer el cambio después. Todo el trabajo con el
 // índice pasa por un único candado, un trabajo tras otro.
 import { cripto } from '../../salvaguardas/perezosos';
-import { constants, promises as fs, type Stats } from 'node:fs';
+import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
+import { copiarArchivoDentro, copiarCarpetaDentro } from '../../salvaguardas/escribir-dentro';
 
 // El módulo de cifrado se carga la primera vez que hace falta, no al arrancar.
 const randomBytes = (n: number) => cripto().randomBytes(n);
@@ -396,20 +397,17 @@ export function crearAlmacenCopias(opciones: OpcionesAlmacen): AlmacenCopias {
     }
   }
 
+  // Lo copiado se lee de lo abierto y confirmado: una carpeta del camino cambiada por un enlace
+  // mientras tanto no mete en la copia lo de otro sitio.
   async function copiar(ruta: string, destino: string, estado: Stats): Promise<void> {
     if (estado.isDirectory()) {
-      await fs.cp(ruta, destino, {
-        recursive: true,
-        errorOnExist: true,
-        force: false,
-        preserveTimestamps: true,
-        verbatimSymlinks: true,
-      });
+      await copiarCarpetaDentro(ruta, destino, { destino: 'propio' });
       return;
     }
-    await fs.copyFile(ruta, destino, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
-    await fs.utimes(destino, estado.atime, estado.mtime).catch(() => {});
-    await fs.chmod(destino, 0o600).catch(() => {});
+    await copiarArchivoDentro(ruta, path.dirname(destino), path.basename(destino), {
+      destino: 'propio',
+      modo: 0o600,
+    });
   }
 
   async function guardarCopia(ruta: string, origen: OrigenCopia = {}): Promise<string> {

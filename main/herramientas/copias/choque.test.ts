@@ -89,10 +89,8 @@ describe('una muerte justo antes de cada paso de disco', () => {
     await comprobarTrasElCorte(datos);
   });
 
-  it('la ventana cae entre la escritura del índice temporal y su cambio de nombre, y en la poda', () => {
-    expect([...alcanzados]).toEqual(
-      expect.arrayContaining(['writeFile', 'sync', 'rename', 'rm', 'copyFile']),
-    );
+  it('la ventana cae entre la escritura del índice temporal y su cambio de nombre, en la poda y en la copia', () => {
+    expect([...alcanzados]).toEqual(expect.arrayContaining(['writeFile', 'sync', 'rename', 'rm', 'write']));
   });
 });
 

@@ -6,9 +6,9 @@ import { nombreLimpio, quitarExtension } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import type { Avisar } from '../../salvaguardas/trabajo-hijo';
 import { guardarPdf, marcarNuevo } from './construir';
-import { abrirConBibliotecaPdf, leerArchivoPdf, nombreDe, pdfLib, type Proteccion } from './entrada';
+import { abrirConBibliotecaPdf, nombreDe, pdfLib, type Proteccion } from './entrada';
 import { cargarLectorPdf, opcionesApertura } from './lector';
-import { MAX_BYTES_PDF_TOTAL, MAX_PAGINAS_SEPARADAS, MAX_PAGINAS_UNION } from './limites';
+import { MAX_PAGINAS_SEPARADAS, MAX_PAGINAS_UNION } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
 
 export const NO_SE_SACAN = 'No he podido sacar las páginas; puede que el PDF esté dañado.';
@@ -36,6 +36,8 @@ const abrir = (datos: Uint8Array, nombre: string) => abrirConBibliotecaPdf(datos
 export interface TrabajoUnir {
   tipo: 'unir';
   rutas: string[];
+  /** Los PDF, en el orden de `rutas`, ya leídos por el proceso principal. */
+  datos: Uint8Array[];
   /** El nombre del PDF nuevo, ya limpio: es también su título. */
   base: string;
   ahora: number;
@@ -57,18 +59,11 @@ export interface PdfUnido {
 export async function unirAparte(t: TrabajoUnir, avisar: Avisar): Promise<PdfUnido> {
   const nuevo = await pdfLib().PDFDocument.create();
   const orden: PdfUnido['orden'] = [];
-  let bytesLeidos = 0;
   let paginas = 0;
   for (const [indice, ruta] of t.rutas.entries()) {
     avisar({ fase: 'abrir', indice } satisfies AvisoCopia);
     const nombre = nombreDe(ruta);
-    // Otra vez el total antes de leer cada uno, por si alguno ha crecido mientras tanto.
-    const datos = await leerArchivoPdf(ruta, {
-      antesDeLeer: (bytes) => {
-        bytesLeidos += bytes;
-        if (bytesLeidos > MAX_BYTES_PDF_TOTAL) throw new ErrorAgente(DEMASIADO_PESO);
-      },
-    });
+    const datos = t.datos[indice];
     const fuente = await abrir(datos, nombre);
     const deEste = fuente.getPageCount();
     if (deEste === 0) {
@@ -95,6 +90,8 @@ export async function unirAparte(t: TrabajoUnir, avisar: Avisar): Promise<PdfUni
 export interface TrabajoExtraer {
   tipo: 'extraer';
   ruta: string;
+  /** El PDF, ya leído por el proceso principal. */
+  datos: Uint8Array;
   paginas: string;
   porSeparado: boolean;
   nombre?: string;
@@ -115,7 +112,7 @@ export interface Extraccion {
  */
 export async function extraerAparte(t: TrabajoExtraer, avisar: Avisar): Promise<Extraccion> {
   const nombreFuente = nombreDe(t.ruta);
-  const fuente = await abrir(await leerArchivoPdf(t.ruta), nombreFuente);
+  const fuente = await abrir(t.datos, nombreFuente);
   const total = fuente.getPageCount();
   if (total === 0) throw new ErrorAgente(`«${nombreFuente}» no tiene páginas.`);
   const lista = interpretarPaginas(t.paginas, total);

@@ -1,9 +1,10 @@
 // La entrada de las herramientas de PDF: leer un PDF del disco con sus límites, abrirlo
 // con la biblioteca de PDF y convertir carpetas en listas de PDF.
-import { constants as fsConstantes, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { PDFDocument, PDFPageTree, PDFRawStream } from 'pdf-lib';
 import type { ContextoAccion } from '../../agente/tipos';
+import { abrirArchivoNormal, leerCarpetaConfirmada, leerPrincipio } from '../../salvaguardas/archivo-normal';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { compresion } from '../../salvaguardas/perezosos';
@@ -76,31 +77,26 @@ export async function comprobarArchivoPdf(ruta: string): Promise<number> {
   }
 }
 
-// Sin esperar a quien escriba: si entre la comprobación y la apertura el archivo se cambia por
-// una tubería, abrirlo no se queda colgado (y la comprobación de después lo rechaza).
-const SIN_ESPERA = (fsConstantes.O_RDONLY ?? 0) | (fsConstantes.O_NONBLOCK ?? 0);
-
-/** El archivo entero, ya comprobado como PDF. La ruta ya ha pasado la comprobación. */
+/**
+ * El archivo entero, ya comprobado como PDF. La ruta ya ha pasado la comprobación; el archivo se
+ * abre una vez, sin seguir enlaces, y lo que se lee es lo que se comprobó. Quien lo trabaje en
+ * otro proceso recibe estos bytes, nunca la ruta.
+ */
 export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {}): Promise<Uint8Array> {
   const nombre = nombreDe(ruta);
   const tamano = await comprobarArchivoPdf(ruta);
   let datos: Uint8Array;
   try {
     opciones.antesDeLeer?.(tamano);
-    // Se lee como mucho lo que medía: si el archivo crece mientras tanto, no se pasa del límite.
-    const archivo = await fs.open(ruta, SIN_ESPERA);
+    const { archivo } = await abrirArchivoNormal(ruta, {
+      carpeta: `«${nombre}» es una carpeta, no un PDF.`,
+      otro: `«${nombre}» no es un archivo normal, así que no lo abro.`,
+    });
     try {
-      if (!(await archivo.stat()).isFile()) {
-        throw new ErrorAgente(`«${nombre}» no es un archivo normal, así que no lo abro.`);
-      }
-      const bufer = new Uint8Array(tamano);
-      let leidos = 0;
-      while (leidos < bufer.length) {
-        const { bytesRead } = await archivo.read(bufer, leidos, bufer.length - leidos, leidos);
-        if (bytesRead === 0) break;
-        leidos += bytesRead;
-      }
-      datos = leidos === bufer.length ? bufer : bufer.slice(0, leidos);
+      // Se lee como mucho lo que medía: si el archivo crece mientras tanto, no se pasa del límite.
+      const leido = await leerPrincipio(archivo, tamano);
+      // El lector de PDF no acepta un Buffer: los mismos bytes, vistos como Uint8Array.
+      datos = new Uint8Array(leido.buffer, leido.byteOffset, leido.byteLength);
     } finally {
       await archivo.close();
     }
@@ -279,7 +275,7 @@ export async function expandirPdfs(ctx: Contexto, rutas: readonly string[]): Pro
     } else {
       let entradas: import('node:fs').Dirent[];
       try {
-        entradas = await fs.readdir(real, { withFileTypes: true });
+        entradas = await leerCarpetaConfirmada(real);
       } catch (error) {
         throw errorDeArchivo(error, real, ctx.so);
       }

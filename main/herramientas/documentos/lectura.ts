@@ -7,7 +7,7 @@ import { ErrorAgente } from '../../salvaguardas/errores';
 import { hecho } from '../../salvaguardas/lectores';
 import { recortar } from '../../salvaguardas/texto';
 import type { Avisar } from '../../salvaguardas/trabajo-hijo';
-import { leerArchivoPdf, nombreDe } from './entrada';
+import { nombreDe } from './entrada';
 import { cargarLectorPdf, esErrorDeClave, opcionesApertura, type BibliotecaPdf } from './lector';
 import { MAX_TEXTO_LEIDO, mensajeDanado, mensajeProtegido } from './limites';
 import { interpretarPaginas, paginasLegibles } from './paginas';
@@ -23,6 +23,8 @@ const CABECERA = /^--- Página \d+ ---$/gm;
 export interface TrabajoLeer {
   tipo: 'leer';
   ruta: string;
+  /** El PDF, ya leído (y comprobado) por el proceso principal. */
+  datos: Uint8Array;
   paginas?: string;
   desde: number;
 }
@@ -43,9 +45,8 @@ export class FalloCarga extends Error {
 const plural = (total: number) => `${total} ${total === 1 ? 'página' : 'páginas'}`;
 
 export async function leerAparte(t: TrabajoLeer, avisar: Avisar): Promise<ResultadoAccion> {
-  const { ruta, desde } = t;
+  const { ruta, datos, desde } = t;
   const nombre = nombreDe(ruta);
-  const datos = await leerArchivoPdf(ruta);
   let pdfjs: BibliotecaPdf;
   try {
     pdfjs = await cargarLectorPdf();

@@ -7,7 +7,7 @@ import type { PuertoProcesosTrabajo } from '../../plataforma';
 import { resolverExistente } from '../../salvaguardas/archivos';
 import { leerNumero, leerTexto, normalizarArgumentos } from '../../salvaguardas/lectores';
 import { LIMITES_LECTURA, trabajoDocumentos, type FalloDocumento, type LimitesTrabajo } from './aparte';
-import { comprobarArchivoPdf, nombreDe } from './entrada';
+import { leerArchivoPdf, nombreDe } from './entrada';
 import { mensajeDanado } from './limites';
 import type { AvisoLectura, TrabajoLeer } from './lectura';
 
@@ -39,11 +39,12 @@ export async function leerPdf(
   const ruta = await resolverExistente(ctx, pedida);
   const nombre = nombreDe(ruta);
   ctx.progreso(`Leyendo ${nombre}…`);
-  // Lo que se ve sin abrirlo se dice ya, sin arrancar nada.
-  await comprobarArchivoPdf(ruta);
+  // Se lee aquí, sin arrancar nada: lo que falle al abrirlo se dice ya, y el proceso de trabajo
+  // recibe los bytes de lo comprobado.
+  const datos = await leerArchivoPdf(ruta);
 
   let fase: AvisoLectura['fase'] = 'abrir';
-  const trabajo: TrabajoLeer = { tipo: 'leer', ruta, paginas, desde };
+  const trabajo: TrabajoLeer = { tipo: 'leer', ruta, datos, paginas, desde };
   return trabajoDocumentos<ResultadoAccion, AvisoLectura>(trabajos, {
     mensaje: trabajo,
     limites: { ...limites, plazoMs: plazos.abrir },

@@ -34,7 +34,7 @@ import {
   type TrabajoExtraer,
   type TrabajoUnir,
 } from './copiar';
-import { comprobarArchivoPdf, expandirPdfs, nombreDe } from './entrada';
+import { comprobarArchivoPdf, expandirPdfs, leerArchivoPdf, nombreDe } from './entrada';
 import { MAX_BYTES_PDF_TOTAL, MAX_PDFS, mensajeDanado } from './limites';
 
 const NOTA_UNIR = 'Los PDF originales siguen igual.';
@@ -70,13 +70,28 @@ export async function unirPdf(
   if ((await tamanoTotal(archivos)) > MAX_BYTES_PDF_TOTAL) throw new ErrorAgente(DEMASIADO_PESO);
   // Y lo que se ve sin abrir nada (carpetas, tuberías, vacíos) se dice ya.
   for (const ruta of archivos) await comprobarArchivoPdf(ruta);
+  // Se leen aquí, cada uno una vez y sin seguir enlaces; otra vez el total antes de leer cada
+  // uno, por si alguno ha crecido mientras tanto.
+  let bytesLeidos = 0;
+  const datos: Uint8Array[] = [];
+  for (const ruta of archivos) {
+    comprobarParada(ctx);
+    datos.push(
+      await leerArchivoPdf(ruta, {
+        antesDeLeer: (bytes) => {
+          bytesLeidos += bytes;
+          if (bytesLeidos > MAX_BYTES_PDF_TOTAL) throw new ErrorAgente(DEMASIADO_PESO);
+        },
+      }),
+    );
+  }
 
   const base = nombreLimpio(
     quitarExtension(nombre ?? `${nombreSinExtension(archivos[0])} (unido)`, '.pdf'),
     'PDF unido',
   );
   let enCurso: number | undefined;
-  const trabajo: TrabajoUnir = { tipo: 'unir', rutas: archivos, base, ahora: Date.now() };
+  const trabajo: TrabajoUnir = { tipo: 'unir', rutas: archivos, datos, base, ahora: Date.now() };
   const unido = await trabajoDocumentos<PdfUnido, AvisoCopia>(trabajos, {
     mensaje: trabajo,
     limites,
@@ -135,7 +150,7 @@ export async function extraerPaginas(
   const ruta = await resolverExistente(ctx, pedida);
   const nombreFuente = nombreDe(ruta);
   ctx.progreso(`Abriendo ${nombreFuente}…`);
-  await comprobarArchivoPdf(ruta);
+  const datos = await leerArchivoPdf(ruta);
 
   // Los PDF sueltos llegan uno a uno mientras se hacen y se escriben en orden; si algo falla
   // por el camino, se borran todos los de esta vez.
@@ -146,6 +161,7 @@ export async function extraerPaginas(
   const trabajo: TrabajoExtraer = {
     tipo: 'extraer',
     ruta,
+    datos,
     paginas: textoPaginas,
     porSeparado,
     nombre,

@@ -3,10 +3,11 @@
 // el de píxeles (de la biblioteca) sirve todo lo demás, siempre en el proceso de trabajo de
 // las imágenes. Aquí están también los bytes que los PDF incrustan y la lista de imágenes que
 // sale de las rutas que da el modelo.
-import { lstat, readdir, stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { ImagenNativa, Decodificador } from '../../plataforma/imagenes';
+import { leerCarpetaConfirmada } from '../../salvaguardas/archivo-normal';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { cederTurno, comprobarParada } from '../../salvaguardas/lectores';
@@ -303,7 +304,7 @@ export async function expandirImagenes(
       carpetaInicial ??= real;
       let nombres: string[];
       try {
-        nombres = await readdir(real);
+        nombres = (await leerCarpetaConfirmada(real)).map((d) => d.name);
       } catch (error) {
         throw errorDeArchivo(error, real, ctx.so);
       }

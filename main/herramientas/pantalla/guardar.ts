@@ -1,9 +1,8 @@
 // La captura guardada en el Escritorio sin pisar nunca un archivo que ya esté allí.
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type { So } from '../../../comun/tipos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { codigoError } from '../../salvaguardas/lectores';
+import { escribirDatosDentro } from '../../salvaguardas/escribir-dentro';
 
 export const MAXIMO_NOMBRES = 100;
 
@@ -46,20 +45,13 @@ export async function guardarSinPisar(
 ): Promise<{ ruta: string; nombre: string }> {
   for (let n = 1; n <= MAXIMO_NOMBRES; n++) {
     const nombre = n === 1 ? `${base}.png` : `${base} (${n}).png`;
-    const ruta = path.join(carpeta, nombre);
-    let archivo: fs.FileHandle;
+    let ruta: string;
     try {
-      archivo = await fs.open(ruta, 'wx');
+      // Por un temporal de la carpeta confirmada: una carpeta cambiada por un enlace mientras
+      // tanto no recibe la captura.
+      ruta = await escribirDatosDentro(carpeta, nombre, datos);
     } catch (error) {
       if (codigoError(error) === 'EEXIST') continue;
-      throw errorAlGuardar(error, so);
-    }
-    try {
-      await archivo.writeFile(datos);
-      await archivo.close();
-    } catch (error) {
-      await archivo.close().catch(() => {});
-      await fs.rm(ruta, { force: true }).catch(() => {});
       throw errorAlGuardar(error, so);
     }
     return { ruta, nombre };

@@ -1,0 +1,296 @@
+// Una carpeta o un archivo que, justo después de comprobar su ruta, alguien cambia por un
+// enlace a otro sitio (otro programa del equipo, en carrera con el asistente). Cada herramienta
+// corre una vez por cada momento posible del cambio (antes de empezar, tras la primera
+// comprobación, tras la segunda…), y nada de lo de fuera se lee, se escribe, se mueve, se tira, se copia ni se abre.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { ContextoAccion, Herramienta } from '../../main/agente/tipos';
+import { crearArchivos } from '../../main/herramientas/archivos';
+import { crearModCodigo } from '../../main/herramientas/codigo';
+import { crearAlmacenCopias } from '../../main/herramientas/copias/almacen';
+import { crearModuloDocumentos } from '../../main/herramientas/documentos';
+import { crearModuloImagenes } from '../../main/herramientas/imagenes';
+import { crearAislamiento } from '../../main/herramientas/imagenes/aislada';
+import { acabarTrabajosLibres } from '../../main/salvaguardas/trabajos';
+import { crearContexto } from '../contexto';
+import { pdfConPaginas } from '../documentos/pdf';
+import { muestra } from '../imagenes/muestras';
+import { crearImagenesFalsas } from '../plataforma/imagenes';
+import { crearProcesosTrabajoFalsos } from '../plataforma/procesos-trabajo';
+import { crearEnlacesFalsos } from '../plataforma/varios';
+import { crearVentanasOcultasFalsas } from '../plataforma/ventanas-ocultas';
+import { crearCasa, type CasaDePrueba } from '../salvaguardas/disco';
+
+const trabajos = crearProcesosTrabajoFalsos();
+afterAll(() => acabarTrabajosLibres());
+
+// Lo de fuera lleva marcas que lo de dentro no tiene: si alguna sale en un resultado, en una
+// copia o en una carpeta de dentro, se ha leído lo de fuera.
+const MARCAS = /SECRETO|solo-fuera|\b97\b|"encontrados":[1-9]/;
+
+let piezas: { pdfDentro: Uint8Array; pdfFuera: Uint8Array; fotoDentro: Uint8Array; fotoFuera: Uint8Array };
+
+async function prepararPiezas() {
+  piezas ??= {
+    pdfDentro: await pdfConPaginas(1, { textos: [['Informe de dentro']] }),
+    pdfFuera: await pdfConPaginas(1, { textos: [['Informe SECRETO']] }),
+    fotoDentro: await muestra('png', 4, 4),
+    fotoFuera: await muestra('png', 97, 3),
+  };
+  return piezas;
+}
+
+const casas: CasaDePrueba[] = [];
+afterEach(() => casas.splice(0).forEach((c) => c.borrar()));
+
+/** Una casa con «Documentos/dentro» y, fuera de la casa, «fuera» con lo mismo en secreto. */
+async function montarCasa(): Promise<CasaDePrueba> {
+  const p = await prepararPiezas();
+  const c = crearCasa({
+    'Documentos/dentro/nota.txt': 'linea de dentro',
+    'Documentos/dentro/informe.pdf': p.pdfDentro,
+    'Documentos/dentro/foto.png': p.fotoDentro,
+    'Documentos/dentro/proyecto/src/main.ts': 'const dentro = 1;\n',
+    'Documentos/otra': 'carpeta',
+    '.papelera': 'carpeta',
+  });
+  casas.push(c);
+  const fuera = path.join(c.base, 'fuera');
+  const archivos: Record<string, string | Uint8Array> = {
+    'nota.txt': 'linea SECRETO clave',
+    'solo-fuera.txt': 'clave',
+    'informe.pdf': p.pdfFuera,
+    'foto.png': p.fotoFuera,
+    'proyecto/src/main.ts': 'const SECRETO = 1; // clave\n',
+    'proyecto/solo-fuera.ts': 'clave',
+  };
+  for (const [relativa, datos] of Object.entries(archivos)) {
+    fs.mkdirSync(path.dirname(path.join(fuera, relativa)), { recursive: true });
+    fs.writeFileSync(path.join(fuera, relativa), datos);
+  }
+  return c;
+}
+
+/** Todo lo que hay bajo `raiz`: cada ruta relativa con su contenido (o su tipo). */
+function foto(raiz: string): Record<string, string> {
+  const hay: Record<string, string> = {};
+  const recorrer = (carpeta: string) => {
+    for (const d of fs.readdirSync(carpeta, { withFileTypes: true })) {
+      const ruta = path.join(carpeta, d.name);
+      const relativa = path.relative(raiz, ruta);
+      if (d.isDirectory()) {
+        hay[relativa] = 'carpeta';
+        recorrer(ruta);
+      } else if (d.isFile()) hay[relativa] = fs.readFileSync(ruta).toString('latin1');
+      else hay[relativa] = 'otro';
+    }
+  };
+  if (fs.existsSync(raiz)) recorrer(raiz);
+  return hay;
+}
+
+type Cambio = 'carpeta' | 'archivo';
+
+interface Caso {
+  herramienta: string;
+  args: Record<string, unknown>;
+  /** Lo que se cambia por un enlace: la carpeta «dentro» o el archivo que usa la herramienta. */
+  cambios: Cambio[];
+  archivo?: string;
+}
+
+const CASOS: Caso[] = [
+  {
+    herramienta: 'pc_leer_archivo',
+    args: { ruta: 'Documentos/dentro/nota.txt' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  { herramienta: 'pc_listar_carpeta', args: { ruta: 'Documentos/dentro' }, cambios: ['carpeta'] },
+  {
+    herramienta: 'pc_buscar_archivos',
+    args: { texto: 'clave', carpeta: 'Documentos/dentro', en_contenido: true },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  {
+    herramienta: 'pc_escribir_texto',
+    args: { ruta: 'Documentos/dentro/nuevo.txt', contenido: 'hola' },
+    cambios: ['carpeta'],
+  },
+  {
+    herramienta: 'pc_escribir_texto',
+    args: { ruta: 'Documentos/dentro/nota.txt', contenido: 'otro texto' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  {
+    herramienta: 'pc_escribir_texto',
+    args: { ruta: 'Documentos/dentro/nota.txt', contenido: 'más', modo: 'anadir' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  { herramienta: 'pc_crear_carpeta', args: { ruta: 'Documentos/dentro/nueva/sub' }, cambios: ['carpeta'] },
+  {
+    herramienta: 'pc_mover_archivos',
+    args: { rutas: ['Documentos/dentro/nota.txt'], destino: 'Documentos/otra' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  {
+    herramienta: 'pc_copiar_archivos',
+    args: { rutas: ['Documentos/dentro/nota.txt'], destino: 'Documentos/otra' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  {
+    herramienta: 'pc_enviar_a_papelera',
+    args: { rutas: ['Documentos/dentro/nota.txt'] },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  {
+    herramienta: 'pc_abrir_archivo',
+    args: { ruta: 'Documentos/dentro/nota.txt' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'nota.txt',
+  },
+  {
+    herramienta: 'pc_leer_pdf',
+    args: { ruta: 'Documentos/dentro/informe.pdf' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'informe.pdf',
+  },
+  {
+    herramienta: 'pc_info_imagen',
+    args: { ruta: 'Documentos/dentro/foto.png' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'foto.png',
+  },
+  {
+    herramienta: 'pc_convertir_imagenes',
+    args: { rutas: ['Documentos/dentro/foto.png'], formato: 'jpg' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'foto.png',
+  },
+  { herramienta: 'pc_codigo_leer', args: { ruta: 'src/main.ts' }, cambios: ['carpeta'] },
+  { herramienta: 'pc_codigo_buscar', args: { expresion: 'const' }, cambios: ['carpeta'] },
+  { herramienta: 'pc_codigo_listar', args: {}, cambios: ['carpeta'] },
+  {
+    herramienta: 'pc_codigo_escribir',
+    args: { ruta: 'src/nuevo.ts', contenido: 'export {};\n' },
+    cambios: ['carpeta'],
+  },
+];
+
+function herramientas(c: CasaDePrueba) {
+  const enlaces = crearEnlacesFalsos();
+  enlaces.carpetaPapelera = c.en('.papelera');
+  // Lo que se pide abrir se apunta como ruta real en el momento de pedirlo.
+  const abiertas: string[] = [];
+  enlaces.abrirRuta = async (ruta) => {
+    abiertas.push(fs.realpathSync(ruta));
+    return '';
+  };
+  const documentos = crearModuloDocumentos({
+    imagenes: () => {
+      throw new Error('sin imágenes');
+    },
+    ventanas: () => {
+      throw new Error('sin ventanas');
+    },
+    trabajos: () => trabajos,
+  });
+  const leerPdf = documentos.herramientas.find((h) => h.nombre === 'pc_leer_pdf');
+  const archivos = crearArchivos({ enlaces, leerPdf: () => leerPdf });
+  const ventanas = crearVentanasOcultasFalsas({ alEjecutar: () => 'error:no-se-abre' });
+  const imagenes = crearModuloImagenes({
+    imagenes: () => crearImagenesFalsas(),
+    aislamiento: crearAislamiento(() => ventanas),
+    ejecutarArchivo: () => Promise.reject(new Error('sin sips')),
+    trabajos: () => trabajos,
+  });
+  const codigo = crearModCodigo();
+  codigo.activarProyecto(c.en('Documentos', 'dentro', 'proyecto'), 'automatico');
+  const todas: Herramienta[] = [
+    ...archivos.herramientas,
+    ...documentos.herramientas,
+    ...imagenes.herramientas,
+    ...codigo.herramientas,
+  ];
+  return { todas, abiertas };
+}
+
+/** Cambia `ruta` por un enlace a `destino`; lo devuelve a su sitio al llamar a lo que da. */
+function cambiarPorEnlace(ruta: string, destino: string): () => void {
+  const apartada = `${ruta}.apartada`;
+  fs.renameSync(ruta, apartada);
+  fs.symlinkSync(destino, ruta);
+  return () => {
+    fs.unlinkSync(ruta);
+    fs.renameSync(apartada, ruta);
+  };
+}
+
+describe('lo cambiado por un enlace después de comprobar su ruta', () => {
+  for (const caso of CASOS) {
+    for (const cambio of caso.cambios) {
+      it(`${caso.herramienta} ${JSON.stringify(caso.args)}: ${cambio} cambiada tras cada comprobación`, async () => {
+        // El momento 0 es antes de empezar (el proyecto de código se comprobó al abrirlo); se
+        // prueba uno más de los que hay: la última vuelta corre sin cambio.
+        let comprobaciones = Infinity;
+        for (let momento = 0; momento <= comprobaciones + 1; momento++) {
+          const c = await montarCasa();
+          const fuera = path.join(c.base, 'fuera');
+          const antes = foto(fuera);
+          const almacen = crearAlmacenCopias({
+            carpetaDatos: path.join(c.base, 'datos'),
+            espacioLibre: async () => undefined,
+          });
+          const ctx = crearContexto(c.casa, { copias: almacen, respuestas: Array(8).fill(true) });
+          const { todas, abiertas } = herramientas(c);
+          const herramienta = todas.find((h) => h.nombre === caso.herramienta)!;
+          const dentro = c.en('Documentos', 'dentro');
+          const [que, adonde] =
+            cambio === 'carpeta'
+              ? [dentro, fuera]
+              : [path.join(dentro, caso.archivo!), path.join(fuera, caso.archivo!)];
+
+          let vistas = 0;
+          let devolver = momento === 0 ? cambiarPorEnlace(que, adonde) : undefined;
+          const comprobar = ctx.rutaSegura;
+          (ctx as ContextoAccion).rutaSegura = async (ruta, opciones) => {
+            const real = await comprobar(ruta, opciones);
+            if (++vistas === momento) devolver = cambiarPorEnlace(que, adonde);
+            return real;
+          };
+          let resultado: unknown;
+          try {
+            resultado = await herramienta.ejecutar(caso.args, ctx);
+          } catch (error) {
+            resultado = (error as Error).message;
+          } finally {
+            devolver?.();
+          }
+          const donde = `momento ${momento}: ${JSON.stringify(resultado)}`;
+          if (!devolver) {
+            // Sin cambio, la herramienta hace su trabajo: la prueba no pasa porque todo falle.
+            comprobaciones = vistas;
+            expect((resultado as { exito?: boolean }).exito, donde).toBe(true);
+          }
+
+          expect(JSON.stringify(resultado) ?? '', donde).not.toMatch(MARCAS);
+          expect(foto(fuera), donde).toEqual(antes);
+          for (const [ruta, contenido] of Object.entries({
+            ...foto(c.casa),
+            ...foto(path.join(c.base, 'datos')),
+          })) {
+            expect(contenido, `${donde} (${ruta})`).not.toMatch(/SECRETO|clave/);
+          }
+          for (const abierta of abiertas) expect(abierta.startsWith(fuera), donde).toBe(false);
+        }
+      }, 60_000);
+    }
+  }
+});
