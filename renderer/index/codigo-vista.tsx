@@ -326,7 +326,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
             disabled={!conArchivos || ocupada}
             onClick={() => void descargar()}
           >
-            ⇩ ZIP
+            ⇩ <span className="etiqueta-barra">ZIP</span>
           </button>
           <button
             title="Deshacer el último cambio del proyecto"

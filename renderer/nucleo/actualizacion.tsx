@@ -65,6 +65,10 @@ export function ActualizacionObligatoria() {
   useDevolverFoco(bloquea);
   useFondoInerte(capa, nadaEncima, bloquea);
   useRetenerTab(capa, bloquea);
+  // Al aparecer, el foco entra en la capa: lo de detrás ya no lo admite.
+  useEffect(() => {
+    if (bloquea) capa.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [bloquea]);
 
   if (!bloquea || !estado) return null;
 
