@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orden } from '../../comun/ordenes';
+import { PESTANAS } from '../../renderer/index/ruta';
 import type { Guion, PasoGuion } from '../servicio/guiones';
 import { CUENTA, iniciarArnes, type Arnes, type ContextoPrueba } from './arnes';
 import {
@@ -150,6 +151,69 @@ describe('el modo de programación se lee en los dos temas', () => {
         expect(estilo.radio, 'esquinas de la ficha').toBeGreaterThanOrEqual(6);
         // Sin el triángulo del navegador: la ficha lleva el suyo.
         expect(estilo.marca).not.toBe('list-item');
+      }
+      await c.cerrar();
+    },
+    60_000,
+  );
+});
+
+describe('la conversación se lee en los dos temas', () => {
+  const RESPUESTA = [
+    'Aquí tienes **el resumen** con [la fuente](https://orvex.app/ayuda) y `un código`:',
+    '',
+    '| Archivo | Tamaño |',
+    '| --- | ---: |',
+    '| luz-marzo.pdf | 8 B |',
+    '',
+    '```sh',
+    'qpdf --empty --pages a.pdf b.pdf -- c.pdf',
+    '```',
+    '',
+    '> Una nota al margen.',
+  ].join('\n');
+  it.each(TEMAS)(
+    'tema %s: la barra, la cabecera, la respuesta y el compositor',
+    async (tema) => {
+      const { c, p } = await abrir(DE_SERIE, tema);
+      await preguntar(p, {
+        nombre: `lectura-${tema}`,
+        texto: 'Resúmemelo',
+        pasos: [
+          { tipo: 'titulo', titulo: 'Resumen de facturas' },
+          {
+            tipo: 'herramienta',
+            nombre: 'buscar_web',
+            fuentes: [{ url: 'https://www.ejemplo.es/facturas', titulo: 'Facturas' }],
+          },
+          { tipo: 'texto', t: RESPUESTA },
+        ],
+      });
+      const r = await respuestaGuardada(p, 'Una nota al margen.');
+      await r.getByText('Fuentes').waitFor();
+      await comprobarContraste(p.locator('.disposicion'));
+      await comprobarSinDesborde(p);
+      await c.cerrar();
+    },
+    60_000,
+  );
+});
+
+describe('los ajustes se leen en los dos temas', () => {
+  it.each(TEMAS)(
+    'tema %s: cada pestaña',
+    async (tema) => {
+      const { c, p } = await abrir(DE_SERIE, tema, async (c) => {
+        await c.anfitrion.programa.ajustes.guardarAjustes({ activado: true });
+        c.anfitrion.plataforma.privacidad.estado.microfono = 'not-determined';
+      });
+      await p.getByRole('button', { name: new RegExp(CUENTA.nombre) }).click();
+      const ajustes = p.getByRole('dialog', { name: 'Ajustes' });
+      for (const [, etiqueta] of PESTANAS) {
+        await ajustes.locator('nav.pestanas').getByRole('button', { name: etiqueta, exact: true }).click();
+        await ajustes.getByText('Cargando…').first().waitFor({ state: 'detached' });
+        // Las herramientas que no están disponibles van atenuadas a propósito, por debajo de 4,5:1.
+        if (etiqueta !== 'Asistente del PC') await comprobarContraste(ajustes);
       }
       await c.cerrar();
     },
