@@ -3,7 +3,7 @@
 // en una máquina con las mismas fuentes deje los archivos iguales. `npm run capturas`.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { CANALES } from '../../comun/canales';
 import { orden } from '../../comun/ordenes';
@@ -222,6 +222,24 @@ async function principal(arnes: Arnes): Promise<void> {
   await c.cerrar();
 }
 
+/** Una ventana principal con la sesión iniciada, al tamaño y con el tema dados. */
+async function abrirPrincipal(
+  arnes: Arnes,
+  tam: { ancho: number; alto: number },
+  tema: 'dark' | 'light' = 'dark',
+): Promise<{ c: ContextoPrueba; p: Page; caja: Locator }> {
+  const c = await nuevoContexto(arnes, {
+    ...OPCIONES,
+    colorScheme: tema,
+    viewport: { width: tam.ancho, height: tam.alto },
+  });
+  await arnes.entrar(c);
+  const p = await c.abrir('principal', '/index.html');
+  const caja = p.getByRole('textbox', { name: 'Mensaje' });
+  await caja.waitFor();
+  return { c, p, caja };
+}
+
 const DIFF = [
   '--- a/src/precios.ts',
   '+++ b/src/precios.ts',
@@ -276,15 +294,7 @@ const PASOS_CODIGO: PasoGuion[] = [
 
 /** El modo de programación: la tarjeta de permiso en vivo y, después, los cambios y la orden abiertos. */
 async function codigo(arnes: Arnes, tema: 'dark' | 'light', nombre: string): Promise<void> {
-  const c = await nuevoContexto(arnes, {
-    ...OPCIONES,
-    colorScheme: tema,
-    viewport: { width: TAM_PRINCIPAL.ancho, height: TAM_PRINCIPAL.alto },
-  });
-  await arnes.entrar(c);
-  const p = await c.abrir('principal', '/index.html');
-  const caja = p.getByRole('textbox', { name: 'Mensaje' });
-  await caja.waitFor();
+  const { c, p, caja } = await abrirPrincipal(arnes, TAM_PRINCIPAL, tema);
   await elegirModoCodigo(p);
   const pregunta = 'Arregla el cálculo del IVA y pasa las pruebas';
   arnes.servicio.control.definirGuion({ nombre: `codigo-${tema}`, texto: pregunta, pasos: PASOS_CODIGO });
@@ -306,14 +316,10 @@ async function codigo(arnes: Arnes, tema: 'dark' | 'light', nombre: string): Pro
 
 /** El modo de programación a la ventana mínima, con una respuesta en marcha esperando permiso. */
 async function codigoMinimo(arnes: Arnes): Promise<void> {
-  const c = await nuevoContexto(arnes, {
-    ...OPCIONES,
-    viewport: { width: TAM_PRINCIPAL.anchoMinimo, height: TAM_PRINCIPAL.altoMinimo },
+  const { c, p, caja } = await abrirPrincipal(arnes, {
+    ancho: TAM_PRINCIPAL.anchoMinimo,
+    alto: TAM_PRINCIPAL.altoMinimo,
   });
-  await arnes.entrar(c);
-  const p = await c.abrir('principal', '/index.html');
-  const caja = p.getByRole('textbox', { name: 'Mensaje' });
-  await caja.waitFor();
   await elegirModoCodigo(p);
   const pregunta = 'Hazme una API de tareas en Python con pruebas';
   arnes.servicio.control.definirGuion({
@@ -342,14 +348,7 @@ async function codigoMinimo(arnes: Arnes): Promise<void> {
 
 /** Una imagen grande creada por Orvex y una foto adjunta, en la columna. */
 async function imagen(arnes: Arnes): Promise<void> {
-  const c = await nuevoContexto(arnes, {
-    ...OPCIONES,
-    viewport: { width: TAM_PRINCIPAL.ancho, height: TAM_PRINCIPAL.alto },
-  });
-  await arnes.entrar(c);
-  const p = await c.abrir('principal', '/index.html');
-  const caja = p.getByRole('textbox', { name: 'Mensaje' });
-  await caja.waitFor();
+  const { c, p, caja } = await abrirPrincipal(arnes, TAM_PRINCIPAL);
   // Una foto de 2400×1600: un degradado de cielo sobre un campo.
   const cielo = Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="1600"><defs><linearGradient id="c" x2="0" y2="1">' +
@@ -395,13 +394,10 @@ const CARTEL =
 
 /** La pestaña del plan a la ventana mínima: la casilla de inicio inmediato y los precios de lanzamiento. */
 async function planMinimo(arnes: Arnes): Promise<void> {
-  const c = await nuevoContexto(arnes, {
-    ...OPCIONES,
-    viewport: { width: TAM_PRINCIPAL.anchoMinimo, height: TAM_PRINCIPAL.altoMinimo },
+  const { c, p } = await abrirPrincipal(arnes, {
+    ancho: TAM_PRINCIPAL.anchoMinimo,
+    alto: TAM_PRINCIPAL.altoMinimo,
   });
-  await arnes.entrar(c);
-  const p = await c.abrir('principal', '/index.html');
-  await p.getByRole('textbox', { name: 'Mensaje' }).waitFor();
   c.anfitrion.programa.ventanas.difundirOrden(orden('ajustes', 'plan'));
   const ajustes = p.getByRole('dialog', { name: 'Ajustes' });
   await ajustes.locator('label.consentimiento').waitFor();
