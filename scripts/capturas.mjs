@@ -4,7 +4,36 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { build } from 'esbuild';
 
+// Las páginas piden system-ui y sans-serif: en Linux las dibujan estas fuentes, y con otras las
+// capturas salen distintas de las del repositorio.
+const FUENTES = [
+  ['DejaVu Sans', 'fonts-dejavu-core'],
+  ['DejaVu Sans Mono', 'fonts-dejavu-core'],
+  ['Liberation Sans', 'fonts-liberation'],
+  ['Liberation Mono', 'fonts-liberation'],
+  ['Noto Color Emoji', 'fonts-noto-color-emoji'],
+];
+
+function revisarFuentes() {
+  const r = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  if (r.error || r.status !== 0) {
+    console.warn(
+      'Aviso: no se ha podido ejecutar fc-list, así que no sé qué fuentes hay; las capturas pueden salir distintas de las del repositorio.',
+    );
+    return;
+  }
+  const hay = new Set(r.stdout.split('\n').flatMap((l) => l.split(',').map((f) => f.trim())));
+  const faltan = FUENTES.filter(([familia]) => !hay.has(familia));
+  if (faltan.length === 0) return;
+  const paquetes = [...new Set(faltan.map(([, paquete]) => paquete))];
+  console.warn(
+    `Aviso: faltan las fuentes ${faltan.map(([f]) => `«${f}»`).join(', ')}. Las capturas saldrán con otras ` +
+      `fuentes y no se parecerán a las del repositorio. En Debian: apt-get install ${paquetes.join(' ')}`,
+  );
+}
+
 const raiz = new URL('..', import.meta.url).pathname;
+revisarFuentes();
 mkdirSync(join(raiz, 'node_modules', '.cache'), { recursive: true });
 const salida = mkdtempSync(join(raiz, 'node_modules', '.cache', 'orvex-capturas-'));
 let estado = 1;

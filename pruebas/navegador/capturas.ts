@@ -1,9 +1,9 @@
 // Las capturas del README: una imagen por ventana y estado, de las páginas de verdad por el arnés y
 // contra la copia del servicio, con la hora parada y los mismos datos siempre, para que rehacerlas
-// deje los archivos iguales. `npm run capturas`.
+// en una máquina con las mismas fuentes deje los archivos iguales. `npm run capturas`.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { CANALES } from '../../comun/canales';
 import { orden } from '../../comun/ordenes';
@@ -11,7 +11,7 @@ import { PESTANAS } from '../../renderer/index/ruta';
 import { TAM_PRINCIPAL } from '../../main/ventanas/estado';
 import { TAM_RAPIDA } from '../../main/ventanas/ventanas';
 import { pararHoraServicio } from '../servicio/almacen';
-import type { Guion } from '../servicio/guiones';
+import type { Guion, PasoGuion } from '../servicio/guiones';
 import { iniciarArnes, type Arnes, type ContextoPrueba, type OpcionesContexto } from './arnes';
 import { crearChatConTitulo, elegirModoCodigo } from './pasos';
 
@@ -184,6 +184,10 @@ async function principal(arnes: Arnes): Promise<void> {
   });
   const aviso = p.locator('.uso-remoto');
   await aviso.waitFor({ timeout: 30_000 });
+  // Al principio del chat, como quien vuelve arriba con la rueda: el primer mensaje, bajo el aviso.
+  await p.locator('.zona').hover();
+  await p.mouse.wheel(0, -5000);
+  await p.waitForFunction(() => document.querySelector('.zona')?.scrollTop === 0);
   await foto(p, 'principal-uso-remoto');
   soltarRemota();
   await arnes.servicio.control.resultadoAccion(remota.id);
@@ -215,6 +219,191 @@ async function principal(arnes: Arnes): Promise<void> {
   difundirOrden(orden('chat-nuevo'));
   await elegirModoCodigo(p);
   await foto(p, 'principal-codigo');
+  await c.cerrar();
+}
+
+/** Una ventana principal con la sesión iniciada, al tamaño y con el tema dados. */
+async function abrirPrincipal(
+  arnes: Arnes,
+  tam: { ancho: number; alto: number },
+  tema: 'dark' | 'light' = 'dark',
+): Promise<{ c: ContextoPrueba; p: Page; caja: Locator }> {
+  const c = await nuevoContexto(arnes, {
+    ...OPCIONES,
+    colorScheme: tema,
+    viewport: { width: tam.ancho, height: tam.alto },
+  });
+  await arnes.entrar(c);
+  const p = await c.abrir('principal', '/index.html');
+  const caja = p.getByRole('textbox', { name: 'Mensaje' });
+  await caja.waitFor();
+  return { c, p, caja };
+}
+
+const DIFF = [
+  '--- a/src/precios.ts',
+  '+++ b/src/precios.ts',
+  '@@ -8,7 +8,7 @@ export function conIva(base: number): number {',
+  '   const tipo = 0.21;',
+  '-  return base + tipo;',
+  '+  return Math.round(base * (1 + tipo) * 100) / 100;',
+  ' }',
+  ' ',
+  ' export function total(lineas: Linea[]): number {',
+].join('\n');
+
+const PASOS_CODIGO: PasoGuion[] = [
+  { tipo: 'titulo', titulo: 'Arreglar el IVA' },
+  {
+    tipo: 'herramienta',
+    nombre: 'lista_tareas',
+    vista: {
+      tareas: [
+        { texto: 'Corregir conIva', estado: 'hecha' },
+        { texto: 'Pasar las pruebas', estado: 'en_curso' },
+      ],
+    },
+  },
+  {
+    tipo: 'herramienta',
+    nombre: 'editar_archivo',
+    resumen: 'Corregido el cálculo en src/precios.ts',
+    vista: { diff: DIFF },
+  },
+  {
+    tipo: 'herramienta',
+    nombre: 'ejecutar_comando',
+    exito: false,
+    resumen: 'Una prueba falla',
+    vista: {
+      comando: 'npm test',
+      ok: false,
+      codigo: 1,
+      salida:
+        'FAIL  src/precios.test.ts\n  ✕ conIva(100) da 121 (3 ms)\n    Esperaba: 121\n    Recibido: 100.21',
+    },
+  },
+  {
+    tipo: 'permiso',
+    herramienta: 'ejecutar_comando',
+    titulo: 'Ejecutar las pruebas otra vez',
+    comando: 'npm test -- src/precios.test.ts',
+  },
+  { tipo: 'texto', t: 'Listo: `conIva` ya suma el 21 % y las pruebas pasan.' },
+];
+
+/** El modo de programación: la tarjeta de permiso en vivo y, después, los cambios y la orden abiertos. */
+async function codigo(arnes: Arnes, tema: 'dark' | 'light', nombre: string): Promise<void> {
+  const { c, p, caja } = await abrirPrincipal(arnes, TAM_PRINCIPAL, tema);
+  await elegirModoCodigo(p);
+  const pregunta = 'Arregla el cálculo del IVA y pasa las pruebas';
+  arnes.servicio.control.definirGuion({ nombre: `codigo-${tema}`, texto: pregunta, pasos: PASOS_CODIGO });
+  await caja.fill(pregunta);
+  await caja.press('Enter');
+  const tarjeta = p.getByRole('alertdialog', { name: 'Ejecutar las pruebas otra vez' });
+  await tarjeta.waitFor({ timeout: 30_000 });
+  await p.locator('.borrador summary', { hasText: 'npm test' }).click();
+  await foto(p, `${nombre}-permiso`);
+  await tarjeta.getByRole('button', { name: 'Sí', exact: true }).click();
+  const r = p.locator('.fila-asistente:not(.borrador)', { hasText: 'Listo:' });
+  await r.waitFor({ timeout: 30_000 });
+  await r.getByText(/^Cambios y comandos/).click();
+  await r.getByText('Ver cambios').first().click();
+  await r.locator('summary', { hasText: 'npm test' }).first().click();
+  await foto(p, nombre);
+  await c.cerrar();
+}
+
+/** El modo de programación a la ventana mínima, con una respuesta en marcha esperando permiso. */
+async function codigoMinimo(arnes: Arnes): Promise<void> {
+  const { c, p, caja } = await abrirPrincipal(arnes, {
+    ancho: TAM_PRINCIPAL.anchoMinimo,
+    alto: TAM_PRINCIPAL.altoMinimo,
+  });
+  await elegirModoCodigo(p);
+  const pregunta = 'Hazme una API de tareas en Python con pruebas';
+  arnes.servicio.control.definirGuion({
+    nombre: 'codigo-minimo',
+    texto: pregunta,
+    pasos: [
+      { tipo: 'titulo', titulo: 'API de tareas' },
+      { tipo: 'texto', t: 'Empiezo creando el proyecto con **FastAPI** y una prueba por ruta.' },
+      {
+        tipo: 'permiso',
+        herramienta: 'ejecutar_comando',
+        titulo: 'Instalar las dependencias',
+        comando: 'pip install fastapi pytest',
+      },
+    ],
+  });
+  await caja.fill(pregunta);
+  await caja.press('Enter');
+  await p.getByRole('alertdialog', { name: 'Instalar las dependencias' }).waitFor({ timeout: 30_000 });
+  await p.getByText('una prueba por ruta.').waitFor();
+  await p.getByRole('button', { name: 'Detener' }).waitFor();
+  await foto(p, 'principal-codigo-minimo');
+  await p.getByRole('button', { name: 'Detener' }).click();
+  await c.cerrar();
+}
+
+/** Una imagen grande creada por Orvex y una foto adjunta, en la columna. */
+async function imagen(arnes: Arnes): Promise<void> {
+  const { c, p, caja } = await abrirPrincipal(arnes, TAM_PRINCIPAL);
+  // Una foto de 2400×1600: un degradado de cielo sobre un campo.
+  const cielo = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="1600"><defs><linearGradient id="c" x2="0" y2="1">' +
+      '<stop offset="0" stop-color="#6fa8dc"/><stop offset="1" stop-color="#dfeaf5"/></linearGradient></defs>' +
+      '<rect width="2400" height="1100" fill="url(#c)"/><rect y="1100" width="2400" height="500" fill="#6a994e"/></svg>',
+  );
+  const foto2400 = await sharp(cielo).png().toBuffer();
+  const [selector] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    p.getByRole('button', { name: 'Adjuntar archivos' }).click(),
+  ]);
+  await selector.setFiles({ name: 'campo.png', mimeType: 'image/png', buffer: foto2400 });
+  await p.locator('.pendiente .girando').waitFor({ state: 'detached' });
+  const pregunta = 'Hazme un cartel con esta foto para la fiesta del pueblo';
+  arnes.servicio.control.definirGuion({
+    nombre: 'imagen',
+    texto: pregunta,
+    pasos: [
+      { tipo: 'titulo', titulo: 'Cartel de la fiesta' },
+      { tipo: 'archivo', nombre: 'cartel.svg', contenido: CARTEL, mime: 'image/svg+xml' },
+      { tipo: 'texto', t: 'Aquí tienes el cartel, a 2400×1600 para imprimirlo.' },
+    ],
+  });
+  await caja.fill(pregunta);
+  await caja.press('Enter');
+  await p.getByRole('img', { name: 'Imagen creada por Orvex' }).waitFor({ timeout: 30_000 });
+  await p.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.zona img')].every(
+      (i) => i.complete && i.naturalWidth > 0,
+    ),
+  );
+  await foto(p, 'principal-imagen');
+  await c.cerrar();
+}
+
+const CARTEL =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="1600" viewBox="0 0 2400 1600">' +
+  '<rect width="2400" height="1600" fill="#1d3557"/><circle cx="1900" cy="420" r="260" fill="#f4a261"/>' +
+  '<rect y="1150" width="2400" height="450" fill="#2a9d8f"/>' +
+  '<rect x="260" y="360" width="1100" height="120" rx="20" fill="#e9c46a"/>' +
+  '<rect x="260" y="560" width="800" height="80" rx="16" fill="#f1faee"/>' +
+  '<rect x="260" y="700" width="640" height="80" rx="16" fill="#f1faee"/></svg>';
+
+/** La pestaña del plan a la ventana mínima: la casilla de inicio inmediato y los precios de lanzamiento. */
+async function planMinimo(arnes: Arnes): Promise<void> {
+  const { c, p } = await abrirPrincipal(arnes, {
+    ancho: TAM_PRINCIPAL.anchoMinimo,
+    alto: TAM_PRINCIPAL.altoMinimo,
+  });
+  c.anfitrion.programa.ventanas.difundirOrden(orden('ajustes', 'plan'));
+  const ajustes = p.getByRole('dialog', { name: 'Ajustes' });
+  await ajustes.locator('label.consentimiento').waitFor();
+  await ajustes.getByText('Precio de lanzamiento').first().waitFor();
+  await ajustes.locator('label.consentimiento').scrollIntoViewIfNeeded();
+  await foto(p, 'ajustes-plan-minimo');
   await c.cerrar();
 }
 
@@ -254,6 +443,10 @@ async function main() {
     pararHoraServicio(HORA);
     arnes = await iniciarArnes({ paginas: 'proyecto' });
     await principal(arnes);
+    await codigo(arnes, 'light', 'principal-codigo-claro');
+    await codigoMinimo(arnes);
+    await imagen(arnes);
+    await planMinimo(arnes);
     await rapida(arnes);
     // Solo quedan las de esta pasada.
     for (const archivo of readdirSync(SALIDA))

@@ -2,14 +2,13 @@
 // capas tapan de verdad la página, los ajustes tienen su propia caja y los mandos se ven enteros.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CANALES } from '../../comun/canales';
 import { orden } from '../../comun/ordenes';
 import { PESTANAS } from '../../renderer/index/ruta';
 import { primerasPalabras } from '../../renderer/index/barra';
 import type { Guion } from '../servicio/guiones';
 import { CUENTA, iniciarArnes, violaciones, type Arnes, type ContextoPrueba } from './arnes';
 import { TAMANOS_PRINCIPAL, comprobarCapa, comprobarPantalla, type Tamano } from './disposicion';
-import { elegirModoCodigo } from './pasos';
+import { elegirModoCodigo, retenerAccion } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -77,20 +76,6 @@ async function marcadorEntero(caja: Locator): Promise<void> {
     medida.pide,
     `«${medida.texto}» pide ${medida.pide} px de alto y hay ${medida.hay}`,
   ).toBeLessThanOrEqual(medida.hay + 1);
-}
-
-/** Las acciones del PC que pide la página; la que se nombre queda retenida hasta `soltar`. */
-function retenerAccion(c: ContextoPrueba, nombre: string): { soltar: () => void } {
-  let soltar: () => void = () => {};
-  const retenida = new Promise<void>((r) => (soltar = r));
-  const ipc = c.anfitrion.plataforma.ipc;
-  const invocar = ipc.invocar.bind(ipc);
-  ipc.invocar = async (canal, remitente, ...valores) => {
-    if (canal === CANALES.agenteEjecutar && (valores[0] as { nombre: string }).nombre === nombre)
-      await retenida;
-    return invocar(canal, remitente, ...valores);
-  };
-  return { soltar: () => soltar() };
 }
 
 // Las pruebas por tamaño recorren muchas pantallas seguidas: bajo carga pasan del plazo de serie.

@@ -1,5 +1,7 @@
 // Pasos que comparten varias pruebas de navegador y las capturas.
 import type { Page } from 'playwright-core';
+import { CANALES } from '../../comun/canales';
+import type { ContextoPrueba } from './arnes';
 
 /** Crea en la copia del servicio un chat con su título, como si viniera de otra ventana. */
 export async function crearChatConTitulo(
@@ -22,4 +24,18 @@ export async function elegirModoCodigo(p: Page): Promise<void> {
     .getByRole('option', { name: /^Orvex Coding:/ })
     .click();
   await p.getByRole('heading', { name: '¿Qué programamos, Prueba?' }).waitFor();
+}
+
+/** Las acciones del PC que pide la página; la que se nombre queda retenida hasta `soltar`. */
+export function retenerAccion(c: ContextoPrueba, nombre: string): { soltar: () => void } {
+  let soltar: () => void = () => {};
+  const retenida = new Promise<void>((r) => (soltar = r));
+  const ipc = c.anfitrion.plataforma.ipc;
+  const invocar = ipc.invocar.bind(ipc);
+  ipc.invocar = async (canal, remitente, ...valores) => {
+    if (canal === CANALES.agenteEjecutar && (valores[0] as { nombre: string }).nombre === nombre)
+      await retenida;
+    return invocar(canal, remitente, ...valores);
+  };
+  return { soltar: () => soltar() };
 }

@@ -164,12 +164,14 @@ export const MensajeAsistente = memo(function MensajeAsistente({
       {codigo.length > 0 && (
         <details className="cambios">
           <summary>Cambios y comandos ({codigo.length})</summary>
-          {codigo.map((p, i) => (
-            <div key={i}>
-              <div className="titulo-cambio">{p.resultado_resumen}</div>
-              <VistaCodigo v={p.vista} />
-            </div>
-          ))}
+          <div className="cambios-cuerpo">
+            {codigo.map((p, i) => (
+              <div key={i}>
+                <div className="titulo-cambio">{p.resultado_resumen}</div>
+                <VistaCodigo v={p.vista} />
+              </div>
+            ))}
+          </div>
         </details>
       )}
       <Markdown texto={m.contenido} />

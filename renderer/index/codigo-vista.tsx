@@ -1,12 +1,13 @@
 // Las vistas del modo de programación: cambios, órdenes, tareas, la tarjeta de permiso, el menú de
 // comandos, la barra del proyecto y su explorador de archivos.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { DecisionPermiso, ModoPermisos, ProyectoNube, Tarea, VistaPaso } from '../cliente/tipos';
 import { sesion } from '../nucleo/sesion';
 import { type CarpetaProyecto, guardarModoPermisos } from '../nucleo/preferencias';
 import { mensajeError } from '../nucleo/frases';
 import type { PeticionPermiso } from '../nucleo/respuesta';
 import { Icono } from '../nucleo/iconos';
+import { useDevolverFoco } from '../nucleo/inerte';
 import { MAX_ZIP, MODOS, aBase64, claseLinea, modoDe, tam, type Comando } from './codigo';
 
 export function Diff({ texto }: { texto: string }) {
@@ -106,9 +107,30 @@ export function MenuComandos({
   elegido: number;
   alElegir: (k: Comando) => void;
 }) {
-  if (lista.length === 0) return null;
+  const caja = useRef<HTMLDivElement>(null);
+  const hay = lista.length > 0;
+  // El menú sube desde el compositor, pero no por encima de la conversación (ni de su cabecera):
+  // en una ventana baja mide lo que quepa y se desplaza por dentro.
+  useLayoutEffect(() => {
+    const el = caja.current;
+    if (!el) return;
+    const ajustar = () => {
+      const zona = el.closest('.conversacion')?.querySelector('.zona');
+      const tope = zona ? zona.getBoundingClientRect().top : 0;
+      const base = el.parentElement?.getBoundingClientRect().top ?? innerHeight;
+      el.style.maxHeight = `${Math.max(96, Math.min(320, base - tope - 8))}px`;
+    };
+    ajustar();
+    addEventListener('resize', ajustar);
+    return () => removeEventListener('resize', ajustar);
+  }, [hay]);
+  // La opción elegida con las flechas se ve siempre.
+  useLayoutEffect(() => {
+    caja.current?.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest' });
+  }, [elegido, lista]);
+  if (!hay) return null;
   return (
-    <div className="menu-comandos" role="listbox" aria-label="Comandos">
+    <div ref={caja} className="menu-comandos" role="listbox" aria-label="Comandos">
       {lista.map((k, i) => (
         <div
           key={k.c}
@@ -270,7 +292,7 @@ export function BarraCodigo(props: PropsBarraCodigo) {
             disabled={ocupado}
             onClick={props.alQuitarCarpeta}
           >
-            ☁ Usar la nube
+            ☁ <span className="etiqueta-barra">Usar la nube</span>
           </button>
         </>
       ) : (
@@ -290,28 +312,28 @@ export function BarraCodigo(props: PropsBarraCodigo) {
             disabled={ocupado}
             onClick={props.alElegirCarpeta}
           >
-            📂 Carpeta del ordenador
+            📂 <span className="etiqueta-barra">Carpeta del ordenador</span>
           </button>
           <button
             title="Subir un proyecto desde un ZIP"
             disabled={ocupado || ocupada}
             onClick={() => selector.current?.click()}
           >
-            ⇪ Subir
+            ⇪ <span className="etiqueta-barra">Subir</span>
           </button>
           <button
             title="Descargar el proyecto en ZIP"
             disabled={!conArchivos || ocupada}
             onClick={() => void descargar()}
           >
-            ⇩ ZIP
+            ⇩ <span className="etiqueta-barra">ZIP</span>
           </button>
           <button
             title="Deshacer el último cambio del proyecto"
             disabled={ocupado || !res?.puntos}
             onClick={() => void deshacer()}
           >
-            ↶ Deshacer
+            ↶ <span className="etiqueta-barra">Deshacer</span>
           </button>
         </>
       )}
@@ -394,6 +416,7 @@ export function PanelProyecto({
   const [elegido, setElegido] = useState<string | null>(null);
   const [vista, setVista] = useState<{ texto?: string; binario?: number; cargando?: boolean } | null>(null);
   const ultimo = useRef<string | null>(null);
+  useDevolverFoco();
   useEffect(() => {
     const alTecla = (e: KeyboardEvent) => e.key === 'Escape' && alCerrar();
     window.addEventListener('keydown', alTecla);
@@ -482,6 +505,7 @@ export function PanelProyecto({
 }
 
 export function PanelVacio({ alCerrar, alSubir }: { alCerrar: () => void; alSubir: () => void }) {
+  useDevolverFoco();
   return (
     <div className="fondo-modal" onClick={alCerrar}>
       <div className="panel-vacio" role="dialog" aria-label="Proyecto" onClick={(e) => e.stopPropagation()}>

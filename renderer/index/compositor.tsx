@@ -183,7 +183,7 @@ export function Compositor({ c, e, compositorRef, alAjustesAsistente, dictado }:
   const subiendo = e.adjuntos.some((a) => !a.archivo && !a.error);
   const puedeEnviar = !subiendo && (e.texto.trim() !== '' || e.adjuntos.some((a) => a.archivo));
   return (
-    <div className="compositor">
+    <div className={codigo ? 'compositor en-codigo' : 'compositor'}>
       {codigo && (
         <MenuComandos
           lista={sugerencias}

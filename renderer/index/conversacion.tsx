@@ -136,7 +136,6 @@ export function Conversacion(props: PropsConversacion) {
   const lista = useRef<HTMLDivElement>(null);
   const compositor = useRef<HTMLTextAreaElement>(null);
   const accionesBarra = useRef<AccionesBarra | null>(null);
-  const centinela = useRef<HTMLDivElement>(null);
   const pegado = useRef(true);
   // Una petición nueva vuelve al final aunque el usuario se hubiera alejado.
   const forzado = useRef(false);
@@ -169,45 +168,37 @@ export function Conversacion(props: PropsConversacion) {
     if (dictado.estado === 'parado') dictado.alternar();
   }, [props.ordenDictar]);
 
-  // Seguir el final: un centinela tras la lista dice si el final está a menos de 120 px, sin medir
-  // la zona en cada desplazamiento; cuando la lista cambia de tamaño, la zona baja si lo estaba. Solo
-  // se deja de seguir cuando el usuario ha subido: que la zona encoja (el compositor crece) no cuenta.
+  // Seguir el final. Solo deja de seguirse cuando el usuario sube: un desplazamiento hacia arriba
+  // que deja el final a 120 px o más. Lo que cambia la maqueta no cuenta: si la lista encoge (la
+  // respuesta guardada sustituye al borrador y aún no tiene su alto) el navegador recorta el
+  // desplazamiento hacia el final, y si crece (una imagen o una caja de código que acaban de
+  // maquetarse) o la zona encoge (el compositor crece), la zona baja otra vez mientras se siga.
   useEffect(() => {
     const z = zona.current;
     const l = lista.current;
-    const f = centinela.current;
-    if (!z || !l || !f || typeof ResizeObserver === 'undefined') return;
-    // El alto de la lista y dónde estaba la zona tras el último ajuste.
-    let alto = z.scrollHeight;
+    if (!z || !l || typeof ResizeObserver === 'undefined') return;
     let puesto = z.scrollTop;
-    const io =
-      typeof IntersectionObserver === 'undefined'
-        ? null
-        : new IntersectionObserver(
-            ([en]) => {
-              if (en.isIntersecting) {
-                pegado.current = true;
-                puesto = z.scrollTop;
-              } else if (z.scrollTop < puesto) pegado.current = false;
-            },
-            { root: z, rootMargin: '0px 0px 120px 0px' },
-          );
-    io?.observe(f);
+    const alDesplazar = () => {
+      const falta = z.scrollHeight - z.scrollTop - z.clientHeight;
+      if (falta < 120) pegado.current = true;
+      else if (z.scrollTop < puesto) pegado.current = false;
+      puesto = z.scrollTop;
+    };
     const ro = new ResizeObserver(() => {
-      // Una subida en el mismo fotograma en que la lista crece aún no ha llegado al centinela: se mira
-      // aquí, con la maqueta ya hecha, contra el final que había antes de crecer.
-      if (forzado.current) forzado.current = false;
-      else if (pegado.current && z.scrollTop < puesto && alto - z.scrollTop - z.clientHeight >= 120)
-        pegado.current = false;
+      if (forzado.current) {
+        forzado.current = false;
+        pegado.current = true;
+      }
       if (pegado.current) {
         z.scrollTop = z.scrollHeight;
         puesto = z.scrollTop;
       }
-      alto = z.scrollHeight;
     });
+    z.addEventListener('scroll', alDesplazar, { passive: true });
     ro.observe(l);
+    ro.observe(z);
     return () => {
-      io?.disconnect();
+      z.removeEventListener('scroll', alDesplazar);
       ro.disconnect();
     };
   }, []);
@@ -289,7 +280,6 @@ export function Conversacion(props: PropsConversacion) {
             </div>
           )}
         </div>
-        <div ref={centinela} aria-hidden="true" />
       </div>
       {e.arrastrando && <div className="soltar">Suelta los archivos aquí</div>}
       {codigo && (

@@ -126,6 +126,28 @@ export function UsoRemoto({ versionAjustes = 0 }: { versionAjustes?: number }) {
   }, [versionAjustes]);
 
   if (!enMarcha) return null;
+  return <Aviso enMarcha={enMarcha} />;
+}
+
+/**
+ * La franja va fija por encima de todo; mientras se ve, dice hasta dónde baja (`--fin-uso-remoto`)
+ * para que la conversación empiece debajo y no tape el primer mensaje.
+ */
+function Aviso({ enMarcha }: { enMarcha: AccionRemota }) {
+  const franja = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = franja.current;
+    const raiz = document.documentElement;
+    if (!el) return;
+    const medir = () => raiz.style.setProperty('--fin-uso-remoto', `${el.getBoundingClientRect().bottom}px`);
+    medir();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(medir);
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      raiz.style.removeProperty('--fin-uso-remoto');
+    };
+  }, []);
   const parar = () => {
     cancelarAccion();
     if (enMarcha.chat)
@@ -134,7 +156,7 @@ export function UsoRemoto({ versionAjustes = 0 }: { versionAjustes?: number }) {
         .catch(() => {});
   };
   return (
-    <div className="uso-remoto" role="status">
+    <div ref={franja} className="uso-remoto" role="status">
       📱 Orvex está usando este ordenador porque se lo has pedido desde otro aparato:{' '}
       {etiquetaEnCurso(enMarcha.nombre).toLowerCase()}
       <button type="button" className="pequeno" onClick={parar}>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ORDENES, leerOrden } from '../../comun/ordenes';
 import { abrirFuera, FASES_BLOQUEO, URL_WEB } from './base';
 import { alOrden } from './ordenes';
-import { useFondoInerte } from './inerte';
+import { useDevolverFoco, useFondoInerte, useRetenerTab } from './inerte';
 import { conPuente } from './puente';
 import '../estilos/actualizacion.css';
 
@@ -62,7 +62,13 @@ export function ActualizacionObligatoria() {
 
   // Mientras bloquea, lo demás de la raíz no recibe foco, clics ni teclas: también lo que la
   // página vuelva a construir entretanto (otra sesión, otra pantalla).
+  useDevolverFoco(bloquea);
   useFondoInerte(capa, nadaEncima, bloquea);
+  useRetenerTab(capa, bloquea);
+  // Al aparecer, el foco entra en la capa: lo de detrás ya no lo admite.
+  useEffect(() => {
+    if (bloquea) capa.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [bloquea]);
 
   if (!bloquea || !estado) return null;
 

@@ -102,3 +102,40 @@ export function retenerTab(
     primero.focus();
   }
 }
+
+/**
+ * Mientras la capa se ve (y `activo`), Tab da la vuelta dentro de `caja` aunque el foco esté en el
+ * cuerpo del documento (un clic en una parte sin mandos lo deja ahí): la tecla se atiende en el
+ * documento. Una capa que ha quedado inerte bajo otra (un diálogo encima) deja la tecla a esa otra.
+ */
+export function useRetenerTab(caja: RefObject<Element | null>, activo = true): void {
+  useEffect(() => {
+    if (!activo) return;
+    const alTecla = (e: KeyboardEvent) => {
+      const el = caja.current;
+      if (!el || e.defaultPrevented || el.closest('[inert]')) return;
+      retenerTab(e, el);
+    };
+    document.addEventListener('keydown', alTecla);
+    return () => document.removeEventListener('keydown', alTecla);
+  }, [caja, activo]);
+}
+
+/**
+ * Al irse la capa, el foco vuelve a lo que lo tenía cuando se abrió (el botón que la abrió), si
+ * sigue en la página y el foco se ha quedado sin sitio. Se hace tras soltar lo inerte de detrás,
+ * que hasta entonces no admite el foco.
+ */
+export function useDevolverFoco(activo = true): void {
+  useEffect(() => {
+    if (!activo) return;
+    const antes = document.activeElement;
+    return () => {
+      queueMicrotask(() => {
+        const ahora = document.activeElement;
+        if (ahora && ahora !== document.body) return;
+        if (antes instanceof HTMLElement && antes !== document.body && antes.isConnected) antes.focus();
+      });
+    };
+  }, [activo]);
+}

@@ -8,7 +8,7 @@ import { URL_WEB } from '../../nucleo/base';
 import { reproducir } from '../../nucleo/audio';
 import { avisar, confirmar, instantanea, pedirTexto } from '../../nucleo/dialogos';
 import { useMarcaModal } from '../../nucleo/documento';
-import { encimaDeAjustes, useFondoInerte } from '../../nucleo/inerte';
+import { encimaDeAjustes, useDevolverFoco, useFondoInerte, useRetenerTab } from '../../nucleo/inerte';
 import { PESTANAS } from '../ruta';
 import { Actualizaciones } from './actualizaciones';
 import { PanelAsistente } from './asistente';
@@ -59,7 +59,9 @@ export function Ajustes(props: PropsAjustes) {
   const caja = useRef<HTMLDivElement>(null);
   const fondo = useRef<HTMLDivElement>(null);
   // La conversación y la barra de detrás no se alcanzan mientras los ajustes están abiertos.
+  useDevolverFoco();
   useFondoInerte(fondo, encimaDeAjustes);
+  useRetenerTab(caja);
 
   // Otra pestaña pedida por la ventana principal mientras está abierta.
   useEffect(() => {
@@ -397,6 +399,7 @@ export function Ajustes(props: PropsAjustes) {
               type="button"
               className={clave === pestana ? 'activa' : undefined}
               aria-current={clave === pestana ? 'page' : undefined}
+              data-etiqueta={etiqueta}
               onClick={() => elegir(clave)}
             >
               {etiqueta}

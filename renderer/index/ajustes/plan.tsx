@@ -21,12 +21,31 @@ function fechaCorta(texto: string): string {
   return Number.isNaN(d.getTime()) ? texto : d.toLocaleDateString('es-ES');
 }
 
+const IMPORTE = /(\d[\d.]*(?:,\d+)? €(?: ?\/ ?(?:mes|año))?)/;
+
+/** Un texto con sus importes sin partir: la cifra, «€» y el periodo van siempre en la misma línea. */
+function ConImportes({ texto }: { texto: string }) {
+  return texto.split(IMPORTE).map((trozo, i) =>
+    i % 2 ? (
+      <span key={i} className="importe">
+        {trozo}
+      </span>
+    ) : (
+      trozo
+    ),
+  );
+}
+
 export function NotaLanzamiento({ plan, periodo }: { plan: Plan; periodo: Periodo }) {
   const t = textoLanzamiento(plan, periodo);
   if (!t) return null;
   return (
     <p className="nota-lanzamiento">
-      Precio de lanzamiento: <strong>{t.importe}</strong> en tu primera suscripción. Después, {t.despues}.
+      Precio de lanzamiento:{' '}
+      <strong>
+        <ConImportes texto={t.importe} />
+      </strong>{' '}
+      en tu primera suscripción. Después, <ConImportes texto={t.despues} />.
     </p>
   );
 }
@@ -164,7 +183,9 @@ export function PanelPlan({ preferido = 'plus' }: { preferido?: string }) {
               <h3>{p.nombre}</h3>
               <p className="lema">{p.lema}</p>
               <p className="precio">
-                {precio ? `${euros(precio)}${periodo === 'mes' ? ' /mes' : ' /año'}` : '0 €'}
+                <ConImportes
+                  texto={precio ? `${euros(precio)}${periodo === 'mes' ? ' /mes' : ' /año'}` : '0 €'}
+                />
               </p>
               {mio?.lanzamiento_disponible && <NotaLanzamiento plan={p} periodo={periodo} />}
               <ul>
@@ -195,10 +216,13 @@ export function PanelPlan({ preferido = 'plus' }: { preferido?: string }) {
       </div>
       {mio && !stripe && pagosActivos && (
         <label className="consentimiento">
-          <input type="checkbox" checked={consiente} onChange={(e) => setConsiente(e.target.checked)} /> Pido
-          que el servicio empiece ahora. Sé que, si desisto en los 14 días siguientes, pagaré la parte
-          proporcional del servicio ya prestado. He leído las{' '}
-          <a href={`${URL_WEB}/condiciones`}>condiciones</a>.
+          <input type="checkbox" checked={consiente} onChange={(e) => setConsiente(e.target.checked)} />
+          {/* Una sola frase: el enlace va dentro del texto, no como otra pieza de la fila. */}
+          <span>
+            Pido que el servicio empiece ahora. Sé que, si desisto en los 14 días siguientes, pagaré la parte
+            proporcional del servicio ya prestado. He leído las{' '}
+            <a href={`${URL_WEB}/condiciones`}>condiciones</a>.
+          </span>
         </label>
       )}
       <p className="letra-pequena">
