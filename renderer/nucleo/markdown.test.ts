@@ -113,3 +113,20 @@ describe('una respuesta que anida sin fin', () => {
     );
   });
 });
+
+describe('una etiqueta escrita no cambia cómo se lee lo demás', () => {
+  // El último bloque, analizado con todo lo anterior (el mensaje acabado) y solo (la caja viva).
+  it.each([
+    'hola <a href="https://ok.example"> más\n\nVer https://docs.example',
+    'hola <a href="https://ok.example"> más https://docs.example',
+    '- <a href="x">\n\n> y www.docs.example',
+    '<a name="x">\n\n| a |\n|---|\n| https://docs.example |',
+    'uno </a> <a href="x">\n\n# https://docs.example',
+  ])('%j: la dirección del final es un enlace', (texto) => {
+    const html = representar(texto);
+    expect(html).toMatch(/<a href="(https?:\/\/)?[^"]*docs\.example"/);
+    const { tokens } = lexico(texto)!;
+    const ultimo = tokens.filter((t) => t.type !== 'space').at(-1)!;
+    expect(lexico(ultimo.raw)!.tokens.filter((t) => t.type !== 'space')).toEqual([ultimo]);
+  });
+});

@@ -2,7 +2,7 @@
 // vuelven enlaces y nunca se cargan, el HTML escrito se ve como texto y el limpiador quita lo demás
 // que pudiera actuar. Y el reparto de un texto en los bloques ya cerrados y el último, abierto.
 import DOMPurify from 'dompurify';
-import { Lexer, Marked, type Token, type TokensList } from 'marked';
+import { Lexer, Marked, type MarkedOptions, type Token, type TokensList } from 'marked';
 
 export const OPCIONES_MD = { gfm: true, breaks: false } as const;
 export const SALTO_INSTANTANEO = 400;
@@ -114,14 +114,25 @@ const md = new Marked({
 /** Hasta cuántos bloques (citas, listas) o marcas en línea se meten uno en otro. */
 export const PROFUNDIDAD_MAXIMA = 20;
 
+// Nunca coincide: la marca de "dentro de un enlace" no la pone una etiqueta escrita.
+const NUNCA = /(?!)/;
+
 /**
  * El lexer de las respuestas. Con miles de citas o listas una dentro de otra, el analizador
  * desbordaría la pila (y con él la ventana entera): pasado `PROFUNDIDAD_MAXIMA`, lo que queda se lee
- * como texto corrido.
+ * como texto corrido. Y una etiqueta <a> escrita se enseña como texto: no puede dejar de enlazar las
+ * direcciones que la siguen, ni en su párrafo ni en los de después (la caja viva, que solo analiza
+ * la cola, no la vería).
  */
 class LexerAcotado extends Lexer {
   private bloques = 0;
   private enLinea = 0;
+
+  constructor(opciones: MarkedOptions) {
+    super(opciones);
+    const { rules } = this.tokenizer;
+    this.tokenizer.rules = { ...rules, other: { ...rules.other, startATag: NUNCA, endATag: NUNCA } };
+  }
 
   override blockTokens(src: string, tokens?: Token[], recortado?: boolean): Token[];
   override blockTokens(src: string, tokens?: TokensList, recortado?: boolean): TokensList;
