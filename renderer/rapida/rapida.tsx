@@ -12,6 +12,7 @@ import { alClicCopiarCodigo } from '../nucleo/markdown';
 import { Markdown, MarkdownVivo } from '../nucleo/markdown-vivo';
 import { alOrden } from '../nucleo/ordenes';
 import { conPuente } from '../nucleo/puente';
+import { NO_SE_VE_RESPUESTA, Resguardo } from '../nucleo/resguardo';
 import {
   esperarGuardado,
   hayParcial,
@@ -397,7 +398,9 @@ export function Rapida() {
     cuerpo = (
       <>
         {turnos.map((t) => (
-          <VistaTurno key={t.clave} turno={t} vivo={t === ultimo ? borrador : null} />
+          <Resguardo key={t.clave} de={t} aviso={NO_SE_VE_RESPUESTA}>
+            <VistaTurno turno={t} vivo={t === ultimo ? borrador : null} />
+          </Resguardo>
         ))}
         {error && (
           <div className="error" role="alert">
