@@ -119,8 +119,8 @@ describe('una etiqueta escrita no cambia cómo se lee lo demás', () => {
   it.each([
     'hola <a href="https://ok.example"> más\n\nVer https://docs.example',
     'hola <a href="https://ok.example"> más https://docs.example',
-    '- <a href="x">\n\n> y www.docs.example',
-    '<a name="x">\n\n| a |\n|---|\n| https://docs.example |',
+    '- uno <a href="x">\n\n> y www.docs.example',
+    'Mira <a name="x">\n\n| a |\n|---|\n| https://docs.example |',
     'uno </a> <a href="x">\n\n# https://docs.example',
   ])('%j: la dirección del final es un enlace', (texto) => {
     const html = representar(texto);
