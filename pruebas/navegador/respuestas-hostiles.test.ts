@@ -157,4 +157,32 @@ describe('la ventana rápida', () => {
     expect(await violaciones(p)).toEqual([]);
     await c.cerrar();
   });
+
+  it('una respuesta que no se puede dibujar deja una frase en su turno y se puede seguir preguntando', async () => {
+    const c = await arnes.nuevoContexto();
+    arnes.servicio.control.definirGuion({ nombre: 'predeterminado', pasos: [{ tipo: 'texto', t: 'Vale.' }] });
+    await arnes.entrar(c);
+    const p = await c.abrir('rapida', '/rapida.html');
+    const caja = p.getByRole('textbox').and(p.locator(':enabled'));
+    await escribir(caja, 'Primera');
+    await p.locator('.turno[data-estado="hecho"] .md').getByText('Vale.').waitFor();
+    // La respuesta de la segunda llega estropeada en su «fin»: un paso que no es un registro.
+    await p.route('**/api/v1/chats/*/mensajes', async (r) => {
+      const cuerpo = await (await r.fetch()).text();
+      const eventos = cuerpo.split('\n\n').map((bloque) => {
+        if (!bloque.startsWith('data: ')) return bloque;
+        const ev = JSON.parse(bloque.slice(6));
+        if (ev.tipo === 'fin') ev.mensaje.herramientas = [null];
+        return `data: ${JSON.stringify(ev)}`;
+      });
+      await r.fulfill({ status: 200, contentType: 'text/event-stream', body: eventos.join('\n\n') });
+    });
+    await escribir(caja, 'Segunda');
+    await p.locator('.conversacion').getByRole('alert').getByText(NO_SE_VE_RESPUESTA).waitFor();
+    await p.unroute('**/api/v1/chats/*/mensajes');
+    await escribir(caja, 'Tercera');
+    await poll(() => p.locator('.turno .md').allInnerTexts()).toEqual(['Vale.', 'Vale.']);
+    expect(await p.locator('.pregunta').allTextContents()).toEqual(['Primera', 'Segunda', 'Tercera']);
+    await c.cerrar();
+  });
 });

@@ -106,7 +106,9 @@ function VistaTurno({ turno, vivo }: { turno: Turno; vivo: Borrador | null }) {
   return (
     <div className="turno" data-estado={turno.estado}>
       <div className="pregunta">{turno.pregunta}</div>
-      {cuerpo}
+      <Resguardo de={turno} aviso={NO_SE_VE_RESPUESTA}>
+        {cuerpo}
+      </Resguardo>
     </div>
   );
 }
@@ -398,9 +400,7 @@ export function Rapida() {
     cuerpo = (
       <>
         {turnos.map((t) => (
-          <Resguardo key={t.clave} de={t} aviso={NO_SE_VE_RESPUESTA}>
-            <VistaTurno turno={t} vivo={t === ultimo ? borrador : null} />
-          </Resguardo>
+          <VistaTurno key={t.clave} turno={t} vivo={t === ultimo ? borrador : null} />
         ))}
         {error && (
           <div className="error" role="alert">
