@@ -10,6 +10,7 @@ import { isotipo } from '../nucleo/base';
 import { useAlEnfocar } from '../nucleo/documento';
 import { alOrden } from '../nucleo/ordenes';
 import { CapaDialogos } from '../nucleo/dialogos';
+import { Resguardo } from '../nucleo/resguardo';
 import { Ajustes } from './ajustes/ajustes';
 import { Barra, primerasPalabras } from './barra';
 import { Conversacion } from './conversacion';
@@ -202,54 +203,62 @@ export function App() {
       className={barraAbierta ? 'disposicion barra-abierta' : 'disposicion'}
       data-ajustes={ajustes ?? undefined}
     >
-      <Barra
-        chats={chats}
-        actual={chatId}
-        usuario={usuario}
-        alAbrir={(id) => abrir(id)}
-        alCambiar={recargarChats}
-        alAjustes={() => setAjustes('general')}
-        alEspacios={() => {
-          espacios.current = '';
-          setBarraAbierta(false);
-        }}
-        alCerrar={() => setBarraAbierta(false)}
-        provisionales={provisionales}
-      />
-      <div className="velo" onClick={() => setBarraAbierta(false)} />
-      <UsoRemoto versionAjustes={versionAjustes} />
-      <Conversacion
-        key={vista}
-        chatId={chatId}
-        usuario={usuario}
-        ordenDictar={ordenDictar}
-        versionAjustes={versionAjustes}
-        alCrear={(id) => {
-          history.replaceState(null, '', rutaDe(id));
-          setChatId(id);
-        }}
-        alCambiarLista={recargarChats}
-        alAbrirBarra={() => setBarraAbierta(true)}
-        alNuevo={() => abrir(null)}
-        alVerPlanes={() => setAjustes('plan')}
-        alAjustesAsistente={() => setAjustes('asistente')}
-        alAbrirChat={(id) => abrir(id)}
-        alAbrirEspacio={(id) => {
-          espacios.current = id;
-        }}
-        tituloLista={chats.find((c) => c.id === chatId)?.titulo}
-        alSinTitulo={alSinTitulo}
-      />
-      {ajustes !== null && (
-        <Ajustes
+      <Resguardo>
+        <Barra
+          chats={chats}
+          actual={chatId}
           usuario={usuario}
-          inicial={ajustes}
-          alCerrar={() => setAjustes(null)}
-          alCambiarUsuario={setUsuario}
-          alSalir={() => void salir()}
-          alBorrarCuenta={alBorrarCuenta}
-          alCambiarAsistente={() => setVersionAjustes((v) => v + 1)}
+          alAbrir={(id) => abrir(id)}
+          alCambiar={recargarChats}
+          alAjustes={() => setAjustes('general')}
+          alEspacios={() => {
+            espacios.current = '';
+            setBarraAbierta(false);
+          }}
+          alCerrar={() => setBarraAbierta(false)}
+          provisionales={provisionales}
         />
+      </Resguardo>
+      <div className="velo" onClick={() => setBarraAbierta(false)} />
+      <Resguardo>
+        <UsoRemoto versionAjustes={versionAjustes} />
+      </Resguardo>
+      <Resguardo de={vista}>
+        <Conversacion
+          key={vista}
+          chatId={chatId}
+          usuario={usuario}
+          ordenDictar={ordenDictar}
+          versionAjustes={versionAjustes}
+          alCrear={(id) => {
+            history.replaceState(null, '', rutaDe(id));
+            setChatId(id);
+          }}
+          alCambiarLista={recargarChats}
+          alAbrirBarra={() => setBarraAbierta(true)}
+          alNuevo={() => abrir(null)}
+          alVerPlanes={() => setAjustes('plan')}
+          alAjustesAsistente={() => setAjustes('asistente')}
+          alAbrirChat={(id) => abrir(id)}
+          alAbrirEspacio={(id) => {
+            espacios.current = id;
+          }}
+          tituloLista={chats.find((c) => c.id === chatId)?.titulo}
+          alSinTitulo={alSinTitulo}
+        />
+      </Resguardo>
+      {ajustes !== null && (
+        <Resguardo>
+          <Ajustes
+            usuario={usuario}
+            inicial={ajustes}
+            alCerrar={() => setAjustes(null)}
+            alCambiarUsuario={setUsuario}
+            alSalir={() => void salir()}
+            alBorrarCuenta={alBorrarCuenta}
+            alCambiarAsistente={() => setVersionAjustes((v) => v + 1)}
+          />
+        </Resguardo>
       )}
       <CapaDialogos />
     </div>

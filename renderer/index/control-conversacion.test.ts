@@ -158,11 +158,17 @@ describe('enviar', () => {
   });
 
   it.each([
-    ['sin texto ni adjuntos', '   ', []],
-    ['con solo adjuntos fallidos', '', ['falla.txt']],
-    ['mientras sube un adjunto (lo escrito se queda)', 'hola', ['lento.txt']],
-  ])('no manda nada %s', async (_caso, texto, adjuntos) => {
-    const { c, api } = await pantalla();
+    ['sin texto ni adjuntos', '   ', [], 'general'],
+    ['con solo adjuntos fallidos', '', ['falla.txt'], 'general'],
+    ['mientras sube un adjunto (lo escrito se queda)', 'hola', ['lento.txt'], 'general'],
+    [
+      'mientras sube un adjunto, un comando con texto (se queda)',
+      '/revisar el login',
+      ['lento.txt'],
+      'coding',
+    ],
+  ] as const)('no manda nada %s', async (_caso, texto, adjuntos, especialidad) => {
+    const { c, api } = await pantalla({ especialidad });
     api.subirArchivo.mockImplementation(async (_f: Blob, n: string) => {
       if (n === 'falla.txt') throw new Error('no');
       return new Promise(() => {});
@@ -217,6 +223,19 @@ describe('enviar', () => {
     c.enviar();
     expect(c.estado().texto).toBe('/');
     expect(enfocar).toHaveBeenCalled();
+    expect(api.enviarMensaje).not.toHaveBeenCalled();
+  });
+
+  it('un comando con acción corre aunque un adjunto siga subiendo, y el adjunto se queda', async () => {
+    const { c, api } = await pantalla({ chatId: 'c1', especialidad: 'coding' });
+    api.subirArchivo.mockImplementation(() => new Promise(() => {}));
+    c.subir([archivo('lento.txt')]);
+    await calma();
+    c.escribir('/plan ahora');
+    c.enviar();
+    expect(c.estado()).toMatchObject({ texto: '', modoPermisos: 'plan' });
+    expect(c.estado().avisoCodigo).toMatch(/^Modo plan:/);
+    expect(c.estado().adjuntos.map((a) => a.nombre)).toEqual(['lento.txt']);
     expect(api.enviarMensaje).not.toHaveBeenCalled();
   });
 });

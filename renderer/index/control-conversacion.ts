@@ -407,20 +407,19 @@ export function crearConversacion(dep: DependenciasConversacion): Conversacion {
     let t = (forzado ?? e.texto).trim();
     const subidos = lista.filter((a) => a.archivo);
     if (e.borrador || (t === '' && subidos.length === 0)) return;
-    // Mientras sube un adjunto no sale nada, y lo escrito se queda donde está.
+    const k = codigo() && t.startsWith('/') ? buscarComando(t) : undefined;
+    // Un comando con acción no manda nada: no espera a que acaben de subir los adjuntos.
+    if (k?.accion) {
+      poner({ texto: '' });
+      programacion.accionComando(k);
+      return;
+    }
+    // Mientras sube un adjunto no sale nada, y lo escrito (también un comando) se queda donde está.
     if (lista.some((a) => !a.archivo && !a.error)) return;
     let vaciar = forzado === undefined;
-    if (codigo() && t.startsWith('/')) {
-      const k = buscarComando(t);
-      if (k?.accion) {
-        poner({ texto: '' });
-        programacion.accionComando(k);
-        return;
-      }
-      if (k) {
-        t = textoDeComando(k, t);
-        vaciar = true;
-      }
+    if (k) {
+      t = textoDeComando(k, t);
+      vaciar = true;
     }
     poner({ avisoCodigo: '' });
     if (vaciar) poner({ texto: '' });

@@ -12,6 +12,7 @@ import { useAlEnfocar } from '../nucleo/documento';
 import { alClicCopiarCodigo } from '../nucleo/markdown';
 import { alOrden } from '../nucleo/ordenes';
 import { puente } from '../nucleo/puente';
+import { NO_SE_VE_MENSAJE, NO_SE_VE_RESPUESTA, Resguardo } from '../nucleo/resguardo';
 import { nombreAsistente } from './asistente';
 import {
   BandaSecundarios,
@@ -116,16 +117,19 @@ const ListaMensajes = memo(function ListaMensajes({
     if (mensajes[i].rol !== 'user') ultimoAsistente = mensajes[i].id;
   return mensajes.map((m) =>
     m.rol === 'user' ? (
-      <MensajeUsuario key={m.id} m={m} />
+      <Resguardo key={m.id} de={m} aviso={NO_SE_VE_MENSAJE}>
+        <MensajeUsuario m={m} />
+      </Resguardo>
     ) : (
-      <MensajeAsistente
-        key={m.id}
-        m={m}
-        copiado={copiado === m.id}
-        puedeRegenerar={!enMarcha && m.id === ultimoAsistente}
-        provisional={guardando === m.id}
-        acc={acc}
-      />
+      <Resguardo key={m.id} de={m} aviso={NO_SE_VE_RESPUESTA}>
+        <MensajeAsistente
+          m={m}
+          copiado={copiado === m.id}
+          puedeRegenerar={!enMarcha && m.id === ultimoAsistente}
+          provisional={guardando === m.id}
+          acc={acc}
+        />
+      </Resguardo>
     ),
   );
 });
@@ -232,7 +236,9 @@ export function Conversacion(props: PropsConversacion) {
           ✎
         </button>
       </header>
-      <BandaSecundarios rel={e.relacionados} alAbrir={props.alAbrirChat} />
+      <Resguardo de={e.relacionados}>
+        <BandaSecundarios rel={e.relacionados} alAbrir={props.alAbrirChat} />
+      </Resguardo>
       <div className="zona" ref={zona} onClick={(ev) => alClicCopiarCodigo(ev.nativeEvent)}>
         <div className="mensajes" ref={lista}>
           {e.noExiste && <p className="no-existe">Este chat no existe o se ha borrado.</p>}
@@ -251,7 +257,11 @@ export function Conversacion(props: PropsConversacion) {
             enMarcha={!!borrador}
             acc={c.acciones}
           />
-          {borrador && <BorradorVivo b={borrador} alPermiso={c.responderPermiso} />}
+          {borrador && (
+            <Resguardo aviso={NO_SE_VE_RESPUESTA}>
+              <BorradorVivo b={borrador} alPermiso={c.responderPermiso} />
+            </Resguardo>
+          )}
           {codigo && modoPermisos === 'plan' && !borrador && ultimoEsAsistente && (
             <div className="aprobar-plan">
               <button className="primario" onClick={c.aprobarPlan}>
@@ -283,19 +293,21 @@ export function Conversacion(props: PropsConversacion) {
       </div>
       {e.arrastrando && <div className="soltar">Suelta los archivos aquí</div>}
       {codigo && (
-        <BarraCodigo
-          chatId={id}
-          modo={modoPermisos}
-          alCambiarModo={c.cambiarModo}
-          version={e.versionProyecto}
-          asegurarChat={c.asegurarChat}
-          alAviso={c.ponerAviso}
-          accionesRef={accionesBarra}
-          ocupado={!!borrador}
-          local={e.carpeta}
-          alElegirCarpeta={() => void c.elegirCarpeta()}
-          alQuitarCarpeta={c.quitarCarpeta}
-        />
+        <Resguardo>
+          <BarraCodigo
+            chatId={id}
+            modo={modoPermisos}
+            alCambiarModo={c.cambiarModo}
+            version={e.versionProyecto}
+            asegurarChat={c.asegurarChat}
+            alAviso={c.ponerAviso}
+            accionesRef={accionesBarra}
+            ocupado={!!borrador}
+            local={e.carpeta}
+            alElegirCarpeta={() => void c.elegirCarpeta()}
+            alQuitarCarpeta={c.quitarCarpeta}
+          />
+        </Resguardo>
       )}
       {codigo && e.avisoCodigo && (
         <div className="aviso-codigo" role="status" onClick={() => c.ponerAviso('')}>

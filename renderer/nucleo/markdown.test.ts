@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dominio, escapar, partirMarkdown } from './markdown';
+import { PROFUNDIDAD_MAXIMA, dominio, escapar, lexico, partirMarkdown, representar } from './markdown';
 import { pasoSuave } from './markdown-vivo';
 
 describe('partirMarkdown', () => {
@@ -76,5 +76,57 @@ describe('la aparición suave', () => {
     ['abc', 'abc', 3],
   ])('de %j hacia %j enseña %i', (visible, objetivo, largo) => {
     expect(pasoSuave(visible, objetivo)).toHaveLength(largo);
+  });
+});
+
+// Respuestas que anidan sin fin: el analizador se metería en sí mismo una vez por nivel.
+const HOSTILES: [string, string, string][] = [
+  ['50.000 citas', '>'.repeat(50_000) + ' hola', 'blockquote'],
+  ['50.000 citas con blancos', '> '.repeat(50_000) + 'hola', 'blockquote'],
+  ['10.000 listas', '- '.repeat(10_000) + 'hola', 'ul'],
+  ['10.000 listas numeradas', '1. '.repeat(10_000) + 'hola', 'ol'],
+  ['listas y citas alternas', '> - '.repeat(10_000) + 'hola', 'blockquote'],
+  ['10.000 cursivas', '*a '.repeat(10_000) + 'hola' + '*'.repeat(10_000), 'em'],
+  ['10.000 negritas', '**a '.repeat(10_000) + 'hola' + ' a**'.repeat(10_000), 'strong'],
+  ['10.000 tachados', '~~a '.repeat(10_000) + 'hola' + ' a~~'.repeat(10_000), 'del'],
+  ['5.000 imágenes en imágenes', '!['.repeat(5_000) + 'hola' + '](https://x.es)'.repeat(5_000), 'a'],
+];
+
+describe('una respuesta que anida sin fin', () => {
+  it.each(HOSTILES)(
+    '%s: se representa, sin más de unos niveles, y su texto se ve',
+    (_caso, texto, etiqueta) => {
+      const html = representar(texto);
+      expect(html).toContain('hola');
+      expect(html.split(`<${etiqueta}`).length - 1).toBeGreaterThan(0);
+      expect(html.split(`<${etiqueta}`).length - 1).toBeLessThanOrEqual(PROFUNDIDAD_MAXIMA);
+      // La caja viva usa el mismo lexer: también puede con ella.
+      expect(lexico(texto)).toBeDefined();
+    },
+  );
+
+  it('lo de pocos niveles sigue igual', () => {
+    expect(representar('> a\n> > b\n\n- c\n  - d\n\n**e *f* ~~g~~**')).toBe(
+      '<blockquote>\n<p>a</p>\n<blockquote>\n<p>b</p>\n</blockquote>\n</blockquote>\n' +
+        '<ul>\n<li>c<ul>\n<li>d</li>\n</ul>\n</li>\n</ul>\n' +
+        '<p><strong>e <em>f</em> <del>g</del></strong></p>\n',
+    );
+  });
+});
+
+describe('una etiqueta escrita no cambia cómo se lee lo demás', () => {
+  // El último bloque, analizado con todo lo anterior (el mensaje acabado) y solo (la caja viva).
+  it.each([
+    'hola <a href="https://ok.example"> más\n\nVer https://docs.example',
+    'hola <a href="https://ok.example"> más https://docs.example',
+    '- uno <a href="x">\n\n> y www.docs.example',
+    'Mira <a name="x">\n\n| a |\n|---|\n| https://docs.example |',
+    'uno </a> <a href="x">\n\n# https://docs.example',
+  ])('%j: la dirección del final es un enlace', (texto) => {
+    const html = representar(texto);
+    expect(html).toMatch(/<a href="(https?:\/\/)?[^"]*docs\.example"/);
+    const { tokens } = lexico(texto)!;
+    const ultimo = tokens.filter((t) => t.type !== 'space').at(-1)!;
+    expect(lexico(ultimo.raw)!.tokens.filter((t) => t.type !== 'space')).toEqual([ultimo]);
   });
 });

@@ -2,7 +2,7 @@
 // vuelven enlaces y nunca se cargan, el HTML escrito se ve como texto y el limpiador quita lo demás
 // que pudiera actuar. Y el reparto de un texto en los bloques ya cerrados y el último, abierto.
 import DOMPurify from 'dompurify';
-import { Marked, type Token, type TokensList } from 'marked';
+import { Lexer, Marked, type MarkedOptions, type Token, type TokensList } from 'marked';
 
 export const OPCIONES_MD = { gfm: true, breaks: false } as const;
 export const SALTO_INSTANTANEO = 400;
@@ -111,6 +111,71 @@ const md = new Marked({
   },
 });
 
+/** Hasta cuántos bloques (citas, listas) o marcas en línea se meten uno en otro. */
+export const PROFUNDIDAD_MAXIMA = 20;
+
+// Nunca coincide: la marca de "dentro de un enlace" no la pone una etiqueta escrita.
+const NUNCA = /(?!)/;
+
+/**
+ * El lexer de las respuestas. Con miles de citas o listas una dentro de otra, el analizador
+ * desbordaría la pila (y con él la ventana entera): pasado `PROFUNDIDAD_MAXIMA`, lo que queda se lee
+ * como texto corrido. Y una etiqueta <a> escrita se enseña como texto: no puede dejar de enlazar las
+ * direcciones que la siguen, ni en su párrafo ni en los de después (la caja viva, que solo analiza
+ * la cola, no la vería).
+ */
+class LexerAcotado extends Lexer {
+  private bloques = 0;
+  private enLinea = 0;
+
+  constructor(opciones: MarkedOptions) {
+    super(opciones);
+    const { rules } = this.tokenizer;
+    this.tokenizer.rules = { ...rules, other: { ...rules.other, startATag: NUNCA, endATag: NUNCA } };
+  }
+
+  override blockTokens(src: string, tokens?: Token[], recortado?: boolean): Token[];
+  override blockTokens(src: string, tokens?: TokensList, recortado?: boolean): TokensList;
+  override blockTokens(src: string, tokens: Token[] = [], recortado = false): Token[] {
+    if (this.bloques >= PROFUNDIDAD_MAXIMA) {
+      // Un párrafo, o el texto suelto de un elemento de lista, como haría el analizador.
+      const text = src.replace(/\n+$/, '');
+      tokens.push({ type: this.state.top ? 'paragraph' : 'text', raw: src, text, tokens: this.inline(text) });
+      return tokens;
+    }
+    this.bloques++;
+    try {
+      return super.blockTokens(src, tokens, recortado);
+    } finally {
+      this.bloques--;
+    }
+  }
+
+  override inlineTokens(src: string, tokens: Token[] = []): Token[] {
+    if (this.enLinea >= PROFUNDIDAD_MAXIMA) {
+      tokens.push({ type: 'text', raw: src, text: src, escaped: false });
+      return tokens;
+    }
+    this.enLinea++;
+    try {
+      return super.inlineTokens(src, tokens);
+    } finally {
+      this.enLinea--;
+    }
+  }
+}
+
+const analizar = (texto: string): TokensList => new LexerAcotado(md.defaults).lex(texto);
+
+/** La representación aún sin limpiar; si ni así se puede analizar, el texto tal cual (como la caja viva). */
+export function representar(texto: string): string {
+  try {
+    return md.parser(analizar(texto));
+  } catch {
+    return escapar(texto);
+  }
+}
+
 const LIMPIEZA = {
   ADD_ATTR: ['target', 'rel'],
   FORBID_TAGS: [
@@ -148,7 +213,7 @@ const aTexto = limpiador({});
 const aArbol = limpiador({ RETURN_DOM: true });
 
 export function aHtml(texto: string): string {
-  return aTexto.sanitize(md.parse(texto, { async: false }));
+  return aTexto.sanitize(representar(texto));
 }
 
 // El árbol sale de un documento inerte del limpiador: nada en él corre ni se carga.
@@ -160,7 +225,7 @@ function limpios(html: string): Node[] {
 /** Los nodos de la representación, limpios y analizados fuera de la página. */
 export function nodosDe(texto: string): Node[] {
   if (!texto) return [];
-  return limpios(md.parse(texto, { async: false }));
+  return limpios(representar(texto));
 }
 
 export interface Partido {
@@ -175,7 +240,7 @@ export interface Lexico {
 
 export function lexico(texto: string): Lexico | undefined {
   try {
-    const tokens: TokensList = md.lexer(texto);
+    const tokens = analizar(texto);
     return { tokens, conDefiniciones: Object.keys(tokens.links ?? {}).length > 0 };
   } catch {
     return undefined;

@@ -12,6 +12,7 @@ import { alClicCopiarCodigo } from '../nucleo/markdown';
 import { Markdown, MarkdownVivo } from '../nucleo/markdown-vivo';
 import { alOrden } from '../nucleo/ordenes';
 import { conPuente } from '../nucleo/puente';
+import { NO_SE_VE_RESPUESTA, Resguardo } from '../nucleo/resguardo';
 import {
   esperarGuardado,
   hayParcial,
@@ -105,7 +106,9 @@ function VistaTurno({ turno, vivo }: { turno: Turno; vivo: Borrador | null }) {
   return (
     <div className="turno" data-estado={turno.estado}>
       <div className="pregunta">{turno.pregunta}</div>
-      {cuerpo}
+      <Resguardo de={turno} aviso={NO_SE_VE_RESPUESTA}>
+        {cuerpo}
+      </Resguardo>
     </div>
   );
 }
