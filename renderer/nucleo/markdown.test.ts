@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PROFUNDIDAD_MAXIMA, dominio, escapar, lexico, partirMarkdown, representar } from './markdown';
+import {
+  MAX_MARCAS_EN_LINEA,
+  PROFUNDIDAD_MAXIMA,
+  dominio,
+  escapar,
+  lexico,
+  partirMarkdown,
+  representar,
+} from './markdown';
 import { pasoSuave } from './markdown-vivo';
 
 describe('partirMarkdown', () => {
@@ -86,9 +94,10 @@ const HOSTILES: [string, string, string][] = [
   ['10.000 listas', '- '.repeat(10_000) + 'hola', 'ul'],
   ['10.000 listas numeradas', '1. '.repeat(10_000) + 'hola', 'ol'],
   ['listas y citas alternas', '> - '.repeat(10_000) + 'hola', 'blockquote'],
-  ['10.000 cursivas', '*a '.repeat(10_000) + 'hola' + '*'.repeat(10_000), 'em'],
-  ['10.000 negritas', '**a '.repeat(10_000) + 'hola' + ' a**'.repeat(10_000), 'strong'],
-  ['10.000 tachados', '~~a '.repeat(10_000) + 'hola' + ' a~~'.repeat(10_000), 'del'],
+  // Por debajo del tope de marcas en línea (a miles, el párrafo entero se ve como texto; más abajo).
+  ['150 cursivas', '*a '.repeat(150) + 'hola' + '*'.repeat(150), 'em'],
+  ['150 negritas', '**a '.repeat(150) + 'hola' + ' a**'.repeat(150), 'strong'],
+  ['150 tachados', '~~a '.repeat(150) + 'hola' + ' a~~'.repeat(150), 'del'],
   ['5.000 imágenes en imágenes', '!['.repeat(5_000) + 'hola' + '](https://x.es)'.repeat(5_000), 'a'],
 ];
 
@@ -104,6 +113,26 @@ describe('una respuesta que anida sin fin', () => {
       expect(lexico(texto)).toBeDefined();
     },
   );
+
+  // Marcas a miles en un párrafo: cerradas, el analizador se metería en sí mismo una vez por
+  // nivel; sin cerrar, tardaría segundos en emparejarlas (eso lo mide el banco de Markdown).
+  it.each([
+    ['10.000 cursivas', '*a '.repeat(10_000) + 'hola' + '*'.repeat(10_000), '*a *a '],
+    ['10.000 negritas', '**a '.repeat(10_000) + 'hola' + ' a**'.repeat(10_000), ' a** a**'],
+    ['10.000 tachados', '~~a '.repeat(10_000) + 'hola' + ' a~~'.repeat(10_000), '~~a ~~a '],
+    ['2.000 negritas sin cerrar', '**a '.repeat(2_000) + 'hola', '**a **a '],
+  ])('%s: el párrafo se ve como texto', (_caso, texto, trozo) => {
+    const html = representar(texto);
+    expect(html).toContain('hola');
+    expect(html).not.toMatch(/<(strong|em|del)>/);
+    expect(html).toContain(escapar(trozo));
+    expect(lexico(texto)).toBeDefined();
+  });
+
+  it('un párrafo con marcas hasta el tope sigue con su formato', () => {
+    const texto = '**a** '.repeat(MAX_MARCAS_EN_LINEA / 2);
+    expect(representar(texto).split('<strong>').length - 1).toBe(MAX_MARCAS_EN_LINEA / 2);
+  });
 
   it('lo de pocos niveles sigue igual', () => {
     expect(representar('> a\n> > b\n\n- c\n  - d\n\n**e *f* ~~g~~**')).toBe(

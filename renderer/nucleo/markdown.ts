@@ -114,6 +114,20 @@ const md = new Marked({
 /** Hasta cuántos bloques (citas, listas) o marcas en línea se meten uno en otro. */
 export const PROFUNDIDAD_MAXIMA = 20;
 
+/**
+ * Cuántos grupos de marcas de énfasis (`*`, `_`, `~`) caben en un tramo en línea. El analizador
+ * empareja esas marcas en tiempo cuadrático: con miles sin cerrar en un párrafo, la ventana se
+ * quedaría parada segundos. Pasado el tope, el tramo se enseña como texto.
+ */
+export const MAX_MARCAS_EN_LINEA = 400;
+
+function demasiadasMarcas(src: string): boolean {
+  const marcas = /[*_~]+/g;
+  let n = 0;
+  while (marcas.exec(src)) if (++n > MAX_MARCAS_EN_LINEA) return true;
+  return false;
+}
+
 // Nunca coincide: la marca de "dentro de un enlace" no la pone una etiqueta escrita.
 const NUNCA = /(?!)/;
 
@@ -152,7 +166,7 @@ class LexerAcotado extends Lexer {
   }
 
   override inlineTokens(src: string, tokens: Token[] = []): Token[] {
-    if (this.enLinea >= PROFUNDIDAD_MAXIMA) {
+    if (this.enLinea >= PROFUNDIDAD_MAXIMA || demasiadasMarcas(src)) {
       tokens.push({ type: 'text', raw: src, text: src, escaped: false });
       return tokens;
     }
