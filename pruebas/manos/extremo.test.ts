@@ -97,8 +97,11 @@ async function montar(escena: Escena) {
   manos.alPararManos(() => agente.cancelarAccion());
 }
 
-const accion = (nombre: string, argumentos: Record<string, unknown> = {}) =>
-  agente.ejecutarAccion({ id: `m${++id}`, nombre, argumentos });
+async function accion(nombre: string, argumentos: Record<string, unknown> = {}) {
+  const r = await agente.ejecutarAccion({ id: `m${++id}`, nombre, argumentos });
+  await doble.alDia();
+  return r;
+}
 const resultado = (r: { resultado: unknown }) => r.resultado as Record<string, unknown>;
 const mensajes = () => plataforma.cuadros.map((c) => c.opciones.mensaje);
 const hechos = (orden: string) => doble.sucesos.filter((s) => s.evento === 'hecho' && s.orden === orden);

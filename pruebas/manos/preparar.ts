@@ -59,6 +59,11 @@ export interface AyudantePreparado {
   esperar(filtro: string | ((s: Suceso) => boolean)): Promise<Suceso>;
   /** Cambia la escena o los fallos del proceso en marcha (y de los que arranquen después). */
   cambiar(cambio: CambioEscena): Promise<void>;
+  /**
+   * Espera a que lleguen los sucesos que el doble ya ha contado: van por su socket, no por la
+   * respuesta, y con la máquina cargada llegan después de ella.
+   */
+  alDia(): Promise<void>;
   /** Las líneas en crudo que ha recibido el doble. */
   lineas(): string[];
   limpiar(): Promise<void>;
@@ -138,6 +143,16 @@ export async function prepararAyudante(escena: Escena = {}): Promise<AyudantePre
       const aplicado = esperar((s) => s.evento === 'aplicado' && s.marca === esta);
       viva.write(JSON.stringify({ ...cambio, marca: esta }) + '\n');
       await aplicado;
+    },
+    async alDia() {
+      // El doble contesta en orden: cuando da por aplicada la marca, lo de antes ya ha llegado.
+      const viva = conexiones.filter((c) => !c.destroyed).at(-1);
+      if (!viva) return;
+      const esta = ++marca;
+      const aplicado = esperar((s) => s.evento === 'aplicado' && s.marca === esta);
+      const cerrada = new Promise<void>((resolver) => viva.once('close', () => resolver()));
+      viva.write(JSON.stringify({ marca: esta }) + '\n');
+      await Promise.race([aplicado, cerrada]);
     },
     lineas() {
       return sucesos.filter((s) => s.evento === 'recibida').map((s) => String(s.linea));
