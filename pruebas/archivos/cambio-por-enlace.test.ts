@@ -2,9 +2,10 @@
 // enlace a otro sitio (otro programa del equipo, en carrera con el asistente). Cada herramienta
 // corre una vez por cada momento posible del cambio (antes de empezar, tras la primera
 // comprobación, tras la segunda…), y nada de lo de fuera se lee, se escribe, se mueve, se tira, se copia ni se abre.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ContextoAccion, Herramienta } from '../../main/agente/tipos';
 import { crearArchivos } from '../../main/herramientas/archivos';
 import { crearModCodigo } from '../../main/herramientas/codigo';
@@ -97,6 +98,7 @@ interface Caso {
   args: Record<string, unknown>;
   /** Lo que se cambia por un enlace: la carpeta «dentro» o el archivo que usa la herramienta. */
   cambios: Cambio[];
+  /** El último trozo de la ruta que usa la herramienta, dentro de «dentro»; puede no existir aún. */
   archivo?: string;
 }
 
@@ -109,6 +111,12 @@ const CASOS: Caso[] = [
   },
   { herramienta: 'pc_listar_carpeta', args: { ruta: 'Documentos/dentro' }, cambios: ['carpeta'] },
   {
+    herramienta: 'pc_listar_carpeta',
+    args: { ruta: 'Documentos/dentro', orden: 'tamano' },
+    cambios: ['carpeta'],
+    archivo: 'nota.txt',
+  },
+  {
     herramienta: 'pc_buscar_archivos',
     args: { texto: 'clave', carpeta: 'Documentos/dentro', en_contenido: true },
     cambios: ['carpeta', 'archivo'],
@@ -118,6 +126,7 @@ const CASOS: Caso[] = [
     herramienta: 'pc_escribir_texto',
     args: { ruta: 'Documentos/dentro/nuevo.txt', contenido: 'hola' },
     cambios: ['carpeta'],
+    archivo: 'nuevo.txt',
   },
   {
     herramienta: 'pc_escribir_texto',
@@ -131,7 +140,12 @@ const CASOS: Caso[] = [
     cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
-  { herramienta: 'pc_crear_carpeta', args: { ruta: 'Documentos/dentro/nueva/sub' }, cambios: ['carpeta'] },
+  {
+    herramienta: 'pc_crear_carpeta',
+    args: { ruta: 'Documentos/dentro/nueva/sub' },
+    cambios: ['carpeta'],
+    archivo: 'nueva/sub',
+  },
   {
     herramienta: 'pc_mover_archivos',
     args: { rutas: ['Documentos/dentro/nota.txt'], destino: 'Documentos/otra' },
@@ -174,13 +188,24 @@ const CASOS: Caso[] = [
     cambios: ['carpeta', 'archivo'],
     archivo: 'foto.png',
   },
-  { herramienta: 'pc_codigo_leer', args: { ruta: 'src/main.ts' }, cambios: ['carpeta'] },
-  { herramienta: 'pc_codigo_buscar', args: { expresion: 'const' }, cambios: ['carpeta'] },
-  { herramienta: 'pc_codigo_listar', args: {}, cambios: ['carpeta'] },
+  {
+    herramienta: 'pc_codigo_leer',
+    args: { ruta: 'src/main.ts' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'proyecto/src/main.ts',
+  },
+  {
+    herramienta: 'pc_codigo_buscar',
+    args: { expresion: 'const' },
+    cambios: ['carpeta', 'archivo'],
+    archivo: 'proyecto/src/main.ts',
+  },
+  { herramienta: 'pc_codigo_listar', args: {}, cambios: ['carpeta'], archivo: 'proyecto/src/main.ts' },
   {
     herramienta: 'pc_codigo_escribir',
     args: { ruta: 'src/nuevo.ts', contenido: 'export {};\n' },
     cambios: ['carpeta'],
+    archivo: 'proyecto/src/nuevo.ts',
   },
 ];
 
@@ -220,6 +245,20 @@ function herramientas(c: CasaDePrueba) {
     ...codigo.herramientas,
   ];
   return { todas, abiertas };
+}
+
+/** Nada de fuera en el resultado ni en la casa ni en las copias, y fuera sigue como estaba. */
+function comprobarNadaDeFuera(
+  c: CasaDePrueba,
+  antes: Record<string, string>,
+  resultado: unknown,
+  donde: string,
+) {
+  expect(JSON.stringify(resultado) ?? '', donde).not.toMatch(MARCAS);
+  expect(foto(path.join(c.base, 'fuera')), donde).toEqual(antes);
+  for (const [ruta, contenido] of Object.entries({ ...foto(c.casa), ...foto(path.join(c.base, 'datos')) })) {
+    expect(contenido, `${donde} (${ruta})`).not.toMatch(/SECRETO|clave/);
+  }
 }
 
 /** Cambia `ruta` por un enlace a `destino`; lo devuelve a su sitio al llamar a lo que da. */
@@ -280,17 +319,82 @@ describe('lo cambiado por un enlace después de comprobar su ruta', () => {
             expect((resultado as { exito?: boolean }).exito, donde).toBe(true);
           }
 
-          expect(JSON.stringify(resultado) ?? '', donde).not.toMatch(MARCAS);
-          expect(foto(fuera), donde).toEqual(antes);
-          for (const [ruta, contenido] of Object.entries({
-            ...foto(c.casa),
-            ...foto(path.join(c.base, 'datos')),
-          })) {
-            expect(contenido, `${donde} (${ruta})`).not.toMatch(/SECRETO|clave/);
-          }
+          comprobarNadaDeFuera(c, antes, resultado, donde);
           for (const abierta of abiertas) expect(abierta.startsWith(fuera), donde).toBe(false);
         }
       }, 60_000);
     }
+  }
+});
+
+// Lo mismo con otro programa de verdad en carrera: un proceso aparte cambia sin parar el último
+// trozo de la ruta (el archivo, o el nombre que la herramienta va a crear) por un enlace a lo de
+// fuera y lo devuelve, mientras la herramienta trabaja; cada vuelta empieza con él en su sitio o
+// ya cambiado, y con más o menos pausa entre cambios. Ese trozo nunca se sigue (se abre sin seguir enlaces y se confirma el nodo), así
+// que ninguna vuelta puede dejar pasar nada. Lo que se abre con el sistema no se mira aquí: el
+// sistema recibe una ruta y la vuelve a recorrer.
+describe('el último trozo de la ruta cambiado sin parar por otro proceso', () => {
+  const VUELTAS = Number(process.env.VUELTAS ?? 16);
+  // Cambios seguidos o más espaciados: unos caen entre dos pasos cercanos, otros entre la
+  // comprobación y un uso que llega más tarde.
+  const PAUSAS = [0, 0.05, 0.3, 1];
+  let cambiador: ChildProcess;
+  beforeAll(() => {
+    cambiador = fork(path.join(__dirname, 'cambiador.mjs'));
+  });
+  afterAll(() => {
+    cambiador.kill();
+  });
+  const hablar = (mensaje: object, respuesta: string) =>
+    new Promise<{ vueltas?: number }>((hecho, fallo) => {
+      const murio = (codigo: number | null) =>
+        fallo(new Error(`El proceso que cambia ha salido (${codigo}).`));
+      const oir = (m: { tipo: string; vueltas?: number }) => {
+        if (m.tipo !== respuesta) return;
+        cambiador.off('message', oir);
+        cambiador.off('exit', murio);
+        hecho(m);
+      };
+      cambiador.on('message', oir);
+      cambiador.once('exit', murio);
+      cambiador.send(mensaje);
+    });
+
+  for (const caso of CASOS.filter((c) => c.archivo)) {
+    it(`${caso.herramienta} ${JSON.stringify(caso.args)}`, async () => {
+      let cambios = 0;
+      for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
+        const c = await montarCasa();
+        const fuera = path.join(c.base, 'fuera');
+        const antes = foto(fuera);
+        const almacen = crearAlmacenCopias({
+          carpetaDatos: path.join(c.base, 'datos'),
+          espacioLibre: async () => undefined,
+        });
+        const ctx = crearContexto(c.casa, { copias: almacen, respuestas: Array(8).fill(true) });
+        const herramienta = herramientas(c).todas.find((h) => h.nombre === caso.herramienta)!;
+        await hablar(
+          {
+            tipo: 'sigue',
+            archivo: c.en('Documentos', 'dentro', caso.archivo!),
+            destino: path.join(fuera, caso.archivo!),
+            empiezaCambiado: vuelta % 2 === 1,
+            pausa: PAUSAS[Math.floor(vuelta / 2) % PAUSAS.length],
+          },
+          'sigo',
+        );
+        let resultado: unknown;
+        try {
+          resultado = await herramienta.ejecutar(caso.args, ctx);
+        } catch (error) {
+          resultado = (error as Error).message;
+        } finally {
+          cambios += (await hablar({ tipo: 'pausa' }, 'parado')).vueltas ?? 0;
+        }
+        comprobarNadaDeFuera(c, antes, resultado, `vuelta ${vuelta}: ${JSON.stringify(resultado)}`);
+      }
+      // La vuelta que empieza cambiada ya cuenta uno: la carrera ha ocurrido de verdad.
+      expect(cambios).toBeGreaterThan(0);
+    }, 60_000);
   }
 });
