@@ -77,3 +77,6 @@ process.on('message', (mensaje) => {
     process.send({ tipo: 'parado', vueltas });
   }
 });
+
+// Si la prueba acaba de golpe, este proceso no se queda cambiando cosas por su cuenta.
+process.on('disconnect', () => process.exit(0));

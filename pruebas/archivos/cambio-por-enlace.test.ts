@@ -329,12 +329,14 @@ describe('lo cambiado por un enlace después de comprobar su ruta', () => {
 
 // Lo mismo con otro programa de verdad en carrera: un proceso aparte cambia sin parar el último
 // trozo de la ruta (el archivo, o el nombre que la herramienta va a crear) por un enlace a lo de
-// fuera y lo devuelve, mientras la herramienta trabaja; cada vuelta empieza con él en su sitio o
-// ya cambiado, y con más o menos pausa entre cambios. Ese trozo nunca se sigue (se abre sin seguir enlaces y se confirma el nodo), así
-// que ninguna vuelta puede dejar pasar nada. Lo que se abre con el sistema no se mira aquí: el
-// sistema recibe una ruta y la vuelve a recorrer.
+// fuera y lo devuelve mientras la herramienta trabaja; cada vuelta empieza con él en su sitio o
+// ya cambiado, y con más o menos pausa entre cambios. Ese trozo nunca se sigue (se abre sin
+// seguir enlaces y se confirma el nodo abierto), así que ninguna vuelta deja pasar nada. Una
+// carpeta del camino no entra aquí: cada confirmación vuelve a recorrer la ruta y un cambio que
+// cae entre dos de ellas no se puede descartar sin abrir relativo a una carpeta ya abierta.
+// Tampoco se mira lo que se abre con el sistema: recibe una ruta y la vuelve a recorrer.
 describe('el último trozo de la ruta cambiado sin parar por otro proceso', () => {
-  const VUELTAS = Number(process.env.VUELTAS ?? 16);
+  const VUELTAS = 16;
   // Cambios seguidos o más espaciados: unos caen entre dos pasos cercanos, otros entre la
   // comprobación y un uso que llega más tarde.
   const PAUSAS = [0, 0.05, 0.3, 1];
