@@ -1,8 +1,8 @@
 // Otro programa del equipo que cambia sin parar un archivo (o un nombre aún libre) por un
-// enlace a otro sitio y lo devuelve, como haría quien intenta colarse entre la comprobación y el uso. Lo manda la
-// prueba por mensajes: «sigue» (con las rutas, la pausa entre cambios y si empieza ya
-// cambiado) y «pausa», tras la
-// cual todo queda en su sitio y responde cuántas vueltas ha dado.
+// enlace a otro sitio y lo devuelve, como haría quien intenta colarse entre la comprobación y
+// el uso. Lo manda la prueba por mensajes: «sigue» (con las rutas, la pausa entre cambios y si
+// empieza ya cambiado) y «pausa», tras la cual todo queda en su sitio y responde cuántas
+// vueltas ha dado.
 import fs from 'node:fs';
 import path from 'node:path';
 
