@@ -133,7 +133,7 @@ describe('la ventana rápida', () => {
       fondos.push(deRapida.fondo);
 
       // Ni botones grises del sistema ni una caja de letra de máquina de escribir.
-      const aspecto = await rapida.evaluate(() => {
+      const apariencia = await rapida.evaluate(() => {
         const caja = getComputedStyle(document.querySelector('textarea')!);
         const sugerencia = getComputedStyle(document.querySelector('.sugerencias button')!);
         const raiz = getComputedStyle(document.documentElement);
@@ -144,7 +144,7 @@ describe('la ventana rápida', () => {
           panel: raiz.getPropertyValue('--panel-2').trim(),
         };
       });
-      expect(aspecto.letraCaja).toBe(true);
+      expect(apariencia.letraCaja).toBe(true);
       const panel = await rapida.evaluate((hex) => {
         const el = document.createElement('i');
         el.style.color = hex;
@@ -152,8 +152,8 @@ describe('la ventana rápida', () => {
         const rgb = getComputedStyle(el).color;
         el.remove();
         return rgb;
-      }, aspecto.panel);
-      expect([aspecto.fondoCaja, aspecto.fondoSugerencia]).toEqual([panel, panel]);
+      }, apariencia.panel);
+      expect([apariencia.fondoCaja, apariencia.fondoSugerencia]).toEqual([panel, panel]);
       await c.cerrar();
     }
     expect(fondos[0]).not.toBe(fondos[1]);
