@@ -30,7 +30,7 @@ export interface OpcionesEscribirDentro {
 const esperar = (ms: number) => new Promise<void>((hecho) => setTimeout(hecho, ms));
 
 /** El temporal de `nombre` en su carpeta: oculto y con azar, para no chocar con nada. */
-export function nombreTemporal(ruta: string): string {
+function nombreTemporal(ruta: string): string {
   const azar = cripto().randomBytes(4).toString('hex');
   return path.join(path.dirname(ruta), `.${path.basename(ruta)}.orvex-${azar}.tmp`);
 }
@@ -79,7 +79,7 @@ async function ponerSinPisar(temporal: string, final: string): Promise<void> {
  * ruta. Los fallos del disco pasan tal cual (EEXIST si el nombre está ocupado y no se
  * sustituye); una carpeta que ha dejado de ser la comprobada falla con `ErrorAgente`.
  */
-export async function escribirDentro(
+async function escribirDentro(
   carpeta: string,
   nombre: string,
   escribir: (archivo: fs.promises.FileHandle) => Promise<void>,

@@ -104,13 +104,9 @@ async function arrancar(puerto: PuertoProcesosTrabajo, guion: string, memoriaMb:
     tope: (clase) => vivo.topes?.[clase] ?? 0,
     alMensaje: (clase, m) => vivo.alMensaje?.(clase, m),
     alFallo: (fallo) => {
+      // Si habla sin trabajo, no se guarda para otro.
       if (vivo.alFalloSalida) vivo.alFalloSalida(fallo);
-      else {
-        // Habla sin trabajo: no se guarda para otro.
-        if (vivo.libres.get(clave) === vivo) vivo.libres.delete(clave);
-        clearTimeout(vivo.ocioso);
-        matar(vivo);
-      }
+      else descartar(vivo);
     },
   });
   proceso.alSalida((trozo) => lector.meter(trozo));
@@ -134,6 +130,13 @@ function matar(vivo: Vivo): void {
   vivo.proceso.matar();
 }
 
+/** Lo acaba y, si esperaba otro trabajo, deja de esperarlo. */
+function descartar(vivo: Vivo): void {
+  if (vivo.libres.get(vivo.clave) === vivo) vivo.libres.delete(vivo.clave);
+  clearTimeout(vivo.ocioso);
+  matar(vivo);
+}
+
 /** Deja el proceso esperando otro trabajo, o lo acaba si ya hay uno esperando o ha crecido. */
 async function soltar(vivo: Vivo, ociosoMs: number, conservarMb: number): Promise<void> {
   soltarOyentes(vivo);
@@ -143,10 +146,7 @@ async function soltar(vivo: Vivo, ociosoMs: number, conservarMb: number): Promis
     matar(vivo);
     return;
   }
-  vivo.ocioso = setTimeout(() => {
-    if (libres.get(vivo.clave) === vivo) libres.delete(vivo.clave);
-    matar(vivo);
-  }, ociosoMs);
+  vivo.ocioso = setTimeout(() => descartar(vivo), ociosoMs);
   vivo.ocioso.unref?.();
   libres.set(vivo.clave, vivo);
 }

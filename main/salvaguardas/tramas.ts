@@ -11,7 +11,7 @@ const CLASE = new Map<number, ClaseTrama>([
   [LETRA.aviso, 'aviso'],
   [LETRA.fin, 'fin'],
 ]);
-export const CABECERA_TRAMA = 5;
+const CABECERA_TRAMA = 5;
 
 /** La trama de un mensaje, lista para escribirla de una vez. */
 export function enTrama(clase: ClaseTrama, mensaje: unknown): Buffer {

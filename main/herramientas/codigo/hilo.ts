@@ -148,6 +148,14 @@ const ESCAPE_LARGO =
   /^(?:u\{[^}]*\}?|u[0-9a-fA-F]{0,4}|x[0-9a-fA-F]{0,2}|c[A-Za-z]?|k<[^>]*>?|[0-9]+|[\s\S])/;
 const REPETICION = /^\{\d+(?:,\d*)?\}/;
 
+/** Dónde se cierra la clase que abre el «[» de `i`; el largo de la expresión si no se cierra. */
+function finDeClase(expresion: string, i: number): number {
+  let j = i + 1;
+  if (expresion[j] === '^') j++;
+  while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
+  return j;
+}
+
 /**
  * Un trozo de texto ASCII que lleva toda coincidencia de la expresión (el más largo de los que
  * se ven seguros), o nada. Solo mira la expresión de arriba: grupos, clases, escapes con letra,
@@ -189,9 +197,7 @@ export function trozoObligado(expresion: string): string | undefined {
       } else cortarAqui();
     } else if (c === '[') {
       cortarAqui();
-      let j = i + 1;
-      if (expresion[j] === '^') j++;
-      while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
+      const j = finDeClase(expresion, i);
       if (j >= expresion.length) return undefined;
       i = j;
     } else if (c === '(') {
@@ -201,11 +207,8 @@ export function trozoObligado(expresion: string): string | undefined {
       for (; j < expresion.length; j++) {
         const d = expresion[j];
         if (d === '\\') j++;
-        else if (d === '[') {
-          j++;
-          if (expresion[j] === '^') j++;
-          while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
-        } else if (d === '(') hondo++;
+        else if (d === '[') j = finDeClase(expresion, j);
+        else if (d === '(') hondo++;
         else if (d === ')' && --hondo === 0) break;
       }
       if (j >= expresion.length) return undefined;
@@ -222,6 +225,10 @@ export function trozoObligado(expresion: string): string | undefined {
   return largo && largo.length >= 2 ? largo : undefined;
 }
 
+// Con una aserción negativa, una línea puede coincidir sola y no dentro del archivo entero
+// (con «m», «$» también vale ante un retorno de carro, y la aserción lo ve).
+const ASERCION_NEGATIVA = /\(\?<?!/;
+
 /**
  * Si buscar en el archivo entero da lo mismo que probar cada línea, y cuesta lo mismo: sin
  * aserciones negativas y sin nada que pueda tomar un salto de línea (una clase negada como
@@ -231,10 +238,6 @@ export function trozoObligado(expresion: string): string | undefined {
  * cuadrado del tamaño. Ante la duda, no: cada clase y cada escape se prueban tal cual contra
  * un salto de línea.
  */
-// Con una aserción negativa, una línea puede coincidir sola y no dentro del archivo entero
-// (con «m», «$» también vale ante un retorno de carro, y la aserción lo ve).
-const ASERCION_NEGATIVA = /\(\?<?!/;
-
 export function cabeEnSuLinea(expresion: string, banderas: string): boolean {
   if (ASERCION_NEGATIVA.test(expresion)) return false;
   const tomaSalto = (pieza: string) => {
@@ -252,9 +255,7 @@ export function cabeEnSuLinea(expresion: string, banderas: string): boolean {
       if (largo === 0 || tomaSalto(expresion.slice(i, i + 1 + largo))) return false;
       i += largo;
     } else if (c === '[') {
-      let j = i + 1;
-      if (expresion[j] === '^') j++;
-      while (j < expresion.length && expresion[j] !== ']') j += expresion[j] === '\\' ? 2 : 1;
+      const j = finDeClase(expresion, i);
       if (j >= expresion.length || tomaSalto(expresion.slice(i, j + 1))) return false;
       i = j;
     }

@@ -1,6 +1,6 @@
 // Lo que hacen con pdf-lib, en el proceso de trabajo, la unión de PDF y la extracción de
-// páginas: leer y abrir las fuentes, copiar sus páginas y montar los PDF nuevos. Escribirlos lo
-// hace el proceso principal, que es quien comprueba las rutas.
+// páginas: abrir las fuentes, copiar sus páginas y montar los PDF nuevos. Leer las fuentes y
+// escribir lo nuevo lo hace el proceso principal, que es quien comprueba las rutas.
 import type { PDFDocument } from 'pdf-lib';
 import { nombreLimpio, quitarExtension } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';

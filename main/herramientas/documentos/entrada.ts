@@ -4,7 +4,13 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { PDFDocument, PDFPageTree, PDFRawStream } from 'pdf-lib';
 import type { ContextoAccion } from '../../agente/tipos';
-import { abrirArchivoNormal, leerCarpetaConfirmada, leerPrincipio } from '../../salvaguardas/archivo-normal';
+import {
+  abrirArchivoNormal,
+  leerCarpetaConfirmada,
+  leerPrincipio,
+  motivoNoNormal,
+  type FrasesArchivoNormal,
+} from '../../salvaguardas/archivo-normal';
 import { errorDeArchivo, resolverExistente } from '../../salvaguardas/archivos';
 import { ErrorAgente } from '../../salvaguardas/errores';
 import { compresion } from '../../salvaguardas/perezosos';
@@ -56,6 +62,12 @@ export interface OpcionesLectura {
   antesDeLeer?: (bytes: number) => void;
 }
 
+/** Lo que se dice de algo que no es un PDF normal, al mirarlo y ya abierto: lo mismo. */
+const frasesPdf = (nombre: string): FrasesArchivoNormal => ({
+  carpeta: `«${nombre}» es una carpeta, no un PDF.`,
+  otro: `«${nombre}» no es un archivo normal, así que no lo abro.`,
+});
+
 /**
  * Lo que se puede saber del archivo sin abrirlo: carpeta, algo que no es un archivo normal
  * (una tubería con nombre dejaría esperando para siempre al abrirla), vacío o demasiado grande.
@@ -65,8 +77,8 @@ export async function comprobarArchivoPdf(ruta: string): Promise<number> {
   const nombre = nombreDe(ruta);
   try {
     const st = await fs.stat(ruta);
-    if (st.isDirectory()) throw new ErrorAgente(`«${nombre}» es una carpeta, no un PDF.`);
-    if (!st.isFile()) throw new ErrorAgente(`«${nombre}» no es un archivo normal, así que no lo abro.`);
+    const motivo = motivoNoNormal(ruta, st, frasesPdf(nombre));
+    if (motivo) throw new ErrorAgente(motivo);
     if (st.size === 0) throw new ErrorAgente(`«${nombre}» está vacío (0 bytes).`);
     if (st.size > MAX_BYTES_PDF) {
       throw new ErrorAgente(`«${nombre}» pesa ${formatearPeso(st.size)}; lo máximo que abro es 200 MB.`);
@@ -88,10 +100,7 @@ export async function leerArchivoPdf(ruta: string, opciones: OpcionesLectura = {
   let datos: Uint8Array;
   try {
     opciones.antesDeLeer?.(tamano);
-    const { archivo } = await abrirArchivoNormal(ruta, {
-      carpeta: `«${nombre}» es una carpeta, no un PDF.`,
-      otro: `«${nombre}» no es un archivo normal, así que no lo abro.`,
-    });
+    const { archivo } = await abrirArchivoNormal(ruta, frasesPdf(nombre));
     try {
       // Se lee como mucho lo que medía: si el archivo crece mientras tanto, no se pasa del límite.
       const leido = await leerPrincipio(archivo, tamano);

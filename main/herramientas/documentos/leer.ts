@@ -1,6 +1,7 @@
 // pc_leer_pdf: el texto de un PDF por ventanas de 30.000 caracteres, con cabeceras de página,
 // el número de páginas, el título del documento y una respuesta clara para los escaneados. La
-// lectura se hace en el proceso de trabajo; aquí se comprueba la ruta y se vigilan sus plazos.
+// lectura se hace en el proceso de trabajo; aquí se comprueba la ruta, se lee el archivo y se
+// vigilan sus plazos.
 import type { ResultadoAccion } from '../../../comun/tipos';
 import type { ContextoAccion } from '../../agente/tipos';
 import type { PuertoProcesosTrabajo } from '../../plataforma';

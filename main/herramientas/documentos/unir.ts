@@ -1,6 +1,6 @@
-// Juntar PDF y sacar páginas a un PDF nuevo (o a uno por página). Las fuentes solo se leen,
-// en el proceso de trabajo; aquí se comprueban las rutas y se escribe, al final, lo que él
-// monta, así que un fallo no deja nada a medias.
+// Juntar PDF y sacar páginas a un PDF nuevo (o a uno por página). Aquí se comprueban las rutas,
+// se leen las fuentes (el proceso de trabajo recibe sus bytes, nunca la ruta) y se escribe, al
+// final, lo que él monta, así que un fallo no deja nada a medias.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ResultadoAccion } from '../../../comun/tipos';
