@@ -22,22 +22,20 @@ const intentar = (hacer) => {
 };
 
 function cambiar() {
-  const { archivo, destino } = rutas;
-  const apartado = path.join(path.dirname(archivo), `.${path.basename(archivo)}.apartado`);
-  intentar(() => fs.symlinkSync(destino, rutas.enlace));
+  const { archivo, apartado, destino, enlace } = rutas;
+  intentar(() => fs.symlinkSync(destino, enlace));
   // Un nombre que aún no existe también puede aparecer como enlace justo antes de crearlo.
   if (fs.lstatSync(archivo, { throwIfNoEntry: false }) && !intentar(() => fs.renameSync(archivo, apartado))) {
     return;
   }
-  cambiado = intentar(() => fs.renameSync(rutas.enlace, archivo));
+  cambiado = intentar(() => fs.renameSync(enlace, archivo));
 }
 
 function devolver() {
-  const { archivo } = rutas;
-  const apartado = path.join(path.dirname(archivo), `.${path.basename(archivo)}.apartado`);
+  const { archivo, apartado, enlace } = rutas;
   // Solo se quita el enlace propio: si la herramienta puso otra cosa en su sitio, se queda.
   if (fs.lstatSync(archivo, { throwIfNoEntry: false })?.isSymbolicLink()) {
-    intentar(() => fs.renameSync(archivo, rutas.enlace));
+    intentar(() => fs.renameSync(archivo, enlace));
   }
   intentar(() => fs.renameSync(apartado, archivo));
   cambiado = false;
@@ -59,7 +57,12 @@ function bucle() {
 
 process.on('message', (mensaje) => {
   if (mensaje.tipo === 'sigue') {
-    rutas = { ...mensaje, enlace: path.join(path.dirname(mensaje.archivo), '.enlace-preparado') };
+    const carpeta = path.dirname(mensaje.archivo);
+    rutas = {
+      ...mensaje,
+      enlace: path.join(carpeta, '.enlace-preparado'),
+      apartado: path.join(carpeta, `.${path.basename(mensaje.archivo)}.apartado`),
+    };
     vueltas = 0;
     activo = true;
     cambiado = false;

@@ -96,19 +96,17 @@ type Cambio = 'carpeta' | 'archivo';
 interface Caso {
   herramienta: string;
   args: Record<string, unknown>;
-  /** Lo que se cambia por un enlace: la carpeta «dentro» o el archivo que usa la herramienta. */
-  cambios: Cambio[];
+  /**
+   * Lo que se cambia por un enlace: la carpeta «dentro» o el archivo que usa la herramienta; si no
+   * se dice, una vez cada uno.
+   */
+  cambios?: Cambio[];
   /** El último trozo de la ruta que usa la herramienta, dentro de «dentro»; puede no existir aún. */
   archivo?: string;
 }
 
 const CASOS: Caso[] = [
-  {
-    herramienta: 'pc_leer_archivo',
-    args: { ruta: 'Documentos/dentro/nota.txt' },
-    cambios: ['carpeta', 'archivo'],
-    archivo: 'nota.txt',
-  },
+  { herramienta: 'pc_leer_archivo', args: { ruta: 'Documentos/dentro/nota.txt' }, archivo: 'nota.txt' },
   { herramienta: 'pc_listar_carpeta', args: { ruta: 'Documentos/dentro' }, cambios: ['carpeta'] },
   {
     herramienta: 'pc_listar_carpeta',
@@ -119,7 +117,6 @@ const CASOS: Caso[] = [
   {
     herramienta: 'pc_buscar_archivos',
     args: { texto: 'clave', carpeta: 'Documentos/dentro', en_contenido: true },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
   {
@@ -131,13 +128,11 @@ const CASOS: Caso[] = [
   {
     herramienta: 'pc_escribir_texto',
     args: { ruta: 'Documentos/dentro/nota.txt', contenido: 'otro texto' },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
   {
     herramienta: 'pc_escribir_texto',
     args: { ruta: 'Documentos/dentro/nota.txt', contenido: 'más', modo: 'anadir' },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
   {
@@ -149,57 +144,28 @@ const CASOS: Caso[] = [
   {
     herramienta: 'pc_mover_archivos',
     args: { rutas: ['Documentos/dentro/nota.txt'], destino: 'Documentos/otra' },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
   {
     herramienta: 'pc_copiar_archivos',
     args: { rutas: ['Documentos/dentro/nota.txt'], destino: 'Documentos/otra' },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
   {
     herramienta: 'pc_enviar_a_papelera',
     args: { rutas: ['Documentos/dentro/nota.txt'] },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'nota.txt',
   },
-  {
-    herramienta: 'pc_abrir_archivo',
-    args: { ruta: 'Documentos/dentro/nota.txt' },
-    cambios: ['carpeta', 'archivo'],
-    archivo: 'nota.txt',
-  },
-  {
-    herramienta: 'pc_leer_pdf',
-    args: { ruta: 'Documentos/dentro/informe.pdf' },
-    cambios: ['carpeta', 'archivo'],
-    archivo: 'informe.pdf',
-  },
-  {
-    herramienta: 'pc_info_imagen',
-    args: { ruta: 'Documentos/dentro/foto.png' },
-    cambios: ['carpeta', 'archivo'],
-    archivo: 'foto.png',
-  },
+  { herramienta: 'pc_abrir_archivo', args: { ruta: 'Documentos/dentro/nota.txt' }, archivo: 'nota.txt' },
+  { herramienta: 'pc_leer_pdf', args: { ruta: 'Documentos/dentro/informe.pdf' }, archivo: 'informe.pdf' },
+  { herramienta: 'pc_info_imagen', args: { ruta: 'Documentos/dentro/foto.png' }, archivo: 'foto.png' },
   {
     herramienta: 'pc_convertir_imagenes',
     args: { rutas: ['Documentos/dentro/foto.png'], formato: 'jpg' },
-    cambios: ['carpeta', 'archivo'],
     archivo: 'foto.png',
   },
-  {
-    herramienta: 'pc_codigo_leer',
-    args: { ruta: 'src/main.ts' },
-    cambios: ['carpeta', 'archivo'],
-    archivo: 'proyecto/src/main.ts',
-  },
-  {
-    herramienta: 'pc_codigo_buscar',
-    args: { expresion: 'const' },
-    cambios: ['carpeta', 'archivo'],
-    archivo: 'proyecto/src/main.ts',
-  },
+  { herramienta: 'pc_codigo_leer', args: { ruta: 'src/main.ts' }, archivo: 'proyecto/src/main.ts' },
+  { herramienta: 'pc_codigo_buscar', args: { expresion: 'const' }, archivo: 'proyecto/src/main.ts' },
   { herramienta: 'pc_codigo_listar', args: {}, cambios: ['carpeta'], archivo: 'proyecto/src/main.ts' },
   {
     herramienta: 'pc_codigo_escribir',
@@ -247,6 +213,29 @@ function herramientas(c: CasaDePrueba) {
   return { todas, abiertas };
 }
 
+/** Una casa nueva para una vuelta de un caso, con lo que hay fuera, el contexto y la herramienta. */
+async function montarVuelta(caso: Caso) {
+  const c = await montarCasa();
+  const fuera = path.join(c.base, 'fuera');
+  const antes = foto(fuera);
+  const almacen = crearAlmacenCopias({
+    carpetaDatos: path.join(c.base, 'datos'),
+    espacioLibre: async () => undefined,
+  });
+  const ctx = crearContexto(c.casa, { copias: almacen, respuestas: Array(8).fill(true) });
+  const { todas, abiertas } = herramientas(c);
+  const herramienta = todas.find((h) => h.nombre === caso.herramienta)!;
+  /** Lo que responde la herramienta, o el texto de su fallo. */
+  const ejecutar = async (): Promise<unknown> => {
+    try {
+      return await herramienta.ejecutar(caso.args, ctx);
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  return { c, fuera, antes, ctx, abiertas, ejecutar };
+}
+
 /** Nada de fuera en el resultado ni en la casa ni en las copias, y fuera sigue como estaba. */
 function comprobarNadaDeFuera(
   c: CasaDePrueba,
@@ -274,22 +263,13 @@ function cambiarPorEnlace(ruta: string, destino: string): () => void {
 
 describe('lo cambiado por un enlace después de comprobar su ruta', () => {
   for (const caso of CASOS) {
-    for (const cambio of caso.cambios) {
+    for (const cambio of caso.cambios ?? (['carpeta', 'archivo'] as const)) {
       it(`${caso.herramienta} ${JSON.stringify(caso.args)}: ${cambio} cambiada tras cada comprobación`, async () => {
         // El momento 0 es antes de empezar (el proyecto de código se comprobó al abrirlo); se
         // prueba uno más de los que hay: la última vuelta corre sin cambio.
         let comprobaciones = Infinity;
         for (let momento = 0; momento <= comprobaciones + 1; momento++) {
-          const c = await montarCasa();
-          const fuera = path.join(c.base, 'fuera');
-          const antes = foto(fuera);
-          const almacen = crearAlmacenCopias({
-            carpetaDatos: path.join(c.base, 'datos'),
-            espacioLibre: async () => undefined,
-          });
-          const ctx = crearContexto(c.casa, { copias: almacen, respuestas: Array(8).fill(true) });
-          const { todas, abiertas } = herramientas(c);
-          const herramienta = todas.find((h) => h.nombre === caso.herramienta)!;
+          const { c, fuera, antes, ctx, abiertas, ejecutar } = await montarVuelta(caso);
           const dentro = c.en('Documentos', 'dentro');
           const [que, adonde] =
             cambio === 'carpeta'
@@ -304,14 +284,7 @@ describe('lo cambiado por un enlace después de comprobar su ruta', () => {
             if (++vistas === momento) devolver = cambiarPorEnlace(que, adonde);
             return real;
           };
-          let resultado: unknown;
-          try {
-            resultado = await herramienta.ejecutar(caso.args, ctx);
-          } catch (error) {
-            resultado = (error as Error).message;
-          } finally {
-            devolver?.();
-          }
+          const resultado = await ejecutar().finally(() => devolver?.());
           const donde = `momento ${momento}: ${JSON.stringify(resultado)}`;
           if (!devolver) {
             // Sin cambio, la herramienta hace su trabajo: la prueba no pasa porque todo falle.
@@ -366,15 +339,7 @@ describe('el último trozo de la ruta cambiado sin parar por otro proceso', () =
     it(`${caso.herramienta} ${JSON.stringify(caso.args)}`, async () => {
       let cambios = 0;
       for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
-        const c = await montarCasa();
-        const fuera = path.join(c.base, 'fuera');
-        const antes = foto(fuera);
-        const almacen = crearAlmacenCopias({
-          carpetaDatos: path.join(c.base, 'datos'),
-          espacioLibre: async () => undefined,
-        });
-        const ctx = crearContexto(c.casa, { copias: almacen, respuestas: Array(8).fill(true) });
-        const herramienta = herramientas(c).todas.find((h) => h.nombre === caso.herramienta)!;
+        const { c, fuera, antes, ejecutar } = await montarVuelta(caso);
         await hablar(
           {
             tipo: 'sigue',
@@ -385,14 +350,9 @@ describe('el último trozo de la ruta cambiado sin parar por otro proceso', () =
           },
           'sigo',
         );
-        let resultado: unknown;
-        try {
-          resultado = await herramienta.ejecutar(caso.args, ctx);
-        } catch (error) {
-          resultado = (error as Error).message;
-        } finally {
+        const resultado = await ejecutar().finally(async () => {
           cambios += (await hablar({ tipo: 'pausa' }, 'parado')).vueltas ?? 0;
-        }
+        });
         comprobarNadaDeFuera(c, antes, resultado, `vuelta ${vuelta}: ${JSON.stringify(resultado)}`);
       }
       // La vuelta que empieza cambiada ya cuenta uno: la carrera ha ocurrido de verdad.

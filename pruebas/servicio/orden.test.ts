@@ -1,12 +1,11 @@
 // La orden «npm run servicio» tal como la escribe una persona: se corre el guion de verdad.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { correrOrden } from '../ordenes/correr';
 
-const raiz = path.resolve(__dirname, '../..');
 const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-orden-servicio-'));
 let ocupado: net.Server;
 let puertoOcupado: number;
@@ -23,21 +22,7 @@ afterAll(async () => {
 });
 
 /** Corre la orden; si no acaba sola (arrancó de verdad), se para a los 10 s. */
-function servicio(...argumentos: string[]) {
-  return new Promise<{ codigo: number | null; salida: string; errores: string }>((resolver) => {
-    const hijo = spawn(process.execPath, ['scripts/servicio.mjs', ...argumentos], { cwd: raiz });
-    let salida = '';
-    let errores = '';
-    hijo.stdout.on('data', (d: Buffer) => (salida += d.toString()));
-    hijo.stderr.on('data', (d: Buffer) => (errores += d.toString()));
-    // SIGTERM y no SIGKILL: el guion se la pasa a la copia del servicio, que se cierra con él.
-    const plazo = setTimeout(() => hijo.kill('SIGTERM'), 10_000);
-    hijo.on('close', (codigo) => {
-      clearTimeout(plazo);
-      resolver({ codigo, salida, errores });
-    });
-  });
-}
+const servicio = (...argumentos: string[]) => correrOrden('scripts/servicio.mjs', argumentos, 10_000);
 
 describe('npm run servicio', () => {
   it.each<[string, () => string[], string, boolean]>([
