@@ -16,7 +16,7 @@ import {
   comprobarSinDesborde,
   type Tamano,
 } from './disposicion';
-import { elegirModoCodigo, retenerAccion } from './pasos';
+import { adjuntar, elegirModoCodigo, encenderUsoRemoto, pedirDesdeOtroAparato } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -229,11 +229,7 @@ describe.each(TAMANOS_PRINCIPAL)('a $width×$height ($nombre)', (t) => {
     })
       .png()
       .toBuffer();
-    const [selector] = await Promise.all([
-      p.waitForEvent('filechooser'),
-      p.getByRole('button', { name: 'Adjuntar archivos' }).click(),
-    ]);
-    await selector.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png });
+    await adjuntar(p, { name: 'foto.png', mimeType: 'image/png', buffer: png });
     await p.locator('.pendiente .girando').waitFor({ state: 'detached' });
     await preguntar(p, {
       nombre: 'imagen',
@@ -291,9 +287,7 @@ describe.each(TAMANOS_PRINCIPAL)('a $width×$height ($nombre)', (t) => {
   it('el aviso del uso remoto no tapa el primer mensaje', async () => {
     let soltar = () => {};
     const { c, p } = await abrir(t, 'dark', async (c) => {
-      c.anfitrion.plataforma.guionCuadros.push(0);
-      await c.anfitrion.programa.ajustes.guardarAjustes({ usoRemoto: true, activado: true });
-      soltar = retenerAccion(c, 'pc_crear_carpeta').soltar;
+      soltar = (await encenderUsoRemoto(c, 'pc_crear_carpeta')).soltar;
     });
     await preguntar(p, {
       nombre: 'corta',
@@ -301,13 +295,10 @@ describe.each(TAMANOS_PRINCIPAL)('a $width×$height ($nombre)', (t) => {
       pasos: [{ tipo: 'texto', t: 'Muy bien, gracias.' }],
     });
     await respuestaGuardada(p, 'Muy bien, gracias.');
-    const { control } = arnes.servicio;
-    await poll(() => control.registro().some((r) => r.metodo === 'POST' && r.ruta === '/equipos/canal')).toBe(
-      true,
-    );
-    control.inyectarAccion({ nombre: 'pc_crear_carpeta', argumentos: { ruta: '~/Documents/Nueva' } });
-    const aviso = p.locator('.uso-remoto');
-    await aviso.waitFor();
+    const aviso = await pedirDesdeOtroAparato(arnes, p, {
+      nombre: 'pc_crear_carpeta',
+      argumentos: { ruta: '~/Documents/Nueva' },
+    });
     // Arriba del todo, como al volver al principio con la rueda.
     const zona = p.locator('.zona');
     await zona.hover();

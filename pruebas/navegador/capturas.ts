@@ -13,7 +13,7 @@ import { TAM_RAPIDA } from '../../main/ventanas/ventanas';
 import { pararHoraServicio } from '../servicio/almacen';
 import type { Guion, PasoGuion } from '../servicio/guiones';
 import { iniciarArnes, type Arnes, type ContextoPrueba, type OpcionesContexto } from './arnes';
-import { crearChatConTitulo, elegirModoCodigo } from './pasos';
+import { adjuntar, crearChatConTitulo, elegirModoCodigo } from './pasos';
 
 // Se corre desde la raíz del proyecto (`npm run capturas`).
 const SALIDA = path.resolve('docs/capturas');
@@ -356,11 +356,7 @@ async function imagen(arnes: Arnes): Promise<void> {
       '<rect width="2400" height="1100" fill="url(#c)"/><rect y="1100" width="2400" height="500" fill="#6a994e"/></svg>',
   );
   const foto2400 = await sharp(cielo).png().toBuffer();
-  const [selector] = await Promise.all([
-    p.waitForEvent('filechooser'),
-    p.getByRole('button', { name: 'Adjuntar archivos' }).click(),
-  ]);
-  await selector.setFiles({ name: 'campo.png', mimeType: 'image/png', buffer: foto2400 });
+  await adjuntar(p, { name: 'campo.png', mimeType: 'image/png', buffer: foto2400 });
   await p.locator('.pendiente .girando').waitFor({ state: 'detached' });
   const pregunta = 'Hazme un cartel con esta foto para la fiesta del pueblo';
   arnes.servicio.control.definirGuion({

@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarArnes, violaciones, type Arnes } from './arnes';
-import { elegirModoCodigo } from './pasos';
+import { adjuntar, elegirModoCodigo } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -28,11 +28,7 @@ async function conSubidaEnCurso() {
   await elegirModoCodigo(p);
   const retenidas: Route[] = [];
   await p.route('**/api/v1/archivos', (r) => void retenidas.push(r));
-  const [selector] = await Promise.all([
-    p.waitForEvent('filechooser'),
-    p.getByRole('button', { name: 'Adjuntar archivos' }).click(),
-  ]);
-  await selector.setFiles({ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('notas') });
+  await adjuntar(p, { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('notas') });
   await poll(() => retenidas.length).toBe(1);
   await p.locator('.pendiente .girando').waitFor();
   const soltar = async () => {

@@ -8,7 +8,7 @@ import { primerasPalabras } from '../../renderer/index/barra';
 import type { Guion } from '../servicio/guiones';
 import { CUENTA, iniciarArnes, violaciones, type Arnes, type ContextoPrueba } from './arnes';
 import { TAMANOS_PRINCIPAL, comprobarCapa, comprobarPantalla, type Tamano } from './disposicion';
-import { elegirModoCodigo, retenerAccion } from './pasos';
+import { elegirModoCodigo, encenderUsoRemoto, pedirDesdeOtroAparato } from './pasos';
 
 let arnes: Arnes;
 beforeAll(async () => {
@@ -182,17 +182,12 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
   it('el aviso del uso remoto va por encima y la actualización obligatoria tapa lo que haya, también tras cambiar la sesión', async () => {
     let soltar = () => {};
     const { c, p } = await abrirPrincipal(t, async (c) => {
-      c.anfitrion.plataforma.guionCuadros.push(0);
-      await c.anfitrion.programa.ajustes.guardarAjustes({ usoRemoto: true, activado: true });
-      soltar = retenerAccion(c, 'pc_crear_carpeta').soltar;
+      soltar = (await encenderUsoRemoto(c, 'pc_crear_carpeta')).soltar;
     });
-    const { control } = arnes.servicio;
-    await poll(() => control.registro().some((r) => r.metodo === 'POST' && r.ruta === '/equipos/canal')).toBe(
-      true,
-    );
-    control.inyectarAccion({ nombre: 'pc_crear_carpeta', argumentos: { ruta: '~/Documents/Nueva' } });
-    const aviso = p.locator('.uso-remoto');
-    await aviso.waitFor();
+    const aviso = await pedirDesdeOtroAparato(arnes, p, {
+      nombre: 'pc_crear_carpeta',
+      argumentos: { ruta: '~/Documents/Nueva' },
+    });
     await comprobarPantalla(
       p,
       [
@@ -215,6 +210,7 @@ describe.each(TAMANOS_PRINCIPAL)('la ventana principal a $width×$height ($nombr
     await comprobarCapa(p, capa);
     await comprobarPantalla(p, [capa.getByRole('button', { name: 'Actualizar ahora' })]);
     // Otra ventana cambia la sesión: la disposición se rehace entera y tiene que quedar bloqueada igual.
+    const { control } = arnes.servicio;
     const yo = () => control.registro().filter((r) => r.metodo === 'GET' && r.ruta === '/yo').length;
     const antes = yo();
     difundirOrden(orden('sesion-cambiada'));

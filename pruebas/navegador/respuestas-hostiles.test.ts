@@ -70,6 +70,8 @@ describe('la ventana principal', () => {
       const acabada = p.locator('.fila-asistente:not(.borrador) .md');
       await acabada.getByText('Fin de la respuesta.').waitFor();
       await acabada.getByText('hola').waitFor();
+      // Con su formato: no caída en el texto tal cual, que también enseña «hola».
+      expect(await anidados(acabada, et)).toBeGreaterThan(0);
       expect(await anidados(acabada, et)).toBeLessThanOrEqual(PROFUNDIDAD_MAXIMA);
       await escribir(caja, 'Y ahora otra cosa');
       await p.locator('.fila-asistente:not(.borrador) .md').getByText('Vale.').waitFor();
